@@ -1,0 +1,138 @@
+import { NavigationContainer, type NavigationState, StackActions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { configuredBaseUrl } from './config';
+import type { RootStackParamList } from './navigation';
+import { links as platformLinks, type LinksLike } from './platform/links';
+import { AccountScreen, TermsScreen } from './screens/account_screen';
+import { CollectorShell } from './screens/collector/collector_shell';
+import { LoanOfficerScreen } from './screens/loan_officer_screen';
+import { LoginScreen, RecoveryCodesScreen } from './screens/login_screen';
+import { MemberShell } from './screens/member/member_shell';
+import { ResetPasswordScreen } from './screens/reset_password_screen';
+import { ApiClient, REQUEST_TIMEOUT_MS } from './services/api_client';
+import { AuthScope } from './services/auth_scope';
+import { AuthService } from './services/auth_service';
+import { NotificationCenter } from './services/notification_center';
+import { PasswordResetLink } from './services/password_reset_link';
+import { VarnelTheme } from './theme';
+import { MessageHost } from './widgets/message_host';
+
+/** Wires the long-lived services together and shows the application. */
+export const main = (): void => {
+  const api = new ApiClient({ baseUrl: configuredBaseUrl(), timeoutMs: REQUEST_TIMEOUT_MS });
+  const auth = new AuthService(api);
+  void auth.restore();
+  NotificationCenter.instance.attach(auth);
+  registerRootComponent(() => (
+    <AuthScope auth={auth}>
+      <VarnelApp auth={auth} />
+    </AuthScope>
+  ));
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type InitialState = Pick<NavigationState<RootStackParamList>, 'routes' | 'index'>;
+
+/** The stack the application opens with: the session home, and a reset link over it. */
+export const initialStackFor = (initialRouteName: string): InitialState => {
+  const link = PasswordResetLink.parse(initialRouteName);
+  if (!link) return { index: 0, routes: [{ key: 'home', name: 'Home' }] };
+  return {
+    index: 1,
+    routes: [
+      { key: 'home', name: 'Home' },
+      { key: 'reset', name: 'ResetPassword', params: { token: link.token, email: link.email } },
+    ],
+  };
+};
+
+/** The root: theme, safe areas, the app-wide stack and message area, opened links. */
+export const VarnelApp = ({ links = platformLinks }: { auth: AuthService; links?: LinksLike }) => {
+  const [initialState, setInitialState] = useState<InitialState>();
+  const navigatorKey = NotificationCenter.navigatorKey;
+
+  useEffect(() => {
+    let active = true;
+    links.initialRouteName().then(
+      (name) => active && setInitialState(initialStackFor(name)),
+      () => active && setInitialState(initialStackFor('/')),
+    );
+    return () => {
+      active = false;
+    };
+  }, [links]);
+
+  // A link opened while the application runs goes on top of whatever shows.
+  useEffect(
+    () =>
+      links.onRoute((name) => {
+        if (!navigatorKey.isReady()) return;
+        const link = PasswordResetLink.parse(name);
+        navigatorKey.dispatch(
+          link
+            ? StackActions.push('ResetPassword', { token: link.token, email: link.email })
+            : StackActions.push('Home'),
+        );
+      }),
+    [links, navigatorKey],
+  );
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={VarnelTheme.light}>
+        {initialState === undefined ? (
+          <ProgressPage />
+        ) : (
+          <NavigationContainer
+            ref={navigatorKey}
+            initialState={initialState}
+            documentTitle={{ formatter: () => 'VARNEL' }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home" component={SessionHomeRoute} />
+              <Stack.Screen
+                name="ResetPassword"
+                component={ResetPasswordScreen}
+                options={{ headerShown: true, title: 'Reset password' }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        )}
+        <MessageHost ref={NotificationCenter.messengerKey} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+};
+
+const SessionHomeRoute = () => <SessionHome />;
+
+/** Shows exactly one root screen, chosen afresh on every change of the session. */
+export const SessionHome = () => {
+  const auth = AuthScope.of();
+  const user = auth.user;
+  if (auth.restoring) return <ProgressPage />;
+  if (user === undefined || auth.api.token === undefined) return <LoginScreen />;
+  if (auth.recoveryCodes.length > 0) return <RecoveryCodesScreen />;
+  if (user.must_change_password === true) return <AccountScreen forced />;
+  if (user.terms_required !== false) return <TermsScreen />;
+  if (auth.isLoanOfficer) return <LoanOfficerScreen />;
+  if (auth.isCollector) return <CollectorShell />;
+  return <MemberShell />;
+};
+
+const ProgressPage = () => (
+  <View style={styles.progress} testID="session-progress">
+    <ActivityIndicator size="large" />
+  </View>
+);
+
+const styles = StyleSheet.create({
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,19 @@
+import * as Linking from 'expo-linking';
+
+export interface LinksLike {
+  /** The link that opened the application, or "/" when none did. */
+  initialRouteName(): Promise<string>;
+  /** Links opened while the application runs. */
+  onRoute(listener: (name: string) => void): () => void;
+}
+
+// The full URL is handed on, so that the reset-link parser can check its host.
+export const links: LinksLike = {
+  async initialRouteName() {
+    return (await Linking.getInitialURL()) ?? '/';
+  },
+  onRoute(listener) {
+    const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+    return () => subscription.remove();
+  },
+};

@@ -1,0 +1,13 @@
+import type { LinksLike } from './links';
+
+export type { LinksLike } from './links';
+
+// In the browser the address bar is the link; a new link is a new page load.
+export const links: LinksLike = {
+  initialRouteName: () => Promise.resolve(window.location.pathname + window.location.search),
+  onRoute(listener) {
+    const onPop = () => listener(window.location.pathname + window.location.search);
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  },
+};

@@ -1,0 +1,3 @@
+import { StandIn } from './stand_in';
+
+export const LoanOfficerScreen = () => <StandIn name="LoanOfficerScreen" />;

@@ -1,0 +1,161 @@
+import { secureStore, type SecureStoreLike } from '../platform/secure_store';
+import { type ApiClient, ApiException } from './api_client';
+import { ChangeNotifier } from './change_notifier';
+import { isJsonObject, type JsonObject, textOf } from './json';
+
+export const TOKEN_KEY = 'varnel.token';
+export const USER_KEY = 'varnel.user';
+
+const RESET_NOTICE =
+  'Password reset successfully. Sign in with your new password, then enter a fresh authenticator code.';
+
+/** The whole session state: the signed-in user, the token, the pending sign-in steps. */
+export class AuthService extends ChangeNotifier {
+  readonly api: ApiClient;
+  restoring = true;
+  user: JsonObject | undefined;
+  challenge: JsonObject | undefined;
+  recoveryCodes: string[] = [];
+  resetEmail: string | undefined;
+  resetNotice: string | undefined;
+  resetSerial = 0;
+  generation = 0;
+  private readonly store: SecureStoreLike;
+
+  constructor(api: ApiClient, store: SecureStoreLike = secureStore) {
+    super();
+    this.api = api;
+    this.store = store;
+  }
+
+  get role(): string {
+    return textOf(this.user?.role);
+  }
+
+  get isCollector(): boolean {
+    return this.role === 'collector';
+  }
+
+  get isLoanOfficer(): boolean {
+    return this.role === 'loan_officer';
+  }
+
+  get fullName(): string {
+    return textOf(this.user?.full_name);
+  }
+
+  /** Brings back the session saved on the device; never fails. */
+  async restore(): Promise<void> {
+    const generation = this.generation;
+    try {
+      const token = await this.store.read(TOKEN_KEY);
+      const saved = await this.store.read(USER_KEY);
+      if (this.generation !== generation) return;
+      // A partial pair is left as it is: neither used nor deleted.
+      if (token === null || saved === null) return;
+      const user: unknown = JSON.parse(saved);
+      if (!isJsonObject(user)) return;
+      this.api.token = token;
+      this.user = user;
+      try {
+        const me = await this.api.getObject('/api/me');
+        if (this.generation === generation) {
+          this.user = me;
+          await this.store.write(USER_KEY, JSON.stringify(me));
+        }
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (this.generation !== generation) return;
+        // Only a rejected token ends the session; offline, the saved session stands.
+        if (error.statusCode === 401 || error.statusCode === 403) await this._clear();
+      }
+    } catch {
+      // A failing store or an unreadable record leaves whatever was set.
+    } finally {
+      this.restoring = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** The password step: the server answers with an authenticator challenge. */
+  async signIn(username: string, password: string): Promise<void> {
+    this.challenge = await this.api.postObject('/api/login', {
+      username,
+      password,
+      device_name: 'android',
+    });
+    this.notifyListeners();
+  }
+
+  /** The authenticator step; a failure keeps the challenge so another code can be tried. */
+  async confirmAuthenticator(code: string): Promise<void> {
+    const data = await this.api.postObject('/api/login/authenticator', {
+      challenge_token: this.challenge?.challenge_token ?? null,
+      code: code.trim(),
+    });
+    const user = data.user;
+    const codes = data.recovery_codes;
+    this.challenge = undefined;
+    this.recoveryCodes = Array.isArray(codes) ? codes.map((c) => textOf(c)) : [];
+    this.api.token = textOf(data.token);
+    this.user = isJsonObject(user) ? user : {};
+    await this.store.write(TOKEN_KEY, this.api.token);
+    await this.store.write(USER_KEY, JSON.stringify(this.user));
+    this.notifyListeners();
+  }
+
+  cancelChallenge(): void {
+    this.challenge = undefined;
+    this.notifyListeners();
+  }
+
+  acknowledgeRecoveryCodes(): void {
+    this.recoveryCodes = [];
+    this.notifyListeners();
+  }
+
+  /** Reloads the user record, whose gates then move the root screen on. */
+  async refreshUser(): Promise<void> {
+    const me = await this.api.getObject('/api/me');
+    this.user = me;
+    await this.store.write(USER_KEY, JSON.stringify(me));
+    this.notifyListeners();
+  }
+
+  /** Ends the session on the server, then on the device; never fails. */
+  async signOut(): Promise<void> {
+    try {
+      await this.api.post('/api/logout');
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    }
+    await this._clear();
+  }
+
+  async _clear(): Promise<void> {
+    this.generation++;
+    this.restoring = false;
+    this.api.token = undefined;
+    this.user = undefined;
+    this.challenge = undefined;
+    this.recoveryCodes = [];
+    await this.store.delete(TOKEN_KEY);
+    await this.store.delete(USER_KEY);
+    this.notifyListeners();
+  }
+
+  /** Ends any session and hands the e-mail to the sign-in form. */
+  async preparePasswordResetSignIn(email: string): Promise<void> {
+    await this._clear();
+    this.resetEmail = email;
+    this.resetSerial++;
+    this.resetNotice = undefined;
+    this.notifyListeners();
+  }
+
+  async passwordResetCompleted(email: string): Promise<void> {
+    await this.preparePasswordResetSignIn(email);
+    this.resetNotice = RESET_NOTICE;
+    this.notifyListeners();
+  }
+}

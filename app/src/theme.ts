@@ -1,0 +1,5 @@
+import { MD3LightTheme } from 'react-native-paper';
+
+export const VarnelTheme = {
+  light: MD3LightTheme,
+};

@@ -1,0 +1,115 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { initialStackFor, SessionHome } from '../../src/main';
+import { AuthScope } from '../../src/services/auth_scope';
+import { AuthService } from '../../src/services/auth_service';
+import type { JsonObject } from '../../src/services/json';
+import { FakeServer } from '../support/fake_server';
+import { FakeSecureStore } from '../support/platform_fakes';
+
+interface SessionState {
+  restoring?: boolean;
+  token?: string;
+  user?: JsonObject;
+  recoveryCodes?: string[];
+}
+
+const passed = { must_change_password: false, terms_required: false };
+
+const authWith = (state: SessionState) => {
+  const auth = new AuthService(new FakeServer().client(), new FakeSecureStore());
+  auth.restoring = state.restoring ?? false;
+  auth.api.token = state.token;
+  auth.user = state.user;
+  auth.recoveryCodes = state.recoveryCodes ?? [];
+  return auth;
+};
+
+describe('SessionHome', () => {
+  it.each<[string, SessionState, string]>([
+    ['restoring', { restoring: true, token: 't', user: passed }, 'session-progress'],
+    ['no user', { token: 't' }, 'stand-in-LoginScreen'],
+    ['no token', { user: passed }, 'stand-in-LoginScreen'],
+    [
+      'recovery codes before a forced change',
+      { token: 't', user: { must_change_password: true }, recoveryCodes: ['A'] },
+      'stand-in-RecoveryCodesScreen',
+    ],
+    [
+      'a forced change before the terms',
+      { token: 't', user: { must_change_password: true, terms_required: true } },
+      'stand-in-AccountScreen (forced)',
+    ],
+    ['terms_required missing', { token: 't', user: { role: 'collector' } }, 'stand-in-TermsScreen'],
+    ['terms_required null', { token: 't', user: { terms_required: null } }, 'stand-in-TermsScreen'],
+    [
+      'must_change_password only when exactly true',
+      { token: 't', user: { ...passed, must_change_password: 'true', role: 'collector' } },
+      'stand-in-CollectorShell',
+    ],
+    [
+      'a loan officer',
+      { token: 't', user: { ...passed, role: 'loan_officer' } },
+      'stand-in-LoanOfficerScreen',
+    ],
+    [
+      'a collector',
+      { token: 't', user: { ...passed, role: 'collector' } },
+      'stand-in-CollectorShell',
+    ],
+    ['a member', { token: 't', user: { ...passed, role: 'member' } }, 'stand-in-MemberShell'],
+    [
+      'an unknown role',
+      { token: 't', user: { ...passed, role: 'auditor' } },
+      'stand-in-MemberShell',
+    ],
+    ['no role', { token: 't', user: passed }, 'stand-in-MemberShell'],
+  ])('shows the right root screen for %s', (_case, state, testId) => {
+    render(
+      <AuthScope auth={authWith(state)}>
+        <SessionHome />
+      </AuthScope>,
+    );
+    expect(screen.getByTestId(testId)).toBeTruthy();
+  });
+
+  it('moves on by itself when the session changes', () => {
+    const auth = authWith({
+      token: 't',
+      user: { must_change_password: true },
+      recoveryCodes: ['A'],
+    });
+    render(
+      <AuthScope auth={auth}>
+        <SessionHome />
+      </AuthScope>,
+    );
+    act(() => auth.acknowledgeRecoveryCodes());
+    expect(screen.getByTestId('stand-in-AccountScreen (forced)')).toBeTruthy();
+  });
+
+  it('AuthScope.of fails outside a scope', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<SessionHome />)).toThrow('outside an AuthScope');
+  });
+});
+
+describe('initialStackFor', () => {
+  const token = 'f'.repeat(64);
+
+  it('stacks the reset screen over the session home for a reset link', () => {
+    const state = initialStackFor(`/mobile/reset-password/${token}?email=ana%40coop.ph`);
+    expect(state.routes.map((r) => [r.name, r.params])).toEqual([
+      ['Home', undefined],
+      ['ResetPassword', { token, email: 'ana@coop.ph' }],
+    ]);
+    expect(state.index).toBe(1);
+  });
+
+  it.each(['/', '/anything', `/mobile/reset-password/${token}`])(
+    'opens only the session home for %s',
+    (name) => {
+      expect(initialStackFor(name).routes.map((r) => r.name)).toEqual(['Home']);
+    },
+  );
+});

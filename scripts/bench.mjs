@@ -1,0 +1,21 @@
+// Benchmarks anyone can run: `npm run bench`. Each prints its own figures.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const benches = [
+  ['web build size', join(root, 'scripts/bench_web_size.mjs')],
+  ['back office', join(root, 'backoffice/bench/run.ts')],
+];
+
+let failed = false;
+for (const [name, file] of benches) {
+  if (!existsSync(file)) continue;
+  console.log(`\n== ${name} ==`);
+  const runner = file.endsWith('.ts') ? ['--import', 'tsx', file] : [file];
+  const result = spawnSync(process.execPath, runner, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);
