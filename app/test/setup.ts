@@ -1,3 +1,7 @@
 // Components under test render in the jest-expo environment; nothing here
 // reaches the network: every test gives the API client its own transport.
-export {};
+
+// The preference store's native module does not exist under Jest.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
