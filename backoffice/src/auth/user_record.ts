@@ -1,0 +1,99 @@
+import Type, { type Static } from 'typebox';
+
+import { toAmount } from '../money.ts';
+import type { Repositories } from '../repositories/index.ts';
+import type { Role, UserRow } from '../repositories/users.ts';
+
+const Text = Type.String();
+const OptionalText = Type.Union([Type.String(), Type.Null()]);
+
+/** The signed-in user as the app keeps it on the device. */
+export const UserRecord = Type.Object({
+  id: Type.Integer(),
+  username: Text,
+  full_name: Text,
+  role: Text,
+  role_label: Text,
+  photo_url: OptionalText,
+  email: OptionalText,
+  contact: Text,
+  must_change_password: Type.Boolean(),
+  terms_required: Type.Boolean(),
+  collector: Type.Optional(
+    Type.Object({
+      code: Text,
+      market_section: Text,
+      route: Text,
+      daily_target: Type.Number(),
+    }),
+  ),
+  member: Type.Optional(
+    Type.Object({
+      photo_url: OptionalText,
+      member_number: Text,
+      status: Text,
+      stall: Type.Object({
+        stall_number: OptionalText,
+        market_section: OptionalText,
+        business_name: OptionalText,
+      }),
+    }),
+  ),
+});
+
+export type UserRecord = Static<typeof UserRecord>;
+
+export const ROLE_LABELS: Record<Role, string> = {
+  collector: 'Collector',
+  loan_officer: 'Loan Officer',
+  member: 'Member',
+};
+
+/** True while the latest published terms are newer than the ones the user accepted. */
+export function termsRequired(repos: Repositories, user: UserRow, now: Date): boolean {
+  const current = repos.terms.current(now);
+  if (!current) return false;
+  return (user.accepted_terms_version ?? 0) < current.version;
+}
+
+export function userRecord(repos: Repositories, user: UserRow, now: Date): UserRecord {
+  const record: UserRecord = {
+    id: user.id,
+    username: user.username,
+    full_name: user.full_name,
+    role: user.role,
+    role_label: ROLE_LABELS[user.role],
+    photo_url: user.photo_url,
+    email: user.email,
+    contact: user.contact,
+    must_change_password: user.must_change_password === 1,
+    terms_required: termsRequired(repos, user, now),
+  };
+  if (user.role === 'collector') {
+    const collector = repos.profiles.collectorOf(user.id);
+    if (collector) {
+      record.collector = {
+        code: collector.code,
+        market_section: collector.market_section,
+        route: collector.route,
+        daily_target: toAmount(collector.daily_target_centavos),
+      };
+    }
+  }
+  if (user.role === 'member') {
+    const member = repos.profiles.memberOf(user.id);
+    if (member) {
+      record.member = {
+        photo_url: member.photo_url,
+        member_number: member.member_number,
+        status: member.status,
+        stall: {
+          stall_number: member.stall_number,
+          market_section: member.market_section,
+          business_name: member.business_name,
+        },
+      };
+    }
+  }
+  return record;
+}

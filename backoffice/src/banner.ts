@@ -1,0 +1,37 @@
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, demoRecoveryCodes } from './seed/demo_accounts.ts';
+
+export interface BannerFacts {
+  url: string;
+  databasePath: string;
+  seeded: boolean;
+  webRoot: string | undefined;
+  devAids: boolean;
+  outbox: string;
+}
+
+/** What a newcomer needs after `npm start`: where to go and how to sign in. */
+export function banner(facts: BannerFacts): string {
+  const width = Math.max(...DEMO_ACCOUNTS.map((a) => a.username.length)) + 2;
+  const lines = [
+    '',
+    `VARNEL back office listening on ${facts.url}`,
+    `  app:       ${facts.webRoot === undefined ? '(no web build served; set VARNEL_WEB_ROOT)' : `${facts.url}/`}`,
+    `  API:       ${facts.url}/api/`,
+    `  database:  ${facts.databasePath}${facts.seeded ? ' (new, seeded with demo data)' : ''}`,
+    facts.devAids
+      ? `  outbox:    ${facts.outbox}  ·  ${facts.url}/dev/outbox/latest?email=<address>`
+      : '  development aids: off',
+    '',
+    `Demo accounts (password ${DEMO_PASSWORD} unless shown):`,
+    ...DEMO_ACCOUNTS.map(
+      (a) =>
+        `  ${a.username.padEnd(width)}${(a.password === DEMO_PASSWORD ? '' : a.password).padEnd(16)}${a.note}`,
+    ),
+    '',
+    'Authenticator code of a demo user:  npm run totp -- <username>',
+    '  (a code is accepted once: to sign in again, wait for the next code)',
+    `Recovery codes of "member": ${demoRecoveryCodes('member').slice(0, 3).join(', ')}, …`,
+    '',
+  ];
+  return lines.join('\n');
+}

@@ -1,0 +1,140 @@
+import { isIP } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { LogLevel } from 'fastify';
+
+export type Clock = () => Date;
+
+export interface LogStream {
+  write(line: string): void;
+}
+
+/** scrypt cost; the defaults are OWASP's recommendation (N=2^17, r=8, p=1, 128 MiB). */
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export interface RateLimit {
+  max: number;
+  /** milliseconds */
+  timeWindow: number;
+}
+
+/** Limits per client address, on top of the per-account counters. */
+export interface RateLimits {
+  login: RateLimit;
+  authenticator: RateLimit;
+  forgotPassword: RateLimit;
+  resetPassword: RateLimit;
+  account: RateLimit;
+}
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** SQLite file, or ':memory:' */
+  databasePath: string;
+  /** development aids (outbox reader, fault injection); only honoured on a loopback host */
+  development: boolean;
+  /** absolute path of the app's web build, served at / */
+  webRoot?: string;
+  /** https origin used in e-mailed links; derived from host and port when absent */
+  publicOrigin?: string;
+  /** business time */
+  clock: Clock;
+  logLevel: LogLevel;
+  /** where log lines go (standard output when absent) */
+  logStream?: LogStream;
+  /** folder of sent e-mails; next to the database file by default, kept in memory for ':memory:' */
+  outboxDir?: string;
+  scrypt: ScryptCost;
+  /** bytes */
+  bodyLimit: number;
+  rateLimits: RateLimits;
+}
+
+export const backofficeRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const OWASP_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+
+const MINUTE = 60_000;
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  login: { max: 20, timeWindow: MINUTE },
+  authenticator: { max: 20, timeWindow: MINUTE },
+  forgotPassword: { max: 10, timeWindow: 15 * MINUTE },
+  resetPassword: { max: 20, timeWindow: 15 * MINUTE },
+  account: { max: 20, timeWindow: 15 * MINUTE },
+};
+
+export function defaultConfig(): ServerConfig {
+  return {
+    host: '127.0.0.1',
+    port: 8787,
+    databasePath: join(backofficeRoot, 'var', 'varnel.db'),
+    development: false,
+    clock: () => new Date(),
+    logLevel: 'info',
+    scrypt: OWASP_SCRYPT,
+    bodyLimit: 64 * 1024,
+    rateLimits: DEFAULT_RATE_LIMITS,
+  };
+}
+
+export function resolveConfig(partial: Partial<ServerConfig>): ServerConfig {
+  const config = defaultConfig();
+  const target = config as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(partial) as [string, unknown][]) {
+    if (value !== undefined) target[key] = value;
+  }
+  config.rateLimits = { ...DEFAULT_RATE_LIMITS, ...partial.rateLimits };
+  return config;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  if (host === 'localhost') return true;
+  if (isIP(host) === 4) return host.startsWith('127.');
+  return host === '::1' || host === '::ffff:127.0.0.1';
+}
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  return isLoopbackHost(address.startsWith('::ffff:') ? address.slice(7) : address);
+}
+
+/** Reads VARNEL_* variables; a missing or empty variable keeps the default. */
+export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
+  const text = (name: string) => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const port = text('VARNEL_PORT');
+  const dev = text('VARNEL_DEV');
+  const level = text('VARNEL_LOG_LEVEL');
+  const webRoot = text('VARNEL_WEB_ROOT');
+  const db = text('VARNEL_DB');
+  const result: Partial<ServerConfig> = {
+    host: text('VARNEL_HOST'),
+    databasePath: db === undefined || db === ':memory:' ? db : resolve(db),
+    webRoot: webRoot === undefined ? undefined : resolve(webRoot),
+    publicOrigin: text('VARNEL_PUBLIC_ORIGIN'),
+  };
+  if (port !== undefined) {
+    const number = Number(port);
+    if (!Number.isInteger(number) || number < 0 || number > 65535) {
+      throw new Error(`VARNEL_PORT must be a port number, not "${port}".`);
+    }
+    result.port = number;
+  }
+  if (dev !== undefined) result.development = !['0', 'false', 'no', 'off'].includes(dev);
+  if (level !== undefined) {
+    const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+    if (!levels.includes(level))
+      throw new Error(`VARNEL_LOG_LEVEL must be one of ${levels.join(', ')}.`);
+    result.logLevel = level as LogLevel;
+  }
+  return result;
+}

@@ -1,0 +1,60 @@
+import type { FastifyRequest } from 'fastify';
+
+const CENSOR = '[REDACTED]';
+
+/** Keys that carry secrets wherever they appear in a logged object. */
+const SECRET_KEYS = [
+  'password',
+  'password_confirmation',
+  'current_password',
+  'code',
+  'token',
+  'challenge_token',
+  'setup_secret',
+  'recovery_codes',
+  'reset_url',
+  'reset_path',
+  'authorization',
+];
+
+const SECRET_QUERY = new Set(['token', 'code', 'email', 'password', 'challenge_token']);
+
+export const redaction = {
+  paths: [
+    'req.headers.authorization',
+    'req.headers.cookie',
+    'headers.authorization',
+    'headers.cookie',
+    ...SECRET_KEYS.flatMap((key) => [key, `*.${key}`, `*.*.${key}`]),
+  ],
+  censor: CENSOR,
+};
+
+/** Reset links travel in paths: a logged address never holds the token or the e-mail. */
+export function redactUrl(url: string): string {
+  const [path = '', query] = url.split('?', 2);
+  const safePath = path.replace(/^(\/mobile\/reset-password\/)[^/]*/i, `$1${CENSOR}`);
+  if (query === undefined) return safePath;
+  const params = query
+    .split('&')
+    .map((pair) => {
+      const [key = ''] = pair.split('=', 1);
+      return SECRET_QUERY.has(safeDecode(key).toLowerCase()) ? `${key}=${CENSOR}` : pair;
+    })
+    .join('&');
+  return `${safePath}?${params}`;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+export const serializers = {
+  req(request: FastifyRequest) {
+    return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+  },
+};

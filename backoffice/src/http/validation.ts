@@ -1,0 +1,128 @@
+import type { FastifySchemaCompiler } from 'fastify';
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+import { Value } from 'typebox/value';
+
+import type { FieldMessages } from './errors.ts';
+
+/** Names the app's fields the way a member would read them. */
+const LABELS: Record<string, string> = {
+  username: 'username',
+  password: 'password',
+  password_confirmation: 'password confirmation',
+  current_password: 'current password',
+  device_name: 'device name',
+  challenge_token: 'sign-in step',
+  code: 'code',
+  email: 'email address',
+  contact_number: 'contact number',
+  token: 'reset link',
+  version: 'terms version',
+  accepted: 'acceptance',
+};
+
+export function fieldLabel(field: string): string {
+  return LABELS[field] ?? field.replaceAll('_', ' ').replaceAll('.', ' ');
+}
+
+interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const TYPE_WORDS: Record<string, string> = {
+  string: 'text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+};
+
+function valueAt(root: unknown, pointer: string): unknown {
+  let value = root;
+  for (const part of pointer.split('/').slice(1)) {
+    if (value === null || typeof value !== 'object') return undefined;
+    value = (value as Record<string, unknown>)[part.replaceAll('~1', '/').replaceAll('~0', '~')];
+  }
+  return value;
+}
+
+function describe(error: SchemaError, value: unknown, label: string): string {
+  const limit = typeof error.params.limit === 'number' ? error.params.limit : undefined;
+  switch (error.keyword) {
+    case 'type': {
+      if (value === null || value === undefined) return `The ${label} is required.`;
+      const type = typeof error.params.type === 'string' ? error.params.type : '';
+      return `The ${label} must be ${TYPE_WORDS[type] ?? 'of another kind'}.`;
+    }
+    case 'minLength':
+      return limit === 1
+        ? `The ${label} is required.`
+        : `The ${label} must be at least ${limit} characters.`;
+    case 'maxLength':
+      return `The ${label} may not be longer than ${limit} characters.`;
+    default:
+      return `The ${label} is not valid.`;
+  }
+}
+
+/** Turns schema errors into one message per field, in the order of the fields. */
+export function fieldMessages(errors: readonly SchemaError[], root: unknown): FieldMessages {
+  const result: FieldMessages = {};
+  for (const error of errors) {
+    if (error.keyword === 'required') {
+      const missing = error.params.requiredProperties;
+      for (const name of Array.isArray(missing) ? missing : []) {
+        const path = [error.instancePath.slice(1).replaceAll('/', '.'), String(name)]
+          .filter(Boolean)
+          .join('.');
+        result[path] ??= [`The ${fieldLabel(path)} is required.`];
+      }
+      continue;
+    }
+    if (error.keyword === 'anyOf') continue;
+    const path = error.instancePath.slice(1).replaceAll('/', '.');
+    result[path] ??= [describe(error, valueAt(root, error.instancePath), fieldLabel(path))];
+  }
+  return result;
+}
+
+/** Messages in the order the fields are declared, as a form lists them. */
+function inFieldOrder(fields: FieldMessages, schema: TSchema): FieldMessages {
+  const declared = 'properties' in schema ? Object.keys(schema.properties as object) : [];
+  const rank = (field: string) => {
+    const index = declared.indexOf(field.split('.', 1)[0] ?? '');
+    return index === -1 ? declared.length : index;
+  };
+  return Object.fromEntries(Object.entries(fields).sort(([a], [b]) => rank(a) - rank(b)));
+}
+
+export class RequestValidationError extends Error {
+  readonly statusCode = 400;
+  readonly code = 'FST_ERR_VALIDATION';
+  readonly validationContext: string;
+  readonly fields: FieldMessages;
+
+  constructor(part: string, fields: FieldMessages) {
+    super(`Invalid request ${part}.`);
+    this.validationContext = part;
+    this.fields = fields;
+  }
+}
+
+/**
+ * TypeBox checks instead of Ajv: bodies are taken as sent (a number is not a password),
+ * query strings and path parameters are converted from their text form.
+ */
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+  const check = Compile(schema);
+  return (input: unknown) => {
+    const value = httpPart === 'body' ? input : Value.Convert(schema, input);
+    if (check.Check(value)) return { value };
+    const errors = check.Errors(value) as unknown as SchemaError[];
+    const fields = inFieldOrder(fieldMessages(errors, value), schema);
+    return { error: new RequestValidationError(httpPart ?? 'body', fields) };
+  };
+};

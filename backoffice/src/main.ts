@@ -1,0 +1,49 @@
+import { banner } from './banner.ts';
+import { configFromEnv } from './config.ts';
+import { FileOutbox } from './mail/outbox.ts';
+import { seedIfEmpty } from './seed/index.ts';
+import { buildServer } from './server.ts';
+
+/** The local development server: `npm start` (development aids on unless VARNEL_DEV=0). */
+async function main(): Promise<void> {
+  const config = { development: true, ...configFromEnv(process.env) };
+  const app = await buildServer(config);
+  const { ctx } = app;
+  const seeded = await seedIfEmpty(ctx.db, ctx.now, { scrypt: ctx.config.scrypt });
+
+  let closing = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'stopping');
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  await app.listen({ host: ctx.config.host, port: ctx.config.port });
+  const address = app.server.address();
+  const port = address !== null && typeof address === 'object' ? address.port : ctx.config.port;
+  const host = ctx.config.host.includes(':') ? `[${ctx.config.host}]` : ctx.config.host;
+  const outbox = ctx.outbox instanceof FileOutbox ? ctx.outbox.dir : '(in memory)';
+  process.stdout.write(
+    banner({
+      url: `http://${host}:${port}`,
+      databasePath: ctx.config.databasePath,
+      seeded,
+      webRoot: ctx.config.webRoot,
+      devAids: ctx.devAids,
+      outbox,
+    }) + '\n',
+  );
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `The back office could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+});

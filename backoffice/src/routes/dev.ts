@@ -1,0 +1,145 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Type, { type Static } from 'typebox';
+
+import { isLoopbackAddress } from '../config.ts';
+import { answers, Empty } from '../http/envelope.ts';
+import { ApiError, notFound } from '../http/errors.ts';
+
+const FaultMode = Type.Union([
+  Type.Literal('drop_connection'),
+  Type.Literal('drop_response'),
+  Type.Literal('fail'),
+]);
+
+const Fault = Type.Object({
+  id: Type.Integer(),
+  method: Type.String(),
+  path: Type.String(),
+  mode: FaultMode,
+  status: Type.Integer(),
+  remaining: Type.Integer(),
+});
+type Fault = Static<typeof Fault>;
+
+const Mail = Type.Object({
+  to: Type.String(),
+  subject: Type.String(),
+  text: Type.String(),
+  sent_at: Type.String(),
+  reset_url: Type.Optional(Type.String()),
+  reset_path: Type.Optional(Type.String()),
+});
+
+/** Development aids answer only callers on this machine. */
+function onlyLoopback(request: FastifyRequest): Promise<void> {
+  if (!isLoopbackAddress(request.ip)) throw notFound();
+  return Promise.resolve();
+}
+
+/**
+ * Outbox reader and fault injection, for browser tests of lost answers:
+ * - drop_connection: the connection is closed before the request is handled (nothing recorded);
+ * - drop_response: the request is handled and committed, then the connection is closed unanswered;
+ * - fail: the request is not handled and gets `status` (503 by default).
+ */
+export function registerDevAids(root: FastifyInstance): void {
+  // hooks go on the root instance so that faults reach every route
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const faults: Fault[] = [];
+  const dropAnswer = new WeakSet<FastifyRequest>();
+  let nextId = 1;
+
+  const take = (request: FastifyRequest): Fault | undefined => {
+    const path = request.url.split('?', 1)[0] ?? '';
+    if (path.startsWith('/dev/')) return undefined;
+    const index = faults.findIndex((f) => f.method === request.method && path.startsWith(f.path));
+    const fault = faults[index];
+    if (!fault) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) faults.splice(index, 1);
+    return fault;
+  };
+
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
+    const fault = take(request);
+    if (fault) request.log.warn({ fault: fault.mode, path: fault.path }, 'injected fault');
+    if (fault?.mode === 'fail') {
+      done(new ApiError(fault.status, 'The server is temporarily unavailable. Try again later.'));
+      return;
+    }
+    if (fault?.mode === 'drop_connection') {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (fault?.mode === 'drop_response') dropAnswer.add(request);
+    done();
+  });
+
+  app.addHook('onSend', (request: FastifyRequest, _reply, payload, done) => {
+    if (dropAnswer.has(request)) request.raw.socket.destroy();
+    done(null, payload);
+  });
+
+  app.get(
+    '/dev/outbox/latest',
+    {
+      preHandler: onlyLoopback,
+      schema: {
+        querystring: Type.Object({ email: Type.String({ minLength: 1, maxLength: 190 }) }),
+        response: answers(Mail),
+      },
+    },
+    async (request) => {
+      const mail = await app.ctx.outbox.latestFor(request.query.email);
+      if (!mail) throw notFound('No email has been sent to this address.');
+      return { data: mail };
+    },
+  );
+
+  app.get(
+    '/dev/faults',
+    { preHandler: onlyLoopback, schema: { response: answers(Type.Array(Fault)) } },
+    () => ({ data: faults }),
+  );
+
+  app.post(
+    '/dev/faults',
+    {
+      preHandler: onlyLoopback,
+      schema: {
+        body: Type.Object({
+          path: Type.String({ minLength: 1, maxLength: 300 }),
+          method: Type.Optional(Type.String({ maxLength: 10 })),
+          mode: FaultMode,
+          status: Type.Optional(Type.Integer({ minimum: 400, maximum: 599 })),
+          times: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+        }),
+        response: answers(Fault),
+      },
+    },
+    (request) => {
+      const fault: Fault = {
+        id: nextId,
+        method: (request.body.method ?? 'POST').toUpperCase(),
+        path: request.body.path,
+        mode: request.body.mode,
+        status: request.body.status ?? 503,
+        remaining: request.body.times ?? 1,
+      };
+      nextId += 1;
+      faults.push(fault);
+      return { data: fault, message: 'Fault armed.' };
+    },
+  );
+
+  app.delete(
+    '/dev/faults',
+    { preHandler: onlyLoopback, schema: { response: answers(Empty) } },
+    () => {
+      faults.length = 0;
+      return { data: {}, message: 'All faults cleared.' };
+    },
+  );
+}

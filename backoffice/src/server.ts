@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+import { dirname, join } from 'node:path';
+
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
+
+import { hashPassword } from './auth/passwords.ts';
+import { isLoopbackHost, resolveConfig, type ServerConfig } from './config.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import { errorHandler } from './http/error_handler.ts';
+import { ApiError } from './http/errors.ts';
+import { redaction, redactUrl, serializers } from './http/logging.ts';
+import { validatorCompiler } from './http/validation.ts';
+import { FileOutbox, MemoryOutbox, type Outbox } from './mail/outbox.ts';
+import { repositories } from './repositories/index.ts';
+import account from './routes/account.ts';
+import auth from './routes/auth.ts';
+import { registerDevAids } from './routes/dev.ts';
+import notifications from './routes/notifications.ts';
+import passwordReset from './routes/password_reset.ts';
+import { isApiPath, registerWebBuild } from './routes/web.ts';
+
+export type { ServerConfig } from './config.ts';
+
+function chooseOutbox(config: ServerConfig): Outbox {
+  if (config.outboxDir !== undefined) return new FileOutbox(config.outboxDir);
+  if (config.databasePath === ':memory:') return new MemoryOutbox();
+  return new FileOutbox(join(dirname(config.databasePath), 'outbox'));
+}
+
+/**
+ * The back office: opens (and migrates) the database, and answers the app's JSON API under
+ * /api/, with the app's web build at / when `webRoot` is given.
+ */
+export async function buildServer(partial: Partial<ServerConfig>): Promise<FastifyInstance> {
+  const config = resolveConfig(partial);
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: redaction,
+      serializers,
+      ...(config.logStream ? { stream: config.logStream } : {}),
+    },
+    // one line per answered request instead, with the address redacted
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: config.bodyLimit,
+    return503OnClosing: true,
+    forceCloseConnections: true,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const db = openDatabase(config.databasePath);
+  app.addHook('onClose', () => {
+    db.close();
+  });
+  migrate(db, config.clock());
+
+  const devAids = config.development && isLoopbackHost(config.host);
+  if (config.development && !devAids) {
+    app.log.warn('development aids stay off: the server does not listen on a loopback address');
+  }
+  let dummy: Promise<string> | undefined;
+  const ctx: AppContext = {
+    config,
+    db,
+    repos: repositories(db),
+    outbox: chooseOutbox(config),
+    now: config.clock,
+    devAids,
+    publicOrigin: () => {
+      if (config.publicOrigin !== undefined) return config.publicOrigin.replace(/\/+$/, '');
+      const address = app.server.address();
+      const port = address !== null && typeof address === 'object' ? address.port : config.port;
+      const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+      return `https://${host}:${port}`;
+    },
+    dummyHash: () => {
+      dummy ??= hashPassword(randomBytes(16).toString('hex'), config.scrypt);
+      return dummy;
+    },
+  };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('auth', null);
+
+  app.setValidatorCompiler(validatorCompiler);
+  app.setErrorHandler(errorHandler);
+
+  // an empty JSON body counts as {} (a POST without a body is common from scripts)
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') done(null, {});
+    else void parseJson(request, text, done);
+  });
+
+  app.addHook('onResponse', (request: FastifyRequest, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+    done();
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(
+        429,
+        `Too many attempts. Try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} seconds.`,
+      ),
+  });
+
+  if (devAids) registerDevAids(app);
+  await app.register(auth);
+  await app.register(passwordReset);
+  await app.register(account);
+  await app.register(notifications);
+
+  const webRoot = config.webRoot;
+  if (webRoot !== undefined) await registerWebBuild(app, webRoot);
+
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    if (webRoot !== undefined && wantsPage && !isApiPath(request.url)) {
+      void reply.sendFile('index.html');
+      return;
+    }
+    errorHandler(new ApiError(404, 'This address does not exist on the server.'), request, reply);
+  });
+
+  return app;
+}
