@@ -11,9 +11,11 @@ import type { RootStackParamList } from './navigation';
 import { links as platformLinks, type LinksLike } from './platform/links';
 import { AccountScreen, TermsScreen } from './screens/account_screen';
 import { CollectorShell } from './screens/collector/collector_shell';
+import { GalleryScreen, isDevelopmentBuild, isGalleryRoute } from './screens/dev/gallery_screen';
 import { LoanOfficerScreen } from './screens/loan_officer_screen';
 import { LoginScreen, RecoveryCodesScreen } from './screens/login_screen';
 import { MemberShell } from './screens/member/member_shell';
+import { NotificationsScreen } from './screens/notifications_screen';
 import { ResetPasswordScreen } from './screens/reset_password_screen';
 import { ApiClient, REQUEST_TIMEOUT_MS } from './services/api_client';
 import { AuthScope } from './services/auth_scope';
@@ -22,12 +24,14 @@ import { NotificationCenter } from './services/notification_center';
 import { PasswordResetLink } from './services/password_reset_link';
 import { VarnelTheme } from './theme';
 import { MessageHost } from './widgets/message_host';
+import { presentNotice } from './widgets/notice_pop_up';
 
 /** Wires the long-lived services together and shows the application. */
 export const main = (): void => {
   const api = new ApiClient({ baseUrl: configuredBaseUrl(), timeoutMs: REQUEST_TIMEOUT_MS });
   const auth = new AuthService(api);
   void auth.restore();
+  NotificationCenter.instance.presenter = presentNotice;
   NotificationCenter.instance.attach(auth);
   registerRootComponent(() => (
     <AuthScope auth={auth}>
@@ -40,8 +44,23 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type InitialState = Pick<NavigationState<RootStackParamList>, 'routes' | 'index'>;
 
+// The kit's gallery is reachable only in development builds, by its path.
+const DEVELOPMENT_BUILD = isDevelopmentBuild();
+
 /** The stack the application opens with: the session home, and a reset link over it. */
-export const initialStackFor = (initialRouteName: string): InitialState => {
+export const initialStackFor = (
+  initialRouteName: string,
+  developmentBuild = DEVELOPMENT_BUILD,
+): InitialState => {
+  if (developmentBuild && isGalleryRoute(initialRouteName)) {
+    return {
+      index: 1,
+      routes: [
+        { key: 'home', name: 'Home' },
+        { key: 'gallery', name: 'Gallery' },
+      ],
+    };
+  }
   const link = PasswordResetLink.parse(initialRouteName);
   if (!link) return { index: 0, routes: [{ key: 'home', name: 'Home' }] };
   return {
@@ -100,8 +119,28 @@ export const VarnelApp = ({ links = platformLinks }: { auth: AuthService; links?
               <Stack.Screen
                 name="ResetPassword"
                 component={ResetPasswordScreen}
-                options={{ headerShown: true, title: 'Reset password' }}
+                options={{
+                  ...VarnelTheme.light.components.stackHeader,
+                  headerShown: true,
+                  title: 'Reset password',
+                }}
               />
+              <Stack.Screen
+                name="Notifications"
+                component={NotificationsScreen}
+                options={{ ...VarnelTheme.light.components.stackHeader, headerShown: true }}
+              />
+              {DEVELOPMENT_BUILD && (
+                <Stack.Screen
+                  name="Gallery"
+                  component={GalleryScreen}
+                  options={{
+                    ...VarnelTheme.light.components.stackHeader,
+                    headerShown: true,
+                    title: 'Kit gallery',
+                  }}
+                />
+              )}
             </Stack.Navigator>
           </NavigationContainer>
         )}

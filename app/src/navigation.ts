@@ -5,6 +5,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 export type RootStackParamList = {
   Home: undefined;
   ResetPassword: { token: string; email: string };
+  Notifications: undefined;
+  /** The presentation kit's gallery; development builds only. */
+  Gallery: undefined;
 };
 
 export type RootScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -1,5 +1,457 @@
-import { StandIn } from './stand_in';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  HelperText,
+  Portal,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 
-export const LoginScreen = () => <StandIn name="LoginScreen" />;
+import { NoStretchScrollBehavior } from '../scroll_behavior';
+import { type ApiClient, ApiException, fieldMessages } from '../services/api_client';
+import { AuthScope } from '../services/auth_scope';
+import { textOf } from '../services/json';
+import { useMounted } from '../services/use_mounted';
+import { cssColor, Palette, PaletteCss as colors, useVarnelTheme, withOpacity } from '../theme';
+import { MarketSeal } from '../widgets/brand';
+import { AppTextInput, figureStyle, FilledButton } from '../widgets/common';
 
-export const RecoveryCodesScreen = () => <StandIn name="RecoveryCodesScreen" />;
+/**
+ * A place in the screen for one modal dialog at a time; `show` resolves with the
+ * dialog's answer, so callers read `const answer = await show(...)`.
+ */
+const useDialogs = () => {
+  const [dialog, setDialog] = useState<ReactNode>(null);
+  const show = useCallback(
+    <T,>(build: (close: (answer: T) => void) => ReactNode) =>
+      new Promise<T>((resolve) => {
+        setDialog(
+          build((answer) => {
+            setDialog(null);
+            resolve(answer);
+          }),
+        );
+      }),
+    [],
+  );
+  return { dialogs: <Portal>{dialog}</Portal>, show };
+};
+
+const ERROR_TINT = cssColor(withOpacity(Palette.red, 0.1));
+const ERROR_BORDER = cssColor(withOpacity(Palette.red, 0.4));
+
+type LoginField = 'identifier' | 'password' | 'code';
+
+const CHECK_EMAIL_TAIL =
+  '\n\nOpen the link on this phone to reset your password inside the latest VARNEL app, then sign in with it.';
+
+/** The password step and the authenticator step of signing in, on one screen. */
+export const LoginScreen = () => {
+  const auth = AuthScope.of();
+  const mounted = useMounted();
+  const { dialogs, show } = useDialogs();
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string>();
+  const [fieldErrors, setFieldErrors] = useState<Partial<Record<LoginField, string>>>({});
+  const [lastResetSerial, setLastResetSerial] = useState(-1);
+  const passwordInput = useRef<NativeTextInput>(null);
+
+  const challenge = auth.challenge;
+  const setupRequired = challenge?.setup_required === true;
+
+  // A finished password reset hands its e-mail over once; later edits are the user's.
+  if (auth.resetEmail !== undefined && auth.resetSerial !== lastResetSerial) {
+    setLastResetSerial(auth.resetSerial);
+    setIdentifier(auth.resetEmail);
+    setPassword('');
+    setCode('');
+    setError(undefined);
+  }
+
+  const _validate = (): Partial<Record<LoginField, string>> => {
+    const errors: Partial<Record<LoginField, string>> = {};
+    if (challenge === undefined) {
+      if (identifier.trim() === '') errors.identifier = 'Enter your username.';
+      if (password === '') errors.password = 'Enter your password.';
+    } else if (code.trim() === '') {
+      errors.code = 'Enter your code.';
+    }
+    return errors;
+  };
+
+  const _submit = async () => {
+    const errors = _validate();
+    setFieldErrors(errors);
+    if (Object.keys(errors).length > 0 || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      if (challenge === undefined) {
+        await auth.signIn(identifier.trim(), password);
+        if (mounted.current) setPassword('');
+      } else {
+        await auth.confirmAuthenticator(code);
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.displayMessage);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _startAgain = () => {
+    auth.cancelChallenge();
+    setCode('');
+    setFieldErrors({});
+  };
+
+  const _forgotPassword = async () => {
+    const confirmation = await show<string | undefined>((close) => (
+      <ForgotPasswordDialog api={auth.api} initialIdentifier={identifier.trim()} onClose={close} />
+    ));
+    if (confirmation === undefined || !mounted.current) return;
+    await show<void>((close) => <CheckEmailDialog message={confirmation} onClose={close} />);
+  };
+
+  return (
+    <ScrollView
+      {...NoStretchScrollBehavior}
+      contentContainerStyle={styles.scroll}
+      keyboardShouldPersistTaps="handled"
+      testID="login-screen"
+    >
+      <View style={styles.form}>
+        <View style={styles.brand}>
+          <MarketSeal size={96} />
+          <Text style={styles.coopName}>Castavell Market Vendors</Text>
+          <Text style={styles.coopKind}>Multi-Purpose Cooperative</Text>
+        </View>
+
+        {auth.resetNotice !== undefined && challenge === undefined && (
+          <View style={styles.notice} testID="login-reset-notice">
+            <MaterialCommunityIcons name="check-circle" size={20} color={colors.green} />
+            <Text style={styles.noticeText}>{auth.resetNotice}</Text>
+          </View>
+        )}
+
+        {error !== undefined && (
+          <View
+            style={styles.errorBox}
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+            testID="login-error"
+          >
+            <MaterialCommunityIcons name="alert-circle" size={20} color={colors.red} />
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+        )}
+
+        {challenge === undefined ? (
+          <>
+            <AppTextInput
+              testID="login-identifier"
+              label="Username, email or mobile number"
+              value={identifier}
+              onChangeText={setIdentifier}
+              left={<TextInput.Icon icon="account" />}
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="username"
+              textContentType="username"
+              importantForAutofill="yes"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordInput.current?.focus()}
+              error={fieldErrors.identifier !== undefined}
+            />
+            <FieldError message={fieldErrors.identifier} />
+            <AppTextInput
+              ref={passwordInput}
+              style={styles.fieldGap}
+              testID="login-password"
+              label="Password"
+              value={password}
+              onChangeText={setPassword}
+              left={<TextInput.Icon icon="lock" />}
+              right={
+                <TextInput.Icon
+                  testID="login-password-visibility"
+                  icon={passwordHidden ? 'eye' : 'eye-off'}
+                  accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                  onPress={() => setPasswordHidden((hidden) => !hidden)}
+                />
+              }
+              secureTextEntry={passwordHidden}
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="password"
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={() => void _submit()}
+              error={fieldErrors.password !== undefined}
+            />
+            <FieldError message={fieldErrors.password} />
+            <View style={styles.endAligned}>
+              <Button
+                mode="text"
+                testID="login-forgot-password"
+                disabled={busy}
+                onPress={() => void _forgotPassword()}
+              >
+                Forgot password?
+              </Button>
+            </View>
+            <View style={styles.gapPassword} />
+          </>
+        ) : (
+          <>
+            <Text style={styles.stepTitle}>
+              {setupRequired ? 'Set up your authenticator' : 'Authenticator verification'}
+            </Text>
+            {setupRequired && (
+              <>
+                <Text style={styles.setupHint}>
+                  In Google Authenticator, Microsoft Authenticator, or a compatible app, add an
+                  account using this setup key. Choose a time-based code.
+                </Text>
+                <Text selectable style={styles.setupKey} testID="login-setup-key">
+                  {textOf(challenge.setup_secret)}
+                </Text>
+              </>
+            )}
+            <AppTextInput
+              testID="login-code"
+              label="Authenticator or recovery code"
+              value={code}
+              onChangeText={setCode}
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="one-time-code"
+              textContentType="oneTimeCode"
+              returnKeyType="done"
+              onSubmitEditing={() => void _submit()}
+              error={fieldErrors.code !== undefined}
+            />
+            <FieldError message={fieldErrors.code} />
+            <Button mode="text" testID="login-start-again" disabled={busy} onPress={_startAgain}>
+              Start sign-in again
+            </Button>
+            <View style={styles.gapAuthenticator} />
+          </>
+        )}
+
+        <FilledButton
+          testID="login-submit"
+          disabled={busy}
+          // The white spinner stays on the primary colour while the request is in flight.
+          style={busy ? styles.busyButton : undefined}
+          onPress={() => void _submit()}
+        >
+          {busy ? (
+            <ActivityIndicator size={20} color={colors.white} testID="login-busy" />
+          ) : challenge === undefined ? (
+            'Sign in'
+          ) : (
+            'Verify and sign in'
+          )}
+        </FilledButton>
+
+        <Text style={styles.footnote}>
+          {
+            'For cooperative collectors, members and loan officers.\nOther staff use the web back office.'
+          }
+        </Text>
+      </View>
+      {dialogs}
+    </ScrollView>
+  );
+};
+
+const FieldError = ({ message }: { message: string | undefined }) =>
+  message === undefined ? null : (
+    <HelperText type="error" visible>
+      {message}
+    </HelperText>
+  );
+
+/** Asks the server to e-mail a reset link; closes with its confirmation, or with nothing. */
+export const ForgotPasswordDialog = ({
+  api,
+  initialIdentifier,
+  onClose,
+}: {
+  api: ApiClient;
+  initialIdentifier: string;
+  onClose: (confirmation: string | undefined) => void;
+}) => {
+  const mounted = useMounted();
+  const [identifier, setIdentifier] = useState(initialIdentifier);
+  const [invalid, setInvalid] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string>();
+
+  const _send = async () => {
+    if (busyRef.current) return;
+    const empty = identifier.trim() === '';
+    setInvalid(empty);
+    if (empty) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      const answer = await api.post('/api/forgot-password', { username: identifier.trim() });
+      if (!mounted.current) return;
+      const message = answer.message;
+      onClose(message === undefined || message === null ? undefined : textOf(message));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!mounted.current) return;
+      // The per-field messages say what to correct; the general sentence only without them.
+      const details = e.errors === undefined ? [] : fieldMessages(e.errors);
+      setError(details.length > 0 ? details.join('\n') : e.message);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Dialog visible dismissable={!busy} onDismiss={() => onClose(undefined)} testID="forgot-dialog">
+      <Dialog.Title>Forgot password</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.dialogText}>
+          Enter your username, member number or email. A reset link will be sent to the email
+          address on your account.
+        </Text>
+        <AppTextInput
+          testID="forgot-identifier"
+          label="Username, member number or email"
+          value={identifier}
+          onChangeText={setIdentifier}
+          left={<TextInput.Icon icon="account" />}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          autoFocus={initialIdentifier === ''}
+          returnKeyType="done"
+          onSubmitEditing={() => void _send()}
+          error={invalid}
+        />
+        <FieldError message={invalid ? 'Enter your username or email.' : undefined} />
+        {error !== undefined && (
+          <Text style={styles.dialogError} testID="forgot-error">
+            {error}
+          </Text>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" disabled={busy} onPress={() => onClose(undefined)}>
+          Cancel
+        </Button>
+        <FilledButton testID="forgot-send" disabled={busy} onPress={() => void _send()}>
+          {busy ? 'Sending…' : 'Send reset link'}
+        </FilledButton>
+      </Dialog.Actions>
+    </Dialog>
+  );
+};
+
+const CheckEmailDialog = ({ message, onClose }: { message: string; onClose: () => void }) => (
+  <Dialog visible onDismiss={onClose} testID="check-email-dialog">
+    <Dialog.Icon icon="email-check" color={colors.green} />
+    <Dialog.Title style={styles.centred}>Check your email</Dialog.Title>
+    <Dialog.Content>
+      <Text style={styles.dialogText}>{message + CHECK_EMAIL_TAIL}</Text>
+    </Dialog.Content>
+    <Dialog.Actions>
+      <FilledButton testID="check-email-ok" onPress={onClose}>
+        OK
+      </FilledButton>
+    </Dialog.Actions>
+  </Dialog>
+);
+
+/** The recovery codes, shown once right after the authenticator has been set up. */
+export const RecoveryCodesScreen = () => {
+  const auth = AuthScope.of();
+  const appBar = useVarnelTheme().components.appBar;
+  return (
+    <View style={styles.page} testID="recovery-codes-screen">
+      <Appbar.Header mode="small" style={appBar.style}>
+        <Appbar.Content
+          title="Save your recovery codes"
+          titleStyle={appBar.titleStyle}
+          color={appBar.color}
+        />
+      </Appbar.Header>
+      <ScrollView {...NoStretchScrollBehavior} contentContainerStyle={styles.codesColumn}>
+        <Text>
+          Store these codes safely. Each can be used once if you lose your authenticator. They will
+          not be shown again.
+        </Text>
+        <Text selectable style={styles.codes} testID="recovery-codes">
+          {auth.recoveryCodes.join('\n')}
+        </Text>
+        <FilledButton testID="recovery-codes-saved" onPress={() => auth.acknowledgeRecoveryCodes()}>
+          I have saved my codes
+        </FilledButton>
+      </ScrollView>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  form: { width: '100%', maxWidth: 420 },
+  brand: { alignItems: 'center', marginBottom: 24 },
+  coopName: { fontSize: 19, fontWeight: '700', textAlign: 'center', marginTop: 12 },
+  coopKind: { color: colors.slate, textAlign: 'center' },
+  notice: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 16 },
+  noticeText: { flex: 1, color: colors.green },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: ERROR_BORDER,
+    backgroundColor: ERROR_TINT,
+  },
+  errorText: { flex: 1, color: colors.red },
+  fieldGap: { marginTop: 12 },
+  endAligned: { alignItems: 'flex-end' },
+  busyButton: { backgroundColor: colors.primary },
+  gapPassword: { height: 8 },
+  gapAuthenticator: { height: 22 },
+  stepTitle: { fontSize: 18, fontWeight: '700', marginBottom: 12 },
+  setupHint: { marginBottom: 8 },
+  setupKey: { fontFamily: figureStyle.fontFamily, fontSize: 16, marginBottom: 16 },
+  footnote: { fontSize: 12, color: colors.muted, textAlign: 'center', marginTop: 24 },
+  dialogText: { marginBottom: 16 },
+  dialogError: { color: colors.red, marginTop: 8 },
+  centred: { textAlign: 'center' },
+  page: { flex: 1 },
+  codesColumn: { padding: 24, gap: 16 },
+  codes: { fontFamily: figureStyle.fontFamily, fontSize: 18, lineHeight: 28 },
+});

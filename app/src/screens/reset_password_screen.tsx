@@ -1,10 +1,201 @@
-import { Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import type { RootScreenProps } from '../navigation';
-import { StandIn } from './stand_in';
+import { NoStretchScrollBehavior } from '../scroll_behavior';
+import { ApiException } from '../services/api_client';
+import { AuthScope } from '../services/auth_scope';
+import { useMounted } from '../services/use_mounted';
+import { PaletteCss as colors } from '../theme';
+import { AppTextInput, FilledButton } from '../widgets/common';
 
-export const ResetPasswordScreen = ({ route }: RootScreenProps<'ResetPassword'>) => (
-  <StandIn name="ResetPasswordScreen">
-    <Text>{`Account: ${route.params.email}`}</Text>
-  </StandIn>
+/** The five rules a new password must meet before it can be saved, in display order. */
+export const _requirements = (password: string, confirmation: string): [string, boolean][] => [
+  ['At least 10 characters', password.length >= 10],
+  ['An uppercase letter', /[A-Z]/.test(password)],
+  ['A lowercase letter', /[a-z]/.test(password)],
+  ['A number', /[0-9]/.test(password)],
+  ['Passwords match', password !== '' && password === confirmation],
+];
+
+/** Choosing a new password from an e-mailed reset link; stacked over the session home. */
+export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'ResetPassword'>) => {
+  const { token, email } = route.params;
+  const auth = AuthScope.of();
+  const mounted = useMounted();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string>();
+
+  const requirements = _requirements(password, confirmation);
+  const allMet = requirements.every(([, met]) => met);
+
+  const _submit = async () => {
+    if (busyRef.current || !allMet) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      await auth.api.post('/api/reset-password', {
+        token,
+        email,
+        password,
+        password_confirmation: confirmation,
+      });
+      // Ends whatever session this device had and hands the e-mail to the sign-in form.
+      await auth.passwordResetCompleted(email);
+      if (mounted.current) navigation.popToTop();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.displayMessage);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _requestNewLink = async () => {
+    await auth.preparePasswordResetSignIn(email);
+    if (mounted.current) navigation.popToTop();
+  };
+
+  return (
+    <ScrollView
+      {...NoStretchScrollBehavior}
+      contentContainerStyle={styles.scroll}
+      keyboardShouldPersistTaps="handled"
+      testID="reset-password-screen"
+    >
+      <View style={styles.column}>
+        <View style={styles.iconRow}>
+          <MaterialCommunityIcons name="lock-reset" size={56} color={colors.primary} />
+        </View>
+        <Text style={styles.heading}>Choose a new password</Text>
+        <Text style={styles.account} testID="reset-account">{`Account: ${email}`}</Text>
+        <Text style={styles.explanation}>
+          This changes the password for this account on both the mobile app and website. Your
+          authenticator is still required.
+        </Text>
+
+        {error !== undefined && (
+          <View
+            style={styles.errorRow}
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+            testID="reset-error"
+          >
+            <MaterialCommunityIcons name="alert-circle" size={20} color={colors.red} />
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+        )}
+
+        <AppTextInput
+          testID="reset-new-password"
+          label="New password *"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={passwordHidden}
+          right={
+            <TextInput.Icon
+              testID="reset-new-password-visibility"
+              icon={passwordHidden ? 'eye' : 'eye-off'}
+              accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+              onPress={() => setPasswordHidden((hidden) => !hidden)}
+            />
+          }
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          disabled={busy}
+        />
+        <AppTextInput
+          style={styles.confirmation}
+          testID="reset-confirm-password"
+          label="Confirm new password *"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          secureTextEntry={confirmationHidden}
+          right={
+            <TextInput.Icon
+              testID="reset-confirm-password-visibility"
+              icon={confirmationHidden ? 'eye' : 'eye-off'}
+              accessibilityLabel={confirmationHidden ? 'Show confirmation' : 'Hide confirmation'}
+              onPress={() => setConfirmationHidden((hidden) => !hidden)}
+            />
+          }
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="done"
+          onSubmitEditing={() => void _submit()}
+          disabled={busy}
+        />
+
+        {requirements.map(([label, met]) => (
+          <RuleRow key={label} label={label} met={met} />
+        ))}
+
+        <FilledButton
+          style={styles.save}
+          testID="reset-save"
+          disabled={busy || !allMet}
+          onPress={() => void _submit()}
+        >
+          {busy ? 'Resetting password…' : 'Save new password'}
+        </FilledButton>
+        <Button
+          mode="text"
+          testID="reset-request-new-link"
+          disabled={busy}
+          onPress={() => void _requestNewLink()}
+        >
+          Back to sign-in / Forgot Password
+        </Button>
+        <Text style={styles.footnote}>
+          * Required fields. Reset links expire after one hour and can be used once.
+        </Text>
+      </View>
+    </ScrollView>
+  );
+};
+
+const RuleRow = ({ label, met }: { label: string; met: boolean }) => (
+  <View
+    style={styles.rule}
+    accessible
+    accessibilityLabel={label}
+    accessibilityState={{ checked: met }}
+  >
+    <MaterialCommunityIcons
+      name={met ? 'check-circle' : 'circle-outline'}
+      size={20}
+      color={met ? colors.green : colors.slate}
+    />
+    <Text>{label}</Text>
+  </View>
 );
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignItems: 'stretch' },
+  iconRow: { alignItems: 'center', marginBottom: 16 },
+  heading: { fontSize: 22, fontWeight: '700', marginBottom: 8 },
+  account: { marginBottom: 8 },
+  explanation: { marginBottom: 20 },
+  errorRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 16 },
+  errorText: { flex: 1, color: colors.red },
+  confirmation: { marginTop: 16, marginBottom: 16 },
+  rule: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 3 },
+  save: { marginTop: 20 },
+  footnote: { marginTop: 8, color: colors.muted },
+});

@@ -6,6 +6,7 @@ import { AuthService } from '../../src/services/auth_service';
 import type { JsonObject } from '../../src/services/json';
 import { FakeServer } from '../support/fake_server';
 import { FakeSecureStore } from '../support/platform_fakes';
+import { renderWithKit } from '../support/render';
 
 interface SessionState {
   restoring?: boolean;
@@ -28,20 +29,20 @@ const authWith = (state: SessionState) => {
 describe('SessionHome', () => {
   it.each<[string, SessionState, string]>([
     ['restoring', { restoring: true, token: 't', user: passed }, 'session-progress'],
-    ['no user', { token: 't' }, 'stand-in-LoginScreen'],
-    ['no token', { user: passed }, 'stand-in-LoginScreen'],
+    ['no user', { token: 't' }, 'login-screen'],
+    ['no token', { user: passed }, 'login-screen'],
     [
       'recovery codes before a forced change',
       { token: 't', user: { must_change_password: true }, recoveryCodes: ['A'] },
-      'stand-in-RecoveryCodesScreen',
+      'recovery-codes-screen',
     ],
     [
       'a forced change before the terms',
       { token: 't', user: { must_change_password: true, terms_required: true } },
-      'stand-in-AccountScreen (forced)',
+      'account-screen',
     ],
-    ['terms_required missing', { token: 't', user: { role: 'collector' } }, 'stand-in-TermsScreen'],
-    ['terms_required null', { token: 't', user: { terms_required: null } }, 'stand-in-TermsScreen'],
+    ['terms_required missing', { token: 't', user: { role: 'collector' } }, 'terms-screen'],
+    ['terms_required null', { token: 't', user: { terms_required: null } }, 'terms-screen'],
     [
       'must_change_password only when exactly true',
       { token: 't', user: { ...passed, must_change_password: 'true', role: 'collector' } },
@@ -65,7 +66,7 @@ describe('SessionHome', () => {
     ],
     ['no role', { token: 't', user: passed }, 'stand-in-MemberShell'],
   ])('shows the right root screen for %s', (_case, state, testId) => {
-    render(
+    renderWithKit(
       <AuthScope auth={authWith(state)}>
         <SessionHome />
       </AuthScope>,
@@ -79,13 +80,13 @@ describe('SessionHome', () => {
       user: { must_change_password: true },
       recoveryCodes: ['A'],
     });
-    render(
+    renderWithKit(
       <AuthScope auth={auth}>
         <SessionHome />
       </AuthScope>,
     );
     act(() => auth.acknowledgeRecoveryCodes());
-    expect(screen.getByTestId('stand-in-AccountScreen (forced)')).toBeTruthy();
+    expect(screen.getByTestId('account-screen')).toBeTruthy();
   });
 
   it('AuthScope.of fails outside a scope', () => {

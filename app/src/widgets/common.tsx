@@ -1,0 +1,399 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type ComponentProps, type ReactNode, useEffect, useState } from 'react';
+import {
+  AccessibilityInfo,
+  type LayoutChangeEvent,
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Button, type ButtonProps, Text, TextInput, type TextInputProps } from 'react-native-paper';
+
+import { cssColor, Palette, PaletteCss, useVarnelTheme, withOpacity } from '../theme';
+import { type MessageAction, showMessage } from './message_host';
+
+/** A glyph name of the app's one icon set. */
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The text style of money and other figures: monospace, bold, tabular digits. */
+export const figureStyle: TextStyle = {
+  // iOS knows no family called "monospace"; Menlo is its monospace face.
+  fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
+  fontWeight: '700',
+  fontVariant: ['tabular-nums'],
+};
+
+// ---------- feedback ----------
+
+export const FeedbackKind = {
+  success: 'success',
+  error: 'error',
+  warning: 'warning',
+  info: 'info',
+} as const;
+export type FeedbackKind = (typeof FeedbackKind)[keyof typeof FeedbackKind];
+
+const FEEDBACK: Record<FeedbackKind, { tone: number; icon: IconName; title: string }> = {
+  success: { tone: Palette.green, icon: 'check-circle-outline', title: 'Success' },
+  error: { tone: Palette.red, icon: 'alert-circle-outline', title: 'Error' },
+  warning: { tone: Palette.amber, icon: 'alert-outline', title: 'Warning' },
+  info: { tone: Palette.infoBlue, icon: 'information-outline', title: 'Information' },
+};
+
+export interface FeedbackBannerProps {
+  message: string;
+  kind: FeedbackKind;
+  testID?: string;
+}
+
+/** A tinted notice with icon, one-word title and message; announced when it appears. */
+export const FeedbackBanner = ({ message, kind, testID }: FeedbackBannerProps) => {
+  const { tone, icon, title } = FEEDBACK[kind];
+  const colour = cssColor(tone);
+  // iOS has no live regions: announce the banner when it is first shown.
+  useEffect(() => {
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(`${title}. ${message}`);
+  }, [title, message]);
+  return (
+    <View
+      testID={testID ?? `feedback-${kind}`}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      style={[
+        styles.banner,
+        { backgroundColor: cssColor(withOpacity(tone, 0.1)), borderColor: colour },
+      ]}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={colour} />
+      <View style={styles.bannerText}>
+        <Text style={[styles.bannerTitle, { color: colour }]}>{title}</Text>
+        <Text>{message}</Text>
+      </View>
+    </View>
+  );
+};
+
+export interface FeedbackOptions {
+  kind?: FeedbackKind;
+  /** One action at the end of the message, e.g. "View receipt"; it makes the message stay. */
+  action?: MessageAction;
+  /** Overrides the default: persistent with an action, 4 seconds without one. */
+  persistent?: boolean;
+}
+
+/**
+ * Confirms an action or reports a failure at the bottom of the screen. There is
+ * no screen argument: the app has one message area at its root, above every
+ * screen, so a message asked for by any screen (or after it has closed) lands
+ * there and waits its turn behind earlier ones.
+ */
+export const showFeedback = (message: string, options: FeedbackOptions = {}): void => {
+  const kind = options.kind ?? FeedbackKind.success;
+  showMessage({
+    content: <FeedbackBanner message={message} kind={kind} />,
+    action: options.action,
+    persistent: options.persistent,
+  });
+};
+
+// ---------- status chip ----------
+
+const STATUS_TONES = new Map<string, number>(
+  Object.entries({
+    PAID: Palette.green,
+    ACCEPTED: Palette.green,
+    POSTED: Palette.green,
+    ACTIVE: Palette.green,
+    DUE_TODAY: Palette.amber,
+    PARTIALLY_PAID: Palette.amber,
+    PENDING_REMITTANCE: Palette.amber,
+    SUBMITTED: Palette.amber,
+    SHORT: Palette.amber,
+    OVER: Palette.amber,
+    OVERDUE: Palette.red,
+    DELINQUENT: Palette.red,
+    VOIDED: Palette.red,
+    PAST_DUE: Palette.red,
+  }),
+);
+
+/** The tone (ARGB) of a status code exactly as the server sends it; any other code is slate. */
+export const statusTone = (status: string): number => STATUS_TONES.get(status) ?? Palette.slate;
+
+/** A pill with a status code, "_" read as spaces, in the code's tone. */
+export const StatusChip = ({ status, testID }: { status: string; testID?: string }) => {
+  const tone = statusTone(status);
+  return (
+    <View
+      testID={testID ?? 'status-chip'}
+      style={[styles.chip, { backgroundColor: cssColor(withOpacity(tone, 0.12)) }]}
+    >
+      <Text style={[styles.chipText, { color: cssColor(tone) }]}>
+        {status.replaceAll('_', ' ')}
+      </Text>
+    </View>
+  );
+};
+
+// ---------- stat card ----------
+
+export interface StatCardProps {
+  label: string;
+  value: string;
+  caption?: string;
+  /** Colour of the value; ink when absent. */
+  valueColor?: string;
+  testID?: string;
+}
+
+const STAT_VALUE_SIZE = 20;
+
+/** A card with an upper-case label, one figure scaled down to fit, and an optional caption. */
+export const StatCard = ({ label, value, caption, valueColor, testID }: StatCardProps) => {
+  const theme = useVarnelTheme();
+  return (
+    <View testID={testID} style={[theme.components.card.style, styles.statCard]}>
+      <Text style={styles.statLabel}>{label.toUpperCase()}</Text>
+      <FitText
+        text={value}
+        fontSize={STAT_VALUE_SIZE}
+        style={[figureStyle, { color: valueColor ?? PaletteCss.ink }]}
+        testID={testID === undefined ? undefined : `${testID}-value`}
+      />
+      {caption !== undefined && <Text style={styles.caption}>{caption}</Text>}
+    </View>
+  );
+};
+
+/**
+ * One line of text at `fontSize`, shrunk as a whole when it is wider than the
+ * space given: its natural width is measured off screen, so this behaves the
+ * same on phones and in the browser.
+ */
+const FitText = ({
+  text,
+  fontSize,
+  style,
+  testID,
+}: {
+  text: string;
+  fontSize: number;
+  style: StyleProp<TextStyle>;
+  testID: string | undefined;
+}) => {
+  const [available, setAvailable] = useState(0);
+  const [natural, setNatural] = useState(0);
+  // A hair under the exact ratio, so that rounding never brings the ellipsis back.
+  const size =
+    available > 0 && natural > available ? (fontSize * available * 0.98) / natural : fontSize;
+  const onBox = (event: LayoutChangeEvent) => setAvailable(event.nativeEvent.layout.width);
+  const onMeasure = (event: LayoutChangeEvent) => setNatural(event.nativeEvent.layout.width);
+  return (
+    <View style={styles.fitBox} onLayout={onBox}>
+      <Text
+        style={[style, { fontSize: size, lineHeight: fontSize * 1.3 }]}
+        numberOfLines={1}
+        testID={testID}
+      >
+        {text}
+      </Text>
+      <View
+        style={styles.measure}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Text style={[style, { fontSize }]} onLayout={onMeasure}>
+          {text}
+        </Text>
+      </View>
+    </View>
+  );
+};
+
+// ---------- labelled row ----------
+
+export interface LabelledRowProps {
+  label: string;
+  value: string;
+  /** A total line: the value larger and bolder. */
+  emphasis?: boolean;
+  /** Colour of the value; ink when absent. */
+  valueColor?: string;
+  testID?: string;
+}
+
+/** One label/value line of a listing; the label takes the width the value leaves. */
+export const LabelledRow = ({
+  label,
+  value,
+  emphasis = false,
+  valueColor,
+  testID,
+}: LabelledRowProps) => (
+  <View style={styles.row} testID={testID}>
+    <Text style={styles.rowLabel}>{label}</Text>
+    <Text
+      style={[
+        figureStyle,
+        styles.rowValue,
+        emphasis ? styles.rowValueEmphasis : styles.rowValuePlain,
+        { color: valueColor ?? PaletteCss.ink },
+      ]}
+    >
+      {value}
+    </Text>
+  </View>
+);
+
+// ---------- empty and error states ----------
+
+export interface EmptyStateProps {
+  title: string;
+  message?: string;
+  icon: IconName;
+  testID?: string;
+}
+
+/** What a list shows when it has nothing: an icon, a title and perhaps a line of explanation. */
+export const EmptyState = ({ title, message, icon, testID }: EmptyStateProps) => (
+  <View style={styles.state} testID={testID ?? 'empty-state'}>
+    <MaterialCommunityIcons name={icon} size={40} color={PaletteCss.muted} />
+    <Text style={styles.stateTitle}>{title}</Text>
+    {message !== undefined && <Text style={styles.stateMessage}>{message}</Text>}
+  </View>
+);
+
+export interface ErrorStateProps {
+  message: string;
+  onRetry: () => void;
+  testID?: string;
+}
+
+/** What a screen shows when its load failed: the failure and a "Try again" button. */
+export const ErrorState = ({ message, onRetry, testID }: ErrorStateProps) => (
+  <View style={styles.state} testID={testID ?? 'error-state'}>
+    <MaterialCommunityIcons name="alert-circle-outline" size={40} color={PaletteCss.red} />
+    <Text style={styles.errorMessage}>{message}</Text>
+    <OutlinedButton icon="refresh" onPress={onRetry} testID="error-state-retry">
+      Try again
+    </OutlinedButton>
+  </View>
+);
+
+// ---------- the theme's buttons, card and field ----------
+
+type KitButtonProps = Omit<ButtonProps, 'mode'>;
+
+/** The main action of a form: primary, full width, at least 56 high. */
+export const FilledButton = ({ style, contentStyle, labelStyle, ...props }: KitButtonProps) => {
+  const look = useVarnelTheme().components.filledButton;
+  return (
+    <Button
+      {...look}
+      {...props}
+      style={[look.style, style]}
+      contentStyle={[look.contentStyle, contentStyle]}
+      labelStyle={[look.labelStyle, labelStyle]}
+    />
+  );
+};
+
+/** A secondary action: outlined in ink, full width, at least 56 high. */
+export const OutlinedButton = ({ style, contentStyle, labelStyle, ...props }: KitButtonProps) => {
+  const look = useVarnelTheme().components.outlinedButton;
+  return (
+    <Button
+      {...look}
+      {...props}
+      style={[look.style, style]}
+      contentStyle={[look.contentStyle, contentStyle]}
+      labelStyle={[look.labelStyle, labelStyle]}
+    />
+  );
+};
+
+/** The theme's card: white, flat, a 1-unit line border, radius 16. */
+export const AppCard = ({
+  style,
+  children,
+  testID,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  testID?: string;
+}) => {
+  const look = useVarnelTheme().components.card;
+  return (
+    <View style={[look.style, style]} testID={testID}>
+      {children}
+    </View>
+  );
+};
+
+/** The theme's text field: white, outlined, green when focused, label floating above. */
+export const AppTextInput = ({ style, contentStyle, outlineStyle, ...props }: TextInputProps) => {
+  const look = useVarnelTheme().components.input;
+  return (
+    <TextInput
+      {...look}
+      {...props}
+      style={[look.style, style]}
+      contentStyle={[look.contentStyle, contentStyle]}
+      outlineStyle={[look.outlineStyle, outlineStyle]}
+    />
+  );
+};
+
+/** The theme's divider: one unit of line colour. */
+export const AppDivider = ({ style }: { style?: StyleProp<ViewStyle> }) => {
+  const look = useVarnelTheme().components.divider;
+  return <View style={[look.style, style]} />;
+};
+
+const styles = StyleSheet.create({
+  banner: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 12,
+    borderWidth: 1,
+    borderRadius: 8,
+  },
+  bannerText: { flex: 1, alignItems: 'flex-start' },
+  bannerTitle: { fontWeight: '700' },
+  chip: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 999,
+  },
+  chipText: { fontSize: 11, fontWeight: '700', lineHeight: 14 },
+  statCard: { padding: 14, gap: 4 },
+  statLabel: { color: PaletteCss.muted, fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
+  caption: { color: PaletteCss.muted, fontSize: 11 },
+  fitBox: { alignSelf: 'stretch', overflow: 'hidden' },
+  measure: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 10_000,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    opacity: 0,
+    pointerEvents: 'none',
+  },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 4 },
+  rowLabel: { flex: 1, color: PaletteCss.slate },
+  rowValue: { flexShrink: 1, textAlign: 'right' },
+  rowValuePlain: { fontSize: 14, fontWeight: '600' },
+  rowValueEmphasis: { fontSize: 16, fontWeight: '700' },
+  state: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+  stateTitle: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  stateMessage: { color: PaletteCss.slate, textAlign: 'center' },
+  errorMessage: { textAlign: 'center', marginBottom: 8 },
+});

@@ -1,0 +1,72 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StackActions } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { type JsonObject, textOf } from '../services/json';
+import { type NoticePresenter, NotificationCenter } from '../services/notification_center';
+import { cssColor, Palette, PaletteCss } from '../theme';
+import type { IconName } from './common';
+
+const TONES: Record<string, { color: number; icon: IconName }> = {
+  success: { color: Palette.green, icon: 'check-circle' },
+  danger: { color: Palette.red, icon: 'alert-circle' },
+  warning: { color: Palette.amber, icon: 'alert' },
+};
+const NOTICE_TONE = { color: Palette.blue, icon: 'bell-ring' as IconName };
+
+export const noticeTone = (tone: unknown) => TONES[textOf(tone)] ?? NOTICE_TONE;
+
+/**
+ * Pops a notice up in the message area until it is swiped away or "View" is
+ * chosen; later messages wait behind it.
+ */
+export const presentNotice: NoticePresenter = (notice) => {
+  const host = NotificationCenter.messengerKey.current;
+  if (!host) return;
+  const tone = noticeTone(notice.tone);
+  host.show({
+    persistent: true,
+    durationMs: 7000,
+    frame: {
+      backgroundColor: PaletteCss.white,
+      borderColor: cssColor(tone.color),
+      borderWidth: 1.5,
+      borderRadius: 12,
+    },
+    content: <NoticeContent notice={notice} />,
+    action: {
+      label: 'View',
+      color: PaletteCss.blue,
+      testID: 'notice-pop-up-view',
+      onPress: () => {
+        const navigator = NotificationCenter.navigatorKey;
+        // The list refreshes the centre itself when it closes.
+        if (navigator.isReady()) navigator.dispatch(StackActions.push('Notifications'));
+      },
+    },
+    testID: 'notice-pop-up',
+  });
+};
+
+const NoticeContent = ({ notice }: { notice: JsonObject }) => {
+  const tone = noticeTone(notice.tone);
+  return (
+    <View style={styles.row} accessibilityLiveRegion="polite" aria-live="polite">
+      <MaterialCommunityIcons name={tone.icon} size={24} color={cssColor(tone.color)} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{textOf(notice.title)}</Text>
+        <Text style={styles.body} numberOfLines={3} ellipsizeMode="tail">
+          {textOf(notice.body)}
+        </Text>
+      </View>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, padding: 8 },
+  texts: { flex: 1 },
+  title: { color: PaletteCss.ink, fontWeight: '700' },
+  body: { color: PaletteCss.slate, marginTop: 2 },
+});

@@ -1,0 +1,64 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { initialStackFor } from '../../src/main';
+import {
+  GalleryScreen,
+  isDevelopmentBuild,
+  isGalleryRoute,
+} from '../../src/screens/dev/gallery_screen';
+import { renderWithKit } from '../support/render';
+
+describe('the kit gallery route', () => {
+  const saved = process.env.EXPO_PUBLIC_VARNEL_BASE_URL as string | undefined;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_VARNEL_BASE_URL;
+    else process.env.EXPO_PUBLIC_VARNEL_BASE_URL = saved;
+  });
+
+  it.each([
+    ['http://127.0.0.1:8787', true],
+    ['http://localhost:8787', true],
+    ['http://10.0.2.2:8787', true],
+    ['https://coop.example.ph', false],
+    ['http://coop.example.ph', false],
+  ])('a build for %s is a development build: %s', (baseUrl, development) => {
+    process.env.EXPO_PUBLIC_VARNEL_BASE_URL = baseUrl;
+    expect(isDevelopmentBuild()).toBe(development);
+  });
+
+  it.each([
+    ['/dev/gallery', true],
+    ['/dev/gallery/', true],
+    ['/dev/gallery?x=1', true],
+    ['/dev/galleryx', false],
+    ['/', false],
+  ])('%j asks for the gallery: %s', (route, gallery) => {
+    expect(isGalleryRoute(route)).toBe(gallery);
+  });
+
+  it('opens the gallery over the session home only in a development build', () => {
+    expect(initialStackFor('/dev/gallery', true).routes.map((r) => r.name)).toEqual([
+      'Home',
+      'Gallery',
+    ]);
+    expect(initialStackFor('/dev/gallery', false).routes.map((r) => r.name)).toEqual(['Home']);
+  });
+});
+
+describe('GalleryScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the kit and sends its sample messages through the one host', () => {
+    renderWithKit(<GalleryScreen />);
+    expect(screen.getAllByLabelText('Seal of the City of Castavell Public Market')).toHaveLength(2);
+    expect(screen.getByText('PARTIALLY PAID')).toBeTruthy();
+    expect(screen.getByText('TOTAL DUE')).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
+    fireEvent.press(screen.getByText('Show two in a row'));
+    expect(screen.getByText('First of two.')).toBeTruthy();
+    expect(screen.queryByText('Second of two.')).toBeNull();
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.getByText('Second of two.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,193 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text as NativeText } from 'react-native';
+
+import {
+  EmptyState,
+  ErrorState,
+  FeedbackBanner,
+  FeedbackKind,
+  figureStyle,
+  FilledButton,
+  LabelledRow,
+  OutlinedButton,
+  StatCard,
+  StatusChip,
+} from '../../src/widgets/common';
+import { renderWithKit } from '../support/render';
+
+const styleOf = (element: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(element.props.style as object) as Record<string, unknown>;
+
+const GREEN = '#15803d';
+const AMBER = '#b45309';
+const RED = '#b91c1c';
+const SLATE = '#3f5148';
+
+// 12 % opacity is an alpha of 31 in 255.
+const atTwelvePercent = (hex: string) => {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, 0.122)`;
+};
+
+describe('StatusChip', () => {
+  it.each([
+    ['PAID', 'PAID', GREEN],
+    ['ACCEPTED', 'ACCEPTED', GREEN],
+    ['POSTED', 'POSTED', GREEN],
+    ['ACTIVE', 'ACTIVE', GREEN],
+    ['DUE_TODAY', 'DUE TODAY', AMBER],
+    ['PARTIALLY_PAID', 'PARTIALLY PAID', AMBER],
+    ['PENDING_REMITTANCE', 'PENDING REMITTANCE', AMBER],
+    ['SUBMITTED', 'SUBMITTED', AMBER],
+    ['SHORT', 'SHORT', AMBER],
+    ['OVER', 'OVER', AMBER],
+    ['OVERDUE', 'OVERDUE', RED],
+    ['DELINQUENT', 'DELINQUENT', RED],
+    ['VOIDED', 'VOIDED', RED],
+    ['PAST_DUE', 'PAST DUE', RED],
+    ['paid', 'paid', SLATE],
+    ['Partially_Paid', 'Partially Paid', SLATE],
+    ['null', 'null', SLATE],
+    ['', '', SLATE],
+    ['toString', 'toString', SLATE],
+  ])('%j reads %j in its tone', (status, text, colour) => {
+    renderWithKit(<StatusChip status={status} />);
+    const label = screen.getByTestId('status-chip').findByType(NativeText);
+    expect(label.props.children).toBe(text);
+    expect(styleOf(label)).toMatchObject({ color: colour, fontSize: 11, fontWeight: '700' });
+    expect(styleOf(screen.getByTestId('status-chip'))).toMatchObject({
+      backgroundColor: atTwelvePercent(colour),
+      borderRadius: 999,
+    });
+  });
+});
+
+describe('StatCard', () => {
+  it('shows the label in upper case and the value in the figure style, ink by default', () => {
+    renderWithKit(<StatCard label="Due today" value="₱1,250.00" testID="card" />);
+    expect(screen.getByText('DUE TODAY')).toBeTruthy();
+    expect(styleOf(screen.getByTestId('card-value'))).toMatchObject({
+      ...figureStyle,
+      fontSize: 20,
+      color: '#0b1a12',
+    });
+    expect(screen.queryByText('Collected so far')).toBeNull();
+  });
+
+  it('adds the caption only when given, and colours the value', () => {
+    renderWithKit(
+      <StatCard
+        label="Cash"
+        value="₱5.00"
+        caption="Collected so far"
+        valueColor={RED}
+        testID="card"
+      />,
+    );
+    expect(screen.getByText('Collected so far')).toBeTruthy();
+    expect(styleOf(screen.getByTestId('card-value')).color).toBe(RED);
+  });
+
+  it('shrinks a value too wide for the card to fit on one line', () => {
+    renderWithKit(<StatCard label="Total" value="₱1,000,000,000.00" testID="card" />);
+    const value = screen.getByTestId('card-value');
+    expect(value.props.numberOfLines).toBe(1);
+    const box = value.parent!.parent!;
+    const measure = screen.getAllByText('₱1,000,000,000.00', { includeHiddenElements: true })[1]!;
+    fireEvent(box, 'layout', { nativeEvent: { layout: { width: 120, height: 26 } } });
+    fireEvent(measure, 'layout', { nativeEvent: { layout: { width: 240, height: 26 } } });
+    const shrunk = styleOf(screen.getByTestId('card-value')).fontSize as number;
+    expect(shrunk).toBeLessThanOrEqual(10);
+    expect(shrunk).toBeGreaterThan(9);
+    fireEvent(box, 'layout', { nativeEvent: { layout: { width: 300, height: 26 } } });
+    expect(styleOf(screen.getByTestId('card-value')).fontSize).toBe(20);
+  });
+});
+
+describe('LabelledRow', () => {
+  it.each([
+    [false, { fontSize: 14, fontWeight: '600' }],
+    [true, { fontSize: 16, fontWeight: '700' }],
+  ])('with emphasis %s sets the value at %j', (emphasis, size) => {
+    renderWithKit(<LabelledRow label="TOTAL DUE" value="₱90.00" emphasis={emphasis} />);
+    expect(styleOf(screen.getByText('TOTAL DUE')).color).toBe(SLATE);
+    expect(styleOf(screen.getByText('₱90.00'))).toMatchObject({
+      ...size,
+      fontFamily: figureStyle.fontFamily,
+      textAlign: 'right',
+      color: '#0b1a12',
+    });
+  });
+});
+
+describe('EmptyState and ErrorState', () => {
+  it('shows only the icon and the title without a message', () => {
+    renderWithKit(<EmptyState title="No payments yet" icon="receipt-text-outline" />);
+    expect(screen.getByText('No payments yet')).toBeTruthy();
+    const texts = screen.getByTestId('empty-state').findAllByType(NativeText);
+    const words = texts.filter((t) => styleOf(t).fontFamily !== 'material-community');
+    expect(texts).toHaveLength(2);
+    expect(words.map((t) => t.props.children as unknown)).toEqual(['No payments yet']);
+  });
+
+  it('shows the message below the title when given', () => {
+    renderWithKit(
+      <EmptyState title="No members" message="Pull down to refresh." icon="account-search" />,
+    );
+    expect(styleOf(screen.getByText('Pull down to refresh.'))).toMatchObject({
+      color: SLATE,
+      textAlign: 'center',
+    });
+  });
+
+  it('runs the retry once per tap of "Try again"', () => {
+    const onRetry = jest.fn();
+    renderWithKit(<ErrorState message="No connection." onRetry={onRetry} />);
+    expect(screen.getByText('No connection.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('Try again'));
+    expect(onRetry).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('FeedbackBanner', () => {
+  it.each([
+    [FeedbackKind.success, 'Success', GREEN],
+    [FeedbackKind.error, 'Error', RED],
+    [FeedbackKind.warning, 'Warning', AMBER],
+    [FeedbackKind.info, 'Information', '#1565c0'],
+  ])('%s has the title %j in its tone, as a live region', (kind, title, colour) => {
+    renderWithKit(<FeedbackBanner message="Saved." kind={kind} />);
+    const banner = screen.getByTestId(`feedback-${kind}`);
+    expect(banner.props.accessibilityLiveRegion).toBe('polite');
+    expect(styleOf(banner).borderColor).toBe(colour);
+    expect(styleOf(screen.getByText(title))).toMatchObject({ color: colour, fontWeight: '700' });
+    expect(screen.getByText('Saved.')).toBeTruthy();
+  });
+});
+
+describe('FilledButton and OutlinedButton', () => {
+  it.each([
+    ['filled', FilledButton],
+    ['outlined', OutlinedButton],
+  ])('a %s button spans its container and is at least 56 high', (_, KitButton) => {
+    const onPress = jest.fn();
+    renderWithKit(
+      <KitButton onPress={onPress} testID="kit-button">
+        Continue
+      </KitButton>,
+    );
+    // Paper lays the button's outer layer (width) and its surface (corners) out apart.
+    expect(styleOf(screen.getByTestId('kit-button-container-outer-layer')).alignSelf).toBe(
+      'stretch',
+    );
+    expect(styleOf(screen.getByTestId('kit-button-container')).borderRadius).toBe(12);
+    const content = screen
+      .getByTestId('kit-button')
+      .findAll((node) => typeof node.type === 'string' && styleOf(node).minHeight === 56);
+    expect(content).not.toHaveLength(0);
+    fireEvent.press(screen.getByText('Continue'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
