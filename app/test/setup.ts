@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 // Components under test render in the jest-expo environment; nothing here
 // reaches the network: every test gives the API client its own transport.
 
@@ -12,3 +14,6 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// Screens chain several awaited requests; leave room for a loaded CI machine.
+configure({ asyncUtilTimeout: 5000 });

@@ -1,3 +1,5 @@
 import { StandIn } from './stand_in';
 
-export const LoanOfficerScreen = () => <StandIn name="LoanOfficerScreen" />;
+export const LoanOfficerScreen = () => (
+  <StandIn name="LoanOfficerScreen" testID="loan-officer-screen" />
+);

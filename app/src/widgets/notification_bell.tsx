@@ -1,11 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StackActions } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Tooltip, useTheme } from 'react-native-paper';
 
-import type { RootStackParamList } from '../navigation';
 import { useListenable } from '../services/change_notifier';
 import { NotificationCenter } from '../services/notification_center';
 
@@ -24,9 +22,11 @@ export const UnreadBadge = ({ children }: { children: ReactNode }) => {
   return (
     <View>
       {children}
-      <Badge visible={unread >= 1} size={18} style={styles.badge} testID="unread-badge">
-        {unreadLabel(unread)}
-      </Badge>
+      {unread >= 1 && (
+        <Badge size={18} style={styles.badge} testID="unread-badge">
+          {unreadLabel(unread)}
+        </Badge>
+      )}
     </View>
   );
 };
@@ -35,7 +35,6 @@ export const UnreadBadge = ({ children }: { children: ReactNode }) => {
 export const NotificationBell = ({ color }: { color?: string }) => {
   const unread = useUnread();
   const theme = useTheme();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const label = unread === 0 ? 'Notifications' : `Notifications, ${unread} unread`;
   const tint = color ?? theme.colors.onSurface;
   return (
@@ -43,7 +42,7 @@ export const NotificationBell = ({ color }: { color?: string }) => {
       <IconButton
         accessibilityLabel={label}
         testID="notification-bell"
-        onPress={() => navigation.push('Notifications')}
+        onPress={openNotifications}
         icon={() => (
           <UnreadBadge>
             <MaterialCommunityIcons name="bell-outline" size={24} color={tint} />
@@ -52,6 +51,12 @@ export const NotificationBell = ({ color }: { color?: string }) => {
       />
     </Tooltip>
   );
+};
+
+// The list goes on top of the app-wide stack; it refreshes the centre when it closes.
+const openNotifications = () => {
+  const navigator = NotificationCenter.navigatorKey;
+  if (navigator.isReady()) navigator.dispatch(StackActions.push('Notifications'));
 };
 
 const styles = StyleSheet.create({

@@ -46,25 +46,17 @@ describe('SessionHome', () => {
     [
       'must_change_password only when exactly true',
       { token: 't', user: { ...passed, must_change_password: 'true', role: 'collector' } },
-      'stand-in-CollectorShell',
+      'collector-shell',
     ],
     [
       'a loan officer',
       { token: 't', user: { ...passed, role: 'loan_officer' } },
-      'stand-in-LoanOfficerScreen',
+      'loan-officer-screen',
     ],
-    [
-      'a collector',
-      { token: 't', user: { ...passed, role: 'collector' } },
-      'stand-in-CollectorShell',
-    ],
-    ['a member', { token: 't', user: { ...passed, role: 'member' } }, 'stand-in-MemberShell'],
-    [
-      'an unknown role',
-      { token: 't', user: { ...passed, role: 'auditor' } },
-      'stand-in-MemberShell',
-    ],
-    ['no role', { token: 't', user: passed }, 'stand-in-MemberShell'],
+    ['a collector', { token: 't', user: { ...passed, role: 'collector' } }, 'collector-shell'],
+    ['a member', { token: 't', user: { ...passed, role: 'member' } }, 'member-shell'],
+    ['an unknown role', { token: 't', user: { ...passed, role: 'auditor' } }, 'member-shell'],
+    ['no role', { token: 't', user: passed }, 'member-shell'],
   ])('shows the right root screen for %s', (_case, state, testId) => {
     renderWithKit(
       <AuthScope auth={authWith(state)}>

@@ -1,3 +1,3 @@
 import { StandIn } from '../stand_in';
 
-export const CollectorShell = () => <StandIn name="CollectorShell" />;
+export const CollectorShell = () => <StandIn name="CollectorShell" testID="collector-shell" />;

@@ -1,3 +1,3 @@
 import { StandIn } from '../stand_in';
 
-export const MemberShell = () => <StandIn name="MemberShell" />;
+export const MemberShell = () => <StandIn name="MemberShell" testID="member-shell" />;

@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { signIn } from '../support/session.ts';
+import { type Stack, startStack } from '../support/stack.ts';
+
+describe('notices of a signed-in user', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  it('pops a new notice up within one poll; "View" opens the list; reading it drops the badge', async () => {
+    const { ctx } = stack.server.app;
+    const officer = ctx.repos.users.findBySignInName('officer');
+    assert.ok(officer);
+    ctx.repos.notifications.markAllRead(officer.id, new Date());
+
+    const { page } = await stack.open('/');
+    await signIn(page, 'officer');
+    await page.getByTestId('loan-officer-screen').waitFor();
+    await page.getByLabel('Notifications', { exact: true }).waitFor();
+
+    const id = ctx.repos.notifications.create(
+      {
+        userId: officer.id,
+        type: 'NOTICE',
+        tone: 'warning',
+        title: 'Board meeting moved',
+        body: 'The board meets on Friday at 3 PM in the market hall.',
+      },
+      new Date(),
+    );
+    const popUp = page.getByTestId('notice-pop-up');
+    await popUp.getByText('Board meeting moved').waitFor({ timeout: 25_000 });
+    await page.getByLabel('Notifications, 1 unread').waitFor();
+
+    await page.getByTestId('notice-pop-up-view').click();
+    await popUp.waitFor({ state: 'detached' });
+    const card = page.getByTestId(`notice-${id}`);
+    await card.click();
+    await page.getByTestId('notifications-read-all').waitFor({ state: 'detached' });
+    assert.equal(ctx.repos.notifications.unreadCount(officer.id), 0);
+
+    await page.getByLabel('Home, back').click();
+    await page.getByLabel('Notifications', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('unread-badge').count(), 0);
+  });
+});
