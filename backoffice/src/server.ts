@@ -18,9 +18,11 @@ import { FileOutbox, MemoryOutbox, type Outbox } from './mail/outbox.ts';
 import { repositories } from './repositories/index.ts';
 import account from './routes/account.ts';
 import auth from './routes/auth.ts';
+import collector from './routes/collector.ts';
 import { registerDevAids } from './routes/dev.ts';
 import notifications from './routes/notifications.ts';
 import passwordReset from './routes/password_reset.ts';
+import receipts from './routes/receipts.ts';
 import { isApiPath, registerWebBuild } from './routes/web.ts';
 
 export type { ServerConfig } from './config.ts';
@@ -123,6 +125,8 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
   await app.register(passwordReset);
   await app.register(account);
   await app.register(notifications);
+  await app.register(collector);
+  await app.register(receipts);
 
   const webRoot = config.webRoot;
   if (webRoot !== undefined) await registerWebBuild(app, webRoot);

@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox';
 
-import { toAmount } from '../money.ts';
+import { toPesos } from '../books/money.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { Role, UserRow } from '../repositories/users.ts';
 
@@ -76,7 +76,7 @@ export function userRecord(repos: Repositories, user: UserRow, now: Date): UserR
         code: collector.code,
         market_section: collector.market_section,
         route: collector.route,
-        daily_target: toAmount(collector.daily_target_centavos),
+        daily_target: toPesos(collector.daily_target_centavos),
       };
     }
   }

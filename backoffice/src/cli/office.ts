@@ -7,6 +7,7 @@ import { migrate } from '../db/migrate.ts';
 import { repositories } from '../repositories/index.ts';
 import type { Tone } from '../repositories/notifications.ts';
 import { localDatabasePath } from './database_path.ts';
+import { BOOKS_USAGE, isBooksCommand, runBooksCommand } from './office_books.ts';
 
 const USAGE = `Office tasks on the local database:
   npm run office -- users
@@ -14,7 +15,7 @@ const USAGE = `Office tasks on the local database:
   npm run office -- reset-authenticator <username>        set up a new authenticator at next sign-in
   npm run office -- unlock <username>                     clear failed sign-in and code attempts
   npm run office -- notify <username> <title> <body> [success|danger|warning|info]
-`;
+${BOOKS_USAGE}`;
 
 const TONES: readonly string[] = ['success', 'danger', 'warning', 'info'];
 
@@ -32,6 +33,17 @@ async function main(args: string[]): Promise<number> {
     const now = new Date();
     migrate(db, now);
     const repos = repositories(db);
+    if (isBooksCommand(command)) {
+      return runBooksCommand(
+        { db, repos, now: () => new Date() },
+        command,
+        [username, ...rest].filter(Boolean),
+        {
+          out: (line) => process.stdout.write(`${line}\n`),
+          err: (line) => process.stderr.write(`${line}\n`),
+        },
+      );
+    }
     if (command === 'users') {
       for (const user of repos.users.list()) {
         const flags = [

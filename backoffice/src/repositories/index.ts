@@ -1,12 +1,23 @@
 import type { Db } from '../db/database.ts';
+import { cbuWithdrawalsRepository } from './cbu_withdrawals.ts';
 import { challengesRepository } from './challenges.ts';
+import { countersRepository } from './counters.ts';
+import { insuranceRepository } from './insurance.ts';
+import { ledgerRepository } from './ledger.ts';
+import { loanApplicationsRepository } from './loan_applications.ts';
+import { loansRepository } from './loans.ts';
 import { notificationsRepository } from './notifications.ts';
 import { passwordResetsRepository } from './password_resets.ts';
+import { paymentsRepository } from './payments.ts';
 import { profilesRepository } from './profiles.ts';
 import { recoveryCodesRepository } from './recovery_codes.ts';
+import { remittancesRepository } from './remittances.ts';
+import { routeRepository } from './route.ts';
 import { sessionsRepository } from './sessions.ts';
 import { termsRepository } from './terms.ts';
 import { usersRepository } from './users.ts';
+import { visitsRepository } from './visits.ts';
+import { voidRequestsRepository } from './void_requests.ts';
 
 export function repositories(db: Db) {
   return {
@@ -18,6 +29,17 @@ export function repositories(db: Db) {
     passwordResets: passwordResetsRepository(db),
     terms: termsRepository(db),
     notifications: notificationsRepository(db),
+    counters: countersRepository(db),
+    route: routeRepository(db),
+    loans: loansRepository(db),
+    payments: paymentsRepository(db),
+    ledger: ledgerRepository(db),
+    remittances: remittancesRepository(db),
+    voidRequests: voidRequestsRepository(db),
+    visits: visitsRepository(db),
+    insurance: insuranceRepository(db),
+    loanApplications: loanApplicationsRepository(db),
+    cbuWithdrawals: cbuWithdrawalsRepository(db),
   };
 }
 

@@ -4,7 +4,8 @@ import Type, { type Static } from 'typebox';
 
 import { isLoopbackAddress } from '../config.ts';
 import { answers, Empty } from '../http/envelope.ts';
-import { ApiError, notFound } from '../http/errors.ts';
+import { ApiError, notFound, validationFailed } from '../http/errors.ts';
+import { TRANSACTION_ROUTES } from './collector.ts';
 
 const FaultMode = Type.Union([
   Type.Literal('drop_connection'),
@@ -12,10 +13,21 @@ const FaultMode = Type.Union([
   Type.Literal('fail'),
 ]);
 
+/** Money-recording requests, named by kind rather than by address. */
+const FaultKind = Type.Union([
+  Type.Literal('payment'),
+  Type.Literal('cbu'),
+  Type.Literal('savings'),
+  Type.Literal('deposit'),
+]);
+
 const Fault = Type.Object({
   id: Type.Integer(),
   method: Type.String(),
   path: Type.String(),
+  kind: Type.Optional(FaultKind),
+  /** route patterns matched exactly (set by `kind`); the path prefix is used without them */
+  routes: Type.Array(Type.String()),
   mode: FaultMode,
   status: Type.Integer(),
   remaining: Type.Integer(),
@@ -42,6 +54,9 @@ function onlyLoopback(request: FastifyRequest): Promise<void> {
  * - drop_connection: the connection is closed before the request is handled (nothing recorded);
  * - drop_response: the request is handled and committed, then the connection is closed unanswered;
  * - fail: the request is not handled and gets `status` (503 by default).
+ * A fault names its requests by a path prefix, or by a `kind` of money-recording request
+ * (payment, cbu, savings, deposit), matched on the route itself so that a payment preview or a
+ * correction request never takes a payment's fault.
  */
 export function registerDevAids(root: FastifyInstance): void {
   // hooks go on the root instance so that faults reach every route
@@ -53,7 +68,14 @@ export function registerDevAids(root: FastifyInstance): void {
   const take = (request: FastifyRequest): Fault | undefined => {
     const path = request.url.split('?', 1)[0] ?? '';
     if (path.startsWith('/dev/')) return undefined;
-    const index = faults.findIndex((f) => f.method === request.method && path.startsWith(f.path));
+    const route = request.routeOptions.url;
+    const index = faults.findIndex(
+      (f) =>
+        f.method === request.method &&
+        (f.routes.length > 0
+          ? route !== undefined && f.routes.includes(route)
+          : path.startsWith(f.path)),
+    );
     const fault = faults[index];
     if (!fault) return undefined;
     fault.remaining -= 1;
@@ -110,7 +132,8 @@ export function registerDevAids(root: FastifyInstance): void {
       preHandler: onlyLoopback,
       schema: {
         body: Type.Object({
-          path: Type.String({ minLength: 1, maxLength: 300 }),
+          path: Type.Optional(Type.String({ minLength: 1, maxLength: 300 })),
+          kind: Type.Optional(FaultKind),
           method: Type.Optional(Type.String({ maxLength: 10 })),
           mode: FaultMode,
           status: Type.Optional(Type.Integer({ minimum: 400, maximum: 599 })),
@@ -120,10 +143,17 @@ export function registerDevAids(root: FastifyInstance): void {
       },
     },
     (request) => {
+      const { kind, path } = request.body;
+      if ((kind === undefined) === (path === undefined)) {
+        throw validationFailed({ path: ['Give either a path prefix or a kind of transaction.'] });
+      }
+      const routes = kind === undefined ? [] : [...TRANSACTION_ROUTES[kind]];
       const fault: Fault = {
         id: nextId,
-        method: (request.body.method ?? 'POST').toUpperCase(),
-        path: request.body.path,
+        method: kind === undefined ? (request.body.method ?? 'POST').toUpperCase() : 'POST',
+        path: path ?? routes.join(' '),
+        ...(kind === undefined ? {} : { kind }),
+        routes,
         mode: request.body.mode,
         status: request.body.status ?? 503,
         remaining: request.body.times ?? 1,

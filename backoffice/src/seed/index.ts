@@ -5,6 +5,7 @@ import { OWASP_SCRYPT } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { repositories } from '../repositories/index.ts';
 import type { Tone } from '../repositories/notifications.ts';
+import { seedBooks } from './books.ts';
 import { DEMO_ACCOUNTS, type DemoAccount, demoRecoveryCodes } from './demo_accounts.ts';
 import { TERMS_V1, TERMS_V2 } from './terms.ts';
 
@@ -113,7 +114,8 @@ export function isSeeded(db: Db): boolean {
 /**
  * Deterministic demo data: the accounts of the demo table (fixed usernames, passwords and
  * authenticator keys), their stalls and routes, two versions of the terms and a few notices,
- * dated relative to the clock. Needs a migrated, empty database.
+ * then the cooperative's books (route accounts, loans, ledgers, remittances), all dated
+ * relative to the clock. Needs a migrated, empty database.
  */
 export async function seed(db: Db, clock: Clock, options: SeedOptions = {}): Promise<void> {
   if (isSeeded(db)) throw new Error('The database already holds accounts; seed a new database.');
@@ -195,6 +197,8 @@ export async function seed(db: Db, clock: Clock, options: SeedOptions = {}): Pro
         if (notice.read) repos.notifications.markRead(noticeId, id, at(notice.ago - HOUR / 2));
       }
     }
+    // one transaction: a seed that fails leaves an empty database, ready for another try
+    seedBooks(db, now);
   })();
 }
 

@@ -1,0 +1,65 @@
+export type RemittanceStatus = 'SUBMITTED' | 'ACCEPTED' | 'SHORT' | 'OVER';
+
+export interface CashCount {
+  status: Exclude<RemittanceStatus, 'SUBMITTED'>;
+  /** counted cash minus expected cash, centavos: negative when short */
+  difference: number;
+}
+
+/**
+ * The cashier's verdict: the counted cash is compared with the cash the books expect (the
+ * collector's declaration is kept for the record but does not decide).
+ */
+export function countCash(expected: number, counted: number): CashCount {
+  const difference = counted - expected;
+  if (difference < 0) return { status: 'SHORT', difference };
+  if (difference > 0) return { status: 'OVER', difference };
+  return { status: 'ACCEPTED', difference: 0 };
+}
+
+/** One unremitted transaction of a collector. */
+export interface PendingTransaction {
+  kind: 'LOAN_PAYMENT' | 'CBU' | 'SAVINGS';
+  /** centavos */
+  amount: number;
+  method: 'CASH' | 'NON_CASH';
+}
+
+export interface RemittanceSummary {
+  transactionCount: number;
+  cashCollection: number;
+  cbuCollection: number;
+  cbuCount: number;
+  savingsCollection: number;
+  savingsCount: number;
+  loanCollection: number;
+  loanCount: number;
+  nonCashCollection: number;
+  /** everything collected, cash or not */
+  systemAmount: number;
+  /** the cash the collector must hand over */
+  expectedCash: number;
+}
+
+export function summarise(pending: readonly PendingTransaction[]): RemittanceSummary {
+  const of = (test: (t: PendingTransaction) => boolean) => pending.filter(test);
+  const sum = (list: readonly PendingTransaction[]) => list.reduce((t, p) => t + p.amount, 0);
+  const cash = of((p) => p.method === 'CASH');
+  const nonCash = of((p) => p.method !== 'CASH');
+  const cbu = of((p) => p.kind === 'CBU');
+  const savings = of((p) => p.kind === 'SAVINGS');
+  const loans = of((p) => p.kind === 'LOAN_PAYMENT');
+  return {
+    transactionCount: pending.length,
+    cashCollection: sum(cash),
+    cbuCollection: sum(cbu),
+    cbuCount: cbu.length,
+    savingsCollection: sum(savings),
+    savingsCount: savings.length,
+    loanCollection: sum(loans),
+    loanCount: loans.length,
+    nonCashCollection: sum(nonCash),
+    systemAmount: sum(pending),
+    expectedCash: sum(cash),
+  };
+}

@@ -1,0 +1,210 @@
+import type { AppliedRecord, InstallmentRecord } from '../books/position.ts';
+import type { InterestPeriod, PaymentFrequency } from '../books/schedule.ts';
+import type { Db } from '../db/database.ts';
+
+export interface LoanProductRow {
+  id: number;
+  code: string;
+  name: string;
+  min_amount_centavos: number;
+  max_amount_centavos: number;
+  interest_rate_bp: number;
+  interest_period: InterestPeriod;
+  interest_method: string;
+  payment_frequency: PaymentFrequency;
+  min_term: number;
+  max_term: number;
+  term_unit: string;
+  processing_fee_bp: number;
+  insurance_premium_bp: number | null;
+  active: number;
+}
+
+export type NewLoanProduct = Omit<LoanProductRow, 'id'>;
+
+export type LoanStatus = 'ACTIVE' | 'PAID';
+
+export interface LoanRow {
+  id: number;
+  loan_number: string;
+  member_id: number;
+  loan_product_id: number;
+  application_id: number | null;
+  principal_centavos: number;
+  interest_centavos: number;
+  interest_rate_bp: number;
+  interest_period: InterestPeriod;
+  payment_frequency: PaymentFrequency;
+  term: number;
+  processing_fee_centavos: number;
+  release_date: string;
+  maturity_date: string;
+  status: LoanStatus;
+  closed_on: string | null;
+  created_at: string;
+}
+
+/** A loan with its product's name, as every screen names it. */
+export interface LoanWithProduct extends LoanRow {
+  product_name: string;
+}
+
+export type NewLoan = Omit<LoanRow, 'id' | 'status' | 'closed_on'>;
+
+export interface NewInstallment {
+  number: number;
+  dueDate: string;
+  principal: number;
+  interest: number;
+}
+
+interface InstallmentRow {
+  id: number;
+  loan_id: number;
+  number: number;
+  due_date: string;
+  principal_centavos: number;
+  interest_centavos: number;
+}
+
+interface AppliedRow {
+  loan_id: number;
+  installment_id: number;
+  business_date: string;
+  penalty_centavos: number;
+  interest_centavos: number;
+  principal_centavos: number;
+}
+
+const toInstallment = (row: InstallmentRow): InstallmentRecord => ({
+  id: row.id,
+  number: row.number,
+  dueDate: row.due_date,
+  principal: row.principal_centavos,
+  interest: row.interest_centavos,
+});
+
+const toApplied = (row: AppliedRow): AppliedRecord => ({
+  installmentId: row.installment_id,
+  date: row.business_date,
+  penalty: row.penalty_centavos,
+  interest: row.interest_centavos,
+  principal: row.principal_centavos,
+});
+
+function groupByLoan<R extends { loan_id: number }, T>(rows: R[], map: (row: R) => T) {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const list = groups.get(row.loan_id) ?? [];
+    list.push(map(row));
+    groups.set(row.loan_id, list);
+  }
+  return groups;
+}
+
+const WITH_PRODUCT = `SELECT loans.*, loan_products.name AS product_name FROM loans
+  JOIN loan_products ON loan_products.id = loans.loan_product_id`;
+
+/** Loans on a collector's route that the day's books look at: running, or settled today. */
+const ROUTE_LOAN_IDS = `SELECT loans.id FROM loans JOIN members ON members.id = loans.member_id
+  WHERE members.collector_user_id = @collector
+    AND (loans.status = 'ACTIVE' OR loans.closed_on = @today)`;
+
+export function loansRepository(db: Db) {
+  const insertProduct = db.prepare<NewLoanProduct>(
+    `INSERT INTO loan_products (code, name, min_amount_centavos, max_amount_centavos,
+       interest_rate_bp, interest_period, interest_method, payment_frequency, min_term, max_term,
+       term_unit, processing_fee_bp, insurance_premium_bp, active)
+     VALUES (@code, @name, @min_amount_centavos, @max_amount_centavos, @interest_rate_bp,
+       @interest_period, @interest_method, @payment_frequency, @min_term, @max_term, @term_unit,
+       @processing_fee_bp, @insurance_premium_bp, @active)`,
+  );
+  const productByCode = db.prepare<[string], LoanProductRow>(
+    'SELECT * FROM loan_products WHERE code = ?',
+  );
+  const insertLoan = db.prepare<NewLoan>(
+    `INSERT INTO loans (loan_number, member_id, loan_product_id, application_id,
+       principal_centavos, interest_centavos, interest_rate_bp, interest_period,
+       payment_frequency, term, processing_fee_centavos, release_date, maturity_date, created_at)
+     VALUES (@loan_number, @member_id, @loan_product_id, @application_id, @principal_centavos,
+       @interest_centavos, @interest_rate_bp, @interest_period, @payment_frequency, @term,
+       @processing_fee_centavos, @release_date, @maturity_date, @created_at)`,
+  );
+  const insertInstallment = db.prepare(
+    `INSERT INTO loan_installments (loan_id, number, due_date, principal_centavos, interest_centavos)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const byId = db.prepare<[number], LoanWithProduct>(`${WITH_PRODUCT} WHERE loans.id = ?`);
+  const ofMember = db.prepare<[number], LoanWithProduct>(
+    `${WITH_PRODUCT} WHERE loans.member_id = ? ORDER BY loans.release_date DESC, loans.id DESC`,
+  );
+  const installments = db.prepare<[number], InstallmentRow>(
+    'SELECT * FROM loan_installments WHERE loan_id = ? ORDER BY number',
+  );
+  const applied = db.prepare<[number], AppliedRow>(
+    `SELECT payments.loan_id, a.installment_id, a.business_date, a.penalty_centavos,
+       a.interest_centavos, a.principal_centavos
+     FROM payment_allocations a JOIN payments ON payments.id = a.payment_id
+     WHERE payments.loan_id = ? AND payments.status = 'POSTED'`,
+  );
+  const routeLoans = db.prepare<{ collector: number; today: string }, LoanWithProduct>(
+    `${WITH_PRODUCT} WHERE loans.id IN (${ROUTE_LOAN_IDS}) ORDER BY loans.id`,
+  );
+  const routeInstallments = db.prepare<{ collector: number; today: string }, InstallmentRow>(
+    `SELECT i.* FROM loan_installments i WHERE i.loan_id IN (${ROUTE_LOAN_IDS})`,
+  );
+  const routeApplied = db.prepare<{ collector: number; today: string }, AppliedRow>(
+    `SELECT payments.loan_id, a.installment_id, a.business_date, a.penalty_centavos,
+       a.interest_centavos, a.principal_centavos
+     FROM payment_allocations a JOIN payments ON payments.id = a.payment_id
+     WHERE payments.status = 'POSTED' AND payments.loan_id IN (${ROUTE_LOAN_IDS})`,
+  );
+  const setStatus = db.prepare('UPDATE loans SET status = ?, closed_on = ? WHERE id = ?');
+  // a released loan's schedule never changes: every payment reads it, so keep the latest few
+  const schedules = new Map<number, InstallmentRecord[]>();
+  const SCHEDULES_KEPT = 500;
+
+  return {
+    addProduct: (product: NewLoanProduct) => Number(insertProduct.run(product).lastInsertRowid),
+    productByCode: (code: string) => productByCode.get(code),
+    products: () => db.prepare<[], LoanProductRow>('SELECT * FROM loan_products ORDER BY id').all(),
+
+    /** A released loan with its schedule. */
+    addLoan(loan: NewLoan, schedule: readonly NewInstallment[]): number {
+      const id = Number(insertLoan.run(loan).lastInsertRowid);
+      for (const i of schedule)
+        insertInstallment.run(id, i.number, i.dueDate, i.principal, i.interest);
+      return id;
+    },
+
+    byId: (id: number) => byId.get(id),
+    ofMember: (memberId: number) => ofMember.all(memberId),
+    installments(loanId: number): InstallmentRecord[] {
+      const known = schedules.get(loanId);
+      if (known) return known;
+      const schedule = installments.all(loanId).map(toInstallment);
+      if (schedule.length === 0) return schedule;
+      if (schedules.size >= SCHEDULES_KEPT) schedules.clear();
+      schedules.set(loanId, schedule);
+      return schedule;
+    },
+    /** What posted payments applied to the loan's installments (voided ones are left out). */
+    applied: (loanId: number) => applied.all(loanId).map(toApplied),
+
+    /** Every loan the route's books look at today, with schedules and applications, by loan. */
+    route(collector: number, today: string) {
+      const params = { collector, today };
+      return {
+        loans: routeLoans.all(params),
+        installments: groupByLoan(routeInstallments.all(params), toInstallment),
+        applied: groupByLoan(routeApplied.all(params), toApplied),
+      };
+    },
+
+    setStatus(loanId: number, status: LoanStatus, closedOn: string | null): void {
+      setStatus.run(status, closedOn, loanId);
+    },
+  };
+}
+
+export type LoansRepository = ReturnType<typeof loansRepository>;

@@ -1,0 +1,146 @@
+import type { AllocationLine } from '../books/allocation.ts';
+import type { Db } from '../db/database.ts';
+
+export type PaymentStatus = 'POSTED' | 'VOIDED';
+
+export interface PaymentRow {
+  id: number;
+  transaction_uuid: string;
+  receipt_number: string;
+  transaction_ref: string;
+  verification_code: string;
+  loan_id: number;
+  member_id: number;
+  collector_user_id: number;
+  amount_centavos: number;
+  penalty_centavos: number;
+  interest_centavos: number;
+  principal_centavos: number;
+  excess_centavos: number;
+  installments_covered: number;
+  remaining_balance_centavos: number;
+  payment_method: string;
+  remarks: string | null;
+  business_date: string;
+  recorded_at: string;
+  status: PaymentStatus;
+  voided_at: string | null;
+  remittance_id: number | null;
+}
+
+export type NewPayment = Omit<PaymentRow, 'id' | 'status' | 'voided_at' | 'remittance_id'>;
+
+/** A payment with the names a receipt and the history print. */
+export interface PaymentView extends PaymentRow {
+  member_name: string;
+  member_number: string;
+  loan_number: string;
+  collector_name: string;
+  collector_code: string;
+  remittance_number: string | null;
+  remittance_status: string | null;
+  /** a correction request waits for review */
+  void_pending: number;
+}
+
+const VIEW = `SELECT payments.*, members.full_name AS member_name,
+    members.member_number AS member_number, loans.loan_number AS loan_number,
+    users.full_name AS collector_name, collectors.code AS collector_code,
+    remittances.remittance_number AS remittance_number, remittances.status AS remittance_status,
+    EXISTS (SELECT 1 FROM void_requests v WHERE v.payment_id = payments.id
+            AND v.status = 'PENDING') AS void_pending
+  FROM payments
+  JOIN members ON members.id = payments.member_id
+  JOIN loans ON loans.id = payments.loan_id
+  JOIN users ON users.id = payments.collector_user_id
+  JOIN collectors ON collectors.user_id = payments.collector_user_id
+  LEFT JOIN remittances ON remittances.id = payments.remittance_id`;
+
+export function paymentsRepository(db: Db) {
+  const insert = db.prepare<NewPayment>(
+    `INSERT INTO payments (transaction_uuid, receipt_number, transaction_ref, verification_code,
+       loan_id, member_id, collector_user_id, amount_centavos, penalty_centavos,
+       interest_centavos, principal_centavos, excess_centavos, installments_covered,
+       remaining_balance_centavos, payment_method, remarks, business_date, recorded_at)
+     VALUES (@transaction_uuid, @receipt_number, @transaction_ref, @verification_code, @loan_id,
+       @member_id, @collector_user_id, @amount_centavos, @penalty_centavos, @interest_centavos,
+       @principal_centavos, @excess_centavos, @installments_covered,
+       @remaining_balance_centavos, @payment_method, @remarks, @business_date, @recorded_at)`,
+  );
+  const insertLine = db.prepare(
+    `INSERT INTO payment_allocations (payment_id, installment_id, business_date,
+       penalty_centavos, interest_centavos, principal_centavos) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const byUuid = db.prepare<[string], PaymentRow>(
+    'SELECT * FROM payments WHERE transaction_uuid = ?',
+  );
+  const viewById = db.prepare<[number], PaymentView>(`${VIEW} WHERE payments.id = ?`);
+  const viewByCode = db.prepare<[string], PaymentView>(
+    `${VIEW} WHERE payments.verification_code = ?`,
+  );
+  const page = db.prepare<[number, number, number], PaymentView>(
+    `${VIEW} WHERE payments.collector_user_id = ?
+     ORDER BY payments.recorded_at DESC, payments.id DESC LIMIT ? OFFSET ?`,
+  );
+  const count = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM payments WHERE collector_user_id = ?',
+  );
+  const ofDay = db.prepare<[number, string], PaymentRow>(
+    `SELECT * FROM payments WHERE collector_user_id = ? AND business_date = ?
+       AND status = 'POSTED'`,
+  );
+  const lastOfLoan = db.prepare<[number], PaymentRow>(
+    `SELECT * FROM payments WHERE loan_id = ? AND status = 'POSTED'
+     ORDER BY recorded_at DESC, id DESC LIMIT 1`,
+  );
+  const unremitted = db.prepare<[number], PaymentView>(
+    `${VIEW} WHERE payments.collector_user_id = ? AND payments.remittance_id IS NULL
+       AND payments.status = 'POSTED' ORDER BY payments.id`,
+  );
+  const remit = db.prepare(
+    `UPDATE payments SET remittance_id = ? WHERE collector_user_id = ?
+       AND remittance_id IS NULL AND status = 'POSTED'`,
+  );
+  const remitDay = db.prepare(
+    `UPDATE payments SET remittance_id = ? WHERE collector_user_id = ? AND business_date = ?
+       AND remittance_id IS NULL AND status = 'POSTED'`,
+  );
+  const markVoided = db.prepare(
+    "UPDATE payments SET status = 'VOIDED', voided_at = ? WHERE id = ? AND status = 'POSTED'",
+  );
+
+  return {
+    /** Records the payment and what it applied to each installment; call inside a transaction. */
+    add(payment: NewPayment, lines: readonly AllocationLine[]): number {
+      const id = Number(insert.run(payment).lastInsertRowid);
+      for (const line of lines) {
+        insertLine.run(
+          id,
+          line.installmentId,
+          payment.business_date,
+          line.penalty,
+          line.interest,
+          line.principal,
+        );
+      }
+      return id;
+    },
+    byUuid: (uuid: string) => byUuid.get(uuid),
+    view: (id: number) => viewById.get(id),
+    viewByVerificationCode: (code: string) => viewByCode.get(code),
+    page: (collector: number, limit: number, offset: number) => page.all(collector, limit, offset),
+    count: (collector: number) => count.get(collector)?.n ?? 0,
+    /** Posted payments a collector recorded on a business day. */
+    ofDay: (collector: number, date: string) => ofDay.all(collector, date),
+    lastOfLoan: (loanId: number) => lastOfLoan.get(loanId),
+    unremitted: (collector: number) => unremitted.all(collector),
+    remitAll: (collector: number, remittanceId: number) =>
+      remit.run(remittanceId, collector).changes,
+    /** One day's collections into a remittance (the seed's past days). */
+    remitDay: (collector: number, date: string, remittanceId: number) =>
+      remitDay.run(remittanceId, collector, date).changes,
+    markVoided: (id: number, now: Date) => markVoided.run(now.toISOString(), id).changes === 1,
+  };
+}
+
+export type PaymentsRepository = ReturnType<typeof paymentsRepository>;

@@ -1,0 +1,44 @@
+import type { UncollectedReason } from '../books/visits.ts';
+import type { Db } from '../db/database.ts';
+
+export interface VisitRow {
+  id: number;
+  member_id: number;
+  loan_id: number | null;
+  collector_user_id: number;
+  reason: UncollectedReason;
+  business_date: string;
+  recorded_at: string;
+}
+
+/** Visits to a stall that produced no collection. */
+export function visitsRepository(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO uncollected_visits (member_id, loan_id, collector_user_id, reason, business_date,
+       recorded_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const byId = db.prepare<[number], VisitRow>('SELECT * FROM uncollected_visits WHERE id = ?');
+  const ofDay = db.prepare<[number, string], VisitRow>(
+    'SELECT * FROM uncollected_visits WHERE collector_user_id = ? AND business_date = ? ORDER BY id',
+  );
+  return {
+    add(visit: Omit<VisitRow, 'id'>): VisitRow {
+      const id = Number(
+        insert.run(
+          visit.member_id,
+          visit.loan_id,
+          visit.collector_user_id,
+          visit.reason,
+          visit.business_date,
+          visit.recorded_at,
+        ).lastInsertRowid,
+      );
+      const row = byId.get(id);
+      if (!row) throw new Error('the visit was not stored');
+      return row;
+    },
+    ofDay: (collector: number, date: string) => ofDay.all(collector, date),
+  };
+}
+
+export type VisitsRepository = ReturnType<typeof visitsRepository>;

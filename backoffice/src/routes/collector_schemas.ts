@@ -1,0 +1,306 @@
+import Type, { type Static } from 'typebox';
+
+/** Pesos with at most two decimals. */
+const Money = Type.Number();
+const Text = Type.String();
+/** Left out when there is none: the app reads an absent text as missing, a null as text. */
+const OptionalText = Type.Optional(Type.String());
+const Id = Type.Integer();
+
+export const Page = {
+  page: Type.Integer(),
+  per_page: Type.Integer(),
+  total: Type.Integer(),
+  last_page: Type.Integer(),
+};
+
+export const Dashboard = Type.Object({
+  date: Text,
+  total_due: Money,
+  total_collected: Money,
+  remaining: Money,
+  pending_remittance: Money,
+  overdue_accounts: Type.Integer(),
+  accounts_due: Type.Integer(),
+  accounts_collected: Type.Integer(),
+  payments_processed: Type.Integer(),
+  accounts_assigned: Type.Integer(),
+  cash: Money,
+  cbu_collected: Money,
+  savings_collected: Money,
+  uncollected_visits: Type.Integer(),
+  daily_target: Money,
+});
+export type Dashboard = Static<typeof Dashboard>;
+
+export const AccountRow = Type.Object({
+  member_id: Id,
+  member_number: Text,
+  member_name: Text,
+  photo_url: OptionalText,
+  stall_number: OptionalText,
+  market_section: OptionalText,
+  business_name: OptionalText,
+  loan_id: Type.Union([Id, Type.Null()]),
+  loan_number: Type.Optional(Text),
+  loans_count: Type.Integer(),
+  due_date: Type.Optional(Text),
+  outstanding: Money,
+  scheduled_amount: Money,
+  past_due: Money,
+  penalty: Money,
+  total_due: Money,
+  paid_today: Money,
+  status: Text,
+  uncollected_reason: Type.Optional(Text),
+});
+export type AccountRow = Static<typeof AccountRow>;
+
+export const AccountList = Type.Object({ items: Type.Array(AccountRow), ...Page });
+export type AccountList = Static<typeof AccountList>;
+
+export const MemberCard = Type.Object({
+  member_id: Id,
+  full_name: Text,
+  member_number: Text,
+  photo_url: OptionalText,
+  status: Text,
+  contact: Text,
+  stall_number: OptionalText,
+  market_section: OptionalText,
+  business_name: Type.Optional(Text),
+  cbu_balance: Money,
+  savings_balance: Money,
+});
+export type MemberCard = Static<typeof MemberCard>;
+
+export const LoanCard = Type.Object({
+  loan_id: Id,
+  loan_number: Text,
+  product: Text,
+  status: Text,
+  payment_frequency: Text,
+  term: Type.Integer(),
+  release_date: Text,
+  maturity_date: Text,
+  installment_amount: Money,
+  original_principal: Money,
+  total_interest: Money,
+  total_receivable: Money,
+  total_paid: Money,
+  principal_balance: Money,
+  interest_balance: Money,
+  penalty_balance: Money,
+  outstanding: Money,
+  next_due_date: OptionalText,
+  days_past_due: Type.Integer(),
+});
+export type LoanCard = Static<typeof LoanCard>;
+
+export const TodayCard = Type.Object({
+  date: Text,
+  scheduled_amount: Money,
+  previous_unpaid: Money,
+  penalty: Money,
+  total_due: Money,
+  last_payment_amount: Money,
+  last_payment_date: OptionalText,
+});
+export type TodayCard = Static<typeof TodayCard>;
+
+export const LoanChoice = Type.Object({
+  loan_id: Id,
+  loan_number: Text,
+  product: Text,
+  outstanding: Money,
+  total_due: Money,
+  status: Text,
+});
+
+export const MemberAccount = Type.Object({
+  member: MemberCard,
+  loan: Type.Union([LoanCard, Type.Null()]),
+  today: Type.Union([TodayCard, Type.Null()]),
+  loans: Type.Array(LoanChoice),
+});
+export type MemberAccount = Static<typeof MemberAccount>;
+
+export const Visit = Type.Object({
+  visit_id: Id,
+  member_id: Id,
+  loan_id: Type.Union([Id, Type.Null()]),
+  reason: Text,
+  date: Text,
+  recorded_at: Text,
+});
+export type Visit = Static<typeof Visit>;
+
+export const Preview = Type.Object({
+  loan_id: Id,
+  loan_number: Text,
+  member_id: Id,
+  member_name: Text,
+  amount_received: Money,
+  total_due: Money,
+  allocation: Type.Object({
+    penalty: Money,
+    interest: Money,
+    principal: Money,
+    excess: Money,
+    installments_covered: Type.Integer(),
+  }),
+  remaining_balance: Money,
+  excess_to: Text,
+});
+export type Preview = Static<typeof Preview>;
+
+export const Receipt = Type.Object({
+  payment_id: Id,
+  status: Text,
+  cooperative: Type.Object({ name: Text, address: Text }),
+  receipt_number: Text,
+  date: Text,
+  time: Text,
+  recorded_at: Text,
+  member_id: Id,
+  member_name: Text,
+  member_number: Text,
+  loan_id: Id,
+  loan_number: Text,
+  amount_paid: Money,
+  principal: Money,
+  interest: Money,
+  penalty: Money,
+  excess: Money,
+  installments_covered: Type.Integer(),
+  remaining_balance: Money,
+  payment_method: Text,
+  remarks: OptionalText,
+  collector: Text,
+  collector_code: Text,
+  transaction_ref: Text,
+  transaction_uuid: Text,
+  verification_code: Text,
+  verify_url: Text,
+});
+export type Receipt = Static<typeof Receipt>;
+
+export const PaymentStatus = Type.Object({
+  transaction_uuid: Text,
+  status: Text,
+  receipt: Type.Optional(Receipt),
+});
+export type PaymentStatus = Static<typeof PaymentStatus>;
+
+export const PaymentEntry = Type.Object({
+  payment_id: Id,
+  member_id: Id,
+  member_name: Text,
+  loan_id: Id,
+  loan_number: Text,
+  payment_date: Text,
+  recorded_at: Text,
+  receipt_number: Text,
+  amount: Money,
+  principal: Money,
+  interest: Money,
+  penalty: Money,
+  excess: Money,
+  payment_method: Text,
+  status: Text,
+  remittance_status: Text,
+  remittance_number: OptionalText,
+});
+export type PaymentEntry = Static<typeof PaymentEntry>;
+
+export const PaymentList = Type.Object({ items: Type.Array(PaymentEntry), ...Page });
+export type PaymentList = Static<typeof PaymentList>;
+
+export const VoidRequest = Type.Object({
+  void_request_id: Id,
+  payment_id: Id,
+  receipt_number: Text,
+  status: Text,
+  reason: Text,
+  explanation: Text,
+  requested_at: Text,
+});
+export type VoidRequest = Static<typeof VoidRequest>;
+
+export const Deposit = Type.Object({
+  transaction_id: Id,
+  transaction_number: Text,
+  transaction_uuid: Text,
+  receipt_number: Text,
+  account: Text,
+  member_id: Id,
+  member_name: Text,
+  amount: Money,
+  balance: Money,
+  cbu_balance: Type.Optional(Money),
+  savings_balance: Type.Optional(Money),
+  payment_method: Text,
+  date: Text,
+  recorded_at: Text,
+});
+export type Deposit = Static<typeof Deposit>;
+
+export const PendingItem = Type.Object({
+  kind: Text,
+  id: Id,
+  receipt_number: OptionalText,
+  member_id: Id,
+  member_name: Text,
+  amount: Money,
+  payment_method: Text,
+  date: Text,
+});
+
+export const PendingRemittance = Type.Object({
+  summary: Type.Object({
+    transaction_count: Type.Integer(),
+    cash_collection: Money,
+    loan_collection: Money,
+    loan_count: Type.Integer(),
+    cbu_collection: Money,
+    cbu_count: Type.Integer(),
+    savings_collection: Money,
+    savings_count: Type.Integer(),
+    non_cash_collection: Money,
+    system_amount: Money,
+    expected_cash: Money,
+  }),
+  items: Type.Array(PendingItem),
+});
+export type PendingRemittance = Static<typeof PendingRemittance>;
+
+export const Remittance = Type.Object({
+  remittance_id: Id,
+  remittance_number: Text,
+  collection_date: Text,
+  submitted_at: Text,
+  transaction_count: Type.Integer(),
+  status: Text,
+  system_amount: Money,
+  expected_cash: Money,
+  declared_amount: Money,
+  cash_count: Type.Optional(Money),
+  difference: Type.Optional(Money),
+  remarks: Type.Optional(Text),
+  cashier_remarks: Type.Optional(Text),
+  verified_at: Type.Optional(Text),
+});
+export type Remittance = Static<typeof Remittance>;
+
+export const RemittanceList = Type.Object({ items: Type.Array(Remittance), ...Page });
+export type RemittanceList = Static<typeof RemittanceList>;
+
+export const PublicReceipt = Type.Object({
+  receipt_number: Text,
+  date: Text,
+  amount: Money,
+  status: Text,
+  member: Text,
+  cooperative: Text,
+});
+export type PublicReceipt = Static<typeof PublicReceipt>;

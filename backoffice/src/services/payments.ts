@@ -1,0 +1,445 @@
+import { allocatePayment } from '../books/allocation.ts';
+import { businessTime } from '../books/clock.ts';
+import { formatPesos, toPesos } from '../books/money.ts';
+import { openInstallments } from '../books/position.ts';
+import { newVerificationCode, transactionRef } from '../books/receipts.ts';
+import type { AppContext } from '../context.ts';
+import { ApiError, validationFailed } from '../http/errors.ts';
+import type { LoanWithProduct } from '../repositories/loans.ts';
+import type { PaymentRow, PaymentView } from '../repositories/payments.ts';
+import type { MemberRow } from '../repositories/profiles.ts';
+import type {
+  PaymentEntry,
+  PaymentList,
+  PaymentStatus,
+  Preview,
+  Receipt,
+  VoidRequest,
+} from '../routes/collector_schemas.ts';
+import { COOPERATIVE, verifyUrl } from './cooperative.ts';
+import { positionToday, present } from './loan_book.ts';
+import type { OfficeContext } from './transactions.ts';
+import {
+  businessToday,
+  nextLedgerNumber,
+  nextReceipt,
+  readAmountField,
+  readCashMethod,
+  readUuidField,
+  recordOnce,
+} from './transactions.ts';
+
+export const PAYMENTS_PER_PAGE = 50;
+export const REMARKS_MAX = 255;
+
+export const LOAN_NOT_ON_ROUTE = 'This loan is not on your route.';
+export const PAYMENT_NOT_FOUND = 'This payment was not found.';
+
+/** A loan of a member on the collector's route; anything else is out of reach (404). */
+function routeLoan(ctx: AppContext, collector: number, loanId: number) {
+  const loan = ctx.repos.loans.byId(loanId);
+  const member = loan && ctx.repos.route.member(loan.member_id, collector);
+  if (!loan || !member) throw new ApiError(404, LOAN_NOT_ON_ROUTE);
+  return { loan, member };
+}
+
+function allocationFor(ctx: AppContext, loan: LoanWithProduct, centavos: number, today: string) {
+  if (loan.status !== 'ACTIVE') {
+    throw validationFailed({ loan_id: ['This loan is already fully paid.'] });
+  }
+  const position = positionToday(ctx.repos, loan, today);
+  return { position, allocation: allocatePayment(openInstallments(position), centavos, today) };
+}
+
+export function previewPayment(
+  ctx: AppContext,
+  collector: number,
+  body: { loan_id: number; amount: number },
+): Preview {
+  const centavos = readAmountField(body.amount);
+  const { loan, member } = routeLoan(ctx, collector, body.loan_id);
+  const { position, allocation } = allocationFor(ctx, loan, centavos, businessToday(ctx));
+  return {
+    loan_id: loan.id,
+    loan_number: loan.loan_number,
+    member_id: member.id,
+    member_name: member.full_name,
+    amount_received: toPesos(centavos),
+    total_due: toPesos(position.today.totalDue),
+    allocation: {
+      penalty: toPesos(allocation.penalty),
+      interest: toPesos(allocation.interest),
+      principal: toPesos(allocation.principal),
+      excess: toPesos(allocation.excess),
+      installments_covered: allocation.installmentsCovered,
+    },
+    remaining_balance: toPesos(allocation.remainingBalance),
+    excess_to: 'SAVINGS',
+  };
+}
+
+/** A repeat answers the first payment; the same UUID for another payment is refused. */
+function sameRequest(existing: PaymentRow, collector: number, loanId: number, centavos: number) {
+  if (existing.collector_user_id !== collector) {
+    throw validationFailed({
+      transaction_uuid: [
+        'This transaction reference was already used for another payment. Start a new payment.',
+      ],
+    });
+  }
+  if (existing.loan_id !== loanId || existing.amount_centavos !== centavos) {
+    throw validationFailed({
+      transaction_uuid: [
+        `This transaction reference was already used for a payment of ${formatPesos(existing.amount_centavos)} on another loan or for another amount. Start a new payment to record a different one.`,
+      ],
+    });
+  }
+}
+
+export interface PaymentBody {
+  loan_id: number;
+  amount: number;
+  transaction_uuid: string;
+  payment_method?: string;
+  remarks?: string;
+}
+
+/**
+ * Records a cash payment exactly once per transaction UUID: the UUID, the payment, what it
+ * applied to each installment, the excess credited to savings, the loan's settlement and the
+ * notices are written in one transaction.
+ */
+export function postPayment(
+  ctx: AppContext,
+  collector: number,
+  body: PaymentBody,
+): { receipt: Receipt; replayed: boolean } {
+  const uuid = readUuidField(body.transaction_uuid);
+  const centavos = readAmountField(body.amount);
+  const method = readCashMethod(body.payment_method);
+  const remarks = body.remarks === undefined || body.remarks === '' ? null : body.remarks;
+  if (remarks !== null && remarks.length > REMARKS_MAX) {
+    throw validationFailed({
+      remarks: [`Remarks may not be longer than ${REMARKS_MAX} characters.`],
+    });
+  }
+  const { repos } = ctx;
+  const outcome = recordOnce(ctx, () => {
+    const existing = repos.payments.byUuid(uuid);
+    if (existing) {
+      sameRequest(existing, collector, body.loan_id, centavos);
+      return { id: existing.id, replayed: true };
+    }
+    const { loan, member } = routeLoan(ctx, collector, body.loan_id);
+    const now = ctx.now();
+    const date = businessToday(ctx);
+    const { allocation } = allocationFor(ctx, loan, centavos, date);
+    const receipt = nextReceipt(repos, date);
+    const id = repos.payments.add(
+      {
+        transaction_uuid: uuid,
+        receipt_number: receipt.number,
+        transaction_ref: transactionRef('PAY', date, receipt.sequence),
+        verification_code: newVerificationCode(),
+        loan_id: loan.id,
+        member_id: member.id,
+        collector_user_id: collector,
+        amount_centavos: centavos,
+        penalty_centavos: allocation.penalty,
+        interest_centavos: allocation.interest,
+        principal_centavos: allocation.principal,
+        excess_centavos: allocation.excess,
+        installments_covered: allocation.installmentsCovered,
+        remaining_balance_centavos: allocation.remainingBalance,
+        payment_method: method,
+        remarks,
+        business_date: date,
+        recorded_at: now.toISOString(),
+      },
+      allocation.lines,
+    );
+    if (allocation.excess > 0) {
+      repos.ledger.append({
+        member_id: member.id,
+        account: 'SAVINGS',
+        type: 'EXCESS_PAYMENT',
+        amount_centavos: allocation.excess,
+        transaction_number: nextLedgerNumber(repos, 'SAVINGS', date),
+        or_number: null,
+        transaction_uuid: null,
+        collector_user_id: null,
+        payment_method: method,
+        payment_id: id,
+        business_date: date,
+        recorded_at: now.toISOString(),
+      });
+    }
+    if (allocation.remainingBalance === 0) repos.loans.setStatus(loan.id, 'PAID', date);
+    notifyPayment(ctx, collector, member, loan, centavos, receipt.number, now);
+    return { id, replayed: false };
+  });
+  return { receipt: receiptOf(ctx, viewOf(ctx, outcome.id)), replayed: outcome.replayed };
+}
+
+function notifyPayment(
+  ctx: AppContext,
+  collector: number,
+  member: MemberRow,
+  loan: LoanWithProduct,
+  centavos: number,
+  receipt: string,
+  now: Date,
+) {
+  const amount = formatPesos(centavos);
+  ctx.repos.notifications.create(
+    {
+      userId: collector,
+      type: 'PAYMENT',
+      tone: 'success',
+      title: 'Payment recorded',
+      body: `${amount} from ${member.full_name} on loan ${loan.loan_number} (OR ${receipt}).`,
+    },
+    now,
+  );
+  if (member.user_id !== null) {
+    ctx.repos.notifications.create(
+      {
+        userId: member.user_id,
+        type: 'PAYMENT',
+        tone: 'success',
+        title: 'Payment received',
+        body: `Your loan payment of ${amount} on ${loan.loan_number} was recorded (OR ${receipt}).`,
+      },
+      now,
+    );
+  }
+}
+
+function viewOf(ctx: Pick<AppContext, 'repos'>, id: number): PaymentView {
+  const view = ctx.repos.payments.view(id);
+  if (!view) throw new ApiError(404, PAYMENT_NOT_FOUND);
+  return view;
+}
+
+export function receiptOf(ctx: AppContext, payment: PaymentView): Receipt {
+  return {
+    payment_id: payment.id,
+    status: payment.status,
+    cooperative: COOPERATIVE,
+    receipt_number: payment.receipt_number,
+    date: payment.business_date,
+    time: businessTime(new Date(payment.recorded_at)),
+    recorded_at: payment.recorded_at,
+    member_id: payment.member_id,
+    member_name: payment.member_name,
+    member_number: payment.member_number,
+    loan_id: payment.loan_id,
+    loan_number: payment.loan_number,
+    amount_paid: toPesos(payment.amount_centavos),
+    principal: toPesos(payment.principal_centavos),
+    interest: toPesos(payment.interest_centavos),
+    penalty: toPesos(payment.penalty_centavos),
+    excess: toPesos(payment.excess_centavos),
+    installments_covered: payment.installments_covered,
+    remaining_balance: toPesos(payment.remaining_balance_centavos),
+    payment_method: payment.payment_method,
+    ...present({ remarks: payment.remarks }),
+    collector: payment.collector_name,
+    collector_code: payment.collector_code,
+    transaction_ref: payment.transaction_ref,
+    transaction_uuid: payment.transaction_uuid,
+    verification_code: payment.verification_code,
+    verify_url: verifyUrl(ctx, payment.verification_code),
+  };
+}
+
+/** Whether the payment of a UUID was recorded; another collector's UUID is as good as unknown. */
+export function paymentStatus(ctx: AppContext, collector: number, text: string): PaymentStatus {
+  const uuid = readUuidField(text);
+  const payment = ctx.repos.payments.byUuid(uuid);
+  if (payment?.collector_user_id !== collector) {
+    return { transaction_uuid: uuid, status: 'NOT_FOUND' };
+  }
+  return {
+    transaction_uuid: uuid,
+    status: 'SUCCESS',
+    receipt: receiptOf(ctx, viewOf(ctx, payment.id)),
+  };
+}
+
+/** The collector's own payment; anything else is not found. */
+export function ownPayment(ctx: AppContext, collector: number, id: number): PaymentView {
+  const payment = ctx.repos.payments.view(id);
+  if (payment?.collector_user_id !== collector) throw new ApiError(404, PAYMENT_NOT_FOUND);
+  return payment;
+}
+
+function remittanceStatus(payment: PaymentView): string {
+  if (payment.remittance_status !== null) return payment.remittance_status;
+  return payment.status === 'VOIDED' ? 'NOT_REMITTED' : 'PENDING_REMITTANCE';
+}
+
+function entry(payment: PaymentView): PaymentEntry {
+  return {
+    payment_id: payment.id,
+    member_id: payment.member_id,
+    member_name: payment.member_name,
+    loan_id: payment.loan_id,
+    loan_number: payment.loan_number,
+    payment_date: payment.business_date,
+    recorded_at: payment.recorded_at,
+    receipt_number: payment.receipt_number,
+    amount: toPesos(payment.amount_centavos),
+    principal: toPesos(payment.principal_centavos),
+    interest: toPesos(payment.interest_centavos),
+    penalty: toPesos(payment.penalty_centavos),
+    excess: toPesos(payment.excess_centavos),
+    payment_method: payment.payment_method,
+    // a payment under review is no longer open to another correction request
+    status:
+      payment.status === 'POSTED' && payment.void_pending === 1 ? 'VOID_REQUESTED' : payment.status,
+    remittance_status: remittanceStatus(payment),
+    ...present({ remittance_number: payment.remittance_number }),
+  };
+}
+
+export function paymentList(ctx: AppContext, collector: number, page: number): PaymentList {
+  const total = ctx.repos.payments.count(collector);
+  const rows = ctx.repos.payments.page(
+    collector,
+    PAYMENTS_PER_PAGE,
+    (page - 1) * PAYMENTS_PER_PAGE,
+  );
+  return {
+    items: rows.map(entry),
+    page,
+    per_page: PAYMENTS_PER_PAGE,
+    total,
+    last_page: Math.max(1, Math.ceil(total / PAYMENTS_PER_PAGE)),
+  };
+}
+
+export const EXPLANATION_MAX = 1000;
+
+export function requestVoid(
+  ctx: AppContext,
+  collector: number,
+  paymentId: number,
+  body: { reason: string; explanation: string },
+): VoidRequest {
+  const reason = body.reason.trim();
+  const explanation = body.explanation.trim();
+  const problems: Record<string, string[]> = {};
+  if (reason === '') problems.reason = ['Give a reason for the correction.'];
+  else if (reason.length > 100)
+    problems.reason = ['The reason may not be longer than 100 characters.'];
+  if (explanation === '') problems.explanation = ['Explain what went wrong.'];
+  else if (explanation.length > EXPLANATION_MAX) {
+    problems.explanation = [
+      `The explanation may not be longer than ${EXPLANATION_MAX} characters.`,
+    ];
+  }
+  if (Object.keys(problems).length > 0) throw validationFailed(problems);
+  return recordOnce(ctx, () => {
+    const payment = ownPayment(ctx, collector, paymentId);
+    if (payment.status === 'VOIDED') {
+      throw new ApiError(422, 'This payment has already been voided.');
+    }
+    if (ctx.repos.voidRequests.pendingOf(payment.id)) {
+      throw new ApiError(
+        422,
+        'A correction request for this payment is already waiting for review.',
+      );
+    }
+    const request = ctx.repos.voidRequests.add(
+      payment.id,
+      collector,
+      reason,
+      explanation,
+      ctx.now(),
+    );
+    return {
+      void_request_id: request.id,
+      payment_id: payment.id,
+      receipt_number: payment.receipt_number,
+      status: request.status,
+      reason: request.reason,
+      explanation: request.explanation,
+      requested_at: request.requested_at,
+    };
+  });
+}
+
+/**
+ * The office's decision on a correction request. Approving voids the payment: its
+ * applications leave the loan's books (penalties are recomputed as if it had not been made),
+ * its excess leaves the member's savings, and a loan it had settled is open again.
+ */
+export function decideVoid(
+  ctx: OfficeContext,
+  requestId: number,
+  approve: boolean,
+  note: string | null,
+): { receipt_number: string; status: 'APPROVED' | 'REJECTED' } {
+  const { repos } = ctx;
+  return ctx.db
+    .transaction(() => {
+      const request = repos.voidRequests.view(requestId);
+      if (!request) throw new ApiError(404, `No correction request ${requestId}.`);
+      if (request.status !== 'PENDING') {
+        throw new ApiError(
+          422,
+          `Correction request ${requestId} was already ${request.status.toLowerCase()}.`,
+        );
+      }
+      const now = ctx.now();
+      const date = businessToday(ctx);
+      const payment = viewOf(ctx, request.payment_id);
+      if (approve) {
+        repos.payments.markVoided(payment.id, now);
+        const excess = repos.ledger.excessOf(payment.id);
+        if (excess) {
+          if (repos.ledger.balance(payment.member_id, 'SAVINGS') < excess.amount_centavos) {
+            throw new ApiError(
+              422,
+              `The member's savings no longer hold the ${formatPesos(excess.amount_centavos)} excess of this payment; settle it at the office first.`,
+            );
+          }
+          repos.ledger.append({
+            member_id: payment.member_id,
+            account: 'SAVINGS',
+            type: 'REVERSAL',
+            amount_centavos: -excess.amount_centavos,
+            transaction_number: nextLedgerNumber(repos, 'SAVINGS', date),
+            or_number: null,
+            transaction_uuid: null,
+            collector_user_id: null,
+            payment_method: null,
+            payment_id: payment.id,
+            business_date: date,
+            recorded_at: now.toISOString(),
+          });
+        }
+        const loan = repos.loans.byId(payment.loan_id);
+        if (loan?.status === 'PAID' && positionToday(repos, loan, date).outstanding > 0) {
+          repos.loans.setStatus(loan.id, 'ACTIVE', null);
+        }
+      }
+      const status: 'APPROVED' | 'REJECTED' = approve ? 'APPROVED' : 'REJECTED';
+      repos.voidRequests.decide(request.id, status, note, now);
+      repos.notifications.create(
+        {
+          userId: request.collector_user_id,
+          type: 'PAYMENT',
+          tone: approve ? 'warning' : 'info',
+          title: approve ? 'Correction approved' : 'Correction declined',
+          body: approve
+            ? `Payment OR ${payment.receipt_number} of ${formatPesos(payment.amount_centavos)} from ${payment.member_name} was voided.`
+            : `Payment OR ${payment.receipt_number} stays posted${note ? `: ${note}` : '.'}`,
+        },
+        now,
+      );
+      return { receipt_number: payment.receipt_number, status };
+    })
+    .immediate();
+}

@@ -1,0 +1,206 @@
+import { formatPesos, toPesos } from '../books/money.ts';
+import { countCash, type PendingTransaction, summarise } from '../books/remittance.ts';
+import type { AppContext } from '../context.ts';
+import { ApiError, validationFailed } from '../http/errors.ts';
+import type { RemittanceRow } from '../repositories/remittances.ts';
+import type { PendingRemittance, Remittance, RemittanceList } from '../routes/collector_schemas.ts';
+import { present } from './loan_book.ts';
+import { businessToday, type OfficeContext, readAmountField } from './transactions.ts';
+
+export const REMITTANCES_PER_PAGE = 50;
+export const NOTHING_TO_REMIT = 'There is nothing to remit: every collection has been remitted.';
+
+function pending(ctx: AppContext, collector: number) {
+  const payments = ctx.repos.payments.unremitted(collector);
+  const deposits = ctx.repos.ledger.unremittedDeposits(collector);
+  const transactions: PendingTransaction[] = [
+    ...payments.map((p) => ({
+      kind: 'LOAN_PAYMENT' as const,
+      amount: p.amount_centavos,
+      method: 'CASH' as const,
+    })),
+    ...deposits.map((d) => ({
+      kind: d.account === 'CBU' ? ('CBU' as const) : ('SAVINGS' as const),
+      amount: d.amount_centavos,
+      method:
+        d.payment_method === 'CASH' || d.payment_method === null
+          ? ('CASH' as const)
+          : ('NON_CASH' as const),
+    })),
+  ];
+  return { payments, deposits, summary: summarise(transactions) };
+}
+
+export function pendingRemittance(ctx: AppContext, collector: number): PendingRemittance {
+  const { payments, deposits, summary } = pending(ctx, collector);
+  return {
+    summary: {
+      transaction_count: summary.transactionCount,
+      cash_collection: toPesos(summary.cashCollection),
+      loan_collection: toPesos(summary.loanCollection),
+      loan_count: summary.loanCount,
+      cbu_collection: toPesos(summary.cbuCollection),
+      cbu_count: summary.cbuCount,
+      savings_collection: toPesos(summary.savingsCollection),
+      savings_count: summary.savingsCount,
+      non_cash_collection: toPesos(summary.nonCashCollection),
+      system_amount: toPesos(summary.systemAmount),
+      expected_cash: toPesos(summary.expectedCash),
+    },
+    items: [
+      ...payments.map((p) => ({
+        kind: 'LOAN_PAYMENT',
+        id: p.id,
+        receipt_number: p.receipt_number,
+        member_id: p.member_id,
+        member_name: p.member_name,
+        amount: toPesos(p.amount_centavos),
+        payment_method: p.payment_method,
+        date: p.business_date,
+      })),
+      ...deposits.map((d) => ({
+        kind: d.account,
+        id: d.id,
+        ...present({ receipt_number: d.or_number }),
+        member_id: d.member_id,
+        member_name: d.member_name,
+        amount: toPesos(d.amount_centavos),
+        payment_method: d.payment_method ?? 'CASH',
+        date: d.business_date,
+      })),
+    ],
+  };
+}
+
+export function remittanceRecord(row: RemittanceRow): Remittance {
+  const counted = row.cash_count_centavos !== null;
+  return {
+    remittance_id: row.id,
+    remittance_number: row.remittance_number,
+    collection_date: row.collection_date,
+    submitted_at: row.submitted_at,
+    transaction_count: row.transaction_count,
+    status: row.status,
+    system_amount: toPesos(row.system_centavos),
+    expected_cash: toPesos(row.expected_cash_centavos),
+    declared_amount: toPesos(row.declared_centavos),
+    // absent until the cashier has counted the cash
+    ...(counted ? { cash_count: toPesos(row.cash_count_centavos ?? 0) } : {}),
+    ...(counted ? { difference: toPesos(row.difference_centavos ?? 0) } : {}),
+    ...(row.remarks !== null ? { remarks: row.remarks } : {}),
+    ...(row.cashier_remarks !== null ? { cashier_remarks: row.cashier_remarks } : {}),
+    ...(row.verified_at !== null ? { verified_at: row.verified_at } : {}),
+  };
+}
+
+export function remittanceList(ctx: AppContext, collector: number, page: number): RemittanceList {
+  const total = ctx.repos.remittances.count(collector);
+  const rows = ctx.repos.remittances.page(
+    collector,
+    REMITTANCES_PER_PAGE,
+    (page - 1) * REMITTANCES_PER_PAGE,
+  );
+  return {
+    items: rows.map(remittanceRecord),
+    page,
+    per_page: REMITTANCES_PER_PAGE,
+    total,
+    last_page: Math.max(1, Math.ceil(total / REMITTANCES_PER_PAGE)),
+  };
+}
+
+export const REMITTANCE_REMARKS_MAX = 500;
+
+/**
+ * Hands every unremitted collection of the collector to the cashier in one remittance; the
+ * declared cash is kept as the collector's word, the cashier's count decides later.
+ */
+export function submitRemittance(
+  ctx: AppContext,
+  collector: number,
+  body: { declared_amount: number; remarks?: string },
+): Remittance {
+  const declared = readAmountField(body.declared_amount, 'declared_amount', 0);
+  const remarks =
+    body.remarks === undefined || body.remarks.trim() === '' ? null : body.remarks.trim();
+  if (remarks !== null && remarks.length > REMITTANCE_REMARKS_MAX) {
+    throw validationFailed({
+      remarks: [`Remarks may not be longer than ${REMITTANCE_REMARKS_MAX} characters.`],
+    });
+  }
+  const { repos } = ctx;
+  return ctx.db
+    .transaction(() => {
+      const { summary } = pending(ctx, collector);
+      if (summary.transactionCount === 0) throw new ApiError(422, NOTHING_TO_REMIT);
+      const now = ctx.now();
+      const date = businessToday(ctx);
+      const sequence = repos.counters.next(`remittance:${date.slice(0, 4)}`);
+      const row = repos.remittances.add({
+        remittance_number: `RM-${date.slice(0, 4)}-${String(sequence).padStart(5, '0')}`,
+        collector_user_id: collector,
+        collection_date: date,
+        transaction_count: summary.transactionCount,
+        loan_centavos: summary.loanCollection,
+        loan_count: summary.loanCount,
+        cbu_centavos: summary.cbuCollection,
+        cbu_count: summary.cbuCount,
+        savings_centavos: summary.savingsCollection,
+        savings_count: summary.savingsCount,
+        cash_centavos: summary.cashCollection,
+        non_cash_centavos: summary.nonCashCollection,
+        system_centavos: summary.systemAmount,
+        expected_cash_centavos: summary.expectedCash,
+        declared_centavos: declared,
+        remarks,
+        submitted_at: now.toISOString(),
+      });
+      repos.payments.remitAll(collector, row.id);
+      repos.ledger.remitAll(collector, row.id);
+      return remittanceRecord(row);
+    })
+    .immediate();
+}
+
+/** The cashier's count of a submitted remittance: accepted, short or over. */
+export function countRemittance(
+  ctx: OfficeContext,
+  number: string,
+  counted: number | 'expected',
+  remarks: string | null,
+): Remittance {
+  const { repos } = ctx;
+  return ctx.db
+    .transaction(() => {
+      const remittance = repos.remittances.byNumber(number);
+      if (!remittance) throw new ApiError(404, `No remittance ${number}.`);
+      if (remittance.status !== 'SUBMITTED') {
+        throw new ApiError(422, `Remittance ${number} was already counted (${remittance.status}).`);
+      }
+      const cash = counted === 'expected' ? remittance.expected_cash_centavos : counted;
+      const verdict = countCash(remittance.expected_cash_centavos, cash);
+      const now = ctx.now();
+      repos.remittances.recordCount(remittance.id, { ...verdict, counted: cash }, remarks, now);
+      const difference = formatPesos(Math.abs(verdict.difference));
+      repos.notifications.create(
+        {
+          userId: remittance.collector_user_id,
+          type: 'REMITTANCE',
+          tone: verdict.status === 'ACCEPTED' ? 'success' : 'warning',
+          title:
+            verdict.status === 'ACCEPTED'
+              ? 'Remittance accepted'
+              : `Remittance ${verdict.status === 'SHORT' ? 'short' : 'over'}`,
+          body:
+            verdict.status === 'ACCEPTED'
+              ? `The cashier counted ${formatPesos(cash)} for ${number}.`
+              : `The cashier counted ${formatPesos(cash)} for ${number}: ${difference} ${verdict.status === 'SHORT' ? 'short' : 'over'}.`,
+        },
+        now,
+      );
+      const row = repos.remittances.byId(remittance.id);
+      if (!row) throw new Error('the remittance disappeared');
+      return remittanceRecord(row);
+    })
+    .immediate();
+}

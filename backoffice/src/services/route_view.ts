@@ -1,0 +1,242 @@
+import { businessDate } from '../books/clock.ts';
+import { toPesos } from '../books/money.ts';
+import { isUncollectedReason, UNCOLLECTED_REASONS } from '../books/visits.ts';
+import type { AppContext } from '../context.ts';
+import { ApiError, validationFailed } from '../http/errors.ts';
+import type { MemberRow } from '../repositories/profiles.ts';
+import type {
+  AccountList,
+  AccountRow,
+  Dashboard,
+  MemberAccount,
+  Visit,
+} from '../routes/collector_schemas.ts';
+import {
+  accountRow,
+  type LoanBook,
+  loanBook,
+  loanCard,
+  memberCard,
+  memberFigures,
+  present,
+  primaryLoan,
+  routeBooks,
+} from './loan_book.ts';
+
+/** The whole route fits one page: the app asks only for the first. */
+export const ACCOUNTS_PER_PAGE = 100;
+
+export const ACCOUNT_FILTERS = ['due_today', 'overdue', 'paid'] as const;
+export type AccountFilter = (typeof ACCOUNT_FILTERS)[number];
+
+export const NOT_ON_ROUTE = 'This member is not on your route.';
+
+export function today(ctx: AppContext): string {
+  return businessDate(ctx.now());
+}
+
+/** The member, only when assigned to this collector. */
+export function routeMember(ctx: AppContext, collector: number, memberId: number): MemberRow {
+  const member = ctx.repos.route.member(memberId, collector);
+  if (!member) throw new ApiError(404, NOT_ON_ROUTE);
+  return member;
+}
+
+function rowsOfRoute(ctx: AppContext, collector: number): AccountRow[] {
+  const date = today(ctx);
+  const books = routeBooks(ctx.repos, collector, date);
+  const paid = new Map<number, number>();
+  for (const payment of ctx.repos.payments.ofDay(collector, date)) {
+    paid.set(payment.member_id, (paid.get(payment.member_id) ?? 0) + payment.amount_centavos);
+  }
+  const visits = new Map(
+    ctx.repos.visits.ofDay(collector, date).map((v) => [v.member_id, v.reason]),
+  );
+  return ctx.repos.route
+    .members(collector)
+    .map((member) =>
+      accountRow(
+        member,
+        books.get(member.id) ?? [],
+        paid.get(member.id) ?? 0,
+        visits.get(member.id),
+      ),
+    );
+}
+
+const FILTERS: Record<AccountFilter, (row: AccountRow) => boolean> = {
+  // everything to collect today, arrears included
+  due_today: (row) => row.total_due > 0,
+  overdue: (row) => row.past_due > 0,
+  paid: (row) => row.loan_id !== null && row.total_due === 0,
+};
+
+export function routeAccounts(
+  ctx: AppContext,
+  collector: number,
+  query: { search?: string; filter?: string; page?: number },
+): AccountList {
+  const filter = query.filter ?? '';
+  if (filter !== '' && !(ACCOUNT_FILTERS as readonly string[]).includes(filter)) {
+    throw validationFailed({
+      filter: [
+        `Choose one of the filters ${ACCOUNT_FILTERS.join(', ')}, or none for all accounts.`,
+      ],
+    });
+  }
+  const search = (query.search ?? '').trim();
+  const matching = search === '' ? undefined : ctx.repos.route.matching(collector, search);
+  const rows = rowsOfRoute(ctx, collector).filter(
+    (row) =>
+      (matching === undefined || matching.has(row.member_id)) &&
+      (filter === '' || FILTERS[filter as AccountFilter](row)),
+  );
+  const page = query.page ?? 1;
+  const lastPage = Math.max(1, Math.ceil(rows.length / ACCOUNTS_PER_PAGE));
+  return {
+    items: rows.slice((page - 1) * ACCOUNTS_PER_PAGE, page * ACCOUNTS_PER_PAGE),
+    page,
+    per_page: ACCOUNTS_PER_PAGE,
+    total: rows.length,
+    last_page: lastPage,
+  };
+}
+
+/** The collector's day: what fell due, what came in, what is still to remit. */
+export function dashboard(ctx: AppContext, collector: number): Dashboard {
+  const date = today(ctx);
+  const { repos } = ctx;
+  const members = repos.route.members(collector);
+  const books = routeBooks(repos, collector, date);
+  let totalDue = 0;
+  let remaining = 0;
+  let accountsDue = 0;
+  let overdue = 0;
+  for (const member of members) {
+    const figures = memberFigures(books.get(member.id) ?? []);
+    totalDue += figures.opening.totalDue;
+    remaining += figures.today.totalDue;
+    if (figures.opening.totalDue > 0) accountsDue += 1;
+    if (figures.today.previousUnpaid + figures.today.penalty > 0) overdue += 1;
+  }
+  const payments = repos.payments.ofDay(collector, date);
+  const deposits = repos.ledger.depositsOfDay(collector, date);
+  const collected = payments.reduce((t, p) => t + p.amount_centavos, 0);
+  const depositsOf = (account: string) =>
+    deposits.filter((d) => d.account === account).reduce((t, d) => t + d.amount_centavos, 0);
+  const pending =
+    repos.payments.unremitted(collector).reduce((t, p) => t + p.amount_centavos, 0) +
+    repos.ledger.unremittedDeposits(collector).reduce((t, d) => t + d.amount_centavos, 0);
+  const profile = repos.profiles.collectorOf(collector);
+  return {
+    date,
+    total_due: toPesos(totalDue),
+    total_collected: toPesos(collected),
+    remaining: toPesos(remaining),
+    pending_remittance: toPesos(pending),
+    overdue_accounts: overdue,
+    accounts_due: accountsDue,
+    accounts_collected: new Set(payments.map((p) => p.member_id)).size,
+    payments_processed: payments.length,
+    accounts_assigned: members.length,
+    cash: toPesos(collected + depositsOf('CBU') + depositsOf('SAVINGS')),
+    cbu_collected: toPesos(depositsOf('CBU')),
+    savings_collected: toPesos(depositsOf('SAVINGS')),
+    uncollected_visits: repos.visits.ofDay(collector, date).length,
+    daily_target: toPesos(profile?.daily_target_centavos ?? 0),
+  };
+}
+
+/** The member's running loans, and the one asked for (or the one to collect first). */
+function runningBooks(ctx: AppContext, member: MemberRow, loanId: number | undefined) {
+  const date = today(ctx);
+  const books = ctx.repos.loans
+    .ofMember(member.id)
+    .filter((loan) => loan.status === 'ACTIVE')
+    .map((loan) => loanBook(ctx.repos, loan, date));
+  if (loanId === undefined) return { books, chosen: primaryLoan(books) };
+  const chosen = books.find((b) => b.loan.id === loanId);
+  if (!chosen) {
+    const loan = ctx.repos.loans.byId(loanId);
+    const message =
+      loan?.member_id !== member.id
+        ? 'This loan does not belong to this member.'
+        : 'This loan is already fully paid.';
+    throw validationFailed({ loan_id: [message] });
+  }
+  return { books, chosen };
+}
+
+export function memberAccount(
+  ctx: AppContext,
+  collector: number,
+  memberId: number,
+  loanId: number | undefined,
+): MemberAccount {
+  const member = routeMember(ctx, collector, memberId);
+  const { books, chosen } = runningBooks(ctx, member, loanId);
+  return {
+    member: memberCard(ctx.repos, member),
+    loan: chosen ? loanCard(chosen) : null,
+    today: chosen ? todayCard(ctx, chosen) : null,
+    loans: books.map((b) => ({
+      loan_id: b.loan.id,
+      loan_number: b.loan.loan_number,
+      product: b.loan.product_name,
+      outstanding: toPesos(b.position.outstanding),
+      total_due: toPesos(b.position.today.totalDue),
+      status: b.position.standing,
+    })),
+  };
+}
+
+function todayCard(ctx: AppContext, book: LoanBook) {
+  const last = ctx.repos.payments.lastOfLoan(book.loan.id);
+  const figures = book.position.today;
+  return {
+    date: book.position.asOf,
+    scheduled_amount: toPesos(figures.scheduledAmount),
+    previous_unpaid: toPesos(figures.previousUnpaid),
+    penalty: toPesos(figures.penalty),
+    total_due: toPesos(figures.totalDue),
+    last_payment_amount: toPesos(last?.amount_centavos ?? 0),
+    ...present({ last_payment_date: last?.business_date ?? null }),
+  };
+}
+
+export function recordUncollected(
+  ctx: AppContext,
+  collector: number,
+  body: { member_id: number; loan_id?: number | null; reason: string },
+): Visit {
+  if (!isUncollectedReason(body.reason)) {
+    throw validationFailed({
+      reason: [`Choose one of the reasons ${UNCOLLECTED_REASONS.join(', ')}.`],
+    });
+  }
+  const member = routeMember(ctx, collector, body.member_id);
+  const loanId = body.loan_id ?? null;
+  if (loanId !== null) {
+    const loan = ctx.repos.loans.byId(loanId);
+    if (loan?.member_id !== member.id) {
+      throw validationFailed({ loan_id: ['This loan does not belong to this member.'] });
+    }
+  }
+  const now = ctx.now();
+  const visit = ctx.repos.visits.add({
+    member_id: member.id,
+    loan_id: loanId,
+    collector_user_id: collector,
+    reason: body.reason,
+    business_date: businessDate(now),
+    recorded_at: now.toISOString(),
+  });
+  return {
+    visit_id: visit.id,
+    member_id: visit.member_id,
+    loan_id: visit.loan_id,
+    reason: visit.reason,
+    date: visit.business_date,
+    recorded_at: visit.recorded_at,
+  };
+}

@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { businessDate } from '../src/books/clock.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { repositories } from '../src/repositories/index.ts';
+import { seed } from '../src/seed/index.ts';
+import { accountRow, routeBooks } from '../src/services/loan_book.ts';
+import { collectorDesk, items } from './collector_helpers.ts';
+import { FAST_SCRYPT } from './helpers.ts';
+
+describe('the books seed', () => {
+  // any day works: a weekday morning, just after midnight, a day in another year
+  const days = ['2025-03-07T01:05:00.000Z', '2025-03-06T16:02:00.000Z', '2026-11-22T08:30:00.000Z'];
+  for (const day of days) {
+    it(`gives a full demo day on ${day}`, async (t) => {
+      const now = new Date(day);
+      const db = openDatabase(':memory:');
+      t.after(() => db.close());
+      migrate(db, now);
+      await seed(db, () => now, { scrypt: FAST_SCRYPT });
+      const repos = repositories(db);
+      const today = businessDate(now);
+      const collector = repos.users.findBySignInName('collector')?.id ?? 0;
+      const books = routeBooks(repos, collector, today);
+      const members = repos.route.members(collector);
+      const rows = members.map((m) => accountRow(m, books.get(m.id) ?? [], 0, undefined));
+      assert.ok(rows.length >= 30);
+      assert.ok(new Set(rows.map((r) => r.market_section)).size >= 3);
+      const statuses = new Set(rows.map((r) => r.status));
+      for (const status of ['DUE_TODAY', 'OVERDUE', 'PARTIALLY_PAID', 'PAID', 'NO_LOAN']) {
+        assert.ok(statuses.has(status), status);
+      }
+      assert.ok(rows.filter((r) => r.loans_count === 2).length >= 3, 'members with two loans');
+      const withHistory = members.filter(
+        (m) =>
+          repos.ledger.entries(m.id, 'CBU').length > 3 &&
+          repos.ledger.entries(m.id, 'SAVINGS').length > 1,
+      );
+      assert.ok(withHistory.length >= 5, 'CBU and savings history');
+      const todays = repos.payments.ofDay(collector, today);
+      assert.ok(todays.length > 0, 'collections this morning');
+      for (const p of todays) assert.ok(p.recorded_at <= now.toISOString(), 'never in the future');
+    });
+  }
+
+  it('answers the demo collector with the same figures on every seed of a day', async (t) => {
+    const first = await collectorDesk(t);
+    const second = await collectorDesk(t);
+    const figures = async (desk: typeof first) =>
+      items(await desk.read('/api/collector/members?page=1')).map((r) => [
+        r.member_number,
+        r.status,
+        r.total_due,
+      ]);
+    assert.deepEqual(await figures(first), await figures(second));
+  });
+});
