@@ -28,4 +28,11 @@ describe('start-up in the browser', () => {
     await page.getByTestId('login-screen').waitFor();
     assert.equal(await page.getByTestId('reset-password-screen').isVisible(), false);
   });
+
+  it('shows the presentation kit at its gallery in a development build', async () => {
+    const { page } = await stack.open('/kit/gallery');
+    await page.getByTestId('kit-gallery').waitFor();
+    await page.getByTestId('gallery-success').click();
+    await page.getByTestId('message-area').getByText('Payment saved.').waitFor();
+  });
 });

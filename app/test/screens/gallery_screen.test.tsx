@@ -27,21 +27,21 @@ describe('the kit gallery route', () => {
   });
 
   it.each([
-    ['/dev/gallery', true],
-    ['/dev/gallery/', true],
-    ['/dev/gallery?x=1', true],
-    ['/dev/galleryx', false],
+    ['/kit/gallery', true],
+    ['/kit/gallery/', true],
+    ['/kit/gallery?x=1', true],
+    ['/kit/galleryx', false],
     ['/', false],
   ])('%j asks for the gallery: %s', (route, gallery) => {
     expect(isGalleryRoute(route)).toBe(gallery);
   });
 
   it('opens the gallery over the session home only in a development build', () => {
-    expect(initialStackFor('/dev/gallery', true).routes.map((r) => r.name)).toEqual([
+    expect(initialStackFor('/kit/gallery', true).routes.map((r) => r.name)).toEqual([
       'Home',
       'Gallery',
     ]);
-    expect(initialStackFor('/dev/gallery', false).routes.map((r) => r.name)).toEqual(['Home']);
+    expect(initialStackFor('/kit/gallery', false).routes.map((r) => r.name)).toEqual(['Home']);
   });
 });
 

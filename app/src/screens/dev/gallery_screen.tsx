@@ -35,7 +35,7 @@ import {
 import { showMessage } from '../../widgets/message_host';
 import { PersonAvatar } from '../../widgets/person_avatar';
 
-export const GALLERY_ROUTE = '/dev/gallery';
+export const GALLERY_ROUTE = '/kit/gallery';
 
 /** A development build talks plain HTTP to a server on this machine (release builds need HTTPS). */
 export const isDevelopmentBuild = (): boolean => {
