@@ -5,6 +5,7 @@ import { openInstallments } from '../books/position.ts';
 import { newVerificationCode, transactionRef } from '../books/receipts.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, validationFailed } from '../http/errors.ts';
+import { pageOf } from '../http/pagination.ts';
 import type { LoanWithProduct } from '../repositories/loans.ts';
 import type { PaymentRow, PaymentView } from '../repositories/payments.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
@@ -310,13 +311,7 @@ export function paymentList(ctx: AppContext, collector: number, page: number): P
     PAYMENTS_PER_PAGE,
     (page - 1) * PAYMENTS_PER_PAGE,
   );
-  return {
-    items: rows.map(entry),
-    page,
-    per_page: PAYMENTS_PER_PAGE,
-    total,
-    last_page: Math.max(1, Math.ceil(total / PAYMENTS_PER_PAGE)),
-  };
+  return pageOf(rows.map(entry), page, PAYMENTS_PER_PAGE, total);
 }
 
 export const EXPLANATION_MAX = 1000;

@@ -2,6 +2,7 @@ import { formatPesos, toPesos } from '../books/money.ts';
 import { countCash, type PendingTransaction, summarise } from '../books/remittance.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, validationFailed } from '../http/errors.ts';
+import { pageOf } from '../http/pagination.ts';
 import type { RemittanceRow } from '../repositories/remittances.ts';
 import type { PendingRemittance, Remittance, RemittanceList } from '../routes/collector_schemas.ts';
 import { present } from './loan_book.ts';
@@ -100,13 +101,7 @@ export function remittanceList(ctx: AppContext, collector: number, page: number)
     REMITTANCES_PER_PAGE,
     (page - 1) * REMITTANCES_PER_PAGE,
   );
-  return {
-    items: rows.map(remittanceRecord),
-    page,
-    per_page: REMITTANCES_PER_PAGE,
-    total,
-    last_page: Math.max(1, Math.ceil(total / REMITTANCES_PER_PAGE)),
-  };
+  return pageOf(rows.map(remittanceRecord), page, REMITTANCES_PER_PAGE, total);
 }
 
 export const REMITTANCE_REMARKS_MAX = 500;

@@ -3,6 +3,7 @@ import { toPesos } from '../books/money.ts';
 import { isUncollectedReason, UNCOLLECTED_REASONS } from '../books/visits.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, validationFailed } from '../http/errors.ts';
+import { pageOf } from '../http/pagination.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
 import type {
   AccountList,
@@ -92,14 +93,8 @@ export function routeAccounts(
       (filter === '' || FILTERS[filter as AccountFilter](row)),
   );
   const page = query.page ?? 1;
-  const lastPage = Math.max(1, Math.ceil(rows.length / ACCOUNTS_PER_PAGE));
-  return {
-    items: rows.slice((page - 1) * ACCOUNTS_PER_PAGE, page * ACCOUNTS_PER_PAGE),
-    page,
-    per_page: ACCOUNTS_PER_PAGE,
-    total: rows.length,
-    last_page: lastPage,
-  };
+  const items = rows.slice((page - 1) * ACCOUNTS_PER_PAGE, page * ACCOUNTS_PER_PAGE);
+  return pageOf(items, page, ACCOUNTS_PER_PAGE, rows.length);
 }
 
 /** The collector's day: what fell due, what came in, what is still to remit. */
