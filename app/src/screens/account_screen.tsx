@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Checkbox, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Checkbox, Text } from 'react-native-paper';
 
 import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { ApiException, fieldMessages } from '../services/api_client';
@@ -17,6 +17,7 @@ import {
   FilledButton,
   OutlinedButton,
 } from '../widgets/common';
+import { PasswordField } from '../widgets/password_field';
 
 const RULE_MET = '#4CAF50';
 const RULE_UNMET = '#9E9E9E';
@@ -52,9 +53,6 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
   const [confirm, setConfirm] = useState('');
   const [email, setEmail] = useState(() => textOf(auth.user?.email));
   const [contact, setContact] = useState(() => textOf(auth.user?.contact));
-  const [currentShown, setCurrentShown] = useState(false);
-  const [nextShown, setNextShown] = useState(false);
-  const [confirmShown, setConfirmShown] = useState(false);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const [message, setMessage] = useState<string>();
@@ -140,8 +138,6 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
           label="Current password"
           value={current}
           onChangeText={setCurrent}
-          shown={currentShown}
-          onToggle={() => setCurrentShown((shown) => !shown)}
           showLabel="Show current password"
           hideLabel="Hide current password"
           autofill="password"
@@ -190,8 +186,6 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
           label="New password"
           value={next}
           onChangeText={setNext}
-          shown={nextShown}
-          onToggle={() => setNextShown((shown) => !shown)}
           showLabel="Show new password"
           hideLabel="Hide new password"
           autofill="new-password"
@@ -202,12 +196,11 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
           label="Confirm new password"
           value={confirm}
           onChangeText={setConfirm}
-          shown={confirmShown}
-          onToggle={() => setConfirmShown((shown) => !shown)}
           showLabel="Show confirm new password"
           hideLabel="Hide confirm new password"
           autofill="new-password"
-          onDone={() => void _save(true)}
+          returnKeyType="done"
+          onSubmitEditing={() => void _save(true)}
         />
         <View style={styles.gap16} />
 
@@ -245,53 +238,6 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
     </TitledPage>
   );
 };
-
-const PasswordField = ({
-  testID,
-  label,
-  value,
-  onChangeText,
-  shown,
-  onToggle,
-  showLabel,
-  hideLabel,
-  autofill,
-  onDone,
-}: {
-  testID: string;
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  shown: boolean;
-  onToggle: () => void;
-  showLabel: string;
-  hideLabel: string;
-  autofill: 'password' | 'new-password';
-  onDone?: () => void;
-}) => (
-  <AppTextInput
-    testID={testID}
-    label={label}
-    value={value}
-    onChangeText={onChangeText}
-    secureTextEntry={!shown}
-    right={
-      <TextInput.Icon
-        testID={`${testID}-visibility`}
-        icon={shown ? 'eye-off' : 'eye'}
-        accessibilityLabel={shown ? hideLabel : showLabel}
-        onPress={onToggle}
-      />
-    }
-    autoCapitalize="none"
-    autoCorrect={false}
-    spellCheck={false}
-    autoComplete={autofill}
-    textContentType={autofill === 'password' ? 'password' : 'newPassword'}
-    returnKeyType={onDone ? 'done' : 'next'}
-    onSubmitEditing={onDone}
-  />
-);
 
 /** The cooperative's current terms, to be accepted before the home opens. */
 export const TermsScreen = () => {

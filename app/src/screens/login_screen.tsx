@@ -20,6 +20,7 @@ import { useMounted } from '../services/use_mounted';
 import { cssColor, Palette, PaletteCss as colors, useVarnelTheme, withOpacity } from '../theme';
 import { MarketSeal } from '../widgets/brand';
 import { AppTextInput, figureStyle, FilledButton } from '../widgets/common';
+import { PasswordField } from '../widgets/password_field';
 
 /**
  * A place in the screen for one modal dialog at a time; `show` resolves with the
@@ -58,7 +59,6 @@ export const LoginScreen = () => {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [error, setError] = useState<string>();
@@ -179,7 +179,7 @@ export const LoginScreen = () => {
               error={fieldErrors.identifier !== undefined}
             />
             <FieldError message={fieldErrors.identifier} />
-            <AppTextInput
+            <PasswordField
               ref={passwordInput}
               style={styles.fieldGap}
               testID="login-password"
@@ -187,20 +187,9 @@ export const LoginScreen = () => {
               value={password}
               onChangeText={setPassword}
               left={<TextInput.Icon icon="lock" />}
-              right={
-                <TextInput.Icon
-                  testID="login-password-visibility"
-                  icon={passwordHidden ? 'eye' : 'eye-off'}
-                  accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-                  onPress={() => setPasswordHidden((hidden) => !hidden)}
-                />
-              }
-              secureTextEntry={passwordHidden}
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              autoComplete="password"
-              textContentType="password"
+              showLabel="Show password"
+              hideLabel="Hide password"
+              autofill="password"
               returnKeyType="done"
               onSubmitEditing={() => void _submit()}
               error={fieldErrors.password !== undefined}

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { RootScreenProps } from '../navigation';
 import { NoStretchScrollBehavior } from '../scroll_behavior';
@@ -9,7 +9,8 @@ import { ApiException } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { useMounted } from '../services/use_mounted';
 import { PaletteCss as colors } from '../theme';
-import { AppTextInput, FilledButton } from '../widgets/common';
+import { FilledButton } from '../widgets/common';
+import { PasswordField } from '../widgets/password_field';
 
 /** The five rules a new password must meet before it can be saved, in display order. */
 export const _requirements = (password: string, confirmation: string): [string, boolean][] => [
@@ -27,8 +28,6 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
   const mounted = useMounted();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [error, setError] = useState<string>();
@@ -95,47 +94,25 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
           </View>
         )}
 
-        <AppTextInput
+        <PasswordField
           testID="reset-new-password"
           label="New password *"
           value={password}
           onChangeText={setPassword}
-          secureTextEntry={passwordHidden}
-          right={
-            <TextInput.Icon
-              testID="reset-new-password-visibility"
-              icon={passwordHidden ? 'eye' : 'eye-off'}
-              accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-              onPress={() => setPasswordHidden((hidden) => !hidden)}
-            />
-          }
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
+          showLabel="Show password"
+          hideLabel="Hide password"
+          autofill="new-password"
           disabled={busy}
         />
-        <AppTextInput
+        <PasswordField
           style={styles.confirmation}
           testID="reset-confirm-password"
           label="Confirm new password *"
           value={confirmation}
           onChangeText={setConfirmation}
-          secureTextEntry={confirmationHidden}
-          right={
-            <TextInput.Icon
-              testID="reset-confirm-password-visibility"
-              icon={confirmationHidden ? 'eye' : 'eye-off'}
-              accessibilityLabel={confirmationHidden ? 'Show confirmation' : 'Hide confirmation'}
-              onPress={() => setConfirmationHidden((hidden) => !hidden)}
-            />
-          }
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
+          showLabel="Show confirmation"
+          hideLabel="Hide confirmation"
+          autofill="new-password"
           returnKeyType="done"
           onSubmitEditing={() => void _submit()}
           disabled={busy}
