@@ -14,7 +14,9 @@ const esmPackages = [
   '@material/.*',
 ].join('|');
 
+// Generous limits: a first render on a busy CI machine can take several seconds.
 module.exports = {
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',

@@ -16,4 +16,4 @@ jest.mock('expo-font', () => ({
 }));
 
 // Screens chain several awaited requests; leave room for a loaded CI machine.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15000 });

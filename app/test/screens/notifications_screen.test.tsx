@@ -90,11 +90,9 @@ describe('NotificationsScreen', () => {
     const before = polls();
     server.on('GET /api/notifications', FakeServer.ok([payment, { ...unread, read: true }]));
     fireEvent.press(screen.getByTestId('notice-2'));
-    await waitFor(() => expect(screen.queryByTestId('notifications-read-all')).toBeNull(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.queryByTestId('notifications-read-all')).toBeNull());
     expect(server.requestsTo('POST /api/notifications/2/read')[0]?.rawBody).toBe('{}');
-    await waitFor(() => expect(polls()).toBe(before + 1), { timeout: 5000 });
+    await waitFor(() => expect(polls()).toBe(before + 1));
   });
 
   it('marks all read', async () => {

@@ -64,6 +64,8 @@ describe('SessionHome', () => {
       </AuthScope>,
     );
     expect(screen.getByTestId(testId)).toBeTruthy();
+    // Screens that load on opening must not answer into a finished test.
+    screen.unmount();
   });
 
   it('moves on by itself when the session changes', () => {
