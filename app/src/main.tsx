@@ -113,6 +113,9 @@ export const VarnelApp = ({ links = platformLinks }: { auth: AuthService; links?
             ref={navigatorKey}
             initialState={initialState}
             documentTitle={{ formatter: () => 'VARNEL' }}
+            onStateChange={(state) => {
+              if (state?.routes.length === 1) links.forget();
+            }}
           >
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Home" component={SessionHomeRoute} />

@@ -52,6 +52,8 @@ describe('password reset through the e-mailed link', () => {
     await page.getByTestId('login-screen').waitFor();
     assert.equal(await page.getByTestId('login-identifier').inputValue(), account.email);
     await page.getByTestId('login-reset-notice').getByText(RESET_NOTICE, { exact: true }).waitFor();
+    // The used link has left the address bar: a reload opens the sign-in form, not the link.
+    assert.equal(new URL(page.url()).pathname + new URL(page.url()).search, '/');
 
     // The old password no longer opens the account.
     await page.getByTestId('login-password').fill(DEMO_PASSWORD);

@@ -5,6 +5,8 @@ export interface LinksLike {
   initialRouteName(): Promise<string>;
   /** Links opened while the application runs. */
   onRoute(listener: (name: string) => void): () => void;
+  /** Only the session home shows: the opening link has been dealt with. */
+  forget(): void;
 }
 
 // The full URL is handed on, so that the reset-link parser can check its host.
@@ -16,4 +18,6 @@ export const links: LinksLike = {
     const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
     return () => subscription.remove();
   },
+  // A phone keeps no address of its own.
+  forget() {},
 };

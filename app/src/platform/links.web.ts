@@ -10,4 +10,10 @@ export const links: LinksLike = {
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   },
+  // A used reset link must not reopen its screen on reload, nor stay in the address bar.
+  forget() {
+    if (window.location.pathname !== '/' || window.location.search !== '') {
+      window.history.replaceState(null, '', '/');
+    }
+  },
 };

@@ -33,13 +33,14 @@ const openLink = async (server: FakeServer, signedInAs?: JsonObject) => {
     await store.write(TOKEN_KEY, 'tok-1');
     await store.write(USER_KEY, JSON.stringify(signedInAs));
   }
+  const links = new FakeLinks(LINK);
   renderWithKit(
     <AuthScope auth={auth}>
-      <VarnelApp auth={auth} links={new FakeLinks(LINK)} />
+      <VarnelApp auth={auth} links={links} />
     </AuthScope>,
   );
   await screen.findByTestId('reset-password-screen');
-  return { auth, store };
+  return { auth, store, links };
 };
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
@@ -95,12 +96,15 @@ describe('ResetPasswordScreen', () => {
 
   it('saves the new password and lands on the sign-in form with the e-mail and the notice', async () => {
     const server = new FakeServer().on('POST /api/reset-password', FakeServer.ok({}, 'Done.'));
-    await openLink(server);
+    const { links } = await openLink(server);
     fill('Abcdefgh12 ', 'Abcdefgh12 ');
+    expect(links.forgotten).toBe(0);
     fireEvent.press(screen.getByText('Save new password'));
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
     await settle();
     expect(screen.queryByTestId('reset-password-screen')).toBeNull();
+    // The used link leaves the address, so a reload does not reopen it.
+    expect(links.forgotten).toBeGreaterThan(0);
     expect(screen.getByTestId('login-identifier').props.value).toBe(EMAIL);
     expect(screen.getByText(RESET_NOTICE)).toBeTruthy();
     const [request] = server.requestsTo('POST /api/reset-password');

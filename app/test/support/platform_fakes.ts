@@ -76,6 +76,8 @@ export class FakeLifecycle implements LifecycleLike {
 export class FakeLinks implements LinksLike {
   private readonly listeners = new Set<(name: string) => void>();
 
+  forgotten = 0;
+
   constructor(private readonly initial = '/') {}
 
   initialRouteName(): Promise<string> {
@@ -85,6 +87,10 @@ export class FakeLinks implements LinksLike {
   onRoute(listener: (name: string) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  forget(): void {
+    this.forgotten += 1;
   }
 
   open(name: string): void {
