@@ -693,6 +693,81 @@ describe('CBU and savings deposits', () => {
   });
 });
 
+describe('a repeat while a gate is pending', () => {
+  // A lost answer, then the session is gated (new terms, a temporary password): the repeat must
+  // still be answered, or the phone reads the refusal as "not recorded" and takes the cash twice.
+  it("answers the collector's own recorded transactions and refuses anything new", async (t) => {
+    const desk = await collectorDesk(t);
+    const ana = desk.memberId(ANA);
+    const loan = (await desk.read(`/api/collector/accounts/${ana}`)).loan as Json;
+    const requests = [
+      {
+        path: '/api/collector/payments',
+        body: { loan_id: loan.loan_id, amount: 50.0, transaction_uuid: randomUUID() },
+      },
+      {
+        path: `/api/collector/members/${ana}/cbu`,
+        body: { amount: 20.0, transaction_uuid: randomUUID() },
+      },
+      {
+        path: `/api/collector/members/${ana}/savings`,
+        body: { amount: 30.0, transaction_uuid: randomUUID(), payment_method: 'CASH' },
+      },
+    ];
+    const firsts = [];
+    for (const { path, body: sent } of requests) {
+      firsts.push(data(await post(desk.app, path, sent, desk.token)));
+    }
+    desk.app.ctx.db
+      .prepare('UPDATE users SET must_change_password = 1 WHERE id = ?')
+      .run(desk.collectorId);
+    const records = desk.count('payments') + desk.count('ledger_entries');
+
+    for (const [i, { path, body: sent }] of requests.entries()) {
+      const again = await post(desk.app, path, sent, desk.token);
+      assert.equal(again.statusCode, 200, path);
+      assert.deepEqual(data(again), firsts[i], path);
+      const fresh = await post(
+        desk.app,
+        path,
+        { ...sent, transaction_uuid: randomUUID() },
+        desk.token,
+      );
+      assert.equal(fresh.statusCode, 403, `${path}: nothing new while gated`);
+    }
+    const uuid = requests[0]?.body.transaction_uuid ?? '';
+    const status = await get(desk.app, `/api/collector/payments/status/${uuid}`, desk.token);
+    assert.equal(data(status).status, 'SUCCESS');
+    assert.equal(
+      (await get(desk.app, `/api/collector/payments/status/${randomUUID()}`, desk.token))
+        .statusCode,
+      403,
+    );
+    assert.equal(
+      (await get(desk.app, '/api/collector/dashboard', desk.token)).statusCode,
+      403,
+      'the rest of the day waits for the gate',
+    );
+    assert.equal(desk.count('payments') + desk.count('ledger_entries'), records);
+  });
+
+  it("does not open the gate for another collector's reference", async (t) => {
+    const desk = await collectorDesk(t);
+    const other = await signIn(desk, 'collector2');
+    const lorna = desk.memberId(LORNA);
+    const sent = { amount: 20.0, transaction_uuid: randomUUID() };
+    assert.equal(
+      (await post(desk.app, `/api/collector/members/${lorna}/cbu`, sent, other)).statusCode,
+      200,
+    );
+    desk.app.ctx.db
+      .prepare('UPDATE users SET must_change_password = 1 WHERE id = ?')
+      .run(desk.collectorId);
+    const borrowed = await post(desk.app, `/api/collector/members/${lorna}/cbu`, sent, desk.token);
+    assert.equal(borrowed.statusCode, 403);
+  });
+});
+
 describe('remittance', () => {
   it('sums what is unremitted, hands it over once and lists it waiting for the cashier', async (t) => {
     const desk = await collectorDesk(t);

@@ -46,11 +46,12 @@ export function authOf(request: FastifyRequest): Auth {
  * Work screens are for accounts in order: a temporary password is changed and the current
  * terms are accepted before anything else.
  */
-function roleGuard(role: Role) {
+function roleGuard(role: Role, answersWhileGated?: (request: FastifyRequest) => boolean) {
   return async (request: FastifyRequest): Promise<void> => {
     await signedIn(request);
     const { user } = authOf(request);
     if (user.role !== role) throw new ApiError(403, WRONG_ROLE);
+    if (answersWhileGated?.(request) === true) return;
     if (user.must_change_password === 1) {
       throw new ApiError(403, 'Change your temporary password before you continue.');
     }
@@ -61,5 +62,18 @@ function roleGuard(role: Role) {
 }
 
 export const onlyCollectors = roleGuard('collector');
+
+/**
+ * For the recording routes: a repeat of a transaction this collector already recorded is
+ * answered even while a gate is pending. The phone reads a refusal of a repeat as "not
+ * recorded" and would let the cash be taken in again under a new reference.
+ */
+export const collectorsOrTheirRepeat = (
+  recordedBy: (request: FastifyRequest) => number | null | undefined,
+) =>
+  roleGuard('collector', (request) => {
+    const collector = recordedBy(request);
+    return collector != null && collector === authOf(request).user.id;
+  });
 export const onlyMembers = roleGuard('member');
 export const onlyLoanOfficers = roleGuard('loan_officer');

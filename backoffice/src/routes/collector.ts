@@ -2,7 +2,8 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 
-import { authOf, onlyCollectors } from '../auth/guards.ts';
+import { authOf, collectorsOrTheirRepeat, onlyCollectors } from '../auth/guards.ts';
+import { readTransactionUuid } from '../books/receipts.ts';
 import { answers } from '../http/envelope.ts';
 import { postDeposit } from '../services/deposits.ts';
 import {
@@ -56,6 +57,21 @@ const PageQuery = Type.Object({
  */
 const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const { ctx } = app;
+  const { repos } = ctx;
+
+  /** The transaction reference a recording request carries, when it is one. */
+  const referenceIn = (request: FastifyRequest, from: 'body' | 'params'): string | undefined => {
+    const source: unknown = request[from];
+    if (typeof source !== 'object' || source === null || !('transaction_uuid' in source)) {
+      return undefined;
+    }
+    const text = source.transaction_uuid;
+    return typeof text === 'string' ? (readTransactionUuid(text) ?? undefined) : undefined;
+  };
+  const paymentRecordedBy = (from: 'body' | 'params') => (request: FastifyRequest) => {
+    const uuid = referenceIn(request, from);
+    return uuid === undefined ? undefined : repos.payments.byUuid(uuid)?.collector_user_id;
+  };
   const collectorOf = (request: FastifyRequest) => authOf(request).user.id;
 
   /** A repeated request answered from the first one says so, for logs and tools. */
@@ -139,7 +155,7 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(
     '/api/collector/payments',
     {
-      preHandler: onlyCollectors,
+      preHandler: collectorsOrTheirRepeat(paymentRecordedBy('body')),
       schema: {
         body: Type.Object({
           loan_id: Type.Integer({ minimum: 1 }),
@@ -164,7 +180,7 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get(
     '/api/collector/payments/status/:transaction_uuid',
     {
-      preHandler: onlyCollectors,
+      preHandler: collectorsOrTheirRepeat(paymentRecordedBy('params')),
       schema: {
         params: Type.Object({ transaction_uuid: Type.String({ maxLength: 64 }) }),
         response: answers(PaymentStatus),
@@ -178,7 +194,7 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get(
     '/api/collector/payments',
     {
-      preHandler: onlyCollectors,
+      preHandler: collectorsOrTheirRepeat(paymentRecordedBy('body')),
       schema: { querystring: PageQuery, response: answers(PaymentList) },
     },
     (request) => ({ data: paymentList(ctx, collectorOf(request), request.query.page ?? 1) }),
@@ -223,14 +239,19 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
     payment_method: Type.Optional(Type.String({ maxLength: 20 })),
   });
 
-  for (const [account, path, noun] of [
-    ['CBU', TRANSACTION_ROUTES.cbu[0], 'CBU payment'],
-    ['SAVINGS', TRANSACTION_ROUTES.savings[0], 'Savings deposit'],
+  for (const [account, path, noun, repeatNoun] of [
+    ['CBU', TRANSACTION_ROUTES.cbu[0], 'CBU payment', 'CBU payment'],
+    ['SAVINGS', TRANSACTION_ROUTES.savings[0], 'Savings deposit', 'savings deposit'],
   ] as const) {
     app.post(
       path,
       {
-        preHandler: onlyCollectors,
+        preHandler: collectorsOrTheirRepeat((request) => {
+          const uuid = referenceIn(request, 'body');
+          return uuid === undefined
+            ? undefined
+            : repos.ledger.byUuid(account, uuid)?.collector_user_id;
+        }),
         schema: {
           params: Type.Object({ member_id: IdParam }),
           body: DepositBody,
@@ -248,9 +269,7 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
         markReplay(reply, replayed);
         return {
           data: deposit,
-          message: replayed
-            ? `This ${noun.toLowerCase()} was already recorded.`
-            : `${noun} recorded.`,
+          message: replayed ? `This ${repeatNoun} was already recorded.` : `${noun} recorded.`,
         };
       },
     );

@@ -13,6 +13,7 @@ export function verifyUrl(ctx: AppContext, code: string): string {
 
 function verifyOrigin(ctx: AppContext): string {
   if (ctx.config.publicOrigin !== undefined) return ctx.config.publicOrigin.replace(/\/+$/, '');
-  // the local office speaks plain HTTP; a phone on the same machine or network opens this
+  // the local office speaks plain HTTP on its listen address; a phone elsewhere on the network
+  // needs VARNEL_PUBLIC_ORIGIN
   return ctx.publicOrigin().replace(/^https:/, 'http:');
 }
