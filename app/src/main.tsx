@@ -1,13 +1,13 @@
 import { NavigationContainer, type NavigationState, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configuredBaseUrl } from './config';
-import type { RootStackParamList } from './navigation';
+import type { NavigatorKey, RootStackParamList } from './navigation';
 import { links as platformLinks, type LinksLike } from './platform/links';
 import { AccountScreen, TermsScreen } from './screens/account_screen';
 import { CollectorShell } from './screens/collector/collector_shell';
@@ -88,20 +88,22 @@ export const VarnelApp = ({ links = platformLinks }: { auth: AuthService; links?
     };
   }, [links]);
 
-  // A link opened while the application runs goes on top of whatever shows.
+  // A link opened while the application runs goes on top of whatever shows;
+  // one opened before the stack is ready waits for it (the latest one wins).
+  const heldLink = useRef<string | undefined>(undefined);
   useEffect(
     () =>
       links.onRoute((name) => {
-        if (!navigatorKey.isReady()) return;
-        const link = PasswordResetLink.parse(name);
-        navigatorKey.dispatch(
-          link
-            ? StackActions.push('ResetPassword', { token: link.token, email: link.email })
-            : StackActions.push('Home'),
-        );
+        if (navigatorKey.isReady()) openRoute(navigatorKey, name);
+        else heldLink.current = name;
       }),
     [links, navigatorKey],
   );
+  const openHeldLink = () => {
+    const name = heldLink.current;
+    heldLink.current = undefined;
+    if (name !== undefined) openRoute(navigatorKey, name);
+  };
 
   return (
     <SafeAreaProvider>
@@ -113,6 +115,7 @@ export const VarnelApp = ({ links = platformLinks }: { auth: AuthService; links?
             ref={navigatorKey}
             initialState={initialState}
             documentTitle={{ formatter: () => 'VARNEL' }}
+            onReady={openHeldLink}
             onStateChange={(state) => {
               if (state?.routes.length === 1) links.forget();
             }}
@@ -150,6 +153,16 @@ export const VarnelApp = ({ links = platformLinks }: { auth: AuthService; links?
         <MessageHost ref={NotificationCenter.messengerKey} />
       </PaperProvider>
     </SafeAreaProvider>
+  );
+};
+
+/** Pushes the reset screen for a reset link, else a fresh session home. */
+const openRoute = (navigatorKey: NavigatorKey, name: string) => {
+  const link = PasswordResetLink.parse(name);
+  navigatorKey.dispatch(
+    link
+      ? StackActions.push('ResetPassword', { token: link.token, email: link.email })
+      : StackActions.push('Home'),
   );
 };
 

@@ -121,9 +121,19 @@ export class ApiClient {
     return dataObject(await this._get(path, query));
   }
 
-  /** POST whose `data` must be an object. */
-  async postObject(path: string, body?: RequestBody): Promise<JsonObject> {
-    return dataObject(await this._post(path, body));
+  /** POST whose `data` must be an object, and pass `accept` when one is given. */
+  postObject(path: string, body?: RequestBody): Promise<JsonObject>;
+  postObject<T extends JsonObject>(
+    path: string,
+    body: RequestBody | undefined,
+    accept: (data: JsonObject) => data is T,
+  ): Promise<T>;
+  async postObject(
+    path: string,
+    body?: RequestBody,
+    accept?: (data: JsonObject) => boolean,
+  ): Promise<JsonObject> {
+    return dataObject(await this._post(path, body), accept);
   }
 
   /** GET whose `data` must be a list. */
@@ -176,7 +186,7 @@ export class ApiClient {
   }
 
   async _send(start: () => Promise<HttpResponseLike>): Promise<Answer> {
-    const { status, text } = await this._receive(start);
+    const { status, redirect, text } = await this._receive(start);
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
@@ -184,7 +194,7 @@ export class ApiClient {
       throw new ApiException(UNEXPECTED, status);
     }
     if (!isJsonObject(decoded)) throw new ApiException(UNEXPECTED, status);
-    if (status >= 200 && status <= 299) return { status, body: decoded };
+    if (!redirect && status >= 200 && status <= 299) return { status, body: decoded };
     const message = decoded.message;
     throw new ApiException(
       message === undefined || message === null ? NOT_COMPLETED : textOf(message),
@@ -196,7 +206,7 @@ export class ApiClient {
   /** Runs the request under the time limit; a late answer is ignored, not cancelled. */
   private _receive(
     start: () => Promise<HttpResponseLike>,
-  ): Promise<{ status: number; text: string }> {
+  ): Promise<{ status: number; redirect: boolean; text: string }> {
     return new Promise((resolve, reject) => {
       let settled = false;
       const timer = setTimeout(() => {
@@ -222,6 +232,7 @@ export class ApiClient {
         const bytes = new Uint8Array(await response.arrayBuffer());
         return {
           status: response.status,
+          redirect: isRedirect(response),
           text: decodeBody(bytes, response.headers.get('content-type')),
         };
       })().then(
@@ -237,11 +248,19 @@ export class ApiClient {
 
 const formEncode = (text: string): string => encodeURIComponent(text).replace(/%20/g, '+');
 
-const dataObject = (answer: Answer): JsonObject => {
+const dataObject = (answer: Answer, accept?: (data: JsonObject) => boolean): JsonObject => {
   const data = answer.body.data;
-  if (!isJsonObject(data)) throw new ApiException(UNEXPECTED, answer.status);
+  if (!isJsonObject(data) || (accept && !accept(data))) {
+    throw new ApiException(UNEXPECTED, answer.status);
+  }
   return data;
 };
+
+// The platform may follow a redirect despite being told not to (React Native
+// does), or hide it (a browser's opaque redirect, whose status 0 is no success
+// either): the answer is then not the server's answer to this request.
+const isRedirect = (response: HttpResponseLike): boolean =>
+  response.redirected === true || response.type === 'opaqueredirect';
 
 // fetch signals "could not reach the server" with a TypeError on every platform;
 // compared by name, since the transport may come from another realm.

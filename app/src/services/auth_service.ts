@@ -9,6 +9,12 @@ export const USER_KEY = 'varnel.user';
 const RESET_NOTICE =
   'Password reset successfully. Sign in with your new password, then enter a fresh authenticator code.';
 
+/** An authenticator answer that can start a session: a token and the user's record. */
+type SessionStart = JsonObject & { token: string; user: JsonObject };
+
+const isSessionStart = (data: JsonObject): data is SessionStart =>
+  typeof data.token === 'string' && data.token !== '' && isJsonObject(data.user);
+
 /** The whole session state: the signed-in user, the token, the pending sign-in steps. */
 export class AuthService extends ChangeNotifier {
   readonly api: ApiClient;
@@ -89,19 +95,23 @@ export class AuthService extends ChangeNotifier {
 
   /** The authenticator step; a failure keeps the challenge so another code can be tried. */
   async confirmAuthenticator(code: string): Promise<void> {
-    const data = await this.api.postObject('/api/login/authenticator', {
-      challenge_token: this.challenge?.challenge_token ?? null,
-      code: code.trim(),
-    });
-    const user = data.user;
-    const codes = data.recovery_codes;
+    const session = await this.api.postObject(
+      '/api/login/authenticator',
+      { challenge_token: this.challenge?.challenge_token ?? null, code: code.trim() },
+      isSessionStart,
+    );
+    const { token, user } = session;
+    const codes = session.recovery_codes;
     this.challenge = undefined;
     this.recoveryCodes = Array.isArray(codes) ? codes.map((c) => textOf(c)) : [];
-    this.api.token = textOf(data.token);
-    this.user = isJsonObject(user) ? user : {};
-    await this.store.write(TOKEN_KEY, this.api.token);
-    await this.store.write(USER_KEY, JSON.stringify(this.user));
-    this.notifyListeners();
+    this.api.token = token;
+    this.user = user;
+    try {
+      await this.store.write(TOKEN_KEY, token);
+      await this.store.write(USER_KEY, JSON.stringify(user));
+    } finally {
+      this.notifyListeners();
+    }
   }
 
   cancelChallenge(): void {
@@ -118,8 +128,11 @@ export class AuthService extends ChangeNotifier {
   async refreshUser(): Promise<void> {
     const me = await this.api.getObject('/api/me');
     this.user = me;
-    await this.store.write(USER_KEY, JSON.stringify(me));
-    this.notifyListeners();
+    try {
+      await this.store.write(USER_KEY, JSON.stringify(me));
+    } finally {
+      this.notifyListeners();
+    }
   }
 
   /** Ends the session on the server, then on the device; never fails. */
@@ -139,9 +152,13 @@ export class AuthService extends ChangeNotifier {
     this.user = undefined;
     this.challenge = undefined;
     this.recoveryCodes = [];
-    await this.store.delete(TOKEN_KEY);
-    await this.store.delete(USER_KEY);
-    this.notifyListeners();
+    // The session has ended on the device even if the store fails to forget it.
+    try {
+      await this.store.delete(TOKEN_KEY);
+      await this.store.delete(USER_KEY);
+    } finally {
+      this.notifyListeners();
+    }
   }
 
   /** Ends any session and hands the e-mail to the sign-in form. */

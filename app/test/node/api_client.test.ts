@@ -208,6 +208,85 @@ describe('ApiClient over real sockets', () => {
   });
 });
 
+describe('ApiClient and redirects', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+
+  beforeAll(async () => {
+    server = await startServer((req, res) => {
+      if (req.url === '/api/elsewhere') return reply(200, '{"data":{"id":1}}')(req, res);
+      const body = req.url === '/api/moved-json' ? '{"data":{}}' : '<a href="/api/elsewhere">';
+      res.writeHead(302, {
+        Location: '/api/elsewhere',
+        'Content-Type': req.url === '/api/moved-json' ? 'application/json' : 'text/html',
+      });
+      res.end(body);
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.seen.length = 0;
+  });
+
+  const target = () => server.seen.filter((s) => s.url === '/api/elsewhere');
+
+  it.each<[string, (client: ApiClient) => Promise<unknown>, string]>([
+    [
+      'GET with an HTML body',
+      (c) => c.get('/api/moved'),
+      'The server returned an unexpected response.',
+    ],
+    [
+      'POST with an HTML body',
+      (c) => c.post('/api/moved', { a: 1 }),
+      'The server returned an unexpected response.',
+    ],
+    [
+      'GET with a JSON body',
+      (c) => c.get('/api/moved-json'),
+      'The request could not be completed.',
+    ],
+    [
+      'POST with a JSON body',
+      (c) => c.postObject('/api/moved-json'),
+      'The request could not be completed.',
+    ],
+  ])('a 302 to a %s fails and is not followed', async (_c, call, message) => {
+    const client = new ApiClient({ baseUrl: server.baseUrl, timeoutMs: 2000 });
+    const error = await failure(call(client));
+    expect([error.message, error.statusCode]).toEqual([message, 302]);
+    expect(target()).toEqual([]);
+  });
+
+  it('fails on an answer reached through a redirect the platform followed anyway', async () => {
+    // Like React Native's fetch, this transport follows redirects whatever it is told.
+    const client = new ApiClient({
+      baseUrl: server.baseUrl,
+      transport: (url, init) => fetch(url, { ...init, redirect: 'follow' }),
+    });
+    const error = await failure(client.post('/api/moved-json', { amount: 5 }));
+    expect(target().map((s) => s.method)).toEqual(['GET']);
+    expect([error.message, error.statusCode]).toEqual(['The request could not be completed.', 200]);
+  });
+
+  it("fails on a browser's opaque redirect", async () => {
+    const client = new ApiClient({
+      baseUrl: server.baseUrl,
+      transport: () =>
+        Promise.resolve({
+          status: 0,
+          type: 'opaqueredirect',
+          headers: { get: () => null },
+          arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)),
+        }),
+    });
+    const error = await failure(client.get('/api/me'));
+    expect([error.message, error.statusCode]).toEqual([
+      'The server returned an unexpected response.',
+      0,
+    ]);
+  });
+});
+
 describe('ApiException.displayMessage', () => {
   it.each([
     ['no errors', undefined, 'Invalid.'],

@@ -1,3 +1,4 @@
+import { ApiException } from '../../src/services/api_client';
 import { AuthService, TOKEN_KEY, USER_KEY } from '../../src/services/auth_service';
 import { deferred, type FakeReply, FakeServer } from '../support/fake_server';
 import { FakeSecureStore } from '../support/platform_fakes';
@@ -161,6 +162,38 @@ describe('AuthService sign-in', () => {
     expect([auth.challenge, auth.api.token, store.log]).toEqual([challenge, undefined, []]);
   });
 
+  it.each<[string, unknown]>([
+    ['no token', { user: RECORD }],
+    ['an empty token', { token: '', user: RECORD }],
+    ['a numeric token', { token: 42, user: RECORD }],
+    ['no record', { token: 'tok-new' }],
+    ['a record that is a list', { token: 'tok-new', user: [RECORD] }],
+  ])('does not sign in on an answer with %s', async (_case, data) => {
+    const { server, store, auth, notifications } = setUp();
+    server.on('POST /api/login', FakeServer.ok(challenge));
+    server.on('POST /api/login/authenticator', { status: 201, body: { data } });
+    await auth.signIn('ana', 'pw');
+    await expect(auth.confirmAuthenticator('123456')).rejects.toMatchObject({
+      message: 'The server returned an unexpected response.',
+      statusCode: 201,
+    });
+    expect([auth.challenge, auth.user, auth.api.token, auth.recoveryCodes]).toEqual([
+      challenge,
+      undefined,
+      undefined,
+      [],
+    ]);
+    expect([store.log, notifications()]).toEqual([[], 1]);
+  });
+
+  it('tells the listeners of the new session when the store fails, and fails', async () => {
+    const { server, store, auth, notifications } = setUp();
+    server.on('POST /api/login/authenticator', FakeServer.ok({ token: 'tok-new', user: RECORD }));
+    store.failing = true;
+    await expect(auth.confirmAuthenticator('123456')).rejects.toThrow('store unavailable');
+    expect([auth.api.token, auth.user, notifications()]).toEqual(['tok-new', RECORD, 1]);
+  });
+
   it('reads role views loosely', () => {
     const { auth } = setUp();
     expect([auth.role, auth.isCollector, auth.isLoanOfficer, auth.fullName]).toEqual([
@@ -171,6 +204,50 @@ describe('AuthService sign-in', () => {
     ]);
     auth.user = { role: 'loan_officer', full_name: 'Leo' };
     expect([auth.isLoanOfficer, auth.fullName]).toEqual([true, 'Leo']);
+  });
+});
+
+describe('AuthService.refreshUser', () => {
+  const signedIn = () => {
+    const context = setUp(stored());
+    context.auth.api.token = 'tok-old';
+    context.auth.user = RECORD;
+    return context;
+  };
+  const fresh = { ...RECORD, must_change_password: true };
+
+  it('replaces and stores the record, then notifies', async () => {
+    const { server, store, auth } = signedIn();
+    server.on('GET /api/me', FakeServer.ok(fresh));
+    const seen: unknown[] = [];
+    auth.addListener(() => seen.push(store.values.get(USER_KEY)));
+    await auth.refreshUser();
+    expect(auth.user).toEqual(fresh);
+    expect(seen).toEqual([JSON.stringify(fresh)]);
+    expect(server.requests[0]?.headers.Authorization).toBe('Bearer tok-old');
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a refusal', FakeServer.error(401, 'Unauthenticated.')],
+    ['an answer that is not a record', FakeServer.ok([RECORD])],
+  ])('changes nothing on %s', async (_case, reply) => {
+    const { server, store, auth, notifications } = signedIn();
+    server.on('GET /api/me', reply);
+    await expect(auth.refreshUser()).rejects.toBeInstanceOf(ApiException);
+    expect([auth.user, auth.api.token, store.log, notifications()]).toEqual([
+      RECORD,
+      'tok-old',
+      [],
+      0,
+    ]);
+  });
+
+  it('notifies the new record even when the store fails, and fails', async () => {
+    const { server, store, auth, notifications } = signedIn();
+    server.on('GET /api/me', FakeServer.ok(fresh));
+    store.failing = true;
+    await expect(auth.refreshUser()).rejects.toThrow('store unavailable');
+    expect([auth.user, notifications()]).toEqual([fresh, 1]);
   });
 });
 
@@ -190,6 +267,19 @@ describe('AuthService sign-out and reset hand-off', () => {
     expect(server.requests[0]?.rawBody).toBe('{}');
     expect(store.log).toEqual([`delete ${TOKEN_KEY}`, `delete ${USER_KEY}`]);
     expect([auth.user, auth.api.token, auth.generation]).toEqual([undefined, undefined, 1]);
+  });
+
+  it('ends the session and tells the listeners even when the store fails, and fails', async () => {
+    const { server, store, auth, notifications } = signedIn();
+    server.on('POST /api/logout', FakeServer.ok({}));
+    store.failing = true;
+    await expect(auth.signOut()).rejects.toThrow('store unavailable');
+    expect([auth.user, auth.api.token, auth.generation, notifications()]).toEqual([
+      undefined,
+      undefined,
+      1,
+      1,
+    ]);
   });
 
   it('notifies three times on a completed reset and pre-fills one serial', async () => {

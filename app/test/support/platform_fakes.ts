@@ -4,7 +4,10 @@ import type { LinksLike } from '../../src/platform/links';
 import type { PreferencesLike } from '../../src/platform/preferences';
 import type { SecureStoreLike } from '../../src/platform/secure_store';
 
-/** An in-memory secure store that records every write and delete in order. */
+/**
+ * An in-memory secure store that records every write and delete in order.
+ * While `failing`, every access rejects and nothing is written or deleted.
+ */
 export class FakeSecureStore implements SecureStoreLike {
   readonly values = new Map<string, string>();
   readonly log: string[] = [];
@@ -20,12 +23,14 @@ export class FakeSecureStore implements SecureStoreLike {
   }
 
   write(key: string, value: string): Promise<void> {
+    if (this.failing) return Promise.reject(new Error('store unavailable'));
     this.log.push(`write ${key}`);
     this.values.set(key, value);
     return Promise.resolve();
   }
 
   delete(key: string): Promise<void> {
+    if (this.failing) return Promise.reject(new Error('store unavailable'));
     this.log.push(`delete ${key}`);
     this.values.delete(key);
     return Promise.resolve();

@@ -1,0 +1,97 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { VarnelApp } from '../../src/main';
+import { AuthScope } from '../../src/services/auth_scope';
+import { AuthService } from '../../src/services/auth_service';
+import { NotificationCenter } from '../../src/services/notification_center';
+import { deferred, FakeServer } from '../support/fake_server';
+import { FakeLinks, FakeSecureStore } from '../support/platform_fakes';
+import { renderWithKit } from '../support/render';
+
+const TOKEN = 'c0FFee'.repeat(10) + 'abcd';
+const RESET_LINK = `/mobile/reset-password/${TOKEN}?email=ana%40coop.ph`;
+const COLLECTOR = { id: 5, role: 'collector', must_change_password: false, terms_required: false };
+
+/** Links whose opening link the test hands over when it chooses. */
+class SlowLinks extends FakeLinks {
+  readonly opening = deferred<string>();
+
+  override initialRouteName(): Promise<string> {
+    return this.opening.promise;
+  }
+}
+
+const signedInCollector = () => {
+  const auth = new AuthService(new FakeServer().client(), new FakeSecureStore());
+  auth.restoring = false;
+  auth.api.token = 'tok-1';
+  auth.user = COLLECTOR;
+  return auth;
+};
+
+const showApp = (links: FakeLinks) => {
+  const auth = signedInCollector();
+  renderWithKit(
+    <AuthScope auth={auth}>
+      <VarnelApp auth={auth} links={links} />
+    </AuthScope>,
+  );
+};
+
+const stack = () =>
+  (NotificationCenter.navigatorKey.getRootState()?.routes ?? []).map((route) => [
+    route.name,
+    route.params,
+  ]);
+
+describe('links opened while the application runs', () => {
+  afterEach(() => screen.unmount());
+
+  it('stacks the reset screen over the collector home, and going back returns to it', async () => {
+    const links = new FakeLinks();
+    showApp(links);
+    await screen.findByTestId('collector-shell');
+    act(() => links.open(RESET_LINK));
+    expect(await screen.findByTestId('reset-password-screen')).toBeTruthy();
+    expect(stack()).toEqual([
+      ['Home', undefined],
+      ['ResetPassword', { token: TOKEN, email: 'ana@coop.ph' }],
+    ]);
+    act(() => NotificationCenter.navigatorKey.goBack());
+    expect(stack()).toEqual([['Home', undefined]]);
+    expect(screen.queryByTestId('reset-password-screen')).toBeNull();
+    expect(screen.getByTestId('collector-shell')).toBeTruthy();
+  });
+
+  it.each([
+    ['a reset link of another host', `https://evil.example${RESET_LINK}`],
+    ['any other path', '/somewhere'],
+  ])('pushes a fresh session home for %s', async (_case, name) => {
+    const links = new FakeLinks();
+    showApp(links);
+    await screen.findByTestId('collector-shell');
+    act(() => links.open(name));
+    expect(stack()).toEqual([
+      ['Home', undefined],
+      ['Home', undefined],
+    ]);
+    expect(screen.queryByTestId('reset-password-screen')).toBeNull();
+  });
+
+  it('shows the latest reset link opened before the stack was ready, once it is', async () => {
+    const links = new SlowLinks();
+    showApp(links);
+    act(() => links.open('/somewhere'));
+    act(() => links.open(RESET_LINK));
+    expect(screen.queryByTestId('reset-password-screen')).toBeNull();
+    await act(() => {
+      links.opening.resolve('/');
+      return links.opening.promise;
+    });
+    expect(await screen.findByTestId('reset-password-screen')).toBeTruthy();
+    expect(stack()).toEqual([
+      ['Home', undefined],
+      ['ResetPassword', { token: TOKEN, email: 'ana@coop.ph' }],
+    ]);
+  });
+});
