@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Text } from 'react-native-paper';
+import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { ApiException } from '../services/api_client';
@@ -12,7 +12,7 @@ import { isJsonObject, type JsonObject, textOf } from '../services/json';
 import { NotificationCenter } from '../services/notification_center';
 import { useMounted } from '../services/use_mounted';
 import { PaletteCss } from '../theme';
-import { EmptyState, ErrorState } from '../widgets/common';
+import { AppCard, EmptyState, ErrorState } from '../widgets/common';
 
 /** The signed-in user's notices, read in full and marked read. */
 export const NotificationsScreen = () => {
@@ -22,6 +22,9 @@ export const NotificationsScreen = () => {
   const [notices, setNotices] = useState<JsonObject[]>();
   const [error, setError] = useState<string>();
   const [loading, setLoading] = useState(false);
+  // One mark-read at a time: repeated taps must not send the request twice.
+  const busyRef = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   const _load = useCallback(async () => {
     setLoading(true);
@@ -40,6 +43,9 @@ export const NotificationsScreen = () => {
 
   const _markThen = useCallback(
     async (path: string) => {
+      if (busyRef.current) return;
+      busyRef.current = true;
+      setBusy(true);
       try {
         await auth.api.post(path);
         if (!mounted.current) return;
@@ -49,6 +55,9 @@ export const NotificationsScreen = () => {
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         if (mounted.current) setError(e.message);
+      } finally {
+        busyRef.current = false;
+        if (mounted.current) setBusy(false);
       }
     },
     [auth, mounted, _load],
@@ -73,7 +82,7 @@ export const NotificationsScreen = () => {
       headerRight: () => (
         <View style={styles.actions}>
           {anyUnread && (
-            <Button mode="text" onPress={_readAll} testID="notifications-read-all">
+            <Button mode="text" disabled={busy} onPress={_readAll} testID="notifications-read-all">
               Mark all read
             </Button>
           )}
@@ -86,7 +95,7 @@ export const NotificationsScreen = () => {
         </View>
       ),
     });
-  }, [navigation, anyUnread, _readAll, _load]);
+  }, [navigation, anyUnread, busy, _readAll, _load]);
 
   return (
     <FlatList
@@ -118,22 +127,24 @@ const _NoticeCard = ({ notice, onPress }: { notice: JsonObject; onPress: () => v
         ? 'bell-outline'
         : 'bell-ring';
   return (
-    <Card
-      style={styles.card}
-      onPress={onPress}
-      testID={`notice-${textOf(notice.id)}`}
-      accessibilityState={{ selected: !read }}
-    >
-      <View style={styles.row}>
-        <MaterialCommunityIcons name={icon} size={24} color={PaletteCss.slate} />
-        <View style={styles.texts}>
-          <Text style={read ? styles.titleRead : styles.titleUnread}>{textOf(notice.title)}</Text>
-          <Text style={styles.subtitle}>
-            {`${textOf(notice.body)}\n${Fmt.dateTime(notice.created)}`}
-          </Text>
+    <AppCard style={styles.card} testID={`notice-card-${textOf(notice.id)}`}>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityState={{ selected: !read }}
+        testID={`notice-${textOf(notice.id)}`}
+      >
+        <View style={styles.row}>
+          <MaterialCommunityIcons name={icon} size={24} color={PaletteCss.slate} />
+          <View style={styles.texts}>
+            <Text style={read ? styles.titleRead : styles.titleUnread}>{textOf(notice.title)}</Text>
+            <Text style={styles.subtitle}>
+              {`${textOf(notice.body)}\n${Fmt.dateTime(notice.created)}`}
+            </Text>
+          </View>
         </View>
-      </View>
-    </Card>
+      </TouchableRipple>
+    </AppCard>
   );
 };
 
@@ -141,7 +152,8 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
   list: { padding: 16, gap: 8 },
   progress: { marginTop: 48 },
-  card: { marginBottom: 8 },
+  // The press ripple stays inside the rounded card.
+  card: { overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16, padding: 16 },
   texts: { flex: 1 },
   titleUnread: { fontWeight: '700', color: PaletteCss.ink },

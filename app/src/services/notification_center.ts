@@ -13,6 +13,8 @@ import { isJsonObject, type JsonObject, textOf } from './json';
 export const POLL_INTERVAL_MS = 20_000;
 export const SHOWN_PREFIX = 'varnel.notices.shown.';
 const MAX_SHOWN = 200;
+// Marks the pop-ups raised for a user, so that they leave with that user.
+const POP_UP_OWNER = 'notices.';
 
 export interface NotificationCenterDeps {
   preferences?: PreferencesLike;
@@ -46,6 +48,8 @@ export class NotificationCenter extends ChangeNotifier {
   private timer: ReturnType<typeof setInterval> | undefined;
   // Counts the users watched, so that a poll for an earlier one releases nothing.
   private watchSerial = 0;
+  // Until the stored ids of the watched user are back, a poll would pop up old notices again.
+  private restored = false;
   private unsubscribeResume: (() => void) | undefined;
   private readonly preferences: PreferencesLike;
   private readonly lifecycle: LifecycleLike;
@@ -76,6 +80,11 @@ export class NotificationCenter extends ChangeNotifier {
     return SHOWN_PREFIX + key;
   }
 
+  /** The owner tag of the pop-ups raised for the watched user. */
+  get popUpOwner(): string | undefined {
+    return this.userKey === undefined ? undefined : POP_UP_OWNER + this.userKey;
+  }
+
   readonly _sync = (): void => {
     const user = this.auth?.user;
     const key = this._active && user ? textOf(user.id ?? user.full_name) : undefined;
@@ -83,9 +92,11 @@ export class NotificationCenter extends ChangeNotifier {
     this._stopWatching();
     this.watchSerial++;
     this.refreshing = false;
+    this.restored = false;
     this.userKey = key;
     this.unread = 0;
     this.shownIds = new Set();
+    this._withdrawOtherPopUps();
     this.notifyListeners();
     if (key === undefined) return;
     void this._restoreShown(key).then(this._poll);
@@ -98,6 +109,14 @@ export class NotificationCenter extends ChangeNotifier {
     this.refresh().catch(() => undefined);
   };
 
+  // A previous user's notices must not stay on screen or wait for the next user's session.
+  private _withdrawOtherPopUps(): void {
+    const owner = this.popUpOwner;
+    NotificationCenter.messengerKey.current?.withdraw(
+      (message) => message.owner?.startsWith(POP_UP_OWNER) === true && message.owner !== owner,
+    );
+  }
+
   private _stopWatching(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
@@ -106,13 +125,16 @@ export class NotificationCenter extends ChangeNotifier {
   }
 
   async _restoreShown(key: string): Promise<void> {
+    const serial = this.watchSerial;
     try {
       const text = await this.preferences.getString(this._storageKey(key));
-      if (text === null || key !== this.userKey) return;
+      if (text === null || key !== this.userKey || serial !== this.watchSerial) return;
       const ids: unknown = JSON.parse(text);
       if (Array.isArray(ids)) this.shownIds = new Set(ids.map((id) => textOf(id)));
     } catch {
       // At worst a notice pops up again.
+    } finally {
+      if (serial === this.watchSerial) this.restored = true;
     }
   }
 
@@ -126,10 +148,13 @@ export class NotificationCenter extends ChangeNotifier {
     }
   }
 
-  /** Polls the summary once; never fails. A poll asked for meanwhile is dropped. */
+  /**
+   * Polls the summary once; never fails. A poll asked for meanwhile, or before
+   * the user's shown notices are restored, is dropped.
+   */
   async refresh(): Promise<void> {
     const auth = this.auth;
-    if (!auth || !this._active || this.refreshing) return;
+    if (!auth || !this._active || this.refreshing || !this.restored) return;
     const serial = this.watchSerial;
     this.refreshing = true;
     try {

@@ -27,8 +27,11 @@ import { PaletteCss } from '../theme';
 /** How long a message that is not persistent stays on screen. */
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
-/** Why a message left: its time ran out, its action was used, or the user dismissed it. */
-export type MessageDismissReason = 'timeout' | 'action' | 'dismissed';
+/**
+ * Why a message left: its time ran out, its action was used, the user dismissed
+ * it, or whoever raised it took it back.
+ */
+export type MessageDismissReason = 'timeout' | 'action' | 'dismissed' | 'withdrawn';
 
 /** The one action of a message, at its end. Using it closes the message first. */
 export interface MessageAction {
@@ -61,12 +64,19 @@ export interface TransientMessage {
   frame?: MessageFrame;
   /** Called once when the message leaves the screen (not when it never showed). */
   onDismiss?: (reason: MessageDismissReason) => void;
+  /** Whom the message belongs to, so that its raiser can take it back with `withdraw`. */
+  owner?: string;
   testID?: string;
 }
 
 export interface MessageHostHandle {
   /** Queues the message; it shows once every message asked for before it has gone. */
   show(message: TransientMessage): void;
+  /**
+   * Takes back every message, shown or waiting, that `matches`; the one on
+   * screen leaves with the reason "withdrawn", the waiting ones never show.
+   */
+  withdraw(matches: (message: TransientMessage) => boolean): void;
 }
 
 interface Entry {
@@ -127,6 +137,13 @@ export const MessageHost = ({ ref }: { ref?: Ref<MessageHostHandle> }): ReactNod
     ref,
     () => ({
       show: (message) => update((entries) => [...entries, { id: nextId.current++, message }]),
+      withdraw: (matches) => {
+        const gone = queueRef.current.filter((entry) => matches(entry.message));
+        if (gone.length === 0) return;
+        const shown = queueRef.current[0];
+        update((entries) => entries.filter((entry) => !gone.includes(entry)));
+        if (shown !== undefined && gone.includes(shown)) shown.message.onDismiss?.('withdrawn');
+      },
     }),
     [update],
   );

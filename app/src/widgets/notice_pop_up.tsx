@@ -19,15 +19,17 @@ export const noticeTone = (tone: unknown) => TONES[textOf(tone)] ?? NOTICE_TONE;
 
 /**
  * Pops a notice up in the message area until it is swiped away or "View" is
- * chosen; later messages wait behind it.
+ * chosen; later messages wait behind it. It belongs to the user it was raised
+ * for and leaves when the centre stops watching that user.
  */
-export const presentNotice: NoticePresenter = (notice) => {
+export const presentNotice: NoticePresenter = (notice, center) => {
   const host = NotificationCenter.messengerKey.current;
   if (!host) return;
   const tone = noticeTone(notice.tone);
   host.show({
     persistent: true,
     durationMs: 7000,
+    owner: center.popUpOwner,
     frame: {
       backgroundColor: PaletteCss.white,
       borderColor: cssColor(tone.color),

@@ -336,6 +336,9 @@ describe('ForgotPasswordDialog', () => {
     expect(screen.getByRole('button', { name: 'Cancel' }).props.accessibilityState).toMatchObject({
       disabled: true,
     });
+    // The keyboard's "done" on the field still works while the button is disabled.
+    fireEvent(screen.getByTestId('forgot-identifier'), 'submitEditing');
+    expect(server.requestsTo('POST /api/forgot-password')).toHaveLength(1);
     await answerWith(answer, FakeServer.ok({}));
     expect(server.requestsTo('POST /api/forgot-password')).toHaveLength(1);
   });

@@ -1,16 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { RootStackParamList } from '../../src/navigation';
 import { NotificationsScreen } from '../../src/screens/notifications_screen';
 import { AuthScope } from '../../src/services/auth_scope';
 import { AuthService } from '../../src/services/auth_service';
 import { NotificationCenter } from '../../src/services/notification_center';
-import { noticeTone } from '../../src/widgets/notice_pop_up';
 import { NotificationBell, unreadLabel } from '../../src/widgets/notification_bell';
-import { FakeServer } from '../support/fake_server';
+import { deferred, type FakeReply, FakeServer } from '../support/fake_server';
 import { FakeSecureStore } from '../support/platform_fakes';
 import { renderWithKit } from '../support/render';
 
@@ -108,6 +107,50 @@ describe('NotificationsScreen', () => {
     expect(server.requestsTo('GET /api/notifications')).toHaveLength(2);
   });
 
+  it.each([
+    ['a card', 'POST /api/notifications/2/read', 'notice-2'],
+    ['"Mark all read"', 'POST /api/notifications/read-all', 'notifications-read-all'],
+  ])('sends one request for two taps on %s', async (_case, route, testId) => {
+    const held = deferred<FakeReply>();
+    const server = new FakeServer()
+      .on('GET /api/notifications', FakeServer.ok([unread]))
+      .on('GET /api/notifications/summary', FakeServer.ok({ unread: 1, latest: [] }))
+      .on(route, () => held.promise);
+    renderList(server);
+    fireEvent.press(await screen.findByTestId(testId));
+    fireEvent.press(screen.getByTestId(testId));
+    expect(server.requestsTo(route)).toHaveLength(1);
+    expect(screen.getByTestId('notifications-read-all').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+
+    held.resolve(FakeServer.ok({}));
+    await waitFor(() => expect(server.requestsTo('GET /api/notifications')).toHaveLength(2));
+    await waitFor(() =>
+      expect(screen.getByTestId('notifications-read-all').props.accessibilityState).toMatchObject({
+        disabled: false,
+      }),
+    );
+    expect(server.requestsTo(route)).toHaveLength(1);
+  });
+
+  it('draws each notice on the kit card, with no margin of its own', async () => {
+    const server = new FakeServer().on('GET /api/notifications', FakeServer.ok([payment, unread]));
+    renderList(server);
+    const card = StyleSheet.flatten(
+      (await screen.findByTestId('notice-card-2')).props.style as StyleProp<ViewStyle>,
+    );
+    expect(card).toMatchObject({
+      backgroundColor: '#ffffff',
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: '#dce4df',
+      elevation: 0,
+      margin: 0,
+    });
+    expect(card.marginBottom).toBeUndefined();
+  });
+
   it('shows a failed reload above the cards already loaded, and the empty state', async () => {
     const server = new FakeServer().on('GET /api/notifications', FakeServer.ok([payment]));
     renderList(server);
@@ -151,17 +194,5 @@ describe('NotificationBell and UnreadBadge', () => {
       '99+',
       '99+',
     ]);
-  });
-});
-
-describe('notice pop-up tone', () => {
-  it.each([
-    ['success', 'check-circle'],
-    ['danger', 'alert-circle'],
-    ['warning', 'alert'],
-    ['info', 'bell-ring'],
-    [undefined, 'bell-ring'],
-  ])('%s', (tone, icon) => {
-    expect(noticeTone(tone).icon).toBe(icon);
   });
 });

@@ -45,7 +45,7 @@ const setUp = (preferences = new FakePreferences()) => {
   return { server, auth, center, lifecycle, haptics, popUps, preferences, signInAs };
 };
 
-const host: MessageHostHandle = { show: () => undefined };
+const host: MessageHostHandle = { show: () => undefined, withdraw: () => undefined };
 
 describe('NotificationCenter', () => {
   beforeEach(() => {
@@ -85,6 +85,35 @@ describe('NotificationCenter', () => {
     expect(restarted.popUps).toEqual([]);
     await restarted.signInAs(ben);
     expect(restarted.popUps.map((p) => p.id)).toEqual([5]);
+  });
+
+  it('polls nothing until the ids shown before a restart are back', async () => {
+    const preferences = new FakePreferences();
+    const stored = deferred<string | null>();
+    jest.spyOn(preferences, 'getString').mockReturnValueOnce(stored.promise);
+    const { server, center, popUps, lifecycle, signInAs } = setUp(preferences);
+    server.on('GET /api/notifications/summary', summary(2, [notice(6), notice(5)]));
+    await signInAs(ana);
+    // Back in the foreground, and the badges asked for, while the store still reads.
+    lifecycle.resume();
+    await center.refresh();
+    expect(server.requests).toEqual([]);
+
+    stored.resolve('["5"]');
+    await flush();
+    expect(popUps.map((p) => p.id)).toEqual([6]);
+    expect(preferences.values.get(`${SHOWN_PREFIX}7`)).toBe('["5","6"]');
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(popUps).toHaveLength(1);
+  });
+
+  it('still polls when the shown ids cannot be read back', async () => {
+    const preferences = new FakePreferences();
+    preferences.failing = true;
+    const { server, popUps, signInAs } = setUp(preferences);
+    server.on('GET /api/notifications/summary', summary(1, [notice(5)]));
+    await signInAs(ana);
+    expect(popUps.map((p) => p.id)).toEqual([5]);
   });
 
   it('keeps the last 200 of 250 shown ids', async () => {

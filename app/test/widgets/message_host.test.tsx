@@ -114,7 +114,9 @@ describe('the transient-message host', () => {
         action: { label: 'Undo', onPress: onUndo },
       }),
     );
-    wait(4000);
+    wait(3999);
+    expect(shown('Removed.')).toBe(true);
+    wait(1);
     expect(shown('Removed.')).toBe(false);
     expect(onUndo).not.toHaveBeenCalled();
   });
@@ -122,9 +124,41 @@ describe('the transient-message host', () => {
   it('shows a plain text message for the default time', () => {
     renderWithKit(<Text>screen</Text>);
     act(() => showMessage('Connect a Bluetooth thermal printer (58mm or 80mm) to print.'));
+    expect(shown('Connect a Bluetooth thermal printer (58mm or 80mm) to print.')).toBe(true);
     expect(screen.queryByText('Success')).toBeNull();
-    wait(4000);
+    wait(3999);
+    expect(shown('Connect a Bluetooth thermal printer (58mm or 80mm) to print.')).toBe(true);
+    wait(1);
     expect(shown('Connect a Bluetooth thermal printer (58mm or 80mm) to print.')).toBe(false);
+  });
+
+  it("withdraws an owner's messages, shown or waiting, and keeps the others", () => {
+    renderWithKit(<Text>screen</Text>);
+    const reasons: string[] = [];
+    const raise = (text: string, owner?: string) =>
+      host().show({
+        content: <Text>{text}</Text>,
+        persistent: true,
+        owner,
+        onDismiss: (reason) => reasons.push(`${text}: ${reason}`),
+      });
+    act(() => {
+      raise('Ana 1', 'ana');
+      raise('Saved.');
+      raise('Ana 2', 'ana');
+      raise('Ben 1', 'ben');
+    });
+    expect(shown('Ana 1')).toBe(true);
+
+    act(() => host().withdraw((message) => message.owner === 'ana'));
+    expect([shown('Ana 1'), shown('Saved.')]).toEqual([false, true]);
+    expect(reasons).toEqual(['Ana 1: withdrawn']);
+
+    const message = screen.getByTestId('transient-message');
+    const dismiss = message.props.onAccessibilityAction as (event: object) => void;
+    act(() => dismiss({ nativeEvent: { actionName: 'dismiss' } }));
+    expect([shown('Ana 2'), shown('Ben 1')]).toEqual([false, true]);
+    expect(reasons).toEqual(['Ana 1: withdrawn', 'Saved.: dismissed']);
   });
 
   it('sits above the safe area and above the room a screen keeps at the bottom', () => {
