@@ -3,6 +3,7 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 import { seedScheme } from './theme_scheme';
+import { stackHeader } from './widgets/stack_header';
 
 /** The cooperative's tones, as 32-bit ARGB values. Colour carries meaning across screens. */
 export const Palette = {
@@ -75,7 +76,7 @@ export interface VarnelComponents {
     color: string;
     scrolledElevation: number;
   };
-  /** Native-stack screen options giving its header the same look as `appBar`. */
+  /** Native-stack screen options: `appBar` as the header, title at the start on every platform. */
   stackHeader: NativeStackNavigationOptions;
   card: { style: ViewStyle };
   input: {
@@ -87,6 +88,8 @@ export interface VarnelComponents {
     outlineColor: string;
     activeOutlineColor: string;
     textColor: string;
+    /** What a one-line field adds (a multi-line one grows with its text instead). */
+    singleLine: { style: TextStyle; contentStyle: TextStyle };
   };
   filledButton: {
     mode: 'contained';
@@ -117,19 +120,25 @@ export type VarnelThemeType = MD3Theme & {
   components: VarnelComponents;
 };
 
+const appBar: VarnelComponents['appBar'] = {
+  style: { backgroundColor: c.white, elevation: 0, shadowOpacity: 0 },
+  titleStyle: { fontSize: 19, fontWeight: '700', color: c.ink },
+  color: c.ink,
+  scrolledElevation: 0.5,
+};
+
+const INPUT_TEXT_SIZE = 15;
+const INPUT_PADDING_VERTICAL = 18;
+// The line of 15-unit text as Paper lays it out (1.2 × its size).
+const INPUT_LINE = 18;
+// Paper draws an outlined field `height` + 8 tall with its outline from 6 down,
+// a box of `height` + 2: this height leaves 18 above and below the line of text.
+const INPUT_HEIGHT = 2 * INPUT_PADDING_VERTICAL + INPUT_LINE - 2;
+
 const components: VarnelComponents = {
-  appBar: {
-    style: { backgroundColor: c.white, elevation: 0, shadowOpacity: 0 },
-    titleStyle: { fontSize: 19, fontWeight: '700', color: c.ink },
-    color: c.ink,
-    scrolledElevation: 0.5,
-  },
+  appBar,
   stackHeader: {
-    headerStyle: { backgroundColor: c.white },
-    headerTintColor: c.ink,
-    headerTitleAlign: 'left',
-    headerTitleStyle: { fontSize: 19, fontWeight: '700', color: c.ink },
-    headerShadowVisible: false,
+    header: stackHeader(appBar),
     contentStyle: { backgroundColor: c.background },
   },
   card: {
@@ -146,12 +155,20 @@ const components: VarnelComponents = {
   input: {
     mode: 'outlined',
     dense: false,
-    style: { backgroundColor: c.white, fontSize: 15 },
+    // The size of the label (and of the text typed); the label's slate is onSurfaceVariant.
+    style: { backgroundColor: c.white, fontSize: INPUT_TEXT_SIZE },
     contentStyle: { paddingHorizontal: 14 },
-    outlineStyle: { borderRadius: 12, borderWidth: 1 },
+    // Only the corners: Paper sets the width itself, 1 idle and 2 when focused.
+    outlineStyle: { borderRadius: 12 },
     outlineColor: c.outline,
     activeOutlineColor: c.green,
     textColor: c.ink,
+    singleLine: {
+      style: { height: INPUT_HEIGHT },
+      // The platform centres the line in that height, so larger text (the phone's
+      // text size setting) still fits; Paper's padding would assume a 15-unit line.
+      contentStyle: { paddingTop: 0, paddingBottom: 0 },
+    },
   },
   filledButton: {
     mode: 'contained',

@@ -278,7 +278,7 @@ export const ErrorState = ({ message, onRetry, testID }: ErrorStateProps) => (
   <View style={styles.state} testID={testID ?? 'error-state'}>
     <MaterialCommunityIcons name="alert-circle-outline" size={40} color={PaletteCss.red} />
     <Text style={styles.errorMessage}>{message}</Text>
-    <OutlinedButton icon="refresh" onPress={onRetry} testID="error-state-retry">
+    <OutlinedButton icon="refresh" onPress={() => onRetry()} testID="error-state-retry">
       Try again
     </OutlinedButton>
   </View>
@@ -336,13 +336,14 @@ export const AppCard = ({
 
 /** The theme's text field: white, outlined, green when focused, label floating above. */
 export const AppTextInput = ({ style, contentStyle, outlineStyle, ...props }: TextInputProps) => {
-  const look = useVarnelTheme().components.input;
+  const { singleLine, ...look } = useVarnelTheme().components.input;
+  const line = props.multiline === true ? undefined : singleLine;
   return (
     <TextInput
       {...look}
       {...props}
-      style={[look.style, style]}
-      contentStyle={[look.contentStyle, contentStyle]}
+      style={[look.style, line?.style, style]}
+      contentStyle={[look.contentStyle, line?.contentStyle, contentStyle]}
       outlineStyle={[look.outlineStyle, outlineStyle]}
     />
   );

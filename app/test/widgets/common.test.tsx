@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text as NativeText } from 'react-native';
 
 import {
+  AppTextInput,
   EmptyState,
   ErrorState,
   FeedbackBanner,
@@ -13,6 +14,7 @@ import {
   StatCard,
   StatusChip,
 } from '../../src/widgets/common';
+import { PasswordField } from '../../src/widgets/password_field';
 import { renderWithKit } from '../support/render';
 
 const styleOf = (element: { props: { style?: unknown } }) =>
@@ -141,13 +143,16 @@ describe('EmptyState and ErrorState', () => {
   });
 
   it('runs the retry once per tap of "Try again"', () => {
-    const onRetry = jest.fn();
+    const onRetry = jest.fn<void, unknown[]>();
     renderWithKit(<ErrorState message="No connection." onRetry={onRetry} />);
     expect(screen.getByText('No connection.')).toBeTruthy();
-    fireEvent.press(screen.getByText('Try again'));
+    const tap = { nativeEvent: { pageX: 0, pageY: 0 } };
+    fireEvent.press(screen.getByText('Try again'), tap);
     expect(onRetry).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByText('Try again'));
+    fireEvent.press(screen.getByText('Try again'), tap);
     expect(onRetry).toHaveBeenCalledTimes(2);
+    // The retry is an action of its own: it is not handed the tap.
+    expect(onRetry.mock.calls.map((args) => args.length)).toEqual([0, 0]);
   });
 });
 
@@ -189,5 +194,56 @@ describe('FilledButton and OutlinedButton', () => {
     expect(content).not.toHaveLength(0);
     fireEvent.press(screen.getByText('Continue'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppTextInput and PasswordField', () => {
+  const fields = [
+    ['a text field', () => <AppTextInput label="Username" testID="field" />],
+    [
+      'a password field',
+      () => (
+        <PasswordField
+          label="Password"
+          testID="field"
+          showLabel="Show password"
+          hideLabel="Hide password"
+          autofill="password"
+        />
+      ),
+    ],
+  ] as const;
+
+  it.each(fields)(
+    '%s is outlined 1 wide in outline, and 2 wide in green while focused',
+    (_, field) => {
+      renderWithKit(field());
+      const outline = () => styleOf(screen.getByTestId('text-input-outline'));
+      expect(outline()).toMatchObject({ borderWidth: 1, borderColor: '#c4d1ca', borderRadius: 12 });
+      fireEvent(screen.getByTestId('field'), 'focus');
+      expect(outline()).toMatchObject({ borderWidth: 2, borderColor: GREEN });
+      fireEvent(screen.getByTestId('field'), 'blur');
+      expect(outline()).toMatchObject({ borderWidth: 1, borderColor: '#c4d1ca' });
+    },
+  );
+
+  it.each(fields)(
+    '%s has its label in slate at 15, its text 14 from the sides and 18 from the top and bottom',
+    (_, field) => {
+      renderWithKit(field());
+      expect(styleOf(screen.getByTestId('field-label-inactive'))).toMatchObject({
+        color: SLATE,
+        fontSize: 15,
+      });
+      expect(styleOf(screen.getByTestId('field'))).toMatchObject({
+        paddingHorizontal: 14,
+        height: 52,
+      });
+    },
+  );
+
+  it('lets a multi-line field grow with its text', () => {
+    renderWithKit(<AppTextInput label="Remarks" multiline testID="field" />);
+    expect(styleOf(screen.getByTestId('field')).height).toBeUndefined();
   });
 });

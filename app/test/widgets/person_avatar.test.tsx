@@ -33,11 +33,11 @@ describe('PersonAvatar colours and initials', () => {
     expect(_initials(' abc ')).toBe(_initials('abc'));
   });
 
-  it('keeps the hash to 24 bits on long names', () => {
-    const name = 'Maria Concepcion Bautista-Villanueva de los Santos'.repeat(4);
-    expect(_hue(name)).toBeGreaterThanOrEqual(0);
-    expect(_hue(name)).toBeLessThan(360);
-    expect(_tint(name)).toBe(_tint(name));
+  it('keeps the hash to 24 bits', () => {
+    // The running hash of "Ana Cruz" outgrows 24 bits; kept to them it ends at
+    // 8588896 (0x830E60), hue 16. Unbounded it would end at 1888754011744, hue 184.
+    expect(_hue('Ana Cruz')).toBe(16);
+    expect(_tint('Ana Cruz')).toBe(0xffeddbd4);
   });
 });
 

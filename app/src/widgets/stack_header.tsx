@@ -1,0 +1,41 @@
+import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
+import { Appbar } from 'react-native-paper';
+
+// Types only: the theme builds its stack header from this file.
+import type { VarnelComponents } from '../theme';
+
+type AppBarLook = VarnelComponents['appBar'];
+
+export type StackHeaderProps = NativeStackHeaderProps & { look: AppBarLook };
+
+/**
+ * The kit's app bar as the header of a pushed screen: a back action when there
+ * is a screen to go back to, the title at the start (the platform header would
+ * centre it on iOS), and the screen's own actions at the end.
+ */
+export const StackHeader = ({ navigation, route, options, back, look }: StackHeaderProps) => {
+  const title =
+    typeof options.headerTitle === 'string' ? options.headerTitle : (options.title ?? route.name);
+  return (
+    <Appbar.Header mode="small" style={look.style} testID="stack-header">
+      {back !== undefined && (
+        <Appbar.BackAction
+          color={look.color}
+          accessibilityLabel={backLabel(back.title)}
+          onPress={() => navigation.goBack()}
+        />
+      )}
+      <Appbar.Content title={title} titleStyle={look.titleStyle} color={look.color} />
+      {options.headerRight?.({ tintColor: look.color, canGoBack: back !== undefined })}
+    </Appbar.Header>
+  );
+};
+
+// Announced as the navigator's own back button is: where it goes back to.
+const backLabel = (previous: string | undefined) =>
+  previous !== undefined && previous !== '' ? `${previous}, back` : 'Go back';
+
+/** A native-stack `header` option drawing `StackHeader` in the given look. */
+export const stackHeader = (look: AppBarLook) => (props: NativeStackHeaderProps) => (
+  <StackHeader {...props} look={look} />
+);

@@ -1,0 +1,75 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
+import { Platform, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+
+import { VarnelTheme } from '../../src/theme';
+import { renderWithKit } from '../support/render';
+
+type Routes = { Home: undefined; Details: undefined };
+const Stack = createNativeStackNavigator<Routes>();
+const header = VarnelTheme.light.components.stackHeader;
+
+const Home = () => {
+  const navigation = useNavigation<NativeStackNavigationProp<Routes>>();
+  return <Button onPress={() => navigation.push('Details')}>Open details</Button>;
+};
+
+// A pushed screen that adds its own action to the header, as the notices list does.
+const onRefresh = jest.fn();
+const Details = () => {
+  const navigation = useNavigation<NativeStackNavigationProp<Routes>>();
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={onRefresh} />
+      ),
+    });
+  }, [navigation]);
+  return <Text>Details body</Text>;
+};
+
+const renderStack = () =>
+  renderWithKit(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ ...header, headerShown: true }}>
+        <Stack.Screen name="Home" component={Home} options={{ title: 'Kit gallery' }} />
+        <Stack.Screen name="Details" component={Details} options={{ title: 'Reset password' }} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+
+describe('the stack header', () => {
+  it('puts the title at the start, in the app bar look, even on iOS', () => {
+    expect(Platform.OS).toBe('ios');
+    renderStack();
+    const title = screen.getByText('Kit gallery');
+    expect(StyleSheet.flatten(title.props.style as object)).toMatchObject({
+      fontSize: 19,
+      fontWeight: '700',
+      color: '#0b1a12',
+    });
+    // A centred app bar lays its title out with alignItems "center".
+    const content = screen.getByTestId('appbar-content');
+    expect(StyleSheet.flatten(content.props.style as ViewStyle).alignItems).toBeUndefined();
+    expect(screen.queryByLabelText('Kit gallery, back')).toBeNull();
+  });
+
+  it('has a back action on a pushed screen that goes back, and shows its actions', () => {
+    renderStack();
+    fireEvent.press(screen.getByText('Open details'));
+    expect(screen.getByText('Reset password')).toBeTruthy();
+    expect(screen.getByText('Details body')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    // Named, as the navigator's own back button is, after where it leads.
+    fireEvent.press(screen.getByLabelText('Kit gallery, back'));
+    expect(screen.queryByText('Details body')).toBeNull();
+    expect(screen.getByText('Open details')).toBeTruthy();
+  });
+});
