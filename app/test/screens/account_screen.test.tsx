@@ -50,7 +50,7 @@ const renderSettings = (user: JsonObject, server?: FakeServer) => {
   return session;
 };
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const settle = (ms = 0) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 /** Lets a held-back answer arrive. */
 const answerWith = async (held: ReturnType<typeof deferred<FakeReply>>, reply: FakeReply) => {
   held.resolve(reply);
@@ -351,6 +351,7 @@ describe('TermsScreen', () => {
       { version: 3, accepted: true },
       { version: 3, accepted: true },
     ]);
+    await settle(500); // the tick box animates back to enabled
   });
 
   it('disables the tick box and the button while accepting', async () => {
@@ -367,6 +368,7 @@ describe('TermsScreen', () => {
     await answerWith(answer, FakeServer.error(422, 'These terms are out of date.'));
     expect(screen.getByText('These terms are out of date.')).toBeTruthy();
     expect(isDisabled('terms-accept')).toBe(false);
+    await settle(500); // the tick box animates back to enabled
   });
 
   it('signs out while the terms are still loading', async () => {
