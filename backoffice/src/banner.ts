@@ -4,6 +4,8 @@ export interface BannerFacts {
   url: string;
   databasePath: string;
   seeded: boolean;
+  /** no accounts at all: nothing can sign in yet */
+  empty: boolean;
   webRoot: string | undefined;
   devAids: boolean;
   outbox: string;
@@ -22,6 +24,13 @@ export function banner(facts: BannerFacts): string {
       ? `  outbox:    ${facts.outbox}  ·  ${facts.url}/dev/outbox/latest?email=<address>`
       : '  development aids: off',
     '',
+  ];
+  if (!facts.devAids) {
+    if (facts.empty)
+      lines.push('No accounts yet: `npm run seed -w backoffice` loads the demo data.', '');
+    return lines.join('\n');
+  }
+  lines.push(
     `Demo accounts (password ${DEMO_PASSWORD} unless shown):`,
     ...DEMO_ACCOUNTS.map(
       (a) =>
@@ -32,6 +41,6 @@ export function banner(facts: BannerFacts): string {
     '  (a code is accepted once: to sign in again, wait for the next code)',
     `Recovery codes of "member": ${demoRecoveryCodes('member').slice(0, 3).join(', ')}, …`,
     '',
-  ];
+  );
   return lines.join('\n');
 }

@@ -9,7 +9,13 @@ async function main(): Promise<void> {
   const config = { development: true, ...configFromEnv(process.env) };
   const app = await buildServer(config);
   const { ctx } = app;
-  const seeded = await seedIfEmpty(ctx.db, ctx.now, { scrypt: ctx.config.scrypt });
+  // The demo accounts have published passwords and authenticator keys: only a development
+  // server on this machine creates them by itself; elsewhere `npm run seed` is a deliberate step.
+  const seeded = ctx.devAids
+    ? await seedIfEmpty(ctx.db, ctx.now, { scrypt: ctx.config.scrypt })
+    : false;
+  const accounts =
+    ctx.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n ?? 0;
 
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {
@@ -34,6 +40,7 @@ async function main(): Promise<void> {
       url: `http://${host}:${port}`,
       databasePath: ctx.config.databasePath,
       seeded,
+      empty: accounts === 0,
       webRoot: ctx.config.webRoot,
       devAids: ctx.devAids,
       outbox,

@@ -91,7 +91,8 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
 
   // an empty JSON body counts as {} (a POST without a body is common from scripts)
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  // JSON only: plain text would otherwise reach the routes as a string
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, {});

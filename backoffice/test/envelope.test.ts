@@ -35,6 +35,12 @@ describe('the answer envelope', () => {
         message: 'Send the request body as JSON.',
       },
       {
+        name: 'a plain-text body',
+        request: { payload: 'username=member', contentType: 'text/plain' },
+        status: 415,
+        message: 'Send the request body as JSON.',
+      },
+      {
         name: 'a prototype-polluting body',
         request: { payload: '{"__proto__": {"admin": true}}', contentType: 'application/json' },
         status: 400,

@@ -242,19 +242,34 @@ describe('first authenticator set-up', () => {
 });
 
 describe('attempt limits', () => {
-  it('locks sign-in for 15 minutes after five wrong passwords', async (t) => {
-    const { app, clock } = await build(t);
-    const attempt = (password: string) => post(app, '/api/login', { username: 'member', password });
-    for (let i = 1; i <= 4; i += 1) assert.equal((await attempt('Wrong-guess-1')).statusCode, 422);
-    const fifth = await attempt('Wrong-guess-1');
-    assert.equal(fifth.statusCode, 429);
-    assert.equal(body(fifth).message, 'Too many failed sign-in attempts. Try again in 15 minutes.');
-
-    const right = await attempt('VarnelDemo2025');
-    assert.equal(right.statusCode, 429, 'the right password waits too');
-    clock.advance(15 * 60_000);
-    assert.equal((await attempt('VarnelDemo2025')).statusCode, 200);
-  });
+  // A name that matches no account locks the same way, so a lockout does not tell which exist.
+  for (const { name, after } of [
+    { name: 'member', after: 200 },
+    { name: 'No.Such.Vendor', after: 422 },
+  ]) {
+    it(`locks sign-in for 15 minutes after five wrong passwords for "${name}"`, async (t) => {
+      const { app, clock } = await build(t);
+      const attempt = (password: string, username = name) =>
+        post(app, '/api/login', { username, password });
+      for (let i = 1; i <= 4; i += 1) {
+        assert.equal((await attempt('Wrong-guess-1')).statusCode, 422);
+      }
+      const fifth = await attempt('Wrong-guess-1');
+      assert.equal(fifth.statusCode, 429);
+      assert.equal(
+        body(fifth).message,
+        'Too many failed sign-in attempts. Try again in 15 minutes.',
+      );
+      assert.equal((await attempt('VarnelDemo2025')).statusCode, 429, 'the right password waits');
+      assert.equal(
+        (await attempt('Wrong-guess-1', ` ${name.toUpperCase()} `)).statusCode,
+        429,
+        'the name in other letter case is the same name',
+      );
+      clock.advance(15 * 60_000);
+      assert.equal((await attempt('VarnelDemo2025')).statusCode, after);
+    });
+  }
 
   it('locks codes for 15 minutes after five wrong codes, across challenges', async (t) => {
     const { app, clock } = await build(t);
@@ -304,6 +319,12 @@ describe('sessions', () => {
       assert.equal(me.statusCode, 401);
       assert.deepEqual(body(me), { message });
     }
+    const basic = await server.app.inject({
+      method: 'GET',
+      url: '/api/me',
+      headers: { authorization: 'Basic bWVtYmVyOnNlY3JldA==' },
+    });
+    assert.deepEqual([basic.statusCode, body(basic)], [401, { message: 'Sign in to continue.' }]);
   });
 
   it('ends a session after 30 days', async (t) => {

@@ -16,6 +16,8 @@ export const WRONG_ROLE = 'Your account does not have access to this.';
 function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (header === undefined) return undefined;
+  // another scheme (Basic, …) is no sign-in at all; a bearer header that is not a token, a bad one
+  if (!/^Bearer(\s|$)/i.test(header)) return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match?.[1] ?? '';
 }

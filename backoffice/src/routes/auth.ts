@@ -46,16 +46,62 @@ function lockedOut(kind: 'sign-in attempts' | 'codes', until: string, now: Date)
 const isLocked = (until: string | null, now: Date): until is string =>
   until !== null && until > now.toISOString();
 
+const MAX_UNKNOWN_NAMES = 10_000;
+
+/**
+ * Failed sign-ins under names that match no account, locked like a real account's, so that a
+ * lockout does not tell which names exist.
+ */
+class UnknownNameLocks {
+  private readonly failures = new Map<string, { count: number; lockedUntil?: string }>();
+
+  private static keyOf(identifier: string): string {
+    return identifier.trim().toLowerCase();
+  }
+
+  lockedUntil(identifier: string, now: Date): string | undefined {
+    const until = this.failures.get(UnknownNameLocks.keyOf(identifier))?.lockedUntil;
+    return until !== undefined && isLocked(until, now) ? until : undefined;
+  }
+
+  /** Counts a failure; the lock's end once this one reaches the limit. */
+  fail(identifier: string, now: Date): string | undefined {
+    const key = UnknownNameLocks.keyOf(identifier);
+    const entry = this.failures.get(key) ?? { count: 0 };
+    if (entry.lockedUntil !== undefined && !isLocked(entry.lockedUntil, now)) entry.count = 0;
+    entry.lockedUntil = undefined;
+    entry.count += 1;
+    if (entry.count >= MAX_PASSWORD_FAILURES) {
+      entry.count = 0;
+      entry.lockedUntil = new Date(now.getTime() + LOCK_MS).toISOString();
+    }
+    this.failures.delete(key);
+    this.failures.set(key, entry);
+    // the oldest names go first, so guessing at random names cannot fill the memory
+    if (this.failures.size > MAX_UNKNOWN_NAMES) {
+      const oldest = this.failures.keys().next();
+      if (oldest.done !== true) this.failures.delete(oldest.value);
+    }
+    return entry.lockedUntil;
+  }
+}
+
 /** Checks the password, counting every attempt on a known account before it is checked. */
 async function checkPassword(
   ctx: AppContext,
+  unknownNames: UnknownNameLocks,
   identifier: string,
   password: string,
 ): Promise<UserRow> {
   const { repos } = ctx;
   const found = repos.users.findBySignInName(identifier);
   if (!found || found.active !== 1) {
+    const lockedUntil = unknownNames.lockedUntil(identifier, ctx.now());
+    if (lockedUntil !== undefined) throw lockedOut('sign-in attempts', lockedUntil, ctx.now());
     await verifyPassword(password, await ctx.dummyHash());
+    const now = ctx.now();
+    const lockedNow = unknownNames.fail(identifier, now);
+    if (lockedNow !== undefined) throw lockedOut('sign-in attempts', lockedNow, now);
     throw new ApiError(422, WRONG_CREDENTIALS, { username: [WRONG_CREDENTIALS] });
   }
   if (isLocked(found.password_locked_until, ctx.now())) {
@@ -85,6 +131,7 @@ async function checkPassword(
 
 const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const { rateLimits } = app.ctx.config;
+  const unknownNames = new UnknownNameLocks();
 
   app.post(
     '/api/login',
@@ -114,7 +161,7 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       if (request.body.password === '') check.add('password', 'Enter your password.');
       check.throwIfAny();
 
-      const user = await checkPassword(ctx, identifier, request.body.password);
+      const user = await checkPassword(ctx, unknownNames, identifier, request.body.password);
       const now = ctx.now();
       if (isLocked(user.code_locked_until, now))
         throw lockedOut('codes', user.code_locked_until, now);
