@@ -1,5 +1,5 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 import { seedScheme } from './theme_scheme';
@@ -72,9 +72,10 @@ export interface VarnelComponents {
   /** Paper `Appbar.Header`: white, ink, flat; 0.5 elevation once content scrolls under it. */
   appBar: {
     style: ViewStyle;
+    /** Laid over `style` while content is scrolled under the bar: a hairline shadow, still white. */
+    scrolledStyle: ViewStyle;
     titleStyle: TextStyle;
     color: string;
-    scrolledElevation: number;
   };
   /** Native-stack screen options: `appBar` as the header, title at the start on every platform. */
   stackHeader: NativeStackNavigationOptions;
@@ -120,11 +121,31 @@ export type VarnelThemeType = MD3Theme & {
   components: VarnelComponents;
 };
 
+// Elevation 0.5 drawn as each platform draws depth. Paper's `elevated` bar would
+// take a whole level and tint the white, so the bar stays flat and carries this.
+const SCROLLED_SHADOW_OPACITY = 0.2;
+const appBarScrolled: ViewStyle = {
+  // Above the content beneath, so the shadow falls on it.
+  zIndex: 1,
+  ...Platform.select<ViewStyle>({
+    android: { elevation: 0.5 },
+    ios: {
+      shadowColor: c.ink,
+      shadowOpacity: SCROLLED_SHADOW_OPACITY,
+      shadowRadius: 0.75,
+      shadowOffset: { width: 0, height: 0.5 },
+    },
+    default: {
+      boxShadow: `0px 0.5px 0.75px ${cssColor(withOpacity(Palette.ink, SCROLLED_SHADOW_OPACITY))}`,
+    },
+  }),
+};
+
 const appBar: VarnelComponents['appBar'] = {
   style: { backgroundColor: c.white, elevation: 0, shadowOpacity: 0 },
+  scrolledStyle: appBarScrolled,
   titleStyle: { fontSize: 19, fontWeight: '700', color: c.ink },
   color: c.ink,
-  scrolledElevation: 0.5,
 };
 
 const INPUT_TEXT_SIZE = 15;

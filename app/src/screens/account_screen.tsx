@@ -18,6 +18,7 @@ import {
   OutlinedButton,
 } from '../widgets/common';
 import { PasswordField } from '../widgets/password_field';
+import { useScrollElevation } from '../widgets/scroll_elevation';
 
 const RULE_MET = '#4CAF50';
 const RULE_UNMET = '#9E9E9E';
@@ -57,6 +58,7 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
   const savingRef = useRef(false);
   const [message, setMessage] = useState<string>();
   const [messageIsError, setMessageIsError] = useState(false);
+  const { scrolled, scrollProps } = useScrollElevation();
 
   const rules: [string, boolean][] = [
     ['At least 10 characters', _longEnough(next)],
@@ -113,12 +115,15 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
     <TitledPage
       title={forced ? 'Change temporary password' : 'Account settings'}
       canGoBack={!forced}
+      scrolled={scrolled}
       testID="account-screen"
     >
       <ScrollView
         {...NoStretchScrollBehavior}
+        {...scrollProps}
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
+        testID="account-scroll"
       >
         {message !== undefined && (
           <View style={styles.banner} testID="account-message">
@@ -248,6 +253,7 @@ export const TermsScreen = () => {
   const [ticked, setTicked] = useState(false);
   const [accepting, setAccepting] = useState(false);
   const acceptingRef = useRef(false);
+  const { scrolled, scrollProps } = useScrollElevation();
 
   const _load = useCallback(async () => {
     setError(undefined);
@@ -287,8 +293,18 @@ export const TermsScreen = () => {
   const paragraphs: Json[] = Array.isArray(terms?.paragraphs) ? terms.paragraphs : [];
 
   return (
-    <TitledPage title="Terms and Conditions" canGoBack={false} testID="terms-screen">
-      <ScrollView {...NoStretchScrollBehavior} contentContainerStyle={styles.column}>
+    <TitledPage
+      title="Terms and Conditions"
+      canGoBack={false}
+      scrolled={scrolled}
+      testID="terms-screen"
+    >
+      <ScrollView
+        {...NoStretchScrollBehavior}
+        {...scrollProps}
+        contentContainerStyle={styles.column}
+        testID="terms-scroll"
+      >
         {error !== undefined && (
           <View style={styles.termsError}>
             <Text style={styles.errorText} testID="terms-error">
@@ -340,15 +356,20 @@ export const TermsScreen = () => {
   );
 };
 
-/** A titled page: the app bar, with a back action when the screen was pushed. */
+/**
+ * A titled page: the app bar, with a back action when the screen was pushed,
+ * lifted while the page's content is `scrolled` under it.
+ */
 const TitledPage = ({
   title,
   canGoBack,
+  scrolled,
   testID,
   children,
 }: {
   title: string;
   canGoBack: boolean;
+  scrolled: boolean;
   testID: string;
   children: ReactNode;
 }) => {
@@ -358,7 +379,7 @@ const TitledPage = ({
   const appBar = useVarnelTheme().components.appBar;
   return (
     <View style={styles.page} testID={testID}>
-      <Appbar.Header mode="small" style={appBar.style}>
+      <Appbar.Header mode="small" style={[appBar.style, scrolled && appBar.scrolledStyle]}>
         {back !== undefined && (
           <Appbar.BackAction color={appBar.color} onPress={() => back.goBack()} />
         )}

@@ -21,6 +21,7 @@ import { cssColor, Palette, PaletteCss as colors, useVarnelTheme, withOpacity } 
 import { MarketSeal } from '../widgets/brand';
 import { AppTextInput, figureStyle, FilledButton } from '../widgets/common';
 import { PasswordField } from '../widgets/password_field';
+import { useScrollElevation } from '../widgets/scroll_elevation';
 
 /**
  * A place in the screen for one modal dialog at a time; `show` resolves with the
@@ -383,16 +384,22 @@ const CheckEmailDialog = ({ message, onClose }: { message: string; onClose: () =
 export const RecoveryCodesScreen = () => {
   const auth = AuthScope.of();
   const appBar = useVarnelTheme().components.appBar;
+  const { scrolled, scrollProps } = useScrollElevation();
   return (
     <View style={styles.page} testID="recovery-codes-screen">
-      <Appbar.Header mode="small" style={appBar.style}>
+      <Appbar.Header mode="small" style={[appBar.style, scrolled && appBar.scrolledStyle]}>
         <Appbar.Content
           title="Save your recovery codes"
           titleStyle={appBar.titleStyle}
           color={appBar.color}
         />
       </Appbar.Header>
-      <ScrollView {...NoStretchScrollBehavior} contentContainerStyle={styles.codesColumn}>
+      <ScrollView
+        {...NoStretchScrollBehavior}
+        {...scrollProps}
+        contentContainerStyle={styles.codesColumn}
+        testID="recovery-codes-scroll"
+      >
         <Text>
           Store these codes safely. Each can be used once if you lose your authenticator. They will
           not be shown again.

@@ -13,6 +13,7 @@ import { NotificationCenter } from '../services/notification_center';
 import { useMounted } from '../services/use_mounted';
 import { PaletteCss } from '../theme';
 import { AppCard, EmptyState, ErrorState } from '../widgets/common';
+import { useStackHeaderElevation } from '../widgets/scroll_elevation';
 
 /** The signed-in user's notices, read in full and marked read. */
 export const NotificationsScreen = () => {
@@ -25,6 +26,7 @@ export const NotificationsScreen = () => {
   // One mark-read at a time: repeated taps must not send the request twice.
   const busyRef = useRef(false);
   const [busy, setBusy] = useState(false);
+  const scrollElevation = useStackHeaderElevation();
 
   const _load = useCallback(async () => {
     setLoading(true);
@@ -100,6 +102,7 @@ export const NotificationsScreen = () => {
   return (
     <FlatList
       {...NoStretchScrollBehavior}
+      {...scrollElevation}
       contentContainerStyle={styles.list}
       data={notices ?? []}
       keyExtractor={(notice, index) => `${textOf(notice.id)}-${index}`}

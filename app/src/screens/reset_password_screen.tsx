@@ -11,6 +11,7 @@ import { useMounted } from '../services/use_mounted';
 import { PaletteCss as colors } from '../theme';
 import { FilledButton } from '../widgets/common';
 import { PasswordField } from '../widgets/password_field';
+import { useStackHeaderElevation } from '../widgets/scroll_elevation';
 
 /** The five rules a new password must meet before it can be saved, in display order. */
 export const _requirements = (password: string, confirmation: string): [string, boolean][] => [
@@ -31,6 +32,7 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [error, setError] = useState<string>();
+  const scrollElevation = useStackHeaderElevation();
 
   const requirements = _requirements(password, confirmation);
   const allMet = requirements.every(([, met]) => met);
@@ -67,6 +69,7 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
   return (
     <ScrollView
       {...NoStretchScrollBehavior}
+      {...scrollElevation}
       contentContainerStyle={styles.scroll}
       keyboardShouldPersistTaps="handled"
       testID="reset-password-screen"

@@ -11,13 +11,18 @@ export type StackHeaderProps = NativeStackHeaderProps & { look: AppBarLook };
 /**
  * The kit's app bar as the header of a pushed screen: a back action when there
  * is a screen to go back to, the title at the start (the platform header would
- * centre it on iOS), and the screen's own actions at the end.
+ * centre it on iOS), and the screen's own actions at the end. Flat unless the
+ * screen says its content is scrolled under it (`headerShadowVisible`).
  */
 export const StackHeader = ({ navigation, route, options, back, look }: StackHeaderProps) => {
   const title =
     typeof options.headerTitle === 'string' ? options.headerTitle : (options.title ?? route.name);
   return (
-    <Appbar.Header mode="small" style={look.style} testID="stack-header">
+    <Appbar.Header
+      mode="small"
+      style={[look.style, options.headerShadowVisible === true && look.scrolledStyle]}
+      testID="stack-header"
+    >
       {back !== undefined && (
         <Appbar.BackAction
           color={look.color}

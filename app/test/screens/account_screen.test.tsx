@@ -5,6 +5,7 @@ import { AccountScreen } from '../../src/screens/account_screen';
 import { AuthScope } from '../../src/services/auth_scope';
 import { AuthService } from '../../src/services/auth_service';
 import type { JsonObject } from '../../src/services/json';
+import { barLifted, scrollTo } from '../support/app_bar';
 import { deferred, type FakeReply, FakeServer } from '../support/fake_server';
 import { FakeSecureStore } from '../support/platform_fakes';
 import { renderWithKit } from '../support/render';
@@ -382,4 +383,28 @@ describe('TermsScreen', () => {
     await answerWith(answer, FakeServer.ok(TERMS));
     expect(screen.queryByText('Version 3')).toBeNull();
   });
+});
+
+describe('the app bar of a root screen', () => {
+  const TERMS_USER = { id: 4, role: 'member', must_change_password: false, terms_required: true };
+
+  it.each<[string, JsonObject, string]>([
+    ['the forced change', FORCED_USER, 'account-scroll'],
+    ['the terms', TERMS_USER, 'terms-scroll'],
+  ])(
+    'lifts while %s is scrolled under it, and lies flat again at the top',
+    async (_, user, page) => {
+      const server = new FakeServer().on(
+        'GET /api/account/terms',
+        FakeServer.ok({ version: 3, paragraphs: ['Members pay on time.'] }),
+      );
+      renderHome(user, server);
+      await settle();
+      expect(barLifted()).toBe(false);
+      scrollTo(page, 80);
+      expect(barLifted()).toBe(true);
+      scrollTo(page, 0);
+      expect(barLifted()).toBe(false);
+    },
+  );
 });

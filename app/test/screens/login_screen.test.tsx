@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SessionHome } from '../../src/main';
 import { AuthScope } from '../../src/services/auth_scope';
 import { AuthService } from '../../src/services/auth_service';
+import { barLifted, scrollTo } from '../support/app_bar';
 import { deferred, type FakeReply, FakeServer } from '../support/fake_server';
 import { FakeSecureStore } from '../support/platform_fakes';
 import { renderWithKit } from '../support/render';
@@ -235,6 +236,21 @@ describe('RecoveryCodesScreen', () => {
     fireEvent.press(screen.getByText('I have saved my codes'));
     await waitFor(() => expect(screen.getByText('Change temporary password')).toBeTruthy());
     expect(auth.recoveryCodes).toEqual([]);
+  });
+
+  it('lifts its app bar while the codes are scrolled under it', () => {
+    const { auth } = renderSignedOut();
+    act(() => {
+      auth.api.token = 'tok-1';
+      auth.user = SIGNED_IN.user;
+      auth.recoveryCodes = ['AAAA-1111'];
+      auth.cancelChallenge();
+    });
+    expect(barLifted()).toBe(false);
+    scrollTo('recovery-codes-scroll', 30);
+    expect(barLifted()).toBe(true);
+    scrollTo('recovery-codes-scroll', 0);
+    expect(barLifted()).toBe(false);
   });
 });
 

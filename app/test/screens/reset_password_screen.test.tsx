@@ -4,6 +4,7 @@ import { VarnelApp } from '../../src/main';
 import { AuthScope } from '../../src/services/auth_scope';
 import { AuthService, TOKEN_KEY, USER_KEY } from '../../src/services/auth_service';
 import type { JsonObject } from '../../src/services/json';
+import { barLifted, scrollTo } from '../support/app_bar';
 import { deferred, type FakeReply, FakeServer } from '../support/fake_server';
 import { FakeLinks, FakeSecureStore } from '../support/platform_fakes';
 import { renderWithKit } from '../support/render';
@@ -65,6 +66,16 @@ describe('ResetPasswordScreen', () => {
     await openLink(new FakeServer());
     expect(screen.getByText(`Account: ${EMAIL}`)).toBeTruthy();
     expect(screen.getByText('Choose a new password')).toBeTruthy();
+  });
+
+  it('lifts its stack header while the form is scrolled under it', async () => {
+    await openLink(new FakeServer());
+    expect(screen.getByText('Reset password')).toBeTruthy();
+    expect(barLifted('stack-header')).toBe(false);
+    scrollTo('reset-password-screen', 120);
+    expect(barLifted('stack-header')).toBe(true);
+    scrollTo('reset-password-screen', 0);
+    expect(barLifted('stack-header')).toBe(false);
   });
 
   it.each<[string, [string, string], string[]]>([

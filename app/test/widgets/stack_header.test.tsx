@@ -5,20 +5,34 @@ import {
 } from '@react-navigation/native-stack';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
-import { Platform, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { VarnelTheme } from '../../src/theme';
+import { useStackHeaderElevation } from '../../src/widgets/scroll_elevation';
+import { barLifted, barStyles, scrollTo } from '../support/app_bar';
 import { renderWithKit } from '../support/render';
 
-type Routes = { Home: undefined; Details: undefined };
+type Routes = { Home: undefined; Details: undefined; Long: undefined };
 const Stack = createNativeStackNavigator<Routes>();
 const header = VarnelTheme.light.components.stackHeader;
 
 const Home = () => {
   const navigation = useNavigation<NativeStackNavigationProp<Routes>>();
-  return <Button onPress={() => navigation.push('Details')}>Open details</Button>;
+  return (
+    <>
+      <Button onPress={() => navigation.push('Details')}>Open details</Button>
+      <Button onPress={() => navigation.push('Long')}>Open long page</Button>
+    </>
+  );
 };
+
+// A pushed page whose content scrolls under its header.
+const Long = () => (
+  <ScrollView testID="long-page" {...useStackHeaderElevation()}>
+    <Text>Long body</Text>
+  </ScrollView>
+);
 
 // A pushed screen that adds its own action to the header, as the notices list does.
 const onRefresh = jest.fn();
@@ -40,6 +54,7 @@ const renderStack = () =>
       <Stack.Navigator screenOptions={{ ...header, headerShown: true }}>
         <Stack.Screen name="Home" component={Home} options={{ title: 'Kit gallery' }} />
         <Stack.Screen name="Details" component={Details} options={{ title: 'Reset password' }} />
+        <Stack.Screen name="Long" component={Long} options={{ title: 'Notifications' }} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -71,5 +86,28 @@ describe('the stack header', () => {
     fireEvent.press(screen.getByLabelText('Kit gallery, back'));
     expect(screen.queryByText('Details body')).toBeNull();
     expect(screen.getByText('Open details')).toBeTruthy();
+  });
+
+  it('lifts while the pushed page is scrolled under it, still white', () => {
+    renderStack();
+    fireEvent.press(screen.getByText('Open long page'));
+    expect(screen.getByText('Long body')).toBeTruthy();
+    expect(barLifted('stack-header')).toBe(false);
+
+    scrollTo('long-page', 24);
+    const { bar, root } = barStyles('stack-header');
+    expect(bar).toMatchObject({
+      backgroundColor: '#ffffff',
+      shadowColor: '#0b1a12',
+      shadowOffset: { width: 0, height: 0.5 },
+    });
+    expect(bar.shadowOpacity).toBeGreaterThan(0);
+    // Over the page, so the shadow falls on its content.
+    expect(root.zIndex).toBe(1);
+    expect(root.backgroundColor).toBe('#ffffff');
+
+    scrollTo('long-page', 0);
+    expect(barLifted('stack-header')).toBe(false);
+    expect(barStyles('stack-header').root.zIndex).toBe(0);
   });
 });

@@ -34,6 +34,7 @@ import {
 } from '../../widgets/common';
 import { showMessage } from '../../widgets/message_host';
 import { PersonAvatar } from '../../widgets/person_avatar';
+import { useStackHeaderElevation } from '../../widgets/scroll_elevation';
 
 export const GALLERY_ROUTE = '/kit/gallery';
 
@@ -75,180 +76,186 @@ const Section = ({ title, children }: { title: string; children: ReactNode }) =>
 );
 
 /** Every element of the presentation kit on one page, for development builds only. */
-export const GalleryScreen = () => (
-  <ScrollView
-    {...NoStretchScrollBehavior}
-    style={styles.page}
-    contentContainerStyle={styles.content}
-    testID="kit-gallery"
-  >
-    <Section title="Palette">
-      <View style={styles.wrap}>
-        {(Object.keys(Palette) as Tone[]).map((tone) => (
-          <View key={tone} style={styles.swatch}>
-            <View style={[styles.swatchColour, { backgroundColor: PaletteCss[tone] }]} />
-            <Text variant="labelSmall">{tone}</Text>
-            <Text variant="labelSmall" style={styles.muted}>
-              {PaletteCss[tone]}
-            </Text>
-          </View>
-        ))}
-      </View>
-    </Section>
-
-    <Section title="Brand">
-      <View style={styles.rowCentred}>
-        <MarketSeal size={96} />
-        <MarketSeal size={62} />
-        <MarketMark size={34} />
-        <MarketMark size={28} />
-      </View>
-    </Section>
-
-    <Section title="People">
-      <View style={styles.rowCentred}>
-        <PersonAvatar name="Ana Cruz" size={44} />
-        <PersonAvatar name="juan dela cruz" size={56} />
-        <PersonAvatar name="Maria Clara de los Santos" size={76} />
-        <PersonAvatar name="   " size={44} />
-        <PersonAvatar name="Photo Unavailable" photoUrl="http://127.0.0.1:9/none.png" size={56} />
-      </View>
-    </Section>
-
-    <Section title="Statuses">
-      <View style={styles.wrap}>
-        {STATUSES.map((status) => (
-          <StatusChip key={status} status={status} />
-        ))}
-      </View>
-    </Section>
-
-    <Section title="Figures">
-      <View style={styles.row}>
-        <View style={styles.half}>
-          <StatCard label="Due today" value={Fmt.money(12450)} caption="14 accounts" />
-        </View>
-        <View style={styles.half}>
-          <StatCard label="Collected" value={Fmt.money(1_000_000_000)} />
-        </View>
-      </View>
-      <StatCard label="Overdue" value={Fmt.money('3200.5')} valueColor={PaletteCss.red} />
-      <AppCard style={styles.cardBody}>
-        <LabelledRow label="Principal" value={Fmt.money(1500)} />
-        <LabelledRow label="Interest" value={Fmt.money(120.75)} />
-        <LabelledRow label="Penalty" value={Fmt.money(-20)} valueColor={PaletteCss.red} />
-        <AppDivider />
-        <LabelledRow label="TOTAL DUE" value={Fmt.money(1600.75)} emphasis />
-      </AppCard>
-      <AppCard style={styles.cardBody}>
-        <LabelledRow label="Fmt.date" value={Fmt.date('2025-03-07')} />
-        <LabelledRow label="Fmt.dateTime" value={Fmt.dateTime('2025-03-07T16:30:00Z')} />
-        <LabelledRow label="Fmt.dateTime (none)" value={Fmt.dateTime('soon')} />
-        <Text style={[figureStyle, styles.figure]}>0123456789 ₱1,111.11</Text>
-      </AppCard>
-    </Section>
-
-    <Section title="Feedback">
-      <FeedbackBanner kind={FeedbackKind.success} message="Visit recorded." />
-      <FeedbackBanner
-        kind={FeedbackKind.error}
-        message={'The given data was invalid.\nAmount: must be at least 1.'}
-      />
-      <FeedbackBanner kind={FeedbackKind.warning} message="You have cash not yet remitted." />
-      <FeedbackBanner kind={FeedbackKind.info} message="Polling for notices every 20 seconds." />
-      <FilledButton onPress={() => showFeedback('Payment saved.')} testID="gallery-success">
-        Show success
-      </FilledButton>
-      <OutlinedButton
-        onPress={() => {
-          showFeedback('First of two.', { kind: FeedbackKind.info });
-          showFeedback('Second of two.', { kind: FeedbackKind.warning });
-        }}
-        testID="gallery-two"
-      >
-        Show two in a row
-      </OutlinedButton>
-      <OutlinedButton
-        onPress={() =>
-          showFeedback(
-            'The given data was invalid.\nAmount: must be at least 1.\nRemarks: too long.',
-            {
-              kind: FeedbackKind.error,
-            },
-          )
-        }
-      >
-        Show a multi-line error
-      </OutlinedButton>
-      <OutlinedButton
-        onPress={() =>
-          showFeedback('Payment recorded successfully. Dashboard updated.', {
-            action: { label: 'View receipt', onPress: () => showMessage('Receipt opened.') },
-          })
-        }
-        testID="gallery-persistent"
-      >
-        Show a message with an action
-      </OutlinedButton>
-      <OutlinedButton
-        onPress={() =>
-          showMessage({
-            content: <NoticeSample />,
-            action: { label: 'View', onPress: () => undefined, color: PaletteCss.blue },
-            frame: { borderColor: PaletteCss.blue, borderWidth: 1.5, borderRadius: 12 },
-          })
-        }
-      >
-        Show a notice pop-up
-      </OutlinedButton>
-      <OutlinedButton
-        icon="printer"
-        onPress={() => showMessage('Connect a Bluetooth thermal printer (58mm or 80mm) to print.')}
-      >
-        Show a plain message
-      </OutlinedButton>
-    </Section>
-
-    <Section title="Inputs">
-      <AppCard style={styles.cardBody}>
-        <AppTextInput label="Amount" keyboardType="decimal-pad" />
-        <AppTextInput label="Remarks" value="Paid at the stall" />
-      </AppCard>
-    </Section>
-
-    <Section title="States">
-      <AppCard>
-        <EmptyState
-          icon="account-search-outline"
-          title="No members found"
-          message="Try another name."
-        />
-      </AppCard>
-      <AppCard>
-        <EmptyState icon="bell-outline" title="No notices" />
-      </AppCard>
-      <AppCard>
-        <ErrorState
-          message="No connection. Check your internet and try again."
-          onRetry={() => showFeedback('Loading again…', { kind: FeedbackKind.info })}
-        />
-      </AppCard>
-    </Section>
-
-    <Section title="Navigation bar">
-      <View style={styles.navigationBar}>
-        {NAVIGATION_SAMPLE.map(({ label, icon }, index) => (
-          <View key={label} style={styles.navigationItem}>
-            <View style={[styles.indicator, index === 0 && { backgroundColor: indicatorColour }]}>
-              <MaterialCommunityIcons name={icon} size={22} color={PaletteCss.ink} />
+export const GalleryScreen = () => {
+  const scrollElevation = useStackHeaderElevation();
+  return (
+    <ScrollView
+      {...NoStretchScrollBehavior}
+      {...scrollElevation}
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID="kit-gallery"
+    >
+      <Section title="Palette">
+        <View style={styles.wrap}>
+          {(Object.keys(Palette) as Tone[]).map((tone) => (
+            <View key={tone} style={styles.swatch}>
+              <View style={[styles.swatchColour, { backgroundColor: PaletteCss[tone] }]} />
+              <Text variant="labelSmall">{tone}</Text>
+              <Text variant="labelSmall" style={styles.muted}>
+                {PaletteCss[tone]}
+              </Text>
             </View>
-            <Text style={styles.navigationLabel}>{label}</Text>
+          ))}
+        </View>
+      </Section>
+
+      <Section title="Brand">
+        <View style={styles.rowCentred}>
+          <MarketSeal size={96} />
+          <MarketSeal size={62} />
+          <MarketMark size={34} />
+          <MarketMark size={28} />
+        </View>
+      </Section>
+
+      <Section title="People">
+        <View style={styles.rowCentred}>
+          <PersonAvatar name="Ana Cruz" size={44} />
+          <PersonAvatar name="juan dela cruz" size={56} />
+          <PersonAvatar name="Maria Clara de los Santos" size={76} />
+          <PersonAvatar name="   " size={44} />
+          <PersonAvatar name="Photo Unavailable" photoUrl="http://127.0.0.1:9/none.png" size={56} />
+        </View>
+      </Section>
+
+      <Section title="Statuses">
+        <View style={styles.wrap}>
+          {STATUSES.map((status) => (
+            <StatusChip key={status} status={status} />
+          ))}
+        </View>
+      </Section>
+
+      <Section title="Figures">
+        <View style={styles.row}>
+          <View style={styles.half}>
+            <StatCard label="Due today" value={Fmt.money(12450)} caption="14 accounts" />
           </View>
-        ))}
-      </View>
-    </Section>
-  </ScrollView>
-);
+          <View style={styles.half}>
+            <StatCard label="Collected" value={Fmt.money(1_000_000_000)} />
+          </View>
+        </View>
+        <StatCard label="Overdue" value={Fmt.money('3200.5')} valueColor={PaletteCss.red} />
+        <AppCard style={styles.cardBody}>
+          <LabelledRow label="Principal" value={Fmt.money(1500)} />
+          <LabelledRow label="Interest" value={Fmt.money(120.75)} />
+          <LabelledRow label="Penalty" value={Fmt.money(-20)} valueColor={PaletteCss.red} />
+          <AppDivider />
+          <LabelledRow label="TOTAL DUE" value={Fmt.money(1600.75)} emphasis />
+        </AppCard>
+        <AppCard style={styles.cardBody}>
+          <LabelledRow label="Fmt.date" value={Fmt.date('2025-03-07')} />
+          <LabelledRow label="Fmt.dateTime" value={Fmt.dateTime('2025-03-07T16:30:00Z')} />
+          <LabelledRow label="Fmt.dateTime (none)" value={Fmt.dateTime('soon')} />
+          <Text style={[figureStyle, styles.figure]}>0123456789 ₱1,111.11</Text>
+        </AppCard>
+      </Section>
+
+      <Section title="Feedback">
+        <FeedbackBanner kind={FeedbackKind.success} message="Visit recorded." />
+        <FeedbackBanner
+          kind={FeedbackKind.error}
+          message={'The given data was invalid.\nAmount: must be at least 1.'}
+        />
+        <FeedbackBanner kind={FeedbackKind.warning} message="You have cash not yet remitted." />
+        <FeedbackBanner kind={FeedbackKind.info} message="Polling for notices every 20 seconds." />
+        <FilledButton onPress={() => showFeedback('Payment saved.')} testID="gallery-success">
+          Show success
+        </FilledButton>
+        <OutlinedButton
+          onPress={() => {
+            showFeedback('First of two.', { kind: FeedbackKind.info });
+            showFeedback('Second of two.', { kind: FeedbackKind.warning });
+          }}
+          testID="gallery-two"
+        >
+          Show two in a row
+        </OutlinedButton>
+        <OutlinedButton
+          onPress={() =>
+            showFeedback(
+              'The given data was invalid.\nAmount: must be at least 1.\nRemarks: too long.',
+              {
+                kind: FeedbackKind.error,
+              },
+            )
+          }
+        >
+          Show a multi-line error
+        </OutlinedButton>
+        <OutlinedButton
+          onPress={() =>
+            showFeedback('Payment recorded successfully. Dashboard updated.', {
+              action: { label: 'View receipt', onPress: () => showMessage('Receipt opened.') },
+            })
+          }
+          testID="gallery-persistent"
+        >
+          Show a message with an action
+        </OutlinedButton>
+        <OutlinedButton
+          onPress={() =>
+            showMessage({
+              content: <NoticeSample />,
+              action: { label: 'View', onPress: () => undefined, color: PaletteCss.blue },
+              frame: { borderColor: PaletteCss.blue, borderWidth: 1.5, borderRadius: 12 },
+            })
+          }
+        >
+          Show a notice pop-up
+        </OutlinedButton>
+        <OutlinedButton
+          icon="printer"
+          onPress={() =>
+            showMessage('Connect a Bluetooth thermal printer (58mm or 80mm) to print.')
+          }
+        >
+          Show a plain message
+        </OutlinedButton>
+      </Section>
+
+      <Section title="Inputs">
+        <AppCard style={styles.cardBody}>
+          <AppTextInput label="Amount" keyboardType="decimal-pad" />
+          <AppTextInput label="Remarks" value="Paid at the stall" />
+        </AppCard>
+      </Section>
+
+      <Section title="States">
+        <AppCard>
+          <EmptyState
+            icon="account-search-outline"
+            title="No members found"
+            message="Try another name."
+          />
+        </AppCard>
+        <AppCard>
+          <EmptyState icon="bell-outline" title="No notices" />
+        </AppCard>
+        <AppCard>
+          <ErrorState
+            message="No connection. Check your internet and try again."
+            onRetry={() => showFeedback('Loading again…', { kind: FeedbackKind.info })}
+          />
+        </AppCard>
+      </Section>
+
+      <Section title="Navigation bar">
+        <View style={styles.navigationBar}>
+          {NAVIGATION_SAMPLE.map(({ label, icon }, index) => (
+            <View key={label} style={styles.navigationItem}>
+              <View style={[styles.indicator, index === 0 && { backgroundColor: indicatorColour }]}>
+                <MaterialCommunityIcons name={icon} size={22} color={PaletteCss.ink} />
+              </View>
+              <Text style={styles.navigationLabel}>{label}</Text>
+            </View>
+          ))}
+        </View>
+      </Section>
+    </ScrollView>
+  );
+};
 
 const NAVIGATION_SAMPLE: { label: string; icon: IconName }[] = [
   { label: 'Home', icon: 'home-outline' },
