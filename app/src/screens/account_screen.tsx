@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -18,10 +17,16 @@ import {
   OutlinedButton,
 } from '../widgets/common';
 import { PasswordField } from '../widgets/password_field';
+import { PasswordRule, type PasswordRuleLook } from '../widgets/password_rule';
 import { useScrollElevation } from '../widgets/scroll_elevation';
 
-const RULE_MET = '#4CAF50';
-const RULE_UNMET = '#9E9E9E';
+// Standard green and grey, as on the cooperative's website.
+const RULE_LOOK: PasswordRuleLook = {
+  iconSize: 18,
+  metColor: '#4CAF50',
+  unmetColor: '#9E9E9E',
+  spacing: 2,
+};
 
 const HINT_SIGN_IN_AGAIN = 'Sign in again, then retry.';
 const HINT_CORRECT_FIELDS =
@@ -210,20 +215,7 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
         <View style={styles.gap16} />
 
         {rules.map(([label, met]) => (
-          <View
-            key={label}
-            style={styles.rule}
-            accessible
-            accessibilityLabel={label}
-            accessibilityState={{ checked: met }}
-          >
-            <MaterialCommunityIcons
-              name={met ? 'check-circle' : 'circle-outline'}
-              size={18}
-              color={met ? RULE_MET : RULE_UNMET}
-            />
-            <Text>{label}</Text>
-          </View>
+          <PasswordRule key={label} label={label} met={met} look={RULE_LOOK} />
         ))}
 
         <FilledButton
@@ -398,7 +390,6 @@ const styles = StyleSheet.create({
   gapAbove: { marginTop: 16 },
   gap16: { height: 16 },
   rulesIntro: { marginTop: 24, marginBottom: 12 },
-  rule: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 2 },
   termsError: { marginBottom: 16 },
   errorText: { color: colors.red },
   progress: { marginVertical: 32 },

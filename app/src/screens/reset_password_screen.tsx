@@ -11,9 +11,17 @@ import { useMounted } from '../services/use_mounted';
 import { PaletteCss as colors } from '../theme';
 import { FilledButton } from '../widgets/common';
 import { PasswordField } from '../widgets/password_field';
+import { PasswordRule, type PasswordRuleLook } from '../widgets/password_rule';
 import { useStackHeaderElevation } from '../widgets/scroll_elevation';
 
 /** The five rules a new password must meet before it can be saved, in display order. */
+const RULE_LOOK: PasswordRuleLook = {
+  iconSize: 20,
+  metColor: colors.green,
+  unmetColor: colors.slate,
+  spacing: 3,
+};
+
 export const _requirements = (password: string, confirmation: string): [string, boolean][] => [
   ['At least 10 characters', password.length >= 10],
   ['An uppercase letter', /[A-Z]/.test(password)],
@@ -122,7 +130,7 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
         />
 
         {requirements.map(([label, met]) => (
-          <RuleRow key={label} label={label} met={met} />
+          <PasswordRule key={label} label={label} met={met} look={RULE_LOOK} />
         ))}
 
         <FilledButton
@@ -149,22 +157,6 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
   );
 };
 
-const RuleRow = ({ label, met }: { label: string; met: boolean }) => (
-  <View
-    style={styles.rule}
-    accessible
-    accessibilityLabel={label}
-    accessibilityState={{ checked: met }}
-  >
-    <MaterialCommunityIcons
-      name={met ? 'check-circle' : 'circle-outline'}
-      size={20}
-      color={met ? colors.green : colors.slate}
-    />
-    <Text>{label}</Text>
-  </View>
-);
-
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'stretch' },
@@ -175,7 +167,6 @@ const styles = StyleSheet.create({
   errorRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 16 },
   errorText: { flex: 1, color: colors.red },
   confirmation: { marginTop: 16, marginBottom: 16 },
-  rule: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 3 },
   save: { marginTop: 20 },
   footnote: { marginTop: 8, color: colors.muted },
 });
