@@ -17,9 +17,10 @@ import { type ApiClient, ApiException, fieldMessages } from '../services/api_cli
 import { AuthScope } from '../services/auth_scope';
 import { textOf } from '../services/json';
 import { useMounted } from '../services/use_mounted';
-import { cssColor, Palette, PaletteCss as colors, useVarnelTheme, withOpacity } from '../theme';
+import { PaletteCss as colors, useVarnelTheme } from '../theme';
 import { MarketSeal } from '../widgets/brand';
 import { AppTextInput, figureStyle, FilledButton } from '../widgets/common';
+import { InlineError } from '../widgets/inline_error';
 import { PasswordField } from '../widgets/password_field';
 import { useScrollElevation } from '../widgets/scroll_elevation';
 
@@ -43,9 +44,6 @@ const useDialogs = () => {
   );
   return { dialogs: <Portal>{dialog}</Portal>, show };
 };
-
-const ERROR_TINT = cssColor(withOpacity(Palette.red, 0.1));
-const ERROR_BORDER = cssColor(withOpacity(Palette.red, 0.4));
 
 type LoginField = 'identifier' | 'password' | 'code';
 
@@ -148,17 +146,7 @@ export const LoginScreen = () => {
           </View>
         )}
 
-        {error !== undefined && (
-          <View
-            style={styles.errorBox}
-            accessibilityLiveRegion="polite"
-            aria-live="polite"
-            testID="login-error"
-          >
-            <MaterialCommunityIcons name="alert-circle" size={20} color={colors.red} />
-            <Text style={styles.errorText}>{error}</Text>
-          </View>
-        )}
+        {error !== undefined && <InlineError message={error} boxed testID="login-error" />}
 
         {challenge === undefined ? (
           <>
@@ -423,18 +411,6 @@ const styles = StyleSheet.create({
   coopKind: { color: colors.slate, textAlign: 'center' },
   notice: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 16 },
   noticeText: { flex: 1, color: colors.green },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 8,
-    padding: 12,
-    marginBottom: 16,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: ERROR_BORDER,
-    backgroundColor: ERROR_TINT,
-  },
-  errorText: { flex: 1, color: colors.red },
   fieldGap: { marginTop: 12 },
   endAligned: { alignItems: 'flex-end' },
   busyButton: { backgroundColor: colors.primary },

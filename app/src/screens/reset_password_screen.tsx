@@ -10,6 +10,7 @@ import { AuthScope } from '../services/auth_scope';
 import { useMounted } from '../services/use_mounted';
 import { PaletteCss as colors } from '../theme';
 import { FilledButton } from '../widgets/common';
+import { InlineError } from '../widgets/inline_error';
 import { PasswordField } from '../widgets/password_field';
 import { PasswordRule, type PasswordRuleLook } from '../widgets/password_rule';
 import { useStackHeaderElevation } from '../widgets/scroll_elevation';
@@ -93,17 +94,7 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
           authenticator is still required.
         </Text>
 
-        {error !== undefined && (
-          <View
-            style={styles.errorRow}
-            accessibilityLiveRegion="polite"
-            aria-live="polite"
-            testID="reset-error"
-          >
-            <MaterialCommunityIcons name="alert-circle" size={20} color={colors.red} />
-            <Text style={styles.errorText}>{error}</Text>
-          </View>
-        )}
+        {error !== undefined && <InlineError message={error} testID="reset-error" />}
 
         <PasswordField
           testID="reset-new-password"
@@ -164,8 +155,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 22, fontWeight: '700', marginBottom: 8 },
   account: { marginBottom: 8 },
   explanation: { marginBottom: 20 },
-  errorRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 16 },
-  errorText: { flex: 1, color: colors.red },
   confirmation: { marginTop: 16, marginBottom: 16 },
   save: { marginTop: 20 },
   footnote: { marginTop: 8, color: colors.muted },
