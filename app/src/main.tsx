@@ -1,5 +1,4 @@
 import { NavigationContainer, type NavigationState, StackActions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -9,20 +8,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configuredBaseUrl } from './config';
 import type { NavigatorKey, RootStackParamList } from './navigation';
 import { links as platformLinks, type LinksLike } from './platform/links';
+import { navigationTheme, RootStack } from './root_stack';
 import { AccountScreen, TermsScreen } from './screens/account_screen';
 import { CollectorShell } from './screens/collector/collector_shell';
-import { GalleryScreen, isDevelopmentBuild, isGalleryRoute } from './screens/dev/gallery_screen';
+import { isDevelopmentBuild, isGalleryRoute } from './screens/dev/gallery_screen';
 import { LoanOfficerScreen } from './screens/loan_officer_screen';
 import { LoginScreen, RecoveryCodesScreen } from './screens/login_screen';
 import { MemberShell } from './screens/member/member_shell';
-import { NotificationsScreen } from './screens/notifications_screen';
-import { ResetPasswordScreen } from './screens/reset_password_screen';
 import { ApiClient, REQUEST_TIMEOUT_MS } from './services/api_client';
 import { AuthScope } from './services/auth_scope';
 import { AuthService } from './services/auth_service';
 import { NotificationCenter } from './services/notification_center';
 import { PasswordResetLink } from './services/password_reset_link';
 import { VarnelTheme } from './theme';
+import { DialogHost } from './widgets/dialogs';
 import { MessageHost } from './widgets/message_host';
 import { presentNotice } from './widgets/notice_pop_up';
 
@@ -39,8 +38,6 @@ export const main = (): void => {
     </AuthScope>
   ));
 };
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type InitialState = Pick<NavigationState<RootStackParamList>, 'routes' | 'index'>;
 
@@ -113,6 +110,7 @@ export const VarnelApp = ({ links = platformLinks }: { auth: AuthService; links?
         ) : (
           <NavigationContainer
             ref={navigatorKey}
+            theme={navigationTheme}
             initialState={initialState}
             documentTitle={{ formatter: () => 'VARNEL' }}
             onReady={openHeldLink}
@@ -120,36 +118,10 @@ export const VarnelApp = ({ links = platformLinks }: { auth: AuthService; links?
               if (state?.routes.length === 1) links.forget();
             }}
           >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={SessionHomeRoute} />
-              <Stack.Screen
-                name="ResetPassword"
-                component={ResetPasswordScreen}
-                options={{
-                  ...VarnelTheme.light.components.stackHeader,
-                  headerShown: true,
-                  title: 'Reset password',
-                }}
-              />
-              <Stack.Screen
-                name="Notifications"
-                component={NotificationsScreen}
-                options={{ ...VarnelTheme.light.components.stackHeader, headerShown: true }}
-              />
-              {DEVELOPMENT_BUILD && (
-                <Stack.Screen
-                  name="Gallery"
-                  component={GalleryScreen}
-                  options={{
-                    ...VarnelTheme.light.components.stackHeader,
-                    headerShown: true,
-                    title: 'Kit gallery',
-                  }}
-                />
-              )}
-            </Stack.Navigator>
+            <RootStack home={SessionHomeRoute} withGallery={DEVELOPMENT_BUILD} />
           </NavigationContainer>
         )}
+        <DialogHost />
         <MessageHost ref={NotificationCenter.messengerKey} />
       </PaperProvider>
     </SafeAreaProvider>

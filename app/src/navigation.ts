@@ -1,19 +1,132 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+  StackActions,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+
+import type { JsonObject } from './services/json';
+
+/** What the member account hands the payment screen: the loan and today's figures. */
+export interface PaymentInputs {
+  loanId: number;
+  memberName: string;
+  stallLabel: string;
+  totalDue: number;
+  scheduledAmount: number;
+  previousUnpaid: number;
+  penalty: number;
+}
 
 /** The screens of the app-wide stack. The session home is always the first. */
 export type RootStackParamList = {
   Home: undefined;
   ResetPassword: { token: string; email: string };
   Notifications: undefined;
+  /** Account settings in its ordinary mode (the forced change is a root screen). */
+  Account: undefined;
   /** The presentation kit's gallery; development builds only. */
   Gallery: undefined;
+  /** The collector's view of one member of the route. */
+  CollectorMember: { memberId: number };
+  Payment: PaymentInputs;
+  /** A receipt record exactly as the server sent it. */
+  Receipt: { receipt: JsonObject };
+  /** The member's capital build-up ledger (`cbu`) or savings ledger. */
+  MemberLedger: { cbu: boolean };
+  /** The form, given the general eligibility answer; hands back the filed application. */
+  LoanApplication: { eligibility: JsonObject };
 };
 
-export type RootScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<
+export type RootRouteName = keyof RootStackParamList;
+
+// Every `useNavigation()` and `navigation.navigate` in the app is checked against the stack.
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+export type RootScreenProps<T extends RootRouteName> = NativeStackScreenProps<
   RootStackParamList,
   T
 >;
 
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
 export const createNavigatorKey = () => createNavigationContainerRef<RootStackParamList>();
 export type NavigatorKey = ReturnType<typeof createNavigatorKey>;
+
+/** The one app-wide stack, reachable from outside any screen (bell, pop-ups, links). */
+export const rootNavigator: NavigatorKey = createNavigatorKey();
+
+/** The arguments of opening `name`: none for a screen without inputs. */
+export type OpenArgs<N extends RootRouteName> = undefined extends RootStackParamList[N]
+  ? [name: N, params?: RootStackParamList[N]]
+  : [name: N, params: RootStackParamList[N]];
+
+/**
+ * Pushes a screen on top of whatever shows, from anywhere. Returns the new
+ * route's key, or undefined when the stack is not there yet (nothing opens).
+ */
+export const openScreen = <N extends RootRouteName>(...args: OpenArgs<N>): string | undefined => {
+  if (!rootNavigator.isReady()) return undefined;
+  const [name, params] = args;
+  rootNavigator.dispatch(StackActions.push(name, params));
+  const state: NavigationState | undefined = rootNavigator.getRootState();
+  return state?.routes[state.index]?.key;
+};
+
+// Results handed back by screens opened for one, by route key, until their opener reads them.
+const results = new Map<string, unknown>();
+
+const routeOpen = (
+  state: NavigationState | PartialState<NavigationState> | undefined,
+  key: string,
+): boolean => state?.routes.some((route) => route.key === key) ?? false;
+
+/**
+ * Pushes a screen and waits until it is closed, however that happens; resolves
+ * with what it handed back through `useCloseWithResult`, or undefined.
+ */
+export const openScreenForResult = <T, N extends RootRouteName = RootRouteName>(
+  ...args: OpenArgs<N>
+): Promise<T | undefined> => {
+  const key = openScreen<N>(...args);
+  if (key === undefined) return Promise.resolve(undefined);
+  return new Promise<T | undefined>((resolve) => {
+    const unsubscribe = rootNavigator.addListener('state', () => {
+      const state = rootNavigator.isReady() ? rootNavigator.getRootState() : undefined;
+      if (routeOpen(state, key)) return;
+      unsubscribe();
+      const result = results.get(key) as T | undefined;
+      results.delete(key);
+      resolve(result);
+    });
+  });
+};
+
+/** The stack as seen by the screen that calls it, with `push` and `popToTop` checked. */
+export const useRootNavigation = (): RootNavigation => useNavigation<RootNavigation>();
+
+/** Closes the calling screen, handing `value` to whoever opened it with `openScreenForResult`. */
+export const useCloseWithResult = <T>(): ((value: T) => void) => {
+  const navigation = useRootNavigation();
+  const route = useRoute();
+  return useCallback(
+    (value: T) => {
+      results.set(route.key, value);
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    [navigation, route.key],
+  );
+};

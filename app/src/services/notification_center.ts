@@ -1,6 +1,6 @@
 import { createRef } from 'react';
 
-import { createNavigatorKey } from '../navigation';
+import { rootNavigator } from '../navigation';
 import { haptics as platformHaptics, type HapticsLike } from '../platform/haptics';
 import { lifecycle as platformLifecycle, type LifecycleLike } from '../platform/lifecycle';
 import { preferences as platformPreferences, type PreferencesLike } from '../platform/preferences';
@@ -31,7 +31,7 @@ export type NoticePresenter = (notice: JsonObject, center: NotificationCenter) =
  */
 export class NotificationCenter extends ChangeNotifier {
   private static _instance: NotificationCenter | undefined;
-  static readonly navigatorKey = createNavigatorKey();
+  static readonly navigatorKey = rootNavigator;
   static readonly messengerKey = createRef<MessageHostHandle>();
 
   static get instance(): NotificationCenter {

@@ -10,7 +10,14 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Button, type ButtonProps, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  type ButtonProps,
+  Text,
+  TextInput,
+  type TextInputProps,
+} from 'react-native-paper';
 
 import { cssColor, Palette, PaletteCss, useVarnelTheme, withOpacity } from '../theme';
 import { type MessageAction, showMessage } from './message_host';
@@ -281,6 +288,13 @@ export const ErrorState = ({ message, onRetry, testID }: ErrorStateProps) => (
     <OutlinedButton icon="refresh" onPress={() => onRetry()} testID="error-state-retry">
       Try again
     </OutlinedButton>
+  </View>
+);
+
+/** What a screen shows while its first load is in flight: one centred spinner. */
+export const LoadingState = ({ testID }: { testID?: string }) => (
+  <View style={styles.state} testID={testID ?? 'loading-state'}>
+    <ActivityIndicator size="large" accessibilityLabel="Loading" />
   </View>
 );
 

@@ -5,6 +5,7 @@ import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationCenter } from '../../src/services/notification_center';
 import { VarnelTheme } from '../../src/theme';
+import { DialogHost } from '../../src/widgets/dialogs';
 import { MessageHost } from '../../src/widgets/message_host';
 
 /** A phone-sized window with a notch and a home indicator. */
@@ -15,13 +16,14 @@ export const testSafeAreaMetrics: Metrics = {
 
 /**
  * The providers the app puts above every screen: safe areas (which render
- * nothing under Jest without metrics), the theme, and the one message host on
+ * nothing under Jest without metrics), the theme, the dialog host, and the one message host on
  * `NotificationCenter.messengerKey`, so that showFeedback reaches it.
  */
 export const KitProviders = ({ children }: { children?: ReactNode }) => (
   <SafeAreaProvider initialMetrics={testSafeAreaMetrics}>
     <PaperProvider theme={VarnelTheme.light}>
       {children}
+      <DialogHost />
       <MessageHost ref={NotificationCenter.messengerKey} />
     </PaperProvider>
   </SafeAreaProvider>

@@ -1,0 +1,103 @@
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import type { RootScreenProps, RootStackParamList } from './navigation';
+import { AccountScreen } from './screens/account_screen';
+import { MemberScreen } from './screens/collector/member_screen';
+import { PaymentScreen } from './screens/collector/payment_screen';
+import { ReceiptScreen } from './screens/collector/receipt_screen';
+import { GalleryScreen } from './screens/dev/gallery_screen';
+import { LoanApplicationScreen } from './screens/member/applications_screen';
+import { MemberLedgerScreen } from './screens/member/ledger_screen';
+import { NotificationsScreen } from './screens/notifications_screen';
+import { ResetPasswordScreen } from './screens/reset_password_screen';
+import { PaletteCss, VarnelTheme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The navigator's own colours: pages on the palette background, not the library's grey. */
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: PaletteCss.primary,
+    background: PaletteCss.background,
+    card: PaletteCss.white,
+    text: PaletteCss.ink,
+    border: PaletteCss.line,
+  },
+};
+
+// Pushed screens take their inputs as plain props; the stack's params are only the carrier.
+const CollectorMemberRoute = ({ route }: RootScreenProps<'CollectorMember'>) => (
+  <MemberScreen memberId={route.params.memberId} />
+);
+const PaymentRoute = ({ route }: RootScreenProps<'Payment'>) => (
+  <PaymentScreen inputs={route.params} />
+);
+const ReceiptRoute = ({ route }: RootScreenProps<'Receipt'>) => (
+  <ReceiptScreen receipt={route.params.receipt} />
+);
+const MemberLedgerRoute = ({ route }: RootScreenProps<'MemberLedger'>) => (
+  <MemberLedgerScreen cbu={route.params.cbu} />
+);
+const LoanApplicationRoute = ({ route }: RootScreenProps<'LoanApplication'>) => (
+  <LoanApplicationScreen eligibility={route.params.eligibility} />
+);
+const AccountRoute = () => <AccountScreen />;
+
+export interface RootStackProps {
+  /** The stack's first route, never navigated to: the session home. */
+  home: ComponentType;
+  /** The kit's gallery is registered only in development builds. */
+  withGallery?: boolean;
+}
+
+/**
+ * The app-wide stack: the session home first, every other screen pushed over
+ * it with the kit's app bar as its header.
+ */
+export const RootStack = ({ home, withGallery = false }: RootStackProps) => (
+  <Stack.Navigator
+    screenOptions={{ ...VarnelTheme.light.components.stackHeader, headerShown: true }}
+  >
+    <Stack.Screen name="Home" component={home} options={{ headerShown: false }} />
+    <Stack.Screen
+      name="ResetPassword"
+      component={ResetPasswordScreen}
+      options={{ title: 'Reset password' }}
+    />
+    <Stack.Screen
+      name="Notifications"
+      component={NotificationsScreen}
+      options={{ title: 'Notifications' }}
+    />
+    <Stack.Screen name="Account" component={AccountRoute} options={{ headerShown: false }} />
+    <Stack.Screen
+      name="CollectorMember"
+      component={CollectorMemberRoute}
+      options={{ title: 'Member' }}
+    />
+    <Stack.Screen name="Payment" component={PaymentRoute} options={{ title: 'Collect payment' }} />
+    <Stack.Screen name="Receipt" component={ReceiptRoute} options={{ title: 'Receipt' }} />
+    <Stack.Screen
+      name="MemberLedger"
+      component={MemberLedgerRoute}
+      options={({ route }) => ({ title: route.params.cbu ? 'Capital build-up' : 'Savings' })}
+    />
+    <Stack.Screen
+      name="LoanApplication"
+      component={LoanApplicationRoute}
+      options={({ route }) => ({
+        title:
+          route.params.eligibility.application_type === 'RELOAN'
+            ? 'Reloan application'
+            : 'Apply for a loan',
+      })}
+    />
+    {withGallery && (
+      <Stack.Screen name="Gallery" component={GalleryScreen} options={{ title: 'Kit gallery' }} />
+    )}
+  </Stack.Navigator>
+);

@@ -1,0 +1,52 @@
+import { NavigationContext } from '@react-navigation/native';
+import { type ReactNode, useContext } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { PaletteCss, useVarnelTheme } from '../theme';
+
+export interface PageScaffoldProps {
+  title: string;
+  /** The title bar's actions at its end (bell, refresh, sign-out). */
+  actions?: ReactNode;
+  /** Whether the content is scrolled under the bar, which then lifts (`useScrollElevation`). */
+  scrolled?: boolean;
+  /** A back action, when the page sits over another in the stack. */
+  canGoBack?: boolean;
+  testID?: string;
+  children?: ReactNode;
+}
+
+/**
+ * The page of a root screen or shell tab: the kit's app bar with the title at
+ * the start and the page's actions at the end, over the page background.
+ * Pushed screens get the same bar from the stack instead.
+ */
+export const PageScaffold = ({
+  title,
+  actions,
+  scrolled = false,
+  canGoBack = false,
+  testID,
+  children,
+}: PageScaffoldProps) => {
+  const navigation = useContext(NavigationContext);
+  const back = canGoBack && navigation?.canGoBack() === true ? navigation : undefined;
+  const appBar = useVarnelTheme().components.appBar;
+  return (
+    <View style={styles.page} testID={testID}>
+      <Appbar.Header mode="small" style={[appBar.style, scrolled && appBar.scrolledStyle]}>
+        {back !== undefined && (
+          <Appbar.BackAction color={appBar.color} onPress={() => back.goBack()} />
+        )}
+        <Appbar.Content title={title} titleStyle={appBar.titleStyle} color={appBar.color} />
+        {actions}
+      </Appbar.Header>
+      {children}
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PaletteCss.background },
+});
