@@ -49,6 +49,12 @@ export class Decimal {
   constructor(readonly value: number) {}
 }
 
+/** An identifier or term as it goes into a path or query: whole and decimal, never 1e21 or 4.5. */
+export const wholeNumberText = (value: number): string => {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`Not a whole number: ${value}`);
+  return String(value);
+};
+
 export type RequestValue = Json | Decimal | undefined | RequestValue[] | RequestBody;
 export interface RequestBody {
   [key: string]: RequestValue;

@@ -1,0 +1,124 @@
+import { randomUuidV4 } from '../platform/uuid';
+import {
+  type ApiClient,
+  Decimal,
+  type Query,
+  type RequestBody,
+  wholeNumberText,
+} from './api_client';
+import type { JsonObject } from './json';
+
+/** The collector's filter keys of the route list; the empty key is every account. */
+export type CollectionFilter = 'due_today' | 'overdue' | '' | 'paid';
+
+/**
+ * The collector endpoints, one request each through the session's client. It
+ * keeps nothing: screens create one per use. Amounts go out with a decimal point.
+ */
+export class CollectorApi {
+  constructor(private readonly api: ApiClient) {}
+
+  /** A fresh transaction UUID; a payment or deposit keeps its own for every retry. */
+  static newTransactionUuid(): string {
+    return randomUuidV4();
+  }
+
+  accounts(search: string, filter: string): Promise<JsonObject> {
+    const query: Query = {};
+    if (search !== '') query.search = search;
+    if (filter !== '') query.filter = filter;
+    query.page = 1;
+    return this.api.getObject('/api/collector/members', query);
+  }
+
+  dashboard(): Promise<JsonObject> {
+    return this.api.getObject('/api/collector/dashboard');
+  }
+
+  member(memberId: number, loanId?: number): Promise<JsonObject> {
+    const query: Query | undefined = loanId === undefined ? undefined : { loan_id: loanId };
+    return this.api.getObject(`/api/collector/accounts/${wholeNumberText(memberId)}`, query);
+  }
+
+  markUncollected(
+    memberId: number,
+    loanId: number | undefined,
+    reason: string,
+  ): Promise<JsonObject> {
+    const body: RequestBody = { member_id: memberId };
+    if (loanId !== undefined) body.loan_id = loanId;
+    body.reason = reason;
+    return this.api.post('/api/collector/uncollected', body);
+  }
+
+  previewPayment(loanId: number, amount: number): Promise<JsonObject> {
+    return this.api.postObject('/api/collector/payments/preview', {
+      loan_id: loanId,
+      amount: new Decimal(amount),
+    });
+  }
+
+  postPayment(
+    loanId: number,
+    remarks: string,
+    transactionUuid: string,
+    amount: number,
+  ): Promise<JsonObject> {
+    const body: RequestBody = {
+      loan_id: loanId,
+      amount: new Decimal(amount),
+      transaction_uuid: transactionUuid,
+      payment_method: 'CASH',
+    };
+    if (remarks !== '') body.remarks = remarks;
+    return this.api.postObject('/api/collector/payments', body);
+  }
+
+  paymentStatus(transactionUuid: string): Promise<JsonObject> {
+    return this.api.getObject(`/api/collector/payments/status/${transactionUuid}`);
+  }
+
+  payments(): Promise<JsonObject> {
+    return this.api.getObject('/api/collector/payments', { page: 1 });
+  }
+
+  requestVoid(paymentId: number, explanation: string): Promise<JsonObject> {
+    return this.api.post(`/api/collector/payments/${wholeNumberText(paymentId)}/void-request`, {
+      reason: 'Collector correction',
+      explanation,
+    });
+  }
+
+  postCbu(memberId: number, transactionUuid: string, amount: number): Promise<JsonObject> {
+    return this.api.postObject(`/api/collector/members/${wholeNumberText(memberId)}/cbu`, {
+      amount: new Decimal(amount),
+      transaction_uuid: transactionUuid,
+    });
+  }
+
+  postSavings(memberId: number, transactionUuid: string, amount: number): Promise<JsonObject> {
+    return this.api.postObject(`/api/collector/members/${wholeNumberText(memberId)}/savings`, {
+      amount: new Decimal(amount),
+      transaction_uuid: transactionUuid,
+      payment_method: 'CASH',
+    });
+  }
+
+  remittances(): Promise<JsonObject> {
+    return this.api.getObject('/api/collector/remittances', { page: 1 });
+  }
+
+  pendingRemittance(): Promise<JsonObject> {
+    return this.api.getObject('/api/collector/remittances/pending-items');
+  }
+
+  submitRemittance(remarks: string, declaredAmount: number): Promise<JsonObject> {
+    const body: RequestBody = { declared_amount: new Decimal(declaredAmount) };
+    if (remarks !== '') body.remarks = remarks;
+    return this.api.postObject('/api/collector/remittances', body);
+  }
+}
+
+/** The receipt of a past payment, taken from the whole envelope by the history. */
+export const receiptPath = (paymentId: number): string =>
+  `/api/collector/payments/${wholeNumberText(paymentId)}/receipt`;

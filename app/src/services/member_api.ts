@@ -1,0 +1,88 @@
+import { type ApiClient, Decimal, encodeBody, type Query, wholeNumberText } from './api_client';
+import type { Json, JsonObject } from './json';
+
+export interface EligibilityQuery {
+  productId?: number;
+  amount?: number;
+  term?: number;
+}
+
+/** What the application form files; blank optional incomes are sent as 0 by the form. */
+export interface LoanApplicationBody {
+  loanProductId: number;
+  requestedAmount: number;
+  requestedTerm: number;
+  loanPurpose: string;
+  paymentFrequency: Json | undefined;
+  monthlyGrossSales: number;
+  businessExpenses: number;
+  estimatedNetIncome: number;
+  otherIncome: number;
+  existingObligations: number;
+}
+
+/**
+ * The member endpoints, one request each through the session's client; each
+ * hands back the answer's `data`. It keeps nothing: screens create one per use.
+ */
+export class MemberApi {
+  constructor(private readonly api: ApiClient) {}
+
+  dashboard(): Promise<JsonObject> {
+    return this.api.getObject('/api/member/dashboard');
+  }
+
+  loans(): Promise<Json[]> {
+    return this.api.getList('/api/member/loans');
+  }
+
+  loan(id: number): Promise<JsonObject> {
+    return this.api.getObject(`/api/member/loans/${wholeNumberText(id)}`);
+  }
+
+  cbu(): Promise<JsonObject> {
+    return this.api.getObject('/api/member/cbu');
+  }
+
+  savings(): Promise<JsonObject> {
+    return this.api.getObject('/api/member/savings');
+  }
+
+  insurance(): Promise<JsonObject> {
+    return this.api.getObject('/api/member/insurance');
+  }
+
+  eligibility({ productId, amount, term }: EligibilityQuery = {}): Promise<JsonObject> {
+    const query: Query = {};
+    if (productId !== undefined) query.product_id = wholeNumberText(productId);
+    // The server reads amounts with a decimal point: 5000 goes out as 5000.0.
+    if (amount !== undefined) query.amount = encodeBody(new Decimal(amount));
+    if (term !== undefined) query.term = wholeNumberText(term);
+    return this.api.getObject(
+      '/api/member/eligibility',
+      Object.keys(query).length > 0 ? query : undefined,
+    );
+  }
+
+  applyForLoan(body: LoanApplicationBody): Promise<JsonObject> {
+    return this.api.postObject('/api/member/loan-applications', {
+      loan_product_id: body.loanProductId,
+      requested_amount: new Decimal(body.requestedAmount),
+      requested_term: body.requestedTerm,
+      loan_purpose: body.loanPurpose.trim(),
+      payment_frequency: body.paymentFrequency ?? null,
+      monthly_gross_sales: new Decimal(body.monthlyGrossSales),
+      business_expenses: new Decimal(body.businessExpenses),
+      estimated_net_income: new Decimal(body.estimatedNetIncome),
+      other_income: new Decimal(body.otherIncome),
+      existing_obligations: new Decimal(body.existingObligations),
+    });
+  }
+}
+
+/** Straight through the client: the member's own applications, as a list. */
+export const LOAN_APPLICATIONS_PATH = '/api/member/loan-applications';
+/** Straight through the client: the whole envelope; `data` is the collector or nothing. */
+export const ASSIGNED_COLLECTOR_PATH = '/api/member/collector';
+/** Straight through the client: the exit-refund request; its `message` is shown. */
+export const CBU_WITHDRAWALS_PATH = '/api/member/cbu/withdrawals';

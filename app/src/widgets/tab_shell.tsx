@@ -1,0 +1,142 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useIsFocused } from '@react-navigation/native';
+import { Fragment, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { cssColor, NAVIGATION_BAR_HEIGHT, Palette, PaletteCss, withOpacity } from '../theme';
+import type { IconName } from './common';
+import { useMessageAreaInset } from './message_host';
+import { UnreadBadge } from './notification_bell';
+
+export interface ShellTab {
+  /** The screen's identity: a new key discards the screen and creates it afresh. */
+  key: string;
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  /** Whether the icon carries the unread-notices badge. */
+  badge?: boolean;
+  screen: ReactNode;
+  testID?: string;
+}
+
+export interface TabShellProps {
+  tabs: readonly ShellTab[];
+  index: number;
+  onSelect: (index: number) => void;
+  testID?: string;
+}
+
+/**
+ * The root of a role with five destinations: every tab's screen is created when
+ * the shell opens and kept alive (only the selected one shows), above a bottom
+ * navigation bar. Choosing a destination only changes which screen shows.
+ */
+export const TabShell = ({ tabs, index, onSelect, testID }: TabShellProps) => {
+  const insets = useSafeAreaInsets();
+  const focused = useIsFocused();
+  // Messages rise above the bar while the shell is on top of the stack.
+  useMessageAreaInset(focused ? NAVIGATION_BAR_HEIGHT : 0);
+  return (
+    <View style={styles.shell} testID={testID}>
+      <View style={styles.pages}>
+        {tabs.map((tab, i) => (
+          <View
+            key={tab.key}
+            style={[styles.page, i !== index && styles.hidden]}
+            accessibilityElementsHidden={i !== index}
+            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+          >
+            {tab.screen}
+          </View>
+        ))}
+      </View>
+      <View
+        style={[styles.bar, { paddingBottom: insets.bottom }]}
+        accessibilityRole="tablist"
+        testID="shell-navigation-bar"
+      >
+        {tabs.map((tab, i) => (
+          <_Destination
+            key={`tab-${i}`}
+            tab={tab}
+            selected={i === index}
+            onPress={() => onSelect(i)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+};
+
+const _Destination = ({
+  tab,
+  selected,
+  onPress,
+}: {
+  tab: ShellTab;
+  selected: boolean;
+  onPress: () => void;
+}) => {
+  const colour = selected ? PaletteCss.primary : PaletteCss.slate;
+  const icon = (
+    <MaterialCommunityIcons
+      name={selected ? tab.selectedIcon : tab.icon}
+      size={24}
+      color={colour}
+    />
+  );
+  const Wrapper = tab.badge === true ? UnreadBadge : Fragment;
+  return (
+    <Pressable
+      style={styles.destination}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      accessibilityState={{ selected }}
+      testID={tab.testID ?? `tab-${tab.label}`}
+    >
+      <View style={[styles.indicator, selected && styles.indicatorSelected]}>
+        <Wrapper>{icon}</Wrapper>
+      </View>
+      <Text
+        style={[styles.label, { color: colour }, selected && styles.labelSelected]}
+        numberOfLines={1}
+      >
+        {tab.label}
+      </Text>
+    </Pressable>
+  );
+};
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: PaletteCss.background },
+  pages: { flex: 1 },
+  page: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: PaletteCss.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: PaletteCss.line,
+  },
+  destination: {
+    flex: 1,
+    height: NAVIGATION_BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  indicator: {
+    width: 56,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  indicatorSelected: { backgroundColor: cssColor(withOpacity(Palette.primary, 0.12)) },
+  label: { fontSize: 12 },
+  labelSelected: { fontWeight: '700' },
+});

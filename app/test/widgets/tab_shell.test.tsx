@@ -1,0 +1,63 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
+
+import { TabShell } from '../../src/widgets/tab_shell';
+import { renderScreen } from '../support/render_screen';
+
+const mounts: string[] = [];
+const Counter = ({ name }: { name: string }) => {
+  const [taps, setTaps] = useState(0);
+  useEffect(() => void mounts.push(name), [name]);
+  return <Text testID={`page-${name}`} onPress={() => setTaps(taps + 1)}>{`${name} ${taps}`}</Text>;
+};
+
+let bump: () => void = () => undefined;
+const Shell = () => {
+  const [index, setIndex] = useState(0);
+  const [generation, setGeneration] = useState(0);
+  bump = () => setGeneration((n) => n + 1);
+  const tab = (label: string, key: string) => ({
+    key,
+    label,
+    icon: 'home-outline' as const,
+    selectedIcon: 'home' as const,
+    screen: <Counter name={label} />,
+  });
+  return (
+    <TabShell
+      index={index}
+      onSelect={setIndex}
+      tabs={[tab('Home', String(generation)), tab('Profile', 'profile')]}
+    />
+  );
+};
+
+describe('TabShell', () => {
+  beforeEach(() => mounts.splice(0));
+
+  it('creates every tab at once and keeps its state across switches', () => {
+    renderScreen(<Shell />);
+    expect(mounts).toEqual(['Home', 'Profile']);
+    fireEvent.press(screen.getByTestId('page-Home'));
+    fireEvent.press(screen.getByTestId('tab-Profile'));
+    expect(screen.getByTestId('tab-Profile').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    fireEvent.press(screen.getByTestId('tab-Home'));
+    expect(screen.getByText('Home 1')).toBeTruthy();
+    expect(mounts).toEqual(['Home', 'Profile']);
+  });
+
+  it('creates a tab afresh when its key changes, and only that one', () => {
+    renderScreen(<Shell />);
+    fireEvent.press(screen.getByTestId('page-Home'));
+    fireEvent.press(screen.getByTestId('tab-Profile'));
+    fireEvent.press(screen.getByTestId('page-Profile'));
+    act(() => bump());
+    expect(mounts).toEqual(['Home', 'Profile', 'Home']);
+    expect(screen.getByText('Profile 1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-Home'));
+    expect(screen.getByText('Home 0')).toBeTruthy();
+  });
+});
