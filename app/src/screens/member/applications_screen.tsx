@@ -7,3 +7,7 @@ export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject
     testID="loan-application-screen"
   />
 );
+
+export const ApplicationsScreen = () => (
+  <StandIn name="ApplicationsScreen" testID="applications-screen" />
+);

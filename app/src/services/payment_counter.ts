@@ -1,0 +1,18 @@
+import { ChangeNotifier } from './change_notifier';
+
+/**
+ * How many loan payments were recorded since the app started: the one signal
+ * between the collector's screens. The shell listens and reloads its tabs.
+ */
+export class PaymentCounter extends ChangeNotifier {
+  private _value = 0;
+
+  get value(): number {
+    return this._value;
+  }
+
+  increment(): void {
+    this._value += 1;
+    this.notifyListeners();
+  }
+}
