@@ -6,6 +6,7 @@ import { insuranceRepository } from './insurance.ts';
 import { ledgerRepository } from './ledger.ts';
 import { loanApplicationsRepository } from './loan_applications.ts';
 import { loansRepository } from './loans.ts';
+import { memberDeskRepository } from './member_desk.ts';
 import { notificationsRepository } from './notifications.ts';
 import { passwordResetsRepository } from './password_resets.ts';
 import { paymentsRepository } from './payments.ts';
@@ -40,6 +41,7 @@ export function repositories(db: Db) {
     insurance: insuranceRepository(db),
     loanApplications: loanApplicationsRepository(db),
     cbuWithdrawals: cbuWithdrawalsRepository(db),
+    memberDesk: memberDeskRepository(db),
   };
 }
 

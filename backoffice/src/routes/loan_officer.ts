@@ -1,0 +1,71 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+
+import { authOf, onlyLoanOfficers } from '../auth/guards.ts';
+import { answers } from '../http/envelope.ts';
+import {
+  CatalogueQuery,
+  OfficerApplicationBody,
+  OfficerCatalogue,
+  OfficerEligibility,
+  OfficerEligibilityQuery,
+} from '../schemas/loan_officer.ts';
+import { ApplicationEntry } from '../schemas/member.ts';
+import { eligibilityOf, fileApplication, readQuestion } from '../services/loan_applications.ts';
+import { catalogueMember, officerCatalogue, officerMember } from '../services/officer_catalogue.ts';
+
+/**
+ * The loan officer's desk: find a member and a product, check eligibility and the quote, and
+ * file the application for the member. The caller is checked before the request is read.
+ */
+const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const { ctx } = app;
+  const guard = { config: { guard: onlyLoanOfficers } };
+
+  app.get(
+    '/api/loan-officer/catalog',
+    { ...guard, schema: { querystring: CatalogueQuery, response: answers(OfficerCatalogue) } },
+    (request) => ({ data: officerCatalogue(ctx, authOf(request).user.id, request.query.q) }),
+  );
+
+  app.get(
+    '/api/loan-officer/eligibility',
+    {
+      ...guard,
+      schema: { querystring: OfficerEligibilityQuery, response: answers(OfficerEligibility) },
+    },
+    (request) => {
+      const { member_id, loan_product_id, amount, term } = request.query;
+      const member = catalogueMember(ctx, member_id);
+      const question = readQuestion(
+        ctx,
+        { product: 'loan_product_id', amount: 'amount' },
+        { productId: loan_product_id, amount, term },
+      );
+      return { data: { ...eligibilityOf(ctx, member, question), member: officerMember(member) } };
+    },
+  );
+
+  app.post(
+    '/api/loan-officer/applications',
+    { ...guard, schema: { body: OfficerApplicationBody, response: answers(ApplicationEntry) } },
+    async (request, reply) => {
+      const { user } = authOf(request);
+      const { member_id, ...body } = request.body;
+      const member = catalogueMember(ctx, member_id);
+      const { application, replayed } = await fileApplication(ctx, user, member, body, {
+        member: 'member_id',
+      });
+      if (replayed) void reply.header('x-varnel-replayed', 'true');
+      return {
+        data: application,
+        message: replayed
+          ? `${application.application_number} was already submitted.`
+          : `${application.application_number} submitted for evaluation.`,
+      };
+    },
+  );
+
+  done();
+};
+
+export default routes;

@@ -1,0 +1,42 @@
+import Type, { type Static } from 'typebox';
+
+import { Line } from './common.ts';
+import { ApplicationEntry, ApplicationFields, Eligibility, Product } from './member.ts';
+
+export const OfficerMember = Type.Object({
+  id: Type.Integer(),
+  label: Type.String(),
+  member_number: Type.String(),
+  full_name: Type.String(),
+});
+export type OfficerMember = Static<typeof OfficerMember>;
+
+/** The search text: a name or member number, trimmed, then at most 100 characters. */
+export const CatalogueQuery = Type.Object({ q: Type.Optional(Line({ maxLength: 400 })) });
+
+export const OfficerCatalogue = Type.Object({
+  query: Type.String(),
+  members: Type.Array(OfficerMember),
+  products: Type.Array(Product),
+  applications: Type.Array(ApplicationEntry),
+});
+export type OfficerCatalogue = Static<typeof OfficerCatalogue>;
+
+export const OfficerEligibilityQuery = Type.Object({
+  member_id: Type.Integer({ minimum: 1 }),
+  loan_product_id: Type.Integer({ minimum: 1 }),
+  amount: Type.Number(),
+  term: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+});
+
+export const OfficerEligibility = Type.Object({
+  ...Eligibility.properties,
+  member: OfficerMember,
+});
+export type OfficerEligibility = Static<typeof OfficerEligibility>;
+
+export const OfficerApplicationBody = Type.Object({
+  member_id: Type.Integer({ minimum: 1 }),
+  ...ApplicationFields,
+});
+export type OfficerApplicationBody = Static<typeof OfficerApplicationBody>;
