@@ -1,3 +1,4 @@
+import type { Background } from './background.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { Outbox } from './mail/outbox.ts';
@@ -19,6 +20,8 @@ export interface AppContext {
   devAids: boolean;
   /** a password hash of nobody, checked for unknown accounts so that both take as long */
   dummyHash: () => Promise<string>;
+  /** work done after the answer has gone out */
+  background: Background;
 }
 
 export interface Auth {

@@ -3,7 +3,6 @@ export type { Clock, RateLimits, ScryptCost, ServerConfig } from './config.ts';
 export { DEFAULT_RATE_LIMITS, OWASP_SCRYPT } from './config.ts';
 export { type DevServer, startDevServer, TEST_RUN_RATE_LIMITS } from './dev_server.ts';
 export type { Mail } from './mail/outbox.ts';
-export { resetPath } from './routes/password_reset.ts';
 export {
   DEMO_ACCOUNTS,
   DEMO_PASSWORD,
@@ -14,3 +13,4 @@ export {
 } from './seed/demo_accounts.ts';
 export { CURRENT_TERMS_VERSION, seed, seedIfEmpty, type SeedOptions } from './seed/index.ts';
 export { buildServer } from './server.ts';
+export { resetPath } from './services/password_reset.ts';

@@ -5,11 +5,14 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 
+import { registerGuards } from './auth/guards.ts';
 import { hashPassword } from './auth/passwords.ts';
+import { Background } from './background.ts';
 import { isLoopbackHost, resolveConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
+import { committed } from './db/transaction.ts';
 import { errorHandler } from './http/error_handler.ts';
 import { ApiError } from './http/errors.ts';
 import { redaction, redactUrl, serializers } from './http/logging.ts';
@@ -20,6 +23,8 @@ import account from './routes/account.ts';
 import auth from './routes/auth.ts';
 import collector from './routes/collector.ts';
 import { registerDevAids } from './routes/dev.ts';
+import loanOfficer from './routes/loan_officer.ts';
+import member from './routes/member.ts';
 import notifications from './routes/notifications.ts';
 import passwordReset from './routes/password_reset.ts';
 import receipts from './routes/receipts.ts';
@@ -54,7 +59,12 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = openDatabase(config.databasePath);
-  app.addHook('onClose', () => {
+  const background = new Background((error: unknown) => {
+    app.log.error({ err: error }, 'work after an answer failed');
+  });
+  app.addHook('onClose', async () => {
+    await background.idle();
+    await committed(db);
     db.close();
   });
   migrate(db, config.clock());
@@ -82,10 +92,12 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
       dummy ??= hashPassword(randomBytes(16).toString('hex'), config.scrypt);
       return dummy;
     },
+    background,
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
 
+  registerGuards(app);
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);
 
@@ -97,6 +109,12 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, {});
     else void parseJson(request, text, done);
+  });
+
+  // nothing read from a transaction still open goes out before its COMMIT
+  app.addHook('onSend', async (_request, _reply, payload) => {
+    await committed(db);
+    return payload;
   });
 
   app.addHook('onResponse', (request: FastifyRequest, reply, done) => {
@@ -127,6 +145,8 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
   await app.register(account);
   await app.register(notifications);
   await app.register(collector);
+  await app.register(member);
+  await app.register(loanOfficer);
   await app.register(receipts);
 
   const webRoot = config.webRoot;

@@ -188,7 +188,7 @@ describe('role guards', () => {
       ['/api/member/probe', onlyMembers],
       ['/api/loan-officer/probe', onlyLoanOfficers],
     ] as const) {
-      server.app.get(path, { preHandler: guard }, () => ({ data: { ok: true } }));
+      server.app.get(path, { config: { guard } }, () => ({ data: { ok: true } }));
     }
     return server;
   };

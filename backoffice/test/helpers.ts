@@ -85,6 +85,16 @@ export function data(response: LightMyRequestResponse): Json {
   return body(response).data as Json;
 }
 
+/**
+ * Settles what an answer left running (a reset e-mail is written after its answer), so that
+ * a test reads the outbox as the user would a moment later.
+ */
+async function settled(app: FastifyInstance, answer: Promise<LightMyRequestResponse>) {
+  const response = await answer;
+  await app.ctx.background.idle();
+  return response;
+}
+
 export function post(app: FastifyInstance, url: string, payload: unknown, token?: string) {
   const options: InjectOptions = {
     method: 'POST',
@@ -96,11 +106,11 @@ export function post(app: FastifyInstance, url: string, payload: unknown, token?
       ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
     },
   };
-  return app.inject(options);
+  return settled(app, app.inject(options));
 }
 
 export function get(app: FastifyInstance, url: string, token?: string) {
-  return app.inject({
+  const answer = app.inject({
     method: 'GET',
     url,
     headers: {
@@ -109,6 +119,7 @@ export function get(app: FastifyInstance, url: string, token?: string) {
       ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
     },
   });
+  return settled(app, answer);
 }
 
 export function secretOf(username: string): string {

@@ -15,10 +15,10 @@ import { ANA, type CollectorDesk, collectorDesk, items } from './collector_helpe
 import { data, FAST_SCRYPT, type Json, post, START } from './helpers.ts';
 
 function office(desk: CollectorDesk) {
-  return (command: BooksCommand, ...args: string[]) => {
+  return async (command: BooksCommand, ...args: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    const status = runBooksCommand(desk.app.ctx, command, args, {
+    const status = await runBooksCommand(desk.app.ctx, command, args, {
       out: (line) => out.push(line),
       err: (line) => err.push(line),
     });
@@ -32,7 +32,7 @@ describe('the cashier at the office', () => {
   it('accepts a remittance or records it short or over, as the collector then sees it', async (t) => {
     const desk = await collectorDesk(t);
     const run = office(desk);
-    const waiting = run('remittances');
+    const waiting = await run('remittances');
     const [number] = /RM-\d{4}-\d{5}/.exec(waiting.out) ?? [];
     assert.ok(number, waiting.out);
 
@@ -40,7 +40,7 @@ describe('the cashier at the office', () => {
       await post(desk.app, '/api/collector/remittances', { declared_amount: 100.0 }, desk.token),
     );
     const expected = money(submitted.expected_cash);
-    const refused = run(
+    const refused = await run(
       'short',
       String(submitted.remittance_number),
       (expected / 100 + 1).toFixed(2),
@@ -58,14 +58,14 @@ describe('the cashier at the office', () => {
       },
     ];
     for (const c of cases) {
-      const done = run(c.command, c.number, ...c.args);
+      const done = await run(c.command, c.number, ...c.args);
       assert.equal(done.status, 0, done.err);
       const listed = items(await desk.read('/api/collector/remittances?page=1')).find(
         (r) => r.remittance_number === c.number,
       );
       assert.equal(listed?.status, c.status);
       assert.ok('cash_count' in listed);
-      assert.equal(run(c.command, c.number, ...c.args).status, 1, 'counted once only');
+      assert.equal((await run(c.command, c.number, ...c.args)).status, 1, 'counted once only');
     }
     const short = items(await desk.read('/api/collector/remittances?page=1')).find(
       (r) => r.remittance_number === submitted.remittance_number,
@@ -75,7 +75,7 @@ describe('the cashier at the office', () => {
       .recent(desk.collectorId, 2)
       .map((n) => n.title);
     assert.deepEqual(notices, ['Remittance short', 'Remittance accepted']);
-    assert.equal(run('accept', 'RM-1999-00001').status, 1);
+    assert.equal((await run('accept', 'RM-1999-00001')).status, 1);
   });
 });
 
@@ -112,9 +112,9 @@ describe('corrections at the office', () => {
     const desk = await collectorDesk(t);
     const run = office(desk);
     const { ana, account, loan, receipt, request } = await settledThenQuestioned(desk);
-    assert.match(run('voids').out, new RegExp(`#${String(request.void_request_id)} `));
+    assert.match((await run('voids')).out, new RegExp(`#${String(request.void_request_id)} `));
 
-    const done = run('approve-void', String(request.void_request_id), 'Wrong', 'loan');
+    const done = await run('approve-void', String(request.void_request_id), 'Wrong', 'loan');
     assert.equal(done.status, 0, done.err);
     const after = await desk.read(`/api/collector/accounts/${ana}?loan_id=${String(loan.loan_id)}`);
     assert.deepEqual((after.loan as Json).outstanding, loan.outstanding);
@@ -133,7 +133,11 @@ describe('corrections at the office', () => {
       url: `/receipts/verify/${String(receipt.verification_code)}`,
     });
     assert.match(page.body, /has been voided/);
-    assert.equal(run('approve-void', String(request.void_request_id)).status, 1, 'decided once');
+    assert.equal(
+      (await run('approve-void', String(request.void_request_id))).status,
+      1,
+      'decided once',
+    );
   });
 
   it('keeps a rejected payment posted, open to a new request', async (t) => {
@@ -141,12 +145,12 @@ describe('corrections at the office', () => {
     const run = office(desk);
     const { receipt, request } = await settledThenQuestioned(desk);
     assert.equal(
-      run('reject-void', String(request.void_request_id)).status,
+      (await run('reject-void', String(request.void_request_id))).status,
       2,
       'a reason is needed',
     );
     assert.equal(
-      run('reject-void', String(request.void_request_id), 'Receipt', 'is', 'right').status,
+      (await run('reject-void', String(request.void_request_id), 'Receipt', 'is', 'right')).status,
       0,
     );
     const entry = items(await desk.read('/api/collector/payments?page=1')).find(

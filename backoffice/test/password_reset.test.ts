@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { INVALID_RESET_LINK, RESET_REQUESTED } from '../src/routes/password_reset.ts';
+import { INVALID_RESET_LINK, RESET_REQUESTED } from '../src/services/password_reset.ts';
 import { body, build, challenge, data, get, post, signIn, type TestServer } from './helpers.ts';
 
 const NEW_PASSWORD = 'Fresh-Start-2025';

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { codeAt } from '../src/auth/totp.ts';
-import { CHALLENGE_ENDED, USED_CODE, WRONG_CODE, WRONG_CREDENTIALS } from '../src/routes/auth.ts';
 import { demoRecoveryCodes } from '../src/seed/demo_accounts.ts';
+import { CHALLENGE_ENDED, USED_CODE, WRONG_CODE, WRONG_CREDENTIALS } from '../src/services/auth.ts';
 import {
   body,
   build,

@@ -1,4 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  onRequestHookHandler,
+  preValidationHookHandler,
+} from 'fastify';
 
 import type { Auth } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
@@ -12,6 +17,32 @@ const TOUCH_EVERY_MS = 60_000;
 export const SIGN_IN_REQUIRED = 'Sign in to continue.';
 export const SESSION_ENDED = 'Your session has ended.';
 export const WRONG_ROLE = 'Your account does not have access to this.';
+export const CHANGE_TEMPORARY_PASSWORD = 'Change your temporary password before you continue.';
+export const ACCEPT_CURRENT_TERMS = 'Accept the current terms and conditions before you continue.';
+
+/**
+ * Who may call a route. A route declares it as `config: { guard }`; the caller is checked
+ * when the request arrives, before its body is read or validated, so a stranger learns
+ * nothing about a route's fields and a lapsed session is told so whatever it sent.
+ */
+export interface Guard {
+  readonly name: string;
+  /** one role only; any signed-in user when absent */
+  readonly role?: Role;
+  /** work routes wait until a temporary password is changed and the current terms accepted */
+  readonly gated: boolean;
+  /**
+   * The recording routes: the user who already recorded the transaction this request
+   * repeats. Read from the body as sent (not yet validated), so it must expect anything.
+   */
+  readonly recordedBy?: (request: FastifyRequest) => number | null | undefined;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    guard?: Guard;
+  }
+}
 
 function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -22,8 +53,8 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1] ?? '';
 }
 
-/** Finds the caller's live session; 401 when there is none. */
-export function signedIn(request: FastifyRequest): Promise<void> {
+/** Finds the caller's live session (401 when there is none) and keeps it on the request. */
+function identify(request: FastifyRequest): Auth {
   const { repos, now } = request.server.ctx;
   const token = bearerToken(request);
   if (token === undefined) throw new ApiError(401, SIGN_IN_REQUIRED);
@@ -34,36 +65,99 @@ export function signedIn(request: FastifyRequest): Promise<void> {
   if (time.getTime() - Date.parse(session.last_used_at) > TOUCH_EVERY_MS) {
     repos.sessions.touch(session.id, time);
   }
-  request.auth = { user, session };
-  return Promise.resolve();
+  const auth = { user, session };
+  request.auth = auth;
+  return auth;
 }
 
-/** The caller of a route behind `signedIn` or a role guard. */
+/** The caller of a route behind a guard. */
 export function authOf(request: FastifyRequest): Auth {
   if (!request.auth) throw new ApiError(401, SIGN_IN_REQUIRED);
   return request.auth;
 }
 
+const callerCheck =
+  (guard: Guard): onRequestHookHandler =>
+  (request, _reply, done) => {
+    try {
+      const { user } = identify(request);
+      if (guard.role !== undefined && user.role !== guard.role) {
+        throw new ApiError(403, WRONG_ROLE);
+      }
+      done();
+    } catch (error) {
+      done(error as Error);
+    }
+  };
+
 /**
  * Work screens are for accounts in order: a temporary password is changed and the current
  * terms are accepted before anything else.
  */
-function roleGuard(role: Role, answersWhileGated?: (request: FastifyRequest) => boolean) {
-  return async (request: FastifyRequest): Promise<void> => {
-    await signedIn(request);
-    const { user } = authOf(request);
-    if (user.role !== role) throw new ApiError(403, WRONG_ROLE);
-    if (answersWhileGated?.(request) === true) return;
-    if (user.must_change_password === 1) {
-      throw new ApiError(403, 'Change your temporary password before you continue.');
-    }
-    if (termsRequired(request.server.ctx.repos, user, request.server.ctx.now())) {
-      throw new ApiError(403, 'Accept the current terms and conditions before you continue.');
+const gateCheck =
+  (guard: Guard): preValidationHookHandler =>
+  (request, _reply, done) => {
+    try {
+      const { user } = authOf(request);
+      const repeat = guard.recordedBy?.(request);
+      if (repeat != null && repeat === user.id) {
+        done();
+        return;
+      }
+      if (user.must_change_password === 1) throw new ApiError(403, CHANGE_TEMPORARY_PASSWORD);
+      if (termsRequired(request.server.ctx.repos, user, request.server.ctx.now())) {
+        throw new ApiError(403, ACCEPT_CURRENT_TERMS);
+      }
+      done();
+    } catch (error) {
+      done(error as Error);
     }
   };
+
+/** A route of the registry: its method, address and the guard it declared (if any). */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  guard: string | undefined;
 }
 
-export const onlyCollectors = roleGuard('collector');
+const asList = <T>(hooks: T | T[] | undefined): T[] =>
+  hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
+
+/**
+ * Puts each route's guard in front of everything else the route does, and lists the routes
+ * (`app.routeTable`) so that tests can hold every one of them to its guard. Register before
+ * the routes.
+ */
+export function registerGuards(app: FastifyInstance): void {
+  const table: RouteEntry[] = [];
+  app.decorate('routeTable', table);
+  app.addHook('onRoute', (route) => {
+    const guard = route.config?.guard;
+    for (const method of asList(route.method)) {
+      if (method !== 'HEAD') table.push({ method, url: route.url, guard: guard?.name });
+    }
+    if (!guard) return;
+    route.onRequest = [callerCheck(guard), ...asList(route.onRequest)];
+    if (guard.gated) route.preValidation = [gateCheck(guard), ...asList(route.preValidation)];
+  });
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    routeTable: RouteEntry[];
+  }
+}
+
+/** Any signed-in user: their own account, notices and sign-out. */
+export const signedIn: Guard = { name: 'signedIn', gated: false };
+export const onlyCollectors: Guard = { name: 'onlyCollectors', role: 'collector', gated: true };
+export const onlyMembers: Guard = { name: 'onlyMembers', role: 'member', gated: true };
+export const onlyLoanOfficers: Guard = {
+  name: 'onlyLoanOfficers',
+  role: 'loan_officer',
+  gated: true,
+};
 
 /**
  * For the recording routes: a repeat of a transaction this collector already recorded is
@@ -72,10 +166,4 @@ export const onlyCollectors = roleGuard('collector');
  */
 export const collectorsOrTheirRepeat = (
   recordedBy: (request: FastifyRequest) => number | null | undefined,
-) =>
-  roleGuard('collector', (request) => {
-    const collector = recordedBy(request);
-    return collector != null && collector === authOf(request).user.id;
-  });
-export const onlyMembers = roleGuard('member');
-export const onlyLoanOfficers = roleGuard('loan_officer');
+): Guard => ({ name: 'collectorsOrTheirRepeat', role: 'collector', gated: true, recordedBy });

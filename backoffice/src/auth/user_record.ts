@@ -1,47 +1,7 @@
-import Type, { type Static } from 'typebox';
-
 import { toPesos } from '../books/money.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { Role, UserRow } from '../repositories/users.ts';
-
-const Text = Type.String();
-const OptionalText = Type.Union([Type.String(), Type.Null()]);
-
-/** The signed-in user as the app keeps it on the device. */
-export const UserRecord = Type.Object({
-  id: Type.Integer(),
-  username: Text,
-  full_name: Text,
-  role: Text,
-  role_label: Text,
-  photo_url: OptionalText,
-  email: OptionalText,
-  contact: Text,
-  must_change_password: Type.Boolean(),
-  terms_required: Type.Boolean(),
-  collector: Type.Optional(
-    Type.Object({
-      code: Text,
-      market_section: Text,
-      route: Text,
-      daily_target: Type.Number(),
-    }),
-  ),
-  member: Type.Optional(
-    Type.Object({
-      photo_url: OptionalText,
-      member_number: Text,
-      status: Text,
-      stall: Type.Object({
-        stall_number: OptionalText,
-        market_section: OptionalText,
-        business_name: OptionalText,
-      }),
-    }),
-  ),
-});
-
-export type UserRecord = Static<typeof UserRecord>;
+import type { UserRecord } from '../schemas/auth.ts';
 
 export const ROLE_LABELS: Record<Role, string> = {
   collector: 'Collector',

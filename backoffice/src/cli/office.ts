@@ -4,6 +4,7 @@ import { hashPassword } from '../auth/passwords.ts';
 import { OWASP_SCRYPT } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { repositories } from '../repositories/index.ts';
 import type { Tone } from '../repositories/notifications.ts';
 import { localDatabasePath } from './database_path.ts';
@@ -34,7 +35,7 @@ async function main(args: string[]): Promise<number> {
     migrate(db, now);
     const repos = repositories(db);
     if (isBooksCommand(command)) {
-      return runBooksCommand(
+      return await runBooksCommand(
         { db, repos, now: () => new Date() },
         command,
         [username, ...rest].filter(Boolean),
@@ -69,16 +70,19 @@ async function main(args: string[]): Promise<number> {
           process.stderr.write('Give a temporary password of at least 10 characters.\n');
           return 1;
         }
-        repos.users.setPassword(user.id, await hashPassword(password, OWASP_SCRYPT), true, now);
-        repos.sessions.revokeAllOf(user.id, now);
+        const hash = await hashPassword(password, OWASP_SCRYPT);
+        await inTransaction(db, () => {
+          repos.users.setPassword(user.id, hash, true, now);
+          repos.sessions.revokeAllOf(user.id, now);
+        });
         break;
       }
       case 'reset-authenticator':
-        db.transaction(() => {
+        await inTransaction(db, () => {
           repos.users.resetAuthenticator(user.id);
           repos.recoveryCodes.replace(user.id, [], now);
           repos.sessions.revokeAllOf(user.id, now);
-        })();
+        });
         break;
       case 'unlock':
         repos.users.clearPasswordFailures(user.id);

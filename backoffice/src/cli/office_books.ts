@@ -45,12 +45,12 @@ function readCounted(text: string | undefined): number | string {
 }
 
 /** Runs one command; the exit status is 0 when it was done, 1 when refused, 2 for bad usage. */
-export function runBooksCommand(
+export async function runBooksCommand(
   ctx: OfficeContext,
   command: BooksCommand,
   args: readonly string[],
   io: Output,
-): number {
+): Promise<number> {
   const [first, second, ...rest] = args;
   try {
     switch (command) {
@@ -66,7 +66,7 @@ export function runBooksCommand(
       }
       case 'accept': {
         if (first === undefined) return usage(io);
-        const done = countRemittance(ctx, first, 'expected', joined([second, ...rest]));
+        const done = await countRemittance(ctx, first, 'expected', joined([second, ...rest]));
         io.out(
           `${done.remittance_number} ${done.status}: counted ${formatPesos(Math.round((done.cash_count ?? 0) * 100))}.`,
         );
@@ -91,7 +91,7 @@ export function runBooksCommand(
             return 1;
           }
         }
-        const done = countRemittance(ctx, first, counted, joined(rest));
+        const done = await countRemittance(ctx, first, counted, joined(rest));
         io.out(
           `${done.remittance_number} ${done.status}: counted ${money(counted)}, difference ${formatPesos(Math.round((done.difference ?? 0) * 100))}.`,
         );
@@ -116,7 +116,7 @@ export function runBooksCommand(
           io.err('Give the reason for keeping the payment.');
           return 2;
         }
-        const done = decideVoid(ctx, id, command === 'approve-void', note);
+        const done = await decideVoid(ctx, id, command === 'approve-void', note);
         io.out(
           `Correction request #${id} ${done.status.toLowerCase()} (OR ${done.receipt_number}).`,
         );

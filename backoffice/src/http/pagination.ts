@@ -1,7 +1,24 @@
-/** One page of a list as the collector's screens read it: rows under `items`, and where it stands. */
-export function pageOf<T>(items: T[], page: number, perPage: number, total: number) {
+/** One page of a list as the screens read it: rows under `items`, and where it stands. */
+export interface Paged<T> {
+  items: T[];
+  page: number;
+  per_page: number;
+  total: number;
+  last_page: number;
+}
+
+/**
+ * Page `page` (from 1) of a list of `total` rows, `perPage` a page; `rows(limit, offset)`
+ * reads only the rows of that page.
+ */
+export function pageOf<T>(
+  page: number,
+  perPage: number,
+  total: number,
+  rows: (limit: number, offset: number) => T[],
+): Paged<T> {
   return {
-    items,
+    items: rows(perPage, (page - 1) * perPage),
     page,
     per_page: perPage,
     total,

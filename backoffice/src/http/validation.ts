@@ -1,6 +1,7 @@
 import type { FastifySchemaCompiler } from 'fastify';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
+import Format from 'typebox/format';
 import { Value } from 'typebox/value';
 
 import type { FieldMessages } from './errors.ts';
@@ -63,6 +64,10 @@ function describe(error: SchemaError, value: unknown, label: string): string {
         : `The ${label} must be at least ${limit} characters.`;
     case 'maxLength':
       return `The ${label} may not be longer than ${limit} characters.`;
+    case 'format':
+      return error.params.format === 'line'
+        ? `The ${label} must be one line of text.`
+        : `The ${label} is not valid.`;
     default:
       return `The ${label} is not valid.`;
   }
@@ -99,6 +104,37 @@ function inFieldOrder(fields: FieldMessages, schema: TSchema): FieldMessages {
   return Object.fromEntries(Object.entries(fields).sort(([a], [b]) => rank(a) - rank(b)));
 }
 
+/** One line of text: no line breaks or tabs (control characters are refused everywhere). */
+Format.Set('line', (value) => !/[\t\n\r]/.test(value));
+
+/**
+ * Characters that cannot be kept faithfully: NUL cuts SQLite's text functions short, other
+ * control characters (but tab and line breaks) have no place in a member's records, and a lone
+ * surrogate has no UTF-8 form, so it would be stored as something else than was sent.
+ */
+const UNSTORABLE =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** The first text in a request that cannot be stored, by its field path ('' for the whole). */
+export function unstorableText(value: unknown): string | undefined {
+  const stack: [unknown, string][] = [[value, '']];
+  for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
+    const [item, path] = next;
+    if (typeof item === 'string') {
+      if (UNSTORABLE.test(item)) return path;
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, child] of Object.entries(item)) {
+        stack.push([child, path === '' ? key : `${path}.${key}`]);
+      }
+    }
+  }
+  return undefined;
+}
+
+export const UNSTORABLE_MESSAGE = (label: string) =>
+  `The ${label} may only hold printable characters.`;
+
 export class RequestValidationError extends Error {
   readonly statusCode = 400;
   readonly code = 'FST_ERR_VALIDATION';
@@ -120,7 +156,12 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
   const check = Compile(schema);
   return (input: unknown) => {
     const value = httpPart === 'body' ? input : Value.Convert(schema, input);
-    if (check.Check(value)) return { value };
+    if (check.Check(value)) {
+      const bad = unstorableText(value);
+      if (bad === undefined) return { value };
+      const fields = { [bad]: [UNSTORABLE_MESSAGE(fieldLabel(bad))] };
+      return { error: new RequestValidationError(httpPart ?? 'body', fields) };
+    }
     const errors = check.Errors(value) as unknown as SchemaError[];
     const fields = inFieldOrder(fieldMessages(errors, value), schema);
     return { error: new RequestValidationError(httpPart ?? 'body', fields) };

@@ -1,10 +1,36 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import Type from 'typebox';
 
 import { authOf, collectorsOrTheirRepeat, onlyCollectors } from '../auth/guards.ts';
 import { readTransactionUuid } from '../books/receipts.ts';
 import { answers } from '../http/envelope.ts';
+import {
+  AccountList,
+  AccountQuery,
+  AccountsQuery,
+  Dashboard,
+  Deposit,
+  DepositBody,
+  MemberAccount,
+  MemberParams,
+  PageQuery,
+  PaymentBody,
+  PaymentList,
+  PaymentParams,
+  PaymentStatus,
+  PendingRemittance,
+  Preview,
+  PreviewBody,
+  Receipt,
+  Remittance,
+  RemittanceBody,
+  RemittanceList,
+  StatusParams,
+  UncollectedBody,
+  Visit,
+  VoidRequest,
+  VoidRequestBody,
+} from '../schemas/collector.ts';
 import { postDeposit } from '../services/deposits.ts';
 import {
   ownPayment,
@@ -22,21 +48,6 @@ import {
   recordUncollected,
   routeAccounts,
 } from '../services/route_view.ts';
-import {
-  AccountList,
-  Dashboard,
-  Deposit,
-  MemberAccount,
-  PaymentList,
-  PaymentStatus,
-  PendingRemittance,
-  Preview,
-  Receipt,
-  Remittance,
-  RemittanceList,
-  Visit,
-  VoidRequest,
-} from './collector_schemas.ts';
 
 /** Routes whose requests record money, by kind; fault injection names them by these. */
 export const TRANSACTION_ROUTES = {
@@ -45,11 +56,6 @@ export const TRANSACTION_ROUTES = {
   savings: ['/api/collector/members/:member_id/savings'],
   deposit: ['/api/collector/members/:member_id/cbu', '/api/collector/members/:member_id/savings'],
 } as const;
-
-const IdParam = Type.String({ pattern: '^[0-9]{1,15}$' });
-const PageQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-});
 
 /**
  * The collector's day on the route. Every route answers only for the caller's own route:
@@ -81,20 +87,16 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
 
   app.get(
     '/api/collector/dashboard',
-    { preHandler: onlyCollectors, schema: { response: answers(Dashboard) } },
+    { config: { guard: onlyCollectors }, schema: { response: answers(Dashboard) } },
     (request) => ({ data: dashboard(ctx, collectorOf(request)) }),
   );
 
   app.get(
     '/api/collector/members',
     {
-      preHandler: onlyCollectors,
+      config: { guard: onlyCollectors },
       schema: {
-        querystring: Type.Object({
-          search: Type.Optional(Type.String({ maxLength: 100 })),
-          filter: Type.Optional(Type.String({ maxLength: 30 })),
-          page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-        }),
+        querystring: AccountsQuery,
         response: answers(AccountList),
       },
     },
@@ -104,10 +106,10 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get(
     '/api/collector/accounts/:member_id',
     {
-      preHandler: onlyCollectors,
+      config: { guard: onlyCollectors },
       schema: {
-        params: Type.Object({ member_id: IdParam }),
-        querystring: Type.Object({ loan_id: Type.Optional(Type.Integer({ minimum: 1 })) }),
+        params: MemberParams,
+        querystring: AccountQuery,
         response: answers(MemberAccount),
       },
     },
@@ -124,18 +126,14 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(
     '/api/collector/uncollected',
     {
-      preHandler: onlyCollectors,
+      config: { guard: onlyCollectors },
       schema: {
-        body: Type.Object({
-          member_id: Type.Integer({ minimum: 1 }),
-          loan_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
-          reason: Type.String({ maxLength: 40 }),
-        }),
+        body: UncollectedBody,
         response: answers(Visit),
       },
     },
-    (request) => ({
-      data: recordUncollected(ctx, collectorOf(request), request.body),
+    async (request) => ({
+      data: await recordUncollected(ctx, collectorOf(request), request.body),
       message: 'Visit recorded. This is not a payment.',
     }),
   );
@@ -143,9 +141,9 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(
     '/api/collector/payments/preview',
     {
-      preHandler: onlyCollectors,
+      config: { guard: onlyCollectors },
       schema: {
-        body: Type.Object({ loan_id: Type.Integer({ minimum: 1 }), amount: Type.Number() }),
+        body: PreviewBody,
         response: answers(Preview),
       },
     },
@@ -155,20 +153,11 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(
     '/api/collector/payments',
     {
-      preHandler: collectorsOrTheirRepeat(paymentRecordedBy('body')),
-      schema: {
-        body: Type.Object({
-          loan_id: Type.Integer({ minimum: 1 }),
-          amount: Type.Number(),
-          transaction_uuid: Type.String({ maxLength: 64 }),
-          payment_method: Type.Optional(Type.String({ maxLength: 20 })),
-          remarks: Type.Optional(Type.String({ maxLength: 2000 })),
-        }),
-        response: answers(Receipt),
-      },
+      config: { guard: collectorsOrTheirRepeat(paymentRecordedBy('body')) },
+      schema: { body: PaymentBody, response: answers(Receipt) },
     },
-    (request, reply) => {
-      const { receipt, replayed } = postPayment(ctx, collectorOf(request), request.body);
+    async (request, reply) => {
+      const { receipt, replayed } = await postPayment(ctx, collectorOf(request), request.body);
       markReplay(reply, replayed);
       return {
         data: receipt,
@@ -180,11 +169,8 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get(
     '/api/collector/payments/status/:transaction_uuid',
     {
-      preHandler: collectorsOrTheirRepeat(paymentRecordedBy('params')),
-      schema: {
-        params: Type.Object({ transaction_uuid: Type.String({ maxLength: 64 }) }),
-        response: answers(PaymentStatus),
-      },
+      config: { guard: collectorsOrTheirRepeat(paymentRecordedBy('params')) },
+      schema: { params: StatusParams, response: answers(PaymentStatus) },
     },
     (request) => ({
       data: paymentStatus(ctx, collectorOf(request), request.params.transaction_uuid),
@@ -194,7 +180,7 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get(
     '/api/collector/payments',
     {
-      preHandler: collectorsOrTheirRepeat(paymentRecordedBy('body')),
+      config: { guard: onlyCollectors },
       schema: { querystring: PageQuery, response: answers(PaymentList) },
     },
     (request) => ({ data: paymentList(ctx, collectorOf(request), request.query.page ?? 1) }),
@@ -203,8 +189,8 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get(
     '/api/collector/payments/:payment_id/receipt',
     {
-      preHandler: onlyCollectors,
-      schema: { params: Type.Object({ payment_id: IdParam }), response: answers(Receipt) },
+      config: { guard: onlyCollectors },
+      schema: { params: PaymentParams, response: answers(Receipt) },
     },
     (request) => ({
       data: receiptOf(
@@ -217,27 +203,23 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(
     '/api/collector/payments/:payment_id/void-request',
     {
-      preHandler: onlyCollectors,
+      config: { guard: onlyCollectors },
       schema: {
-        params: Type.Object({ payment_id: IdParam }),
-        body: Type.Object({
-          reason: Type.String({ maxLength: 200 }),
-          explanation: Type.String({ maxLength: 4000 }),
-        }),
+        params: PaymentParams,
+        body: VoidRequestBody,
         response: answers(VoidRequest),
       },
     },
-    (request) => ({
-      data: requestVoid(ctx, collectorOf(request), Number(request.params.payment_id), request.body),
+    async (request) => ({
+      data: await requestVoid(
+        ctx,
+        collectorOf(request),
+        Number(request.params.payment_id),
+        request.body,
+      ),
       message: 'Correction request submitted for review.',
     }),
   );
-
-  const DepositBody = Type.Object({
-    amount: Type.Number(),
-    transaction_uuid: Type.String({ maxLength: 64 }),
-    payment_method: Type.Optional(Type.String({ maxLength: 20 })),
-  });
 
   for (const [account, path, noun, repeatNoun] of [
     ['CBU', TRANSACTION_ROUTES.cbu[0], 'CBU payment', 'CBU payment'],
@@ -246,20 +228,18 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
     app.post(
       path,
       {
-        preHandler: collectorsOrTheirRepeat((request) => {
-          const uuid = referenceIn(request, 'body');
-          return uuid === undefined
-            ? undefined
-            : repos.ledger.byUuid(account, uuid)?.collector_user_id;
-        }),
-        schema: {
-          params: Type.Object({ member_id: IdParam }),
-          body: DepositBody,
-          response: answers(Deposit),
+        config: {
+          guard: collectorsOrTheirRepeat((request) => {
+            const uuid = referenceIn(request, 'body');
+            return uuid === undefined
+              ? undefined
+              : repos.ledger.byUuid(account, uuid)?.collector_user_id;
+          }),
         },
+        schema: { params: MemberParams, body: DepositBody, response: answers(Deposit) },
       },
-      (request, reply) => {
-        const { deposit, replayed } = postDeposit(
+      async (request, reply) => {
+        const { deposit, replayed } = await postDeposit(
           ctx,
           collectorOf(request),
           account,
@@ -277,14 +257,14 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
 
   app.get(
     '/api/collector/remittances/pending-items',
-    { preHandler: onlyCollectors, schema: { response: answers(PendingRemittance) } },
+    { config: { guard: onlyCollectors }, schema: { response: answers(PendingRemittance) } },
     (request) => ({ data: pendingRemittance(ctx, collectorOf(request)) }),
   );
 
   app.get(
     '/api/collector/remittances',
     {
-      preHandler: onlyCollectors,
+      config: { guard: onlyCollectors },
       schema: { querystring: PageQuery, response: answers(RemittanceList) },
     },
     (request) => ({ data: remittanceList(ctx, collectorOf(request), request.query.page ?? 1) }),
@@ -293,17 +273,14 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(
     '/api/collector/remittances',
     {
-      preHandler: onlyCollectors,
+      config: { guard: onlyCollectors },
       schema: {
-        body: Type.Object({
-          declared_amount: Type.Number(),
-          remarks: Type.Optional(Type.String({ maxLength: 2000 })),
-        }),
+        body: RemittanceBody,
         response: answers(Remittance),
       },
     },
-    (request) => {
-      const remittance = submitRemittance(ctx, collectorOf(request), request.body);
+    async (request) => {
+      const remittance = await submitRemittance(ctx, collectorOf(request), request.body);
       return {
         data: remittance,
         message: `${remittance.remittance_number} submitted for verification.`,

@@ -1,47 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import Type, { type Static } from 'typebox';
 
 import { isLoopbackAddress } from '../config.ts';
 import { answers, Empty } from '../http/envelope.ts';
 import { ApiError, notFound, validationFailed } from '../http/errors.ts';
+import { Fault, FaultBody, FaultList, Mail, OutboxQuery } from '../schemas/dev.ts';
 import { TRANSACTION_ROUTES } from './collector.ts';
-
-const FaultMode = Type.Union([
-  Type.Literal('drop_connection'),
-  Type.Literal('drop_response'),
-  Type.Literal('fail'),
-]);
-
-/** Money-recording requests, named by kind rather than by address. */
-const FaultKind = Type.Union([
-  Type.Literal('payment'),
-  Type.Literal('cbu'),
-  Type.Literal('savings'),
-  Type.Literal('deposit'),
-]);
-
-const Fault = Type.Object({
-  id: Type.Integer(),
-  method: Type.String(),
-  path: Type.String(),
-  kind: Type.Optional(FaultKind),
-  /** route patterns matched exactly (set by `kind`); the path prefix is used without them */
-  routes: Type.Array(Type.String()),
-  mode: FaultMode,
-  status: Type.Integer(),
-  remaining: Type.Integer(),
-});
-type Fault = Static<typeof Fault>;
-
-const Mail = Type.Object({
-  to: Type.String(),
-  subject: Type.String(),
-  text: Type.String(),
-  sent_at: Type.String(),
-  reset_url: Type.Optional(Type.String()),
-  reset_path: Type.Optional(Type.String()),
-});
 
 /** Development aids answer only callers on this machine. */
 function onlyLoopback(request: FastifyRequest): Promise<void> {
@@ -109,11 +73,13 @@ export function registerDevAids(root: FastifyInstance): void {
     {
       preHandler: onlyLoopback,
       schema: {
-        querystring: Type.Object({ email: Type.String({ minLength: 1, maxLength: 190 }) }),
+        querystring: OutboxQuery,
         response: answers(Mail),
       },
     },
     async (request) => {
+      // a reset e-mail is written after its answer: wait for the ones under way
+      await app.ctx.background.idle();
       const mail = await app.ctx.outbox.latestFor(request.query.email);
       if (!mail) throw notFound('No email has been sent to this address.');
       return { data: mail };
@@ -122,7 +88,7 @@ export function registerDevAids(root: FastifyInstance): void {
 
   app.get(
     '/dev/faults',
-    { preHandler: onlyLoopback, schema: { response: answers(Type.Array(Fault)) } },
+    { preHandler: onlyLoopback, schema: { response: answers(FaultList) } },
     () => ({ data: faults }),
   );
 
@@ -131,14 +97,7 @@ export function registerDevAids(root: FastifyInstance): void {
     {
       preHandler: onlyLoopback,
       schema: {
-        body: Type.Object({
-          path: Type.Optional(Type.String({ minLength: 1, maxLength: 300 })),
-          kind: Type.Optional(FaultKind),
-          method: Type.Optional(Type.String({ maxLength: 10 })),
-          mode: FaultMode,
-          status: Type.Optional(Type.Integer({ minimum: 400, maximum: 599 })),
-          times: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-        }),
+        body: FaultBody,
         response: answers(Fault),
       },
     },

@@ -1,40 +1,14 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import Type from 'typebox';
 
-import { formatPesos, toPesos } from '../books/money.ts';
-import { isVerificationCode, maskName } from '../books/receipts.ts';
-import type { AppContext } from '../context.ts';
+import { formatPesos } from '../books/money.ts';
 import { answers } from '../http/envelope.ts';
 import { ApiError } from '../http/errors.ts';
+import { PublicReceipt, VerifyParams } from '../schemas/receipts.ts';
 import { COOPERATIVE } from '../services/cooperative.ts';
-import { PublicReceipt } from './collector_schemas.ts';
+import { publicReceipt, RECEIPT_NOT_FOUND } from '../services/receipts.ts';
 
 /** Scanning is public; the limit keeps anyone from trying codes in bulk. */
 const VERIFY_LIMIT = { max: 60, timeWindow: 60_000 };
-
-const NOT_FOUND = 'This receipt could not be found. Check the code with the cooperative.';
-
-/** Only what a stranger holding the receipt may see: no member details beyond a masked name. */
-function publicReceipt(
-  ctx: AppContext,
-  code: string,
-): { receipt: PublicReceipt; centavos: number } | undefined {
-  const upper = code.toUpperCase();
-  if (!isVerificationCode(upper)) return undefined;
-  const payment = ctx.repos.payments.viewByVerificationCode(upper);
-  if (!payment) return undefined;
-  return {
-    receipt: {
-      receipt_number: payment.receipt_number,
-      date: payment.business_date,
-      amount: toPesos(payment.amount_centavos),
-      status: payment.status,
-      member: maskName(payment.member_name),
-      cooperative: COOPERATIVE.name,
-    },
-    centavos: payment.amount_centavos,
-  };
-}
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -75,11 +49,9 @@ function receiptPage(receipt: PublicReceipt, centavos: number): string {
 
 /** The public page behind a receipt's QR code, and its JSON form. */
 const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
-  const params = Type.Object({ code: Type.String({ maxLength: 40 }) });
-
   app.get(
     '/receipts/verify/:code',
-    { config: { rateLimit: VERIFY_LIMIT }, schema: { params } },
+    { config: { rateLimit: VERIFY_LIMIT }, schema: { params: VerifyParams } },
     (request, reply) => {
       const found = publicReceipt(app.ctx, request.params.code);
       void reply
@@ -91,17 +63,20 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
         ? receiptPage(found.receipt, found.centavos)
         : page(
             'Receipt not found',
-            `<h1>${escape(COOPERATIVE.name)}</h1><p class="void">${NOT_FOUND}</p>`,
+            `<h1>${escape(COOPERATIVE.name)}</h1><p class="void">${RECEIPT_NOT_FOUND}</p>`,
           );
     },
   );
 
   app.get(
     '/api/receipts/verify/:code',
-    { config: { rateLimit: VERIFY_LIMIT }, schema: { params, response: answers(PublicReceipt) } },
+    {
+      config: { rateLimit: VERIFY_LIMIT },
+      schema: { params: VerifyParams, response: answers(PublicReceipt) },
+    },
     (request) => {
       const found = publicReceipt(app.ctx, request.params.code);
-      if (!found) throw new ApiError(404, NOT_FOUND);
+      if (!found) throw new ApiError(404, RECEIPT_NOT_FOUND);
       return { data: found.receipt };
     },
   );

@@ -384,13 +384,14 @@ function seedRemittances(books: Books, collector: number) {
 /**
  * The books of the demo routes, dated relative to `now`: loan products, the route accounts
  * and their loans with a payment history, CBU and savings, past remittances, a voided and a
- * questioned payment, insurance and loan applications. Needs the demo accounts' members.
+ * questioned payment, insurance and loan applications. Needs the demo accounts' members;
+ * runs inside the seed's transaction.
  */
 export function seedBooks(db: Db, now: Date): void {
   const repos = repositories(db);
   const today = businessDate(now);
   const books: Books = { repos, today, now, random: generator(20_250_307) };
-  db.transaction(() => {
+  {
     for (const product of LOAN_PRODUCTS) repos.loans.addProduct(product);
     const collectors = new Map(
       ['collector', 'collector2'].map((username) => [
@@ -436,7 +437,7 @@ export function seedBooks(db: Db, now: Date): void {
     seedCorrections(books, routeA, membersByNumber.get('M-2023-0244') ?? 0);
     for (const collector of collectors.values()) seedRemittances(books, collector);
     seedMemberFiles(books, membersByNumber);
-  })();
+  }
 }
 
 /**

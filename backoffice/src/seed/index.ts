@@ -3,10 +3,12 @@ import { hashRecoveryCode } from '../auth/recovery_codes.ts';
 import type { Clock, ScryptCost } from '../config.ts';
 import { OWASP_SCRYPT } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { repositories } from '../repositories/index.ts';
 import type { Tone } from '../repositories/notifications.ts';
 import { seedBooks } from './books.ts';
 import { DEMO_ACCOUNTS, type DemoAccount, demoRecoveryCodes } from './demo_accounts.ts';
+import { seedMemberRecords } from './member_records.ts';
 import { TERMS_V1, TERMS_V2 } from './terms.ts';
 
 export interface SeedOptions {
@@ -125,7 +127,7 @@ export async function seed(db: Db, clock: Clock, options: SeedOptions = {}): Pro
   const repos = repositories(db);
   const at = (ago: number) => new Date(now.getTime() - ago);
 
-  db.transaction(() => {
+  await inTransaction(db, () => {
     repos.terms.publish({
       version: 1,
       title: 'Terms and Conditions',
@@ -199,7 +201,8 @@ export async function seed(db: Db, clock: Clock, options: SeedOptions = {}): Pro
     }
     // one transaction: a seed that fails leaves an empty database, ready for another try
     seedBooks(db, now);
-  })();
+    seedMemberRecords(db, now);
+  });
 }
 
 /** Seeds only a database without accounts; true when it did. */

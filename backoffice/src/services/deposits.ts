@@ -1,8 +1,9 @@
 import { formatPesos, toPesos } from '../books/money.ts';
 import type { AppContext } from '../context.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { validationFailed } from '../http/errors.ts';
 import type { LedgerAccount, LedgerRow } from '../repositories/ledger.ts';
-import type { Deposit } from '../routes/collector_schemas.ts';
+import type { Deposit, DepositBody } from '../schemas/collector.ts';
 import { routeMember } from './route_view.ts';
 import {
   businessToday,
@@ -11,7 +12,6 @@ import {
   readAmountField,
   readCashMethod,
   readUuidField,
-  recordOnce,
 } from './transactions.ts';
 
 const TITLES: Record<LedgerAccount, string> = {
@@ -47,13 +47,13 @@ export function postDeposit(
   collector: number,
   account: LedgerAccount,
   memberId: number,
-  body: { amount: number; transaction_uuid: string; payment_method?: string },
-): { deposit: Deposit; replayed: boolean } {
+  body: DepositBody,
+): Promise<{ deposit: Deposit; replayed: boolean }> {
   const uuid = readUuidField(body.transaction_uuid);
   const centavos = readAmountField(body.amount);
   const method = readCashMethod(body.payment_method);
   const { repos } = ctx;
-  return recordOnce(ctx, () => {
+  return inTransaction(ctx.db, () => {
     const existing = repos.ledger.byUuid(account, uuid);
     if (existing) {
       if (

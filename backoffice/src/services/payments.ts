@@ -4,19 +4,22 @@ import { formatPesos, toPesos } from '../books/money.ts';
 import { openInstallments } from '../books/position.ts';
 import { newVerificationCode, transactionRef } from '../books/receipts.ts';
 import type { AppContext } from '../context.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { ApiError, validationFailed } from '../http/errors.ts';
 import { pageOf } from '../http/pagination.ts';
 import type { LoanWithProduct } from '../repositories/loans.ts';
 import type { PaymentRow, PaymentView } from '../repositories/payments.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
 import type {
+  PaymentBody,
   PaymentEntry,
   PaymentList,
   PaymentStatus,
   Preview,
   Receipt,
   VoidRequest,
-} from '../routes/collector_schemas.ts';
+  VoidRequestBody,
+} from '../schemas/collector.ts';
 import { COOPERATIVE, verifyUrl } from './cooperative.ts';
 import { positionToday, present } from './loan_book.ts';
 import type { OfficeContext } from './transactions.ts';
@@ -27,7 +30,6 @@ import {
   readAmountField,
   readCashMethod,
   readUuidField,
-  recordOnce,
 } from './transactions.ts';
 
 export const PAYMENTS_PER_PAGE = 50;
@@ -97,24 +99,16 @@ function sameRequest(existing: PaymentRow, collector: number, loanId: number, ce
   }
 }
 
-export interface PaymentBody {
-  loan_id: number;
-  amount: number;
-  transaction_uuid: string;
-  payment_method?: string;
-  remarks?: string;
-}
-
 /**
  * Records a cash payment exactly once per transaction UUID: the UUID, the payment, what it
  * applied to each installment, the excess credited to savings, the loan's settlement and the
  * notices are written in one transaction.
  */
-export function postPayment(
+export async function postPayment(
   ctx: AppContext,
   collector: number,
   body: PaymentBody,
-): { receipt: Receipt; replayed: boolean } {
+): Promise<{ receipt: Receipt; replayed: boolean }> {
   const uuid = readUuidField(body.transaction_uuid);
   const centavos = readAmountField(body.amount);
   const method = readCashMethod(body.payment_method);
@@ -125,7 +119,7 @@ export function postPayment(
     });
   }
   const { repos } = ctx;
-  const outcome = recordOnce(ctx, () => {
+  const outcome = await inTransaction(ctx.db, () => {
     const existing = repos.payments.byUuid(uuid);
     if (existing) {
       sameRequest(existing, collector, body.loan_id, centavos);
@@ -305,13 +299,10 @@ function entry(payment: PaymentView): PaymentEntry {
 }
 
 export function paymentList(ctx: AppContext, collector: number, page: number): PaymentList {
-  const total = ctx.repos.payments.count(collector);
-  const rows = ctx.repos.payments.page(
-    collector,
-    PAYMENTS_PER_PAGE,
-    (page - 1) * PAYMENTS_PER_PAGE,
+  const { payments } = ctx.repos;
+  return pageOf(page, PAYMENTS_PER_PAGE, payments.count(collector), (limit, offset) =>
+    payments.page(collector, limit, offset).map(entry),
   );
-  return pageOf(rows.map(entry), page, PAYMENTS_PER_PAGE, total);
 }
 
 export const EXPLANATION_MAX = 1000;
@@ -320,8 +311,8 @@ export function requestVoid(
   ctx: AppContext,
   collector: number,
   paymentId: number,
-  body: { reason: string; explanation: string },
-): VoidRequest {
+  body: VoidRequestBody,
+): Promise<VoidRequest> {
   const reason = body.reason.trim();
   const explanation = body.explanation.trim();
   const problems: Record<string, string[]> = {};
@@ -335,7 +326,7 @@ export function requestVoid(
     ];
   }
   if (Object.keys(problems).length > 0) throw validationFailed(problems);
-  return recordOnce(ctx, () => {
+  return inTransaction(ctx.db, () => {
     const payment = ownPayment(ctx, collector, paymentId);
     if (payment.status === 'VOIDED') {
       throw new ApiError(422, 'This payment has already been voided.');
@@ -375,66 +366,64 @@ export function decideVoid(
   requestId: number,
   approve: boolean,
   note: string | null,
-): { receipt_number: string; status: 'APPROVED' | 'REJECTED' } {
+): Promise<{ receipt_number: string; status: 'APPROVED' | 'REJECTED' }> {
   const { repos } = ctx;
-  return ctx.db
-    .transaction(() => {
-      const request = repos.voidRequests.view(requestId);
-      if (!request) throw new ApiError(404, `No correction request ${requestId}.`);
-      if (request.status !== 'PENDING') {
-        throw new ApiError(
-          422,
-          `Correction request ${requestId} was already ${request.status.toLowerCase()}.`,
-        );
-      }
-      const now = ctx.now();
-      const date = businessToday(ctx);
-      const payment = viewOf(ctx, request.payment_id);
-      if (approve) {
-        repos.payments.markVoided(payment.id, now);
-        const excess = repos.ledger.excessOf(payment.id);
-        if (excess) {
-          if (repos.ledger.balance(payment.member_id, 'SAVINGS') < excess.amount_centavos) {
-            throw new ApiError(
-              422,
-              `The member's savings no longer hold the ${formatPesos(excess.amount_centavos)} excess of this payment; settle it at the office first.`,
-            );
-          }
-          repos.ledger.append({
-            member_id: payment.member_id,
-            account: 'SAVINGS',
-            type: 'REVERSAL',
-            amount_centavos: -excess.amount_centavos,
-            transaction_number: nextLedgerNumber(repos, 'SAVINGS', date),
-            or_number: null,
-            transaction_uuid: null,
-            collector_user_id: null,
-            payment_method: null,
-            payment_id: payment.id,
-            business_date: date,
-            recorded_at: now.toISOString(),
-          });
-        }
-        const loan = repos.loans.byId(payment.loan_id);
-        if (loan?.status === 'PAID' && positionToday(repos, loan, date).outstanding > 0) {
-          repos.loans.setStatus(loan.id, 'ACTIVE', null);
-        }
-      }
-      const status: 'APPROVED' | 'REJECTED' = approve ? 'APPROVED' : 'REJECTED';
-      repos.voidRequests.decide(request.id, status, note, now);
-      repos.notifications.create(
-        {
-          userId: request.collector_user_id,
-          type: 'PAYMENT',
-          tone: approve ? 'warning' : 'info',
-          title: approve ? 'Correction approved' : 'Correction declined',
-          body: approve
-            ? `Payment OR ${payment.receipt_number} of ${formatPesos(payment.amount_centavos)} from ${payment.member_name} was voided.`
-            : `Payment OR ${payment.receipt_number} stays posted${note ? `: ${note}` : '.'}`,
-        },
-        now,
+  return inTransaction(ctx.db, () => {
+    const request = repos.voidRequests.view(requestId);
+    if (!request) throw new ApiError(404, `No correction request ${requestId}.`);
+    if (request.status !== 'PENDING') {
+      throw new ApiError(
+        422,
+        `Correction request ${requestId} was already ${request.status.toLowerCase()}.`,
       );
-      return { receipt_number: payment.receipt_number, status };
-    })
-    .immediate();
+    }
+    const now = ctx.now();
+    const date = businessToday(ctx);
+    const payment = viewOf(ctx, request.payment_id);
+    if (approve) {
+      repos.payments.markVoided(payment.id, now);
+      const excess = repos.ledger.excessOf(payment.id);
+      if (excess) {
+        if (repos.ledger.balance(payment.member_id, 'SAVINGS') < excess.amount_centavos) {
+          throw new ApiError(
+            422,
+            `The member's savings no longer hold the ${formatPesos(excess.amount_centavos)} excess of this payment; settle it at the office first.`,
+          );
+        }
+        repos.ledger.append({
+          member_id: payment.member_id,
+          account: 'SAVINGS',
+          type: 'REVERSAL',
+          amount_centavos: -excess.amount_centavos,
+          transaction_number: nextLedgerNumber(repos, 'SAVINGS', date),
+          or_number: null,
+          transaction_uuid: null,
+          collector_user_id: null,
+          payment_method: null,
+          payment_id: payment.id,
+          business_date: date,
+          recorded_at: now.toISOString(),
+        });
+      }
+      const loan = repos.loans.byId(payment.loan_id);
+      if (loan?.status === 'PAID' && positionToday(repos, loan, date).outstanding > 0) {
+        repos.loans.setStatus(loan.id, 'ACTIVE', null);
+      }
+    }
+    const status: 'APPROVED' | 'REJECTED' = approve ? 'APPROVED' : 'REJECTED';
+    repos.voidRequests.decide(request.id, status, note, now);
+    repos.notifications.create(
+      {
+        userId: request.collector_user_id,
+        type: 'PAYMENT',
+        tone: approve ? 'warning' : 'info',
+        title: approve ? 'Correction approved' : 'Correction declined',
+        body: approve
+          ? `Payment OR ${payment.receipt_number} of ${formatPesos(payment.amount_centavos)} from ${payment.member_name} was voided.`
+          : `Payment OR ${payment.receipt_number} stays posted${note ? `: ${note}` : '.'}`,
+      },
+      now,
+    );
+    return { receipt_number: payment.receipt_number, status };
+  });
 }

@@ -1,10 +1,16 @@
 import { formatPesos, toPesos } from '../books/money.ts';
 import { countCash, type PendingTransaction, summarise } from '../books/remittance.ts';
 import type { AppContext } from '../context.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { ApiError, validationFailed } from '../http/errors.ts';
 import { pageOf } from '../http/pagination.ts';
 import type { RemittanceRow } from '../repositories/remittances.ts';
-import type { PendingRemittance, Remittance, RemittanceList } from '../routes/collector_schemas.ts';
+import type {
+  PendingRemittance,
+  Remittance,
+  RemittanceBody,
+  RemittanceList,
+} from '../schemas/collector.ts';
 import { present } from './loan_book.ts';
 import { businessToday, type OfficeContext, readAmountField } from './transactions.ts';
 
@@ -95,13 +101,10 @@ export function remittanceRecord(row: RemittanceRow): Remittance {
 }
 
 export function remittanceList(ctx: AppContext, collector: number, page: number): RemittanceList {
-  const total = ctx.repos.remittances.count(collector);
-  const rows = ctx.repos.remittances.page(
-    collector,
-    REMITTANCES_PER_PAGE,
-    (page - 1) * REMITTANCES_PER_PAGE,
+  const { remittances } = ctx.repos;
+  return pageOf(page, REMITTANCES_PER_PAGE, remittances.count(collector), (limit, offset) =>
+    remittances.page(collector, limit, offset).map(remittanceRecord),
   );
-  return pageOf(rows.map(remittanceRecord), page, REMITTANCES_PER_PAGE, total);
 }
 
 export const REMITTANCE_REMARKS_MAX = 500;
@@ -113,8 +116,8 @@ export const REMITTANCE_REMARKS_MAX = 500;
 export function submitRemittance(
   ctx: AppContext,
   collector: number,
-  body: { declared_amount: number; remarks?: string },
-): Remittance {
+  body: RemittanceBody,
+): Promise<Remittance> {
   const declared = readAmountField(body.declared_amount, 'declared_amount', 0);
   const remarks =
     body.remarks === undefined || body.remarks.trim() === '' ? null : body.remarks.trim();
@@ -124,37 +127,35 @@ export function submitRemittance(
     });
   }
   const { repos } = ctx;
-  return ctx.db
-    .transaction(() => {
-      const { summary } = pending(ctx, collector);
-      if (summary.transactionCount === 0) throw new ApiError(422, NOTHING_TO_REMIT);
-      const now = ctx.now();
-      const date = businessToday(ctx);
-      const sequence = repos.counters.next(`remittance:${date.slice(0, 4)}`);
-      const row = repos.remittances.add({
-        remittance_number: `RM-${date.slice(0, 4)}-${String(sequence).padStart(5, '0')}`,
-        collector_user_id: collector,
-        collection_date: date,
-        transaction_count: summary.transactionCount,
-        loan_centavos: summary.loanCollection,
-        loan_count: summary.loanCount,
-        cbu_centavos: summary.cbuCollection,
-        cbu_count: summary.cbuCount,
-        savings_centavos: summary.savingsCollection,
-        savings_count: summary.savingsCount,
-        cash_centavos: summary.cashCollection,
-        non_cash_centavos: summary.nonCashCollection,
-        system_centavos: summary.systemAmount,
-        expected_cash_centavos: summary.expectedCash,
-        declared_centavos: declared,
-        remarks,
-        submitted_at: now.toISOString(),
-      });
-      repos.payments.remitAll(collector, row.id);
-      repos.ledger.remitAll(collector, row.id);
-      return remittanceRecord(row);
-    })
-    .immediate();
+  return inTransaction(ctx.db, () => {
+    const { summary } = pending(ctx, collector);
+    if (summary.transactionCount === 0) throw new ApiError(422, NOTHING_TO_REMIT);
+    const now = ctx.now();
+    const date = businessToday(ctx);
+    const sequence = repos.counters.next(`remittance:${date.slice(0, 4)}`);
+    const row = repos.remittances.add({
+      remittance_number: `RM-${date.slice(0, 4)}-${String(sequence).padStart(5, '0')}`,
+      collector_user_id: collector,
+      collection_date: date,
+      transaction_count: summary.transactionCount,
+      loan_centavos: summary.loanCollection,
+      loan_count: summary.loanCount,
+      cbu_centavos: summary.cbuCollection,
+      cbu_count: summary.cbuCount,
+      savings_centavos: summary.savingsCollection,
+      savings_count: summary.savingsCount,
+      cash_centavos: summary.cashCollection,
+      non_cash_centavos: summary.nonCashCollection,
+      system_centavos: summary.systemAmount,
+      expected_cash_centavos: summary.expectedCash,
+      declared_centavos: declared,
+      remarks,
+      submitted_at: now.toISOString(),
+    });
+    repos.payments.remitAll(collector, row.id);
+    repos.ledger.remitAll(collector, row.id);
+    return remittanceRecord(row);
+  });
 }
 
 /** The cashier's count of a submitted remittance: accepted, short or over. */
@@ -163,39 +164,37 @@ export function countRemittance(
   number: string,
   counted: number | 'expected',
   remarks: string | null,
-): Remittance {
+): Promise<Remittance> {
   const { repos } = ctx;
-  return ctx.db
-    .transaction(() => {
-      const remittance = repos.remittances.byNumber(number);
-      if (!remittance) throw new ApiError(404, `No remittance ${number}.`);
-      if (remittance.status !== 'SUBMITTED') {
-        throw new ApiError(422, `Remittance ${number} was already counted (${remittance.status}).`);
-      }
-      const cash = counted === 'expected' ? remittance.expected_cash_centavos : counted;
-      const verdict = countCash(remittance.expected_cash_centavos, cash);
-      const now = ctx.now();
-      repos.remittances.recordCount(remittance.id, { ...verdict, counted: cash }, remarks, now);
-      const difference = formatPesos(Math.abs(verdict.difference));
-      repos.notifications.create(
-        {
-          userId: remittance.collector_user_id,
-          type: 'REMITTANCE',
-          tone: verdict.status === 'ACCEPTED' ? 'success' : 'warning',
-          title:
-            verdict.status === 'ACCEPTED'
-              ? 'Remittance accepted'
-              : `Remittance ${verdict.status === 'SHORT' ? 'short' : 'over'}`,
-          body:
-            verdict.status === 'ACCEPTED'
-              ? `The cashier counted ${formatPesos(cash)} for ${number}.`
-              : `The cashier counted ${formatPesos(cash)} for ${number}: ${difference} ${verdict.status === 'SHORT' ? 'short' : 'over'}.`,
-        },
-        now,
-      );
-      const row = repos.remittances.byId(remittance.id);
-      if (!row) throw new Error('the remittance disappeared');
-      return remittanceRecord(row);
-    })
-    .immediate();
+  return inTransaction(ctx.db, () => {
+    const remittance = repos.remittances.byNumber(number);
+    if (!remittance) throw new ApiError(404, `No remittance ${number}.`);
+    if (remittance.status !== 'SUBMITTED') {
+      throw new ApiError(422, `Remittance ${number} was already counted (${remittance.status}).`);
+    }
+    const cash = counted === 'expected' ? remittance.expected_cash_centavos : counted;
+    const verdict = countCash(remittance.expected_cash_centavos, cash);
+    const now = ctx.now();
+    repos.remittances.recordCount(remittance.id, { ...verdict, counted: cash }, remarks, now);
+    const difference = formatPesos(Math.abs(verdict.difference));
+    repos.notifications.create(
+      {
+        userId: remittance.collector_user_id,
+        type: 'REMITTANCE',
+        tone: verdict.status === 'ACCEPTED' ? 'success' : 'warning',
+        title:
+          verdict.status === 'ACCEPTED'
+            ? 'Remittance accepted'
+            : `Remittance ${verdict.status === 'SHORT' ? 'short' : 'over'}`,
+        body:
+          verdict.status === 'ACCEPTED'
+            ? `The cashier counted ${formatPesos(cash)} for ${number}.`
+            : `The cashier counted ${formatPesos(cash)} for ${number}: ${difference} ${verdict.status === 'SHORT' ? 'short' : 'over'}.`,
+      },
+      now,
+    );
+    const row = repos.remittances.byId(remittance.id);
+    if (!row) throw new Error('the remittance disappeared');
+    return remittanceRecord(row);
+  });
 }

@@ -2,6 +2,7 @@ import { businessDate } from '../books/clock.ts';
 import { toPesos } from '../books/money.ts';
 import { isUncollectedReason, UNCOLLECTED_REASONS } from '../books/visits.ts';
 import type { AppContext } from '../context.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { ApiError, validationFailed } from '../http/errors.ts';
 import { pageOf } from '../http/pagination.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
@@ -10,8 +11,9 @@ import type {
   AccountRow,
   Dashboard,
   MemberAccount,
+  UncollectedBody,
   Visit,
-} from '../routes/collector_schemas.ts';
+} from '../schemas/collector.ts';
 import {
   accountRow,
   type LoanBook,
@@ -93,8 +95,9 @@ export function routeAccounts(
       (filter === '' || FILTERS[filter as AccountFilter](row)),
   );
   const page = query.page ?? 1;
-  const items = rows.slice((page - 1) * ACCOUNTS_PER_PAGE, page * ACCOUNTS_PER_PAGE);
-  return pageOf(items, page, ACCOUNTS_PER_PAGE, rows.length);
+  return pageOf(page, ACCOUNTS_PER_PAGE, rows.length, (limit, offset) =>
+    rows.slice(offset, offset + limit),
+  );
 }
 
 /** The collector's day: what fell due, what came in, what is still to remit. */
@@ -199,32 +202,35 @@ function todayCard(ctx: AppContext, book: LoanBook) {
   };
 }
 
-export function recordUncollected(
+export async function recordUncollected(
   ctx: AppContext,
   collector: number,
-  body: { member_id: number; loan_id?: number | null; reason: string },
-): Visit {
-  if (!isUncollectedReason(body.reason)) {
+  body: UncollectedBody,
+): Promise<Visit> {
+  const { reason } = body;
+  if (!isUncollectedReason(reason)) {
     throw validationFailed({
       reason: [`Choose one of the reasons ${UNCOLLECTED_REASONS.join(', ')}.`],
     });
   }
-  const member = routeMember(ctx, collector, body.member_id);
-  const loanId = body.loan_id ?? null;
-  if (loanId !== null) {
-    const loan = ctx.repos.loans.byId(loanId);
-    if (loan?.member_id !== member.id) {
-      throw validationFailed({ loan_id: ['This loan does not belong to this member.'] });
+  const visit = await inTransaction(ctx.db, () => {
+    const member = routeMember(ctx, collector, body.member_id);
+    const loanId = body.loan_id ?? null;
+    if (loanId !== null) {
+      const loan = ctx.repos.loans.byId(loanId);
+      if (loan?.member_id !== member.id) {
+        throw validationFailed({ loan_id: ['This loan does not belong to this member.'] });
+      }
     }
-  }
-  const now = ctx.now();
-  const visit = ctx.repos.visits.add({
-    member_id: member.id,
-    loan_id: loanId,
-    collector_user_id: collector,
-    reason: body.reason,
-    business_date: businessDate(now),
-    recorded_at: now.toISOString(),
+    const now = ctx.now();
+    return ctx.repos.visits.add({
+      member_id: member.id,
+      loan_id: loanId,
+      collector_user_id: collector,
+      reason,
+      business_date: businessDate(now),
+      recorded_at: now.toISOString(),
+    });
   });
   return {
     visit_id: visit.id,

@@ -49,31 +49,6 @@ export function nextLedgerNumber(repos: Repositories, account: LedgerAccount, da
   return transactionRef(LEDGER_PREFIX[account], date, repos.counters.next(`ledger:${account}`));
 }
 
-/** True for SQLite's refusal of a second row with the same unique value. */
-export function isUniqueViolation(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    'code' in error &&
-    (error as { code: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
-}
-
-/**
- * Runs a recording transaction; when another writer (the office tool, a second server on the
- * same file) recorded the same transaction UUID in between, runs it again so that it answers
- * with that record instead of failing.
- */
-export function recordOnce<T>(ctx: Pick<AppContext, 'db'>, work: () => T): T {
-  // IMMEDIATE: take the write lock before reading, so two writers never decide on stale reads
-  const run = ctx.db.transaction(work);
-  try {
-    return run.immediate();
-  } catch (error) {
-    if (!isUniqueViolation(error)) throw error;
-    return run.immediate();
-  }
-}
-
 export function businessToday(ctx: Pick<AppContext, 'now'>): string {
   return businessDate(ctx.now());
 }

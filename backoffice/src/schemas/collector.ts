@@ -1,18 +1,13 @@
 import Type, { type Static } from 'typebox';
 
+import { IdParam, Line, Page, PageQuery, Text as StoredText } from './common.ts';
+
 /** Pesos with at most two decimals. */
 const Money = Type.Number();
 const Text = Type.String();
 /** Left out when there is none: the app reads an absent text as missing, a null as text. */
 const OptionalText = Type.Optional(Type.String());
 const Id = Type.Integer();
-
-export const Page = {
-  page: Type.Integer(),
-  per_page: Type.Integer(),
-  total: Type.Integer(),
-  last_page: Type.Integer(),
-};
 
 export const Dashboard = Type.Object({
   date: Text,
@@ -295,12 +290,59 @@ export type Remittance = Static<typeof Remittance>;
 export const RemittanceList = Type.Object({ items: Type.Array(Remittance), ...Page });
 export type RemittanceList = Static<typeof RemittanceList>;
 
-export const PublicReceipt = Type.Object({
-  receipt_number: Text,
-  date: Text,
-  amount: Money,
-  status: Text,
-  member: Text,
-  cooperative: Text,
+// What the collector's requests carry
+
+export const MemberParams = Type.Object({ member_id: IdParam });
+export const PaymentParams = Type.Object({ payment_id: IdParam });
+export const StatusParams = Type.Object({ transaction_uuid: Type.String({ maxLength: 64 }) });
+
+export const AccountsQuery = Type.Object({
+  search: Type.Optional(Line({ maxLength: 100 })),
+  filter: Type.Optional(Type.String({ maxLength: 30 })),
+  page: PageQuery.properties.page,
 });
-export type PublicReceipt = Static<typeof PublicReceipt>;
+export const AccountQuery = Type.Object({
+  loan_id: Type.Optional(Type.Integer({ minimum: 1 })),
+});
+export { PageQuery };
+
+export const UncollectedBody = Type.Object({
+  member_id: Type.Integer({ minimum: 1 }),
+  loan_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+  reason: Type.String({ maxLength: 40 }),
+});
+export type UncollectedBody = Static<typeof UncollectedBody>;
+
+export const PreviewBody = Type.Object({
+  loan_id: Type.Integer({ minimum: 1 }),
+  amount: Type.Number(),
+});
+export type PreviewBody = Static<typeof PreviewBody>;
+
+export const PaymentBody = Type.Object({
+  loan_id: Type.Integer({ minimum: 1 }),
+  amount: Type.Number(),
+  transaction_uuid: Type.String({ maxLength: 64 }),
+  payment_method: Type.Optional(Type.String({ maxLength: 20 })),
+  remarks: Type.Optional(StoredText({ maxLength: 2000 })),
+});
+export type PaymentBody = Static<typeof PaymentBody>;
+
+export const VoidRequestBody = Type.Object({
+  reason: Line({ maxLength: 200 }),
+  explanation: StoredText({ maxLength: 4000 }),
+});
+export type VoidRequestBody = Static<typeof VoidRequestBody>;
+
+export const DepositBody = Type.Object({
+  amount: Type.Number(),
+  transaction_uuid: Type.String({ maxLength: 64 }),
+  payment_method: Type.Optional(Type.String({ maxLength: 20 })),
+});
+export type DepositBody = Static<typeof DepositBody>;
+
+export const RemittanceBody = Type.Object({
+  declared_amount: Type.Number(),
+  remarks: Type.Optional(StoredText({ maxLength: 2000 })),
+});
+export type RemittanceBody = Static<typeof RemittanceBody>;

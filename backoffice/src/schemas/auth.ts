@@ -1,0 +1,70 @@
+import Type, { type Static } from 'typebox';
+
+import { Line } from './common.ts';
+
+const Text = Type.String();
+const OptionalText = Type.Union([Type.String(), Type.Null()]);
+
+/** The signed-in user as the app keeps it on the device. */
+export const UserRecord = Type.Object({
+  id: Type.Integer(),
+  username: Text,
+  full_name: Text,
+  role: Text,
+  role_label: Text,
+  photo_url: OptionalText,
+  email: OptionalText,
+  contact: Text,
+  must_change_password: Type.Boolean(),
+  terms_required: Type.Boolean(),
+  collector: Type.Optional(
+    Type.Object({
+      code: Text,
+      market_section: Text,
+      route: Text,
+      daily_target: Type.Number(),
+    }),
+  ),
+  member: Type.Optional(
+    Type.Object({
+      photo_url: OptionalText,
+      member_number: Text,
+      status: Text,
+      stall: Type.Object({
+        stall_number: OptionalText,
+        market_section: OptionalText,
+        business_name: OptionalText,
+      }),
+    }),
+  ),
+});
+
+export type UserRecord = Static<typeof UserRecord>;
+
+export const LoginBody = Type.Object({
+  username: Type.String({ maxLength: 190 }),
+  password: Type.String({ maxLength: 1024 }),
+  device_name: Type.Optional(Line({ maxLength: 100 })),
+});
+export type LoginBody = Static<typeof LoginBody>;
+
+export const Challenge = Type.Object({
+  challenge_token: Type.String(),
+  setup_required: Type.Boolean(),
+  setup_secret: Type.Optional(Type.String()),
+  expires_in: Type.Integer(),
+});
+export type Challenge = Static<typeof Challenge>;
+
+export const AuthenticatorBody = Type.Object({
+  challenge_token: Type.String({ maxLength: 200 }),
+  code: Type.String({ maxLength: 64 }),
+});
+export type AuthenticatorBody = Static<typeof AuthenticatorBody>;
+
+export const SignedIn = Type.Object({
+  token: Type.String(),
+  user: UserRecord,
+  recovery_codes: Type.Optional(Type.Array(Type.String())),
+});
+export type SignedIn = Static<typeof SignedIn>;

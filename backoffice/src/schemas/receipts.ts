@@ -1,0 +1,18 @@
+import Type, { type Static } from 'typebox';
+
+/** Pesos with at most two decimals. */
+const Money = Type.Number();
+const Text = Type.String();
+
+/** What a stranger holding the receipt may see: no member details beyond a masked name. */
+export const PublicReceipt = Type.Object({
+  receipt_number: Text,
+  date: Text,
+  amount: Money,
+  status: Text,
+  member: Text,
+  cooperative: Text,
+});
+export type PublicReceipt = Static<typeof PublicReceipt>;
+
+export const VerifyParams = Type.Object({ code: Type.String({ maxLength: 40 }) });
