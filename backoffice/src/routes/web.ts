@@ -6,18 +6,26 @@ export function isApiPath(url: string): boolean {
   return /^\/(api|dev)(\/|\?|$)/.test(url);
 }
 
-/** Serves the app's web build; every other page address opens the app (reset links too). */
+/** A file whose name carries its content's hash never changes under that name. */
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(gz|br))?$/;
+
+/**
+ * Serves the app's web build; every other page address opens the app (reset links too).
+ * The build's gzip and brotli copies (written when it is exported) answer clients that take them.
+ */
 export async function registerWebBuild(app: FastifyInstance, webRoot: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: webRoot,
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
-      // hashed bundles may be kept; the page that names them is checked on every load
-      if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
-      else if (path.includes('/_expo/static/')) {
+      res.setHeader('vary', 'accept-encoding');
+      // hashed bundles and assets may be kept; the page that names them is checked on every load
+      if (/\.html(\.(gz|br))?$/.test(path)) res.setHeader('cache-control', 'no-cache');
+      else if (path.includes('/_expo/static/') || HASHED_NAME.test(path)) {
         res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       } else res.setHeader('cache-control', 'public, max-age=0');
     },
