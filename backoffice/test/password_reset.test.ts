@@ -74,6 +74,37 @@ describe('forgot password', () => {
     assert.equal(server.outbox.sent.length, 4);
   });
 
+  it('answers before the account is looked up or the e-mail written', async (t) => {
+    const server = await build(t);
+    const { outbox } = server;
+    let release: () => void = () => undefined;
+    const delivering = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const deliver = outbox.deliver.bind(outbox);
+    outbox.deliver = async (mail) => {
+      await delivering;
+      await deliver(mail);
+    };
+    const resets = () =>
+      server.app.ctx.db
+        .prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM password_resets')
+        .get()?.n;
+    // the answer arrives while the e-mail is still held back
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/forgot-password',
+      payload: { username: 'member' },
+    });
+    assert.equal(answer.statusCode, 200);
+    assert.deepEqual(body(answer), { data: {}, message: RESET_REQUESTED });
+    assert.equal(outbox.sent.length, 0);
+    release();
+    await server.app.ctx.background.idle();
+    assert.equal(resets(), 1);
+    assert.equal(outbox.sent.at(-1)?.to, 'member@varnel.example');
+  });
+
   it('asks for an identifier', async (t) => {
     const server = await build(t);
     const answer = await post(server.app, '/api/forgot-password', { username: '  ' });
