@@ -7,7 +7,7 @@ export interface EligibilityQuery {
   term?: number;
 }
 
-/** What the application form files; blank optional incomes are sent as 0 by the form. */
+/** What the application form files. */
 export interface LoanApplicationBody {
   loanProductId: number;
   requestedAmount: number;
@@ -17,9 +17,14 @@ export interface LoanApplicationBody {
   monthlyGrossSales: number;
   businessExpenses: number;
   estimatedNetIncome: number;
-  otherIncome: number;
-  existingObligations: number;
+  /** Left blank (absent or unreadable), it is filed as 0, never left out. */
+  otherIncome?: number;
+  existingObligations?: number;
 }
+
+// A blank optional income is 0: NaN would otherwise go out as null.
+const orZero = (value: number | undefined): number =>
+  value !== undefined && Number.isFinite(value) ? value : 0;
 
 /**
  * The member endpoints, one request each through the session's client; each
@@ -70,12 +75,13 @@ export class MemberApi {
       requested_amount: new Decimal(body.requestedAmount),
       requested_term: body.requestedTerm,
       loan_purpose: body.loanPurpose.trim(),
-      payment_frequency: body.paymentFrequency ?? null,
+      // As the product gave it; a product without one sends none.
+      payment_frequency: body.paymentFrequency,
       monthly_gross_sales: new Decimal(body.monthlyGrossSales),
       business_expenses: new Decimal(body.businessExpenses),
       estimated_net_income: new Decimal(body.estimatedNetIncome),
-      other_income: new Decimal(body.otherIncome),
-      existing_obligations: new Decimal(body.existingObligations),
+      other_income: new Decimal(orZero(body.otherIncome)),
+      existing_obligations: new Decimal(orZero(body.existingObligations)),
     });
   }
 }
