@@ -180,7 +180,7 @@ export const StatCard = ({ label, value, caption, valueColor, testID }: StatCard
  * space given: its natural width is measured off screen, so this behaves the
  * same on phones and in the browser.
  */
-const FitText = ({
+export const FitText = ({
   text,
   fontSize,
   style,
@@ -189,7 +189,7 @@ const FitText = ({
   text: string;
   fontSize: number;
   style: StyleProp<TextStyle>;
-  testID: string | undefined;
+  testID?: string;
 }) => {
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);

@@ -1,0 +1,134 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { cssColor, Palette, PaletteCss, withOpacity } from '../theme';
+import { figureStyle, FitText } from './common';
+
+const STROKE = 12;
+const WHITE_70 = cssColor(withOpacity(Palette.white, 0.7));
+const TRACK = cssColor(withOpacity(Palette.white, 0.18));
+
+/** How much of the target is in: 0 to 1, and 0 when nothing is due. */
+export const _ringFraction = (collected: number, target: number): number =>
+  target > 0 ? Math.min(1, Math.max(0, collected / target)) : 0;
+
+/** The line under the centre figure: a whole percentage (halves up), or "Nothing due". */
+export const _ringProgressText = (collected: number, target: number): string => {
+  if (!(target > 0)) return 'Nothing due';
+  // From the amounts themselves, so that 375 of 1000 is exactly 37.5 before it rounds.
+  const percent = Math.min(100, Math.max(0, (collected * 100) / target));
+  return `${Math.round(percent)}% of today`;
+};
+
+/**
+ * The arc of `fraction` on the ring's circle of a `size` square: from 12 o'clock,
+ * clockwise. A full ring is two half circles (one arc cannot end where it starts).
+ */
+export const _arcPath = (fraction: number, size: number): string => {
+  const c = size / 2;
+  const r = (size - STROKE) / 2;
+  const top = c - r;
+  const round = (n: number) => Math.round(n * 1000) / 1000;
+  if (fraction >= 1) {
+    return `M ${round(c)} ${round(top)} A ${round(r)} ${round(r)} 0 1 1 ${round(c)} ${round(c + r)} A ${round(r)} ${round(r)} 0 1 1 ${round(c)} ${round(top)}`;
+  }
+  const angle = -Math.PI / 2 + fraction * 2 * Math.PI;
+  const x = c + r * Math.cos(angle);
+  const y = c + r * Math.sin(angle);
+  const large = fraction > 0.5 ? 1 : 0;
+  return `M ${round(c)} ${round(top)} A ${round(r)} ${round(r)} 0 ${large} 1 ${round(x)} ${round(y)}`;
+};
+
+export interface CollectionRingProps {
+  collected: number;
+  target: number;
+  caption: string;
+  centerText: string;
+  /** The side of the square. */
+  size: number;
+  testID?: string;
+}
+
+/** The day's progress on the dark hero: a gold arc that turns green once the target is met. */
+export const CollectionRing = ({
+  collected,
+  target,
+  caption,
+  centerText,
+  size,
+  testID = 'collection-ring',
+}: CollectionRingProps) => {
+  const fraction = _ringFraction(collected, target);
+  const complete = target > 0 && fraction === 1;
+  const colour = complete ? PaletteCss.green : PaletteCss.gold;
+  return (
+    <View style={[styles.ring, { width: size, height: size }]} testID={testID}>
+      <_RingPainter fraction={fraction} colour={colour} size={size} />
+      <View style={[styles.centre, { padding: STROKE + 10 }]}>
+        <Text style={styles.caption} numberOfLines={1}>
+          {caption.toUpperCase()}
+        </Text>
+        <FitText
+          text={centerText}
+          fontSize={27}
+          style={[figureStyle, styles.figure]}
+          testID={`${testID}-centre`}
+        />
+        <Text style={styles.progress} numberOfLines={1} testID={`${testID}-progress`}>
+          {_ringProgressText(collected, target)}
+        </Text>
+      </View>
+    </View>
+  );
+};
+
+/** The track and the arc; drawn again only when the fraction or the colour changes. */
+const _RingPainter = memo(function _RingPainter({
+  fraction,
+  colour,
+  size,
+}: {
+  fraction: number;
+  colour: string;
+  size: number;
+}) {
+  const c = size / 2;
+  return (
+    <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
+      <Circle
+        cx={c}
+        cy={c}
+        r={(size - STROKE) / 2}
+        stroke={TRACK}
+        strokeWidth={STROKE}
+        fill="none"
+      />
+      {fraction > 0 && (
+        <Path
+          d={_arcPath(fraction, size)}
+          stroke={colour}
+          strokeWidth={STROKE}
+          strokeLinecap="round"
+          fill="none"
+          testID="collection-ring-arc"
+        />
+      )}
+    </Svg>
+  );
+});
+
+const styles = StyleSheet.create({
+  ring: { alignItems: 'center', justifyContent: 'center' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'stretch', justifyContent: 'center', gap: 2 },
+  caption: {
+    color: WHITE_70,
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 0.7,
+    textAlign: 'center',
+  },
+  figure: { color: PaletteCss.white, textAlign: 'center' },
+  progress: { color: WHITE_70, fontSize: 11.5, textAlign: 'center' },
+});

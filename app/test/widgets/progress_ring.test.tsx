@@ -1,0 +1,63 @@
+import { screen } from '@testing-library/react-native';
+
+import { Palette } from '../../src/theme';
+import { _arcPath, CollectionRing } from '../../src/widgets/progress_ring';
+import { renderWithKit } from '../support/render';
+
+const ring = (collected: number, target: number) =>
+  renderWithKit(
+    <CollectionRing
+      collected={collected}
+      target={target}
+      caption="Remaining today"
+      centerText="₱1,000,000.00"
+      size={176}
+    />,
+  );
+
+const arc = () => screen.queryByTestId('collection-ring-arc');
+// The drawn stroke as the SVG layer holds it: the colour's ARGB value.
+const arcColour = () =>
+  (arc()?.props as { stroke?: { payload?: number } } | undefined)?.stroke?.payload;
+
+describe('CollectionRing', () => {
+  it.each([
+    // collected, target, arc colour (none: no arc), progress line
+    [500, 0, undefined, 'Nothing due'],
+    [0, 1000, undefined, '0% of today'],
+    [999, 1000, Palette.gold, '100% of today'],
+    [375, 1000, Palette.gold, '38% of today'],
+    [250, 1000, Palette.gold, '25% of today'],
+    [145, 1000, Palette.gold, '15% of today'],
+    [1000, 1000, Palette.green, '100% of today'],
+    [1500, 1000, Palette.green, '100% of today'],
+  ])('%d of %d: arc colour %s, "%s"', (collected, target, colour, progress) => {
+    ring(collected, target);
+    expect(screen.getByTestId('collection-ring-progress')).toHaveTextContent(progress);
+    if (colour === undefined) expect(arc()).toBeNull();
+    else expect(arcColour()).toBe(colour >>> 0);
+  });
+
+  it('draws a quarter arc for a quarter of the target', () => {
+    ring(250, 1000);
+    expect(arc()?.props.d).toBe(_arcPath(0.25, 176));
+  });
+
+  it('shows the caption in upper case over the centre figure', () => {
+    ring(250, 1000);
+    expect(screen.getByText('REMAINING TODAY')).toBeTruthy();
+    expect(screen.getByTestId('collection-ring-centre')).toHaveTextContent('₱1,000,000.00');
+  });
+});
+
+describe('the ring arc', () => {
+  // A 176 square: centre 88, radius 82, so 12 o'clock is (88, 6).
+  it.each([
+    [0.25, 'M 88 6 A 82 82 0 0 1 170 88'],
+    [0.5, 'M 88 6 A 82 82 0 0 1 88 170'],
+    [0.75, 'M 88 6 A 82 82 0 1 1 6 88'],
+    [1, 'M 88 6 A 82 82 0 1 1 88 170 A 82 82 0 1 1 88 6'],
+  ])('sweeps %d of the circle clockwise from 12 o’clock', (fraction, path) => {
+    expect(_arcPath(fraction, 176)).toBe(path);
+  });
+});
