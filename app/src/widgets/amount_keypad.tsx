@@ -1,0 +1,195 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { haptics as platformHaptics, type HapticsLike } from '../platform/haptics';
+import { NoStretchScrollBehavior } from '../scroll_behavior';
+import { Fmt } from '../services/format';
+import { PaletteCss } from '../theme';
+
+/** A one-tap amount above the keys: the exact amount due, or a common bill. */
+export interface QuickAmount {
+  amount: number;
+  label: string;
+}
+
+export const BACKSPACE = '\u232B';
+
+const KEY_ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  ['.', '0', BACKSPACE],
+] as const;
+
+// At most two decimals and nine digits in all, so an amount never outgrows the figures.
+const MAX_DECIMALS = 2;
+const MAX_DIGITS = 9;
+
+/**
+ * The entered text after one key, or undefined when the key is refused (a
+ * second point, a third decimal, a tenth digit). Typing over a lone zero
+ * replaces it; a point on nothing reads "0.".
+ */
+export const _applyKey = (text: string, key: string): string | undefined => {
+  if (key === BACKSPACE) return text.slice(0, -1);
+  if (key === '.') {
+    if (text.includes('.')) return undefined;
+    return text === '' ? '0.' : `${text}.`;
+  }
+  const point = text.lastIndexOf('.');
+  if (point >= 0 && text.length - point - 1 >= MAX_DECIMALS) return undefined;
+  if (text.replaceAll('.', '').length >= MAX_DIGITS) return undefined;
+  return text === '0' ? key : text + key;
+};
+
+/** A quick amount's text: its label, " · " and the amount ("Exact · ₱1,250.00", " · ₱500.00"). */
+export const quickAmountText = (quick: QuickAmount): string =>
+  `${quick.label} \u00B7 ${Fmt.money(quick.amount)}`;
+
+const keyTestId = (key: string): string =>
+  key === BACKSPACE ? 'keypad-backspace' : key === '.' ? 'keypad-point' : `keypad-${key}`;
+
+export interface AmountKeypadProps {
+  /** The amount as typed so far. */
+  entered: string;
+  /** Runs with the text after an accepted key. */
+  onChanged: (text: string) => void;
+  quickAmounts: readonly QuickAmount[];
+  onQuickAmount: (amount: number) => void;
+  /** The device's haptics; the platform's when absent. */
+  haptics?: HapticsLike;
+}
+
+/**
+ * The large keypad of the payment screen: quick amounts, then digits, point
+ * and backspace. Every tap clicks, also a refused one. The keys keep their
+ * callbacks across presses, so a press redraws only what shows the amount.
+ */
+export const AmountKeypad = ({
+  entered,
+  onChanged,
+  quickAmounts,
+  onQuickAmount,
+  haptics = platformHaptics,
+}: AmountKeypadProps) => {
+  // The latest text and actions, read by keys whose callbacks never change.
+  const latest = useRef({ entered, onChanged, onQuickAmount, haptics });
+  useEffect(() => {
+    latest.current = { entered, onChanged, onQuickAmount, haptics };
+  });
+
+  const _press = useCallback((key: string) => {
+    const current = latest.current;
+    current.haptics.selectionClick();
+    const next = _applyKey(current.entered, key);
+    if (next === undefined) return;
+    // A second tap before the redraw builds on this one.
+    current.entered = next;
+    current.onChanged(next);
+  }, []);
+
+  const _quick = useCallback((amount: number) => {
+    latest.current.haptics.selectionClick();
+    latest.current.onQuickAmount(amount);
+  }, []);
+
+  return (
+    <View style={styles.keypad} testID="amount-keypad">
+      {quickAmounts.length > 0 && <_QuickRow quickAmounts={quickAmounts} onPress={_quick} />}
+      {KEY_ROWS.map((row) => (
+        <View key={row.join('')} style={styles.keyRow}>
+          {row.map((key) => (
+            <_Key key={key} text={key} onPress={_press} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+};
+
+const _QuickRow = memo(function _QuickRow({
+  quickAmounts,
+  onPress,
+}: {
+  quickAmounts: readonly QuickAmount[];
+  onPress: (amount: number) => void;
+}) {
+  return (
+    <ScrollView
+      {...NoStretchScrollBehavior}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.quickScroll}
+      contentContainerStyle={styles.quickRow}
+      keyboardShouldPersistTaps="handled"
+    >
+      {quickAmounts.map((quick, index) => (
+        <Button
+          key={`${quick.label}-${quick.amount}`}
+          mode="outlined"
+          compact
+          textColor={PaletteCss.primary}
+          style={styles.quick}
+          labelStyle={styles.quickLabel}
+          onPress={() => onPress(quick.amount)}
+          testID={`quick-amount-${index}`}
+        >
+          {quickAmountText(quick)}
+        </Button>
+      ))}
+    </ScrollView>
+  );
+});
+
+const _Key = memo(function _Key({
+  text,
+  onPress,
+}: {
+  text: string;
+  onPress: (key: string) => void;
+}) {
+  const backspace = text === BACKSPACE;
+  return (
+    <Pressable
+      onPress={() => onPress(text)}
+      accessibilityRole="button"
+      accessibilityLabel={backspace ? 'Backspace' : text === '.' ? 'Decimal point' : text}
+      testID={keyTestId(text)}
+      style={({ pressed }) => [
+        styles.key,
+        backspace && styles.keyBackspace,
+        pressed && styles.keyPressed,
+      ]}
+    >
+      {backspace ? (
+        <MaterialCommunityIcons name="backspace-outline" size={26} color={PaletteCss.ink} />
+      ) : (
+        <Text style={styles.keyText}>{text}</Text>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  keypad: { gap: 8 },
+  quickScroll: { flexGrow: 0 },
+  quickRow: { gap: 8, alignItems: 'center', height: 44 },
+  quick: { borderColor: PaletteCss.green, borderRadius: 12, minHeight: 40 },
+  quickLabel: { fontWeight: '700', fontSize: 14, marginHorizontal: 12 },
+  keyRow: { flexDirection: 'row', gap: 8 },
+  key: {
+    flex: 1,
+    height: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: PaletteCss.line,
+    backgroundColor: PaletteCss.white,
+  },
+  keyBackspace: { backgroundColor: PaletteCss.background },
+  keyPressed: { backgroundColor: PaletteCss.line },
+  keyText: { color: PaletteCss.ink, fontSize: 26, fontWeight: '600' },
+});
