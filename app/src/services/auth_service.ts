@@ -93,16 +93,24 @@ export class AuthService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The authenticator step; a failure keeps the challenge so another code can be tried. */
+  /**
+   * The authenticator step; a failure keeps the challenge so another code can be
+   * tried. The code goes without any white space: authenticator apps show
+   * "686 571", and a pasted code keeps the gap.
+   */
   async confirmAuthenticator(code: string): Promise<void> {
     const session = await this.api.postObject(
       '/api/login/authenticator',
-      { challenge_token: this.challenge?.challenge_token ?? null, code: code.trim() },
+      { challenge_token: this.challenge?.challenge_token ?? null, code: code.replace(/\s+/g, '') },
       isSessionStart,
     );
     const { token, user } = session;
     const codes = session.recovery_codes;
     this.challenge = undefined;
+    // A finished reset has served its purpose once someone signs in: a later
+    // sign-out must not show its notice or its e-mail again.
+    this.resetEmail = undefined;
+    this.resetNotice = undefined;
     this.recoveryCodes = Array.isArray(codes) ? codes.map((c) => textOf(c)) : [];
     this.api.token = token;
     this.user = user;
@@ -124,9 +132,15 @@ export class AuthService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Reloads the user record, whose gates then move the root screen on. */
+  /**
+   * Reloads the user record, whose gates then move the root screen on. An
+   * answer that arrives after the session ended (a sign-out while it was on its
+   * way) is dropped: it must not bring the user back or be written again.
+   */
   async refreshUser(): Promise<void> {
+    const generation = this.generation;
     const me = await this.api.getObject('/api/me');
+    if (this.generation !== generation) return;
     this.user = me;
     try {
       await this.store.write(USER_KEY, JSON.stringify(me));

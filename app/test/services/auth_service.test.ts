@@ -139,6 +139,37 @@ describe('AuthService sign-in', () => {
     expect([auth.isCollector, auth.isLoanOfficer, notifications()]).toEqual([true, false, 2]);
   });
 
+  it.each([
+    ['as an authenticator app shows it', '686 571', '686571'],
+    ['pasted with surrounding and inner white space', ' 686\u00a0571\t', '686571'],
+    ['a recovery code in two groups', 'K7QMD - 4XRTP', 'K7QMD-4XRTP'],
+  ])('sends a code typed %s without its spaces', async (_case, typed, sent) => {
+    const { server, auth } = setUp();
+    server.on('POST /api/login/authenticator', FakeServer.ok({ token: 't', user: RECORD }));
+    await auth.confirmAuthenticator(typed);
+    expect(server.requests[0]?.body).toEqual({ challenge_token: null, code: sent });
+  });
+
+  it('drops a finished reset hand-off once a sign-in succeeds, but not when it fails', async () => {
+    const { server, auth } = setUp();
+    await auth.passwordResetCompleted('ana@coop.ph');
+    server.on('POST /api/login/authenticator', FakeServer.error(422, 'The code is not valid.'));
+    await expect(auth.confirmAuthenticator('000000')).rejects.toBeInstanceOf(ApiException);
+    expect(auth.resetEmail).toBe('ana@coop.ph');
+
+    server.on('POST /api/login/authenticator', FakeServer.ok({ token: 't', user: RECORD }));
+    await auth.confirmAuthenticator('123456');
+    expect([auth.resetEmail, auth.resetNotice, auth.resetSerial]).toEqual([
+      undefined,
+      undefined,
+      1,
+    ]);
+    // After a later sign-out the sign-in form starts empty, without the old notice.
+    server.on('POST /api/logout', FakeServer.ok({}));
+    await auth.signOut();
+    expect([auth.resetEmail, auth.resetNotice]).toEqual([undefined, undefined]);
+  });
+
   it('keeps recovery codes from a first set-up', async () => {
     const { server, auth } = setUp();
     server.on(
@@ -240,6 +271,24 @@ describe('AuthService.refreshUser', () => {
       [],
       0,
     ]);
+  });
+
+  it('drops an answer that arrives after a sign-out', async () => {
+    const { server, store, auth, notifications } = signedIn();
+    const answer = deferred<FakeReply>();
+    server.on('GET /api/me', () => answer.promise);
+    server.on('POST /api/logout', FakeServer.ok({}));
+    const refreshing = auth.refreshUser();
+    await auth.signOut();
+    answer.resolve(FakeServer.ok(fresh));
+    await refreshing;
+    expect([auth.user, auth.api.token, store.values.has(USER_KEY)]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
+    expect(store.log).toEqual([`delete ${TOKEN_KEY}`, `delete ${USER_KEY}`]);
+    expect(notifications()).toBe(1);
   });
 
   it('notifies the new record even when the store fails, and fails', async () => {
