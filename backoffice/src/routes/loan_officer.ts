@@ -35,11 +35,11 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
     },
     (request) => {
       const { member_id, loan_product_id, amount, term } = request.query;
-      const member = catalogueMember(ctx, member_id);
+      const member = catalogueMember(ctx, Number(member_id));
       const question = readQuestion(
         ctx,
-        { product: 'loan_product_id', amount: 'amount' },
-        { productId: loan_product_id, amount, term },
+        { product: 'loan_product_id', amount: 'amount', term: 'term' },
+        { productId: Number(loan_product_id), amount, term },
       );
       return { data: { ...eligibilityOf(ctx, member, question), member: officerMember(member) } };
     },

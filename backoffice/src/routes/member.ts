@@ -92,8 +92,8 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       const question = asked
         ? readQuestion(
             ctx,
-            { product: 'product_id', amount: 'amount' },
-            { productId: product_id, amount, term },
+            { product: 'product_id', amount: 'amount', term: 'term' },
+            { productId: product_id === undefined ? undefined : Number(product_id), amount, term },
           )
         : undefined;
       return { data: eligibilityOf(ctx, member, question) };

@@ -1,7 +1,14 @@
 import Type, { type Static } from 'typebox';
 
 import { Line } from './common.ts';
-import { ApplicationEntry, ApplicationFields, Eligibility, Product } from './member.ts';
+import {
+  ApplicationEntry,
+  ApplicationFields,
+  Eligibility,
+  Product,
+  QueryId,
+  QueryTerm,
+} from './member.ts';
 
 export const OfficerMember = Type.Object({
   id: Type.Integer(),
@@ -23,10 +30,10 @@ export const OfficerCatalogue = Type.Object({
 export type OfficerCatalogue = Static<typeof OfficerCatalogue>;
 
 export const OfficerEligibilityQuery = Type.Object({
-  member_id: Type.Integer({ minimum: 1 }),
-  loan_product_id: Type.Integer({ minimum: 1 }),
+  member_id: QueryId,
+  loan_product_id: QueryId,
   amount: Type.Number(),
-  term: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+  term: Type.Optional(QueryTerm),
 });
 
 export const OfficerEligibility = Type.Object({

@@ -214,10 +214,17 @@ export const Eligibility = Type.Object({
 });
 export type Eligibility = Static<typeof Eligibility>;
 
+/**
+ * Ids and terms in a query are read from their text as they are: converting "2.5" to a whole
+ * number would cut it to 2 and answer for a term nobody asked about.
+ */
+export const QueryId = Type.String({ pattern: '^[0-9]{1,15}$' });
+export const QueryTerm = Type.Number({ minimum: 1, maximum: 10_000 });
+
 export const EligibilityQuery = Type.Object({
-  product_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  product_id: Type.Optional(QueryId),
   amount: Type.Optional(Type.Number()),
-  term: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+  term: Type.Optional(QueryTerm),
 });
 
 export const ApplicationEntry = Type.Object({

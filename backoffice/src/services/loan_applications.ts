@@ -126,7 +126,7 @@ export interface EligibilityQuestion {
 /** Reads the question's amount; an unknown product is a field error. */
 export function readQuestion(
   ctx: AppContext,
-  fields: { product: string; amount: string },
+  fields: { product: string; amount: string; term: string },
   query: { productId?: number; amount?: number; term?: number },
 ): { product: LoanProductRow; amount: number; term?: number } {
   const check = new FieldCheck();
@@ -139,6 +139,9 @@ export function readQuestion(
     const reading = readAmount(query.amount);
     if (reading.ok) amount = reading.centavos;
     else check.add(fields.amount, reading.message);
+  }
+  if (query.term !== undefined && !Number.isInteger(query.term)) {
+    check.add(fields.term, 'The term must be a whole number.');
   }
   check.throwIfAny();
   if (!product) throw new Error('unreachable: the product was checked');
