@@ -1,19 +1,13 @@
-import { allocatePayment } from '../books/allocation.ts';
 import { addDays, businessDate, daysBetween, startOfBusinessDay } from '../books/clock.ts';
 import { basisPointsOf } from '../books/money.ts';
-import {
-  type AppliedRecord,
-  type InstallmentRecord,
-  loanPosition,
-  openInstallments,
-} from '../books/position.ts';
-import { newVerificationCode, transactionRef } from '../books/receipts.ts';
+import { type AppliedRecord, type InstallmentRecord, loanPosition } from '../books/position.ts';
 import { countCash } from '../books/remittance.ts';
 import { buildSchedule } from '../books/schedule.ts';
 import type { Db } from '../db/database.ts';
 import { type Repositories, repositories } from '../repositories/index.ts';
 import type { LedgerAccount } from '../repositories/ledger.ts';
 import type { LoanWithProduct, NewLoanProduct } from '../repositories/loans.ts';
+import { writePayment } from '../services/payments.ts';
 import { nextLedgerNumber, nextReceipt } from '../services/transactions.ts';
 import { ROUTE_MEMBERS, type RouteMember } from './route_members.ts';
 
@@ -155,43 +149,25 @@ function dueOn(seeded: SeededLoan, date: string): number {
   return loanPosition(seeded.schedule, seeded.applied, date).today.totalDue;
 }
 
-/** A posted cash payment on a past day or this morning, applied as the books apply one. */
+/** A posted cash payment on a past day or this morning, written as the collector's would be. */
 function pay(books: Books, seeded: SeededLoan, collector: number, date: string, centavos: number) {
-  const { repos } = books;
-  const { loan } = seeded;
   if (centavos <= 0) return undefined;
-  const position = loanPosition(seeded.schedule, seeded.applied, date);
-  const allocation = allocatePayment(openInstallments(position), centavos, date);
-  const at = timeOn(books, date, 10 + books.random(240));
-  const receipt = nextReceipt(repos, date);
-  const id = repos.payments.add(
-    {
-      transaction_uuid: uuidFrom(books),
-      receipt_number: receipt.number,
-      transaction_ref: transactionRef('PAY', date, receipt.sequence),
-      verification_code: newVerificationCode(),
-      loan_id: loan.id,
-      member_id: loan.member_id,
-      collector_user_id: collector,
-      amount_centavos: centavos,
-      penalty_centavos: allocation.penalty,
-      interest_centavos: allocation.interest,
-      principal_centavos: allocation.principal,
-      excess_centavos: allocation.excess,
-      installments_covered: allocation.installmentsCovered,
-      remaining_balance_centavos: allocation.remainingBalance,
-      payment_method: 'CASH',
-      remarks: null,
-      business_date: date,
-      recorded_at: at.toISOString(),
-    },
-    allocation.lines,
-  );
+  const recordedAt = timeOn(books, date, 10 + books.random(240));
+  const { id, allocation } = writePayment(books.repos, {
+    loan: seeded.loan,
+    collector,
+    centavos,
+    uuid: uuidFrom(books),
+    method: 'CASH',
+    remarks: null,
+    date,
+    recordedAt,
+    position: loanPosition(seeded.schedule, seeded.applied, date),
+  });
   for (const line of allocation.lines) {
     const { installmentId, penalty, interest, principal } = line;
     seeded.applied.push({ installmentId, date, penalty, interest, principal });
   }
-  if (allocation.remainingBalance === 0) repos.loans.setStatus(loan.id, 'PAID', date);
   return id;
 }
 

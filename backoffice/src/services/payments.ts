@@ -1,12 +1,13 @@
 import { allocatePayment } from '../books/allocation.ts';
 import { businessTime } from '../books/clock.ts';
 import { formatPesos, toPesos } from '../books/money.ts';
-import { openInstallments } from '../books/position.ts';
+import { type LoanPosition, openInstallments } from '../books/position.ts';
 import { newVerificationCode, transactionRef } from '../books/receipts.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { ApiError, validationFailed } from '../http/errors.ts';
 import { pageOf } from '../http/pagination.ts';
+import type { Repositories } from '../repositories/index.ts';
 import type { LoanWithProduct } from '../repositories/loans.ts';
 import type { PaymentRow, PaymentView } from '../repositories/payments.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
@@ -47,11 +48,81 @@ function routeLoan(ctx: AppContext, collector: number, loanId: number) {
 }
 
 function allocationFor(ctx: AppContext, loan: LoanWithProduct, centavos: number, today: string) {
+  const position = runningPosition(ctx, loan, today);
+  return { position, allocation: allocatePayment(openInstallments(position), centavos, today) };
+}
+
+function runningPosition(ctx: AppContext, loan: LoanWithProduct, today: string) {
   if (loan.status !== 'ACTIVE') {
     throw validationFailed({ loan_id: ['This loan is already fully paid.'] });
   }
-  const position = positionToday(ctx.repos, loan, today);
-  return { position, allocation: allocatePayment(openInstallments(position), centavos, today) };
+  return positionToday(ctx.repos, loan, today);
+}
+
+/** A cash payment to write into the books, wherever it comes from (the route, the seed). */
+export interface PaymentEntryInput {
+  loan: LoanWithProduct;
+  collector: number;
+  centavos: number;
+  uuid: string;
+  method: 'CASH';
+  remarks: string | null;
+  date: string;
+  recordedAt: Date;
+  /** where the loan stands before the payment */
+  position: LoanPosition;
+}
+
+/**
+ * Writes a payment as the books apply it: penalties, interest and principal of the open
+ * installments, the excess to the member's savings, and the loan closed when nothing is
+ * owed. Runs inside the caller's transaction.
+ */
+export function writePayment(repos: Repositories, input: PaymentEntryInput) {
+  const { loan, centavos, date, method } = input;
+  const allocation = allocatePayment(openInstallments(input.position), centavos, date);
+  const receipt = nextReceipt(repos, date);
+  const id = repos.payments.add(
+    {
+      transaction_uuid: input.uuid,
+      receipt_number: receipt.number,
+      transaction_ref: transactionRef('PAY', date, receipt.sequence),
+      verification_code: newVerificationCode(),
+      loan_id: loan.id,
+      member_id: loan.member_id,
+      collector_user_id: input.collector,
+      amount_centavos: centavos,
+      penalty_centavos: allocation.penalty,
+      interest_centavos: allocation.interest,
+      principal_centavos: allocation.principal,
+      excess_centavos: allocation.excess,
+      installments_covered: allocation.installmentsCovered,
+      remaining_balance_centavos: allocation.remainingBalance,
+      payment_method: method,
+      remarks: input.remarks,
+      business_date: date,
+      recorded_at: input.recordedAt.toISOString(),
+    },
+    allocation.lines,
+  );
+  if (allocation.excess > 0) {
+    repos.ledger.append({
+      member_id: loan.member_id,
+      account: 'SAVINGS',
+      type: 'EXCESS_PAYMENT',
+      amount_centavos: allocation.excess,
+      transaction_number: nextLedgerNumber(repos, 'SAVINGS', date),
+      or_number: null,
+      transaction_uuid: null,
+      collector_user_id: null,
+      payment_method: method,
+      payment_id: id,
+      business_date: date,
+      recorded_at: input.recordedAt.toISOString(),
+    });
+  }
+  if (allocation.remainingBalance === 0) repos.loans.setStatus(loan.id, 'PAID', date);
+  return { id, allocation, receiptNumber: receipt.number };
 }
 
 export function previewPayment(
@@ -128,49 +199,18 @@ export async function postPayment(
     const { loan, member } = routeLoan(ctx, collector, body.loan_id);
     const now = ctx.now();
     const date = businessToday(ctx);
-    const { allocation } = allocationFor(ctx, loan, centavos, date);
-    const receipt = nextReceipt(repos, date);
-    const id = repos.payments.add(
-      {
-        transaction_uuid: uuid,
-        receipt_number: receipt.number,
-        transaction_ref: transactionRef('PAY', date, receipt.sequence),
-        verification_code: newVerificationCode(),
-        loan_id: loan.id,
-        member_id: member.id,
-        collector_user_id: collector,
-        amount_centavos: centavos,
-        penalty_centavos: allocation.penalty,
-        interest_centavos: allocation.interest,
-        principal_centavos: allocation.principal,
-        excess_centavos: allocation.excess,
-        installments_covered: allocation.installmentsCovered,
-        remaining_balance_centavos: allocation.remainingBalance,
-        payment_method: method,
-        remarks,
-        business_date: date,
-        recorded_at: now.toISOString(),
-      },
-      allocation.lines,
-    );
-    if (allocation.excess > 0) {
-      repos.ledger.append({
-        member_id: member.id,
-        account: 'SAVINGS',
-        type: 'EXCESS_PAYMENT',
-        amount_centavos: allocation.excess,
-        transaction_number: nextLedgerNumber(repos, 'SAVINGS', date),
-        or_number: null,
-        transaction_uuid: null,
-        collector_user_id: null,
-        payment_method: method,
-        payment_id: id,
-        business_date: date,
-        recorded_at: now.toISOString(),
-      });
-    }
-    if (allocation.remainingBalance === 0) repos.loans.setStatus(loan.id, 'PAID', date);
-    notifyPayment(ctx, collector, member, loan, centavos, receipt.number, now);
+    const { id, receiptNumber } = writePayment(repos, {
+      loan,
+      collector,
+      centavos,
+      uuid,
+      method,
+      remarks,
+      date,
+      recordedAt: now,
+      position: runningPosition(ctx, loan, date),
+    });
+    notifyPayment(ctx, collector, member, loan, centavos, receiptNumber, now);
     return { id, replayed: false };
   });
   return { receipt: receiptOf(ctx, viewOf(ctx, outcome.id)), replayed: outcome.replayed };
