@@ -1,12 +1,13 @@
 import { NavigationContainer, type NavigationState, StackActions } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configuredBaseUrl } from './config';
 import type { NavigatorKey, RootStackParamList } from './navigation';
+import { history as platformHistory, type HistoryLike } from './platform/history';
 import { links as platformLinks, type LinksLike } from './platform/links';
 import { navigationTheme, RootStack } from './root_stack';
 import { AccountScreen, TermsScreen } from './screens/account_screen';
@@ -18,9 +19,11 @@ import { MemberShell } from './screens/member/member_shell';
 import { ApiClient, REQUEST_TIMEOUT_MS } from './services/api_client';
 import { AuthScope } from './services/auth_scope';
 import { AuthService } from './services/auth_service';
+import { useListenable } from './services/change_notifier';
 import { NotificationCenter } from './services/notification_center';
 import { PasswordResetLink } from './services/password_reset_link';
 import { VarnelTheme } from './theme';
+import { AddressSync, mayOpen, routeAt } from './web_addresses';
 import { DialogHost } from './widgets/dialogs';
 import { MessageHost } from './widgets/message_host';
 import { presentNotice } from './widgets/notice_pop_up';
@@ -70,20 +73,55 @@ export const initialStackFor = (
 };
 
 /** The root: theme, safe areas, the app-wide stack and message area, opened links. */
-export const VarnelApp = ({ links = platformLinks }: { auth: AuthService; links?: LinksLike }) => {
+export const VarnelApp = ({
+  auth,
+  links = platformLinks,
+  history = platformHistory,
+}: {
+  auth: AuthService;
+  links?: LinksLike;
+  history?: HistoryLike;
+}) => {
+  const [opening, setOpening] = useState<string>();
   const [initialState, setInitialState] = useState<InitialState>();
   const navigatorKey = NotificationCenter.navigatorKey;
+  useListenable(auth);
+  const restoring = auth.restoring;
 
   useEffect(() => {
     let active = true;
     links.initialRouteName().then(
-      (name) => active && setInitialState(initialStackFor(name)),
-      () => active && setInitialState(initialStackFor('/')),
+      (name) => active && setOpening(name),
+      () => active && setOpening('/'),
     );
     return () => {
       active = false;
     };
   }, [links]);
+
+  // In the browser an address may name a signed-in screen: it opens over the
+  // home once the saved session is back, if this user may see it.
+  useEffect(() => {
+    if (initialState !== undefined || opening === undefined) return;
+    const stack = initialStackFor(opening);
+    const addressed = history === undefined ? undefined : routeAt(opening);
+    if (stack.routes.length > 1 || addressed === undefined) {
+      setInitialState(stack);
+      return;
+    }
+    if (restoring) return;
+    setInitialState(
+      mayOpen(addressed, auth)
+        ? { index: 1, routes: [...stack.routes, { key: 'addressed', ...addressed }] }
+        : stack,
+    );
+  }, [auth, history, initialState, opening, restoring]);
+
+  const addressSync = useMemo(
+    () => (history === undefined ? undefined : new AddressSync(history, navigatorKey)),
+    [history, navigatorKey],
+  );
+  useEffect(() => addressSync?.start(), [addressSync]);
 
   // A link opened while the application runs goes on top of whatever shows;
   // one opened before the stack is ready waits for it (the latest one wins).
@@ -113,9 +151,13 @@ export const VarnelApp = ({ links = platformLinks }: { auth: AuthService; links?
             theme={navigationTheme}
             initialState={initialState}
             documentTitle={{ formatter: () => 'VARNEL' }}
-            onReady={openHeldLink}
+            onReady={() => {
+              addressSync?.stackChanged(navigatorKey.getRootState());
+              openHeldLink();
+            }}
             onStateChange={(state) => {
-              if (state?.routes.length === 1) links.forget();
+              if (addressSync !== undefined) addressSync.stackChanged(state);
+              else if (state?.routes.length === 1) links.forget();
             }}
           >
             <RootStack home={SessionHomeRoute} withGallery={DEVELOPMENT_BUILD} />

@@ -8,7 +8,8 @@ import { type DevServer, startDevServer } from '../../backoffice/src/index.ts';
 import { launchBrowser } from './browser.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-export const webRoot = join(repoRoot, 'app/dist');
+// VARNEL_WEB_ROOT points the browser tests at another build of the app (default: app/dist).
+export const webRoot = process.env.VARNEL_WEB_ROOT ?? join(repoRoot, 'app/dist');
 
 export interface Stack {
   server: DevServer;

@@ -5,10 +5,9 @@ export type { LinksLike } from './links';
 // In the browser the address bar is the link; a new link is a new page load.
 export const links: LinksLike = {
   initialRouteName: () => Promise.resolve(window.location.pathname + window.location.search),
-  onRoute(listener) {
-    const onPop = () => listener(window.location.pathname + window.location.search);
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+  // Back and Forward move through the app's own stack (web_addresses.ts); a new link is a new page.
+  onRoute() {
+    return () => undefined;
   },
   // A used reset link must not reopen its screen on reload, nor stay in the address bar.
   forget() {

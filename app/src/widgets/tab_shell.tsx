@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useIsFocused } from '@react-navigation/native';
-import { Fragment, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { Fragment, type ReactNode, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -36,7 +36,7 @@ export interface TabShellProps {
  */
 export const TabShell = ({ tabs, index, onSelect, testID }: TabShellProps) => {
   const insets = useSafeAreaInsets();
-  const focused = useIsFocused();
+  const focused = useOnTop();
   // Messages rise above the bar while the shell is on top of the stack.
   useMessageAreaInset(focused ? NAVIGATION_BAR_HEIGHT : 0);
   return (
@@ -69,6 +69,22 @@ export const TabShell = ({ tabs, index, onSelect, testID }: TabShellProps) => {
       </View>
     </View>
   );
+};
+
+// Whether the shell's route is on top of the stack; outside a navigator it always is.
+const useOnTop = (): boolean => {
+  const navigation = useContext(NavigationContext);
+  const [onTop, setOnTop] = useState(navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (navigation === undefined) return;
+    const offFocus = navigation.addListener('focus', () => setOnTop(true));
+    const offBlur = navigation.addListener('blur', () => setOnTop(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return onTop;
 };
 
 const _Destination = ({
