@@ -34,4 +34,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return subset === undefined ? resolution : resolve(context, subset, platform);
 };
 
+// Bundles inline the EXPO_PUBLIC_* settings, which Metro's transform cache does not know of:
+// without this a release build could reuse a development build's server address.
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  ...Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${process.env[name]}`),
+].join('\n');
+
 module.exports = config;

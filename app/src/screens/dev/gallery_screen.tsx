@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -38,8 +38,15 @@ import { useStackHeaderElevation } from '../../widgets/scroll_elevation';
 
 export const GALLERY_ROUTE = '/kit/gallery';
 
+// A release build is given its https server when it is built: the bundler folds this to a
+// constant there and leaves the gallery's page out of the bundle.
+const RELEASE_BUILD =
+  typeof process.env.EXPO_PUBLIC_VARNEL_BASE_URL === 'string' &&
+  process.env.EXPO_PUBLIC_VARNEL_BASE_URL.startsWith('https:');
+
 /** A development build talks plain HTTP to a server on this machine (release builds need HTTPS). */
 export const isDevelopmentBuild = (): boolean => {
+  if (RELEASE_BUILD) return false;
   try {
     return configuredBaseUrl().startsWith('http://');
   } catch (error) {
@@ -75,8 +82,7 @@ const Section = ({ title, children }: { title: string; children: ReactNode }) =>
   </View>
 );
 
-/** Every element of the presentation kit on one page, for development builds only. */
-export const GalleryScreen = () => {
+const KitGallery = () => {
   const scrollElevation = useStackHeaderElevation();
   return (
     <ScrollView
@@ -256,6 +262,9 @@ export const GalleryScreen = () => {
     </ScrollView>
   );
 };
+
+/** Every element of the presentation kit on one page, for development builds only. */
+export const GalleryScreen: () => ReactElement | null = RELEASE_BUILD ? () => null : KitGallery;
 
 const NAVIGATION_SAMPLE: { label: string; icon: IconName }[] = [
   { label: 'Home', icon: 'home-outline' },
