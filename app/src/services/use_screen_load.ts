@@ -10,6 +10,14 @@ export interface ScreenLoadOptions {
   keepDataOnError?: boolean;
   /** Loads once when the screen opens (the default); off for screens that load on demand. */
   loadOnOpen?: boolean;
+  /** The failure's text; its plain `message` when absent (some screens add the field details). */
+  explain?: (error: ApiException) => string;
+}
+
+/** What the latest load brought, for screens that act on it (reconcile a selection, re-check). */
+export interface ScreenLoadEvents<T> {
+  onData?: (data: T) => void;
+  onError?: (message: string) => void;
 }
 
 export interface ScreenLoad<T> {
@@ -38,8 +46,9 @@ export interface ScreenLoad<T> {
  */
 export const useScreenLoad = <T>(
   fetch: () => Promise<T>,
-  { keepDataOnError = true, loadOnOpen = true }: ScreenLoadOptions = {},
+  options: ScreenLoadOptions & ScreenLoadEvents<T> = {},
 ): ScreenLoad<T> => {
+  const loadOnOpen = options.loadOnOpen ?? true;
   const [data, setData] = useState<T>();
   const [error, setError] = useState<string>();
   const [loading, setLoading] = useState(loadOnOpen);
@@ -47,11 +56,11 @@ export const useScreenLoad = <T>(
   const fetchRef = useRef(fetch);
   const serial = useRef(0);
   const open = useRef(true);
-  const keepRef = useRef(keepDataOnError);
+  const optionsRef = useRef(options);
 
   useEffect(() => {
     fetchRef.current = fetch;
-    keepRef.current = keepDataOnError;
+    optionsRef.current = options;
   });
 
   const run = useCallback(async (pulled: boolean) => {
@@ -62,12 +71,17 @@ export const useScreenLoad = <T>(
     const latest = () => open.current && serial.current === mine;
     try {
       const answer = await fetchRef.current();
-      if (latest()) setData(answer);
+      if (!latest()) return;
+      setData(answer);
+      optionsRef.current.onData?.(answer);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!latest()) return;
-      setError(e.message);
-      if (!keepRef.current) setData(undefined);
+      const { explain, keepDataOnError = true, onError } = optionsRef.current;
+      const message = explain === undefined ? e.message : explain(e);
+      setError(message);
+      if (!keepDataOnError) setData(undefined);
+      onError?.(message);
     } finally {
       if (latest()) {
         setLoading(false);

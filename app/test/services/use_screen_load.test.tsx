@@ -137,4 +137,34 @@ describe('useScreenLoad', () => {
     });
     expect(errors).toEqual([new TypeError('bug')]);
   });
+
+  it('tells the screen what the latest load brought, in its own words', async () => {
+    const events: string[] = [];
+    const answers: Answer[] = [];
+    let load!: ScreenLoad<string>;
+    const Screen = () => {
+      load = useScreenLoad(
+        () => new Promise<string>((resolve, reject) => void answers.push({ resolve, reject })),
+        {
+          explain: (e) => `${e.message} (${e.statusCode ?? 'no answer'})`,
+          onData: (data) => events.push(`data ${data}`),
+          onError: (message) => events.push(`error ${message}`),
+        },
+      );
+      return null;
+    };
+    render(<Screen />);
+    void act(() => void load.reload());
+    await settle();
+    answers[0]!.resolve('older');
+    answers[1]!.reject(failure);
+    await settle();
+    expect(events).toEqual(['error No connection. (503)']);
+    expect(load.error).toBe('No connection. (503)');
+    void act(() => void load.reload());
+    await settle();
+    answers[2]!.resolve('fresh');
+    await settle();
+    expect(events).toEqual(['error No connection. (503)', 'data fresh']);
+  });
 });
