@@ -9,6 +9,10 @@ export interface BannerFacts {
   webRoot: string | undefined;
   devAids: boolean;
   outbox: string;
+  /** the file that takes the request log, when it is not the terminal */
+  log?: string | undefined;
+  /** the database is not the default one: the office commands must be told */
+  customDatabase?: boolean;
 }
 
 /** What a newcomer needs after `npm start`: where to go and how to sign in. */
@@ -23,6 +27,9 @@ export function banner(facts: BannerFacts): string {
     facts.devAids
       ? `  outbox:    ${facts.outbox}  ·  ${facts.url}/dev/outbox/latest?email=<address>`
       : '  development aids: off',
+    ...(facts.log === undefined
+      ? []
+      : [`  log:       ${facts.log} (warnings and errors also here)`]),
     '',
   ];
   if (!facts.devAids) {
@@ -37,9 +44,14 @@ export function banner(facts: BannerFacts): string {
         `  ${a.username.padEnd(width)}${(a.password === DEMO_PASSWORD ? '' : a.password).padEnd(16)}${a.note}`,
     ),
     '',
-    'Authenticator code of a demo user:  npm run totp -- <username>',
+    facts.customDatabase === true
+      ? `Authenticator code of a demo user:  VARNEL_DB=${facts.databasePath} npm run totp -- <username>`
+      : 'Authenticator code of a demo user:  npm run totp -- <username>',
     '  (a code is accepted once: to sign in again, wait for the next code)',
     `Recovery codes of "member": ${demoRecoveryCodes('member').slice(0, 3).join(', ')}, …`,
+    ...(facts.customDatabase === true
+      ? ['`npm run office` and `npm run totp` read this database only with the same VARNEL_DB.']
+      : []),
     '',
   );
   return lines.join('\n');

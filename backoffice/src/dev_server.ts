@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { RateLimits, ServerConfig } from './config.ts';
+import type { RateLimits, ScryptCost, ServerConfig } from './config.ts';
 import { seed } from './seed/index.ts';
 import { buildServer } from './server.ts';
 
@@ -27,6 +27,12 @@ export const TEST_RUN_RATE_LIMITS: RateLimits = {
   resetPassword: ROOMY,
   account: ROOMY,
 };
+
+/**
+ * Password hashing for a throw-away database: the demo passwords are published anyway, and
+ * at the production cost the seed alone takes seconds.
+ */
+export const TEST_RUN_SCRYPT: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
 
 /**
  * A throw-away back office for browser tests: a fresh seeded database in a temporary folder,

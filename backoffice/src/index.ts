@@ -1,7 +1,12 @@
 export { codeAt as totpCodeAt } from './auth/totp.ts';
 export type { Clock, RateLimits, ScryptCost, ServerConfig } from './config.ts';
 export { DEFAULT_RATE_LIMITS, OWASP_SCRYPT } from './config.ts';
-export { type DevServer, startDevServer, TEST_RUN_RATE_LIMITS } from './dev_server.ts';
+export {
+  type DevServer,
+  startDevServer,
+  TEST_RUN_RATE_LIMITS,
+  TEST_RUN_SCRYPT,
+} from './dev_server.ts';
 export type { Mail } from './mail/outbox.ts';
 export {
   DEMO_ACCOUNTS,

@@ -1,5 +1,8 @@
+import { dirname, join } from 'node:path';
+
 import { banner } from './banner.ts';
-import { configFromEnv } from './config.ts';
+import { backofficeRoot, configFromEnv, defaultConfig } from './config.ts';
+import { DevLog } from './http/dev_log.ts';
 import { FileOutbox } from './mail/outbox.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { buildServer } from './server.ts';
@@ -7,7 +10,18 @@ import { buildServer } from './server.ts';
 /** The local development server: `npm start` (development aids on unless VARNEL_DEV=0). */
 async function main(): Promise<void> {
   const config = { development: true, ...configFromEnv(process.env) };
-  const app = await buildServer(config);
+  // a developer's terminal shows the banner, then only warnings and errors; the JSON lines
+  // (one per request) go to a file. Production (VARNEL_DEV=0) logs JSON on standard output.
+  const databasePath = config.databasePath ?? defaultConfig().databasePath;
+  const log = config.development
+    ? new DevLog(
+        join(
+          databasePath === ':memory:' ? join(backofficeRoot, 'var') : dirname(databasePath),
+          'server.log',
+        ),
+      )
+    : undefined;
+  const app = await buildServer(log ? { ...config, logStream: log } : config);
   const { ctx } = app;
   // The demo accounts have published passwords and authenticator keys: only a development
   // server on this machine creates them by itself; elsewhere `npm run seed` is a deliberate step.
@@ -44,8 +58,11 @@ async function main(): Promise<void> {
       webRoot: ctx.config.webRoot,
       devAids: ctx.devAids,
       outbox,
+      log: log?.path,
+      customDatabase: ctx.config.databasePath !== defaultConfig().databasePath,
     }) + '\n',
   );
+  log?.showOnTerminal();
 }
 
 main().catch((error: unknown) => {

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { type DevServer, startDevServer } from '../../backoffice/src/index.ts';
+import { type DevServer, startDevServer, TEST_RUN_SCRYPT } from '../../backoffice/src/index.ts';
 import { launchBrowser } from './browser.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -27,7 +27,8 @@ export const startStack = async (): Promise<Stack> => {
   if (!existsSync(join(webRoot, 'index.html'))) {
     throw new Error('The web build is missing: run `npm run export:web -w app` first.');
   }
-  const server = await startDevServer({ webRoot });
+  // demo passwords hashed cheaply: seeding at the production cost took seconds per file
+  const server = await startDevServer({ webRoot, scrypt: TEST_RUN_SCRYPT });
   let browser: Browser;
   try {
     browser = await launchBrowser();
