@@ -1,6 +1,454 @@
-import type { PaymentInputs } from '../../navigation';
-import { StandIn } from '../stand_in';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StackActions } from '@react-navigation/native';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export const PaymentScreen = ({ inputs }: { inputs: PaymentInputs }) => (
-  <StandIn name={`PaymentScreen ${inputs.loanId}`} testID="payment-screen" />
+import { openScreen, type PaymentInputs, rootNavigator } from '../../navigation';
+import { haptics as platformHaptics, type HapticsLike } from '../../platform/haptics';
+import { NoStretchScrollBehavior } from '../../scroll_behavior';
+import { ApiException } from '../../services/api_client';
+import { AuthScope } from '../../services/auth_scope';
+import { CollectorApi } from '../../services/collector_api';
+import { Fmt } from '../../services/format';
+import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { NotificationCenter } from '../../services/notification_center';
+import { useBusy } from '../../services/use_busy';
+import { useMounted } from '../../services/use_mounted';
+import { cssColor, Palette, PaletteCss, withOpacity } from '../../theme';
+import { AmountKeypad, type QuickAmount } from '../../widgets/amount_keypad';
+import {
+  AppDivider,
+  AppTextInput,
+  figureStyle,
+  FilledButton,
+  showFeedback,
+} from '../../widgets/common';
+import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { CollectorShell } from './collector_shell';
+
+export const NOT_CONFIRMED =
+  'The payment was not confirmed. Tap Review payment again \u2014 the cooperative will not record it twice.';
+export const PAYMENT_RECORDED = 'Payment recorded successfully. Dashboard updated.';
+
+const FIXED_QUICK_AMOUNTS = [100, 200, 500, 1000];
+const AMOUNT_SIZE = 52;
+// Monospace figures are about this wide for their size; the peso sign is the widest glyph.
+const FIGURE_WIDTH = 0.62;
+
+/** The entered text as an amount: an empty or unreadable text is 0, "12." is 12. */
+export const _entered = (text: string): number => {
+  const value = Number.parseFloat(text);
+  return Number.isFinite(value) ? value : 0;
+};
+
+/** The quick amounts: the exact total due (when there is one), then the common bills. */
+export const _quickAmounts = (totalDue: number): QuickAmount[] => [
+  ...(totalDue > 0 ? [{ amount: totalDue, label: 'Exact' }] : []),
+  ...FIXED_QUICK_AMOUNTS.map((amount) => ({ amount, label: '' })),
+];
+
+export interface PaymentScreenProps {
+  inputs: PaymentInputs;
+  /** The device's haptics; the platform's when absent. */
+  haptics?: HapticsLike;
+}
+
+/**
+ * One cash payment on a member's loan. The screen draws its transaction UUID
+ * once; every post from it carries that UUID, so a post whose answer was lost
+ * can be checked and repeated without the cooperative recording it twice.
+ */
+export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScreenProps) => {
+  const auth = AuthScope.of();
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const { busy, run } = useBusy();
+  const [entered, setEntered] = useState(() =>
+    inputs.totalDue > 0 ? inputs.totalDue.toFixed(2) : '',
+  );
+  const [remarks, setRemarks] = useState('');
+  const [message, setMessage] = useState<string>();
+  const [transactionUuid] = useState(() => CollectorApi.newTransactionUuid());
+  const [amountWidth, setAmountWidth] = useState(0);
+
+  const amount = _entered(entered);
+  const overDue = amount > 0 && amount > inputs.totalDue;
+  const quickAmounts = useMemo(() => _quickAmounts(inputs.totalDue), [inputs.totalDue]);
+
+  const _returnToDashboard = useCallback((receipt: JsonObject) => {
+    CollectorShell.paymentCompleted.increment();
+    if (rootNavigator.isReady()) rootNavigator.dispatch(StackActions.popToTop());
+    void NotificationCenter.instance.refresh();
+    showFeedback(PAYMENT_RECORDED, {
+      persistent: true,
+      action: {
+        label: 'View receipt',
+        onPress: () => void openScreen('Receipt', { receipt }),
+        testID: 'payment-view-receipt',
+      },
+    });
+  }, []);
+
+  const _post = async (posted: { amount: number; remarks: string }) => {
+    setMessage(undefined);
+    const api = new CollectorApi(auth.api);
+    try {
+      const receipt = await api.postPayment(
+        inputs.loanId,
+        posted.remarks,
+        transactionUuid,
+        posted.amount,
+      );
+      if (!mounted.current) return;
+      haptics.heavyImpact();
+      _returnToDashboard(receipt);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (e.statusCode !== undefined) {
+        if (mounted.current) setMessage(e.message);
+        return;
+      }
+      // No answer: the payment may have been recorded. Ask about this UUID before saying so.
+      if (await _recordedMeanwhile(api)) return;
+      if (mounted.current) setMessage(`${e.message}\n\n${NOT_CONFIRMED}`);
+    }
+  };
+
+  const _recordedMeanwhile = async (api: CollectorApi): Promise<boolean> => {
+    try {
+      const status = await api.paymentStatus(transactionUuid);
+      if (textOf(status.status) !== 'SUCCESS' || !mounted.current) return false;
+      _returnToDashboard(isJsonObject(status.receipt) ? status.receipt : {});
+      return true;
+    } catch (e) {
+      // The check's own failure is not the collector's news: the post's is.
+      if (!(e instanceof ApiException)) throw e;
+      return false;
+    }
+  };
+
+  const _confirm = async (
+    preview: JsonObject,
+    posted: { amount: number; remarks: string },
+  ): Promise<void> => {
+    const yes = await dialogs.sheet<boolean>(
+      (close) => <_ConfirmSheet preview={preview} close={close} />,
+      { testID: 'payment-confirm-sheet' },
+    );
+    if (yes === true && mounted.current) await _post(posted);
+  };
+
+  // Preview, sheet and post are one busy run: the button stays off until the post has finished.
+  const _review = () =>
+    void run(async () => {
+      // What the collector confirms is what is posted, whatever is typed meanwhile.
+      const posted = { amount, remarks };
+      if (posted.amount <= 0) {
+        setMessage('Enter the amount you received.');
+        return;
+      }
+      setMessage(undefined);
+      try {
+        const preview = await new CollectorApi(auth.api).previewPayment(
+          inputs.loanId,
+          posted.amount,
+        );
+        if (!mounted.current) return;
+        await _confirm(preview, posted);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (mounted.current) setMessage(e.message);
+      }
+    });
+
+  const _onKeyText = useCallback((text: string) => {
+    setEntered(text);
+    setMessage(undefined);
+  }, []);
+  const _onQuickAmount = useCallback((value: number) => {
+    setEntered(value.toFixed(2));
+    setMessage(undefined);
+  }, []);
+  const _onAmountLayout = (event: LayoutChangeEvent) =>
+    setAmountWidth(event.nativeEvent.layout.width);
+
+  const amountText = entered === '' ? '\u20B10' : `\u20B1${entered}`;
+  const amountSize =
+    amountWidth > 0
+      ? Math.min(AMOUNT_SIZE, amountWidth / (amountText.length * FIGURE_WIDTH))
+      : AMOUNT_SIZE;
+  const amountColour =
+    entered === '' ? PaletteCss.line : overDue ? PaletteCss.amber : PaletteCss.ink;
+
+  return (
+    <View style={styles.page} testID="payment-screen">
+      <View style={styles.header}>
+        <View style={styles.column}>
+          <View style={styles.who}>
+            <View style={styles.stall}>
+              <Text style={styles.stallText} numberOfLines={1}>
+                {inputs.stallLabel}
+              </Text>
+            </View>
+            <Text style={styles.name} numberOfLines={2} testID="payment-member-name">
+              {inputs.memberName}
+            </Text>
+          </View>
+          <Text style={[styles.caption, { color: overDue ? PaletteCss.amber : PaletteCss.muted }]}>
+            AMOUNT RECEIVED
+          </Text>
+          <View onLayout={_onAmountLayout}>
+            <Text
+              style={[
+                figureStyle,
+                styles.amount,
+                { fontSize: amountSize, lineHeight: AMOUNT_SIZE * 1.2, color: amountColour },
+              ]}
+              numberOfLines={1}
+              testID="payment-amount"
+            >
+              {amountText}
+            </Text>
+          </View>
+          <View style={styles.chips}>
+            {_chip('Due today', inputs.scheduledAmount)}
+            {inputs.previousUnpaid > 0 && _chip('Previous', inputs.previousUnpaid)}
+            {inputs.penalty > 0 && _chip('Penalty', inputs.penalty, { tone: PaletteCss.red })}
+            {_chip('Total due', inputs.totalDue, { bold: true })}
+          </View>
+        </View>
+      </View>
+      <ScrollView
+        {...NoStretchScrollBehavior}
+        style={styles.middle}
+        contentContainerStyle={[styles.column, styles.middleContent]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {message !== undefined && (
+          <View style={styles.messagePanel} testID="payment-message">
+            <MaterialCommunityIcons name="alert-circle" size={22} color={PaletteCss.red} />
+            <Text style={styles.messageText} testID="payment-message-text">
+              {message}
+            </Text>
+          </View>
+        )}
+        <View>
+          <Text style={styles.sectionCaption}>PAYMENT METHOD</Text>
+          <Text style={styles.method}>Cash only</Text>
+        </View>
+        <AppTextInput
+          label="Remarks (optional)"
+          value={remarks}
+          onChangeText={setRemarks}
+          multiline
+          numberOfLines={2}
+          testID="payment-remarks"
+        />
+      </ScrollView>
+      <View style={[styles.column, styles.keypad]}>
+        <AmountKeypad
+          entered={entered}
+          onChanged={_onKeyText}
+          quickAmounts={quickAmounts}
+          onQuickAmount={_onQuickAmount}
+          haptics={haptics}
+        />
+      </View>
+      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+        <View style={styles.column}>
+          <FilledButton
+            onPress={_review}
+            disabled={busy || amount <= 0}
+            style={styles.reviewButton}
+            contentStyle={styles.reviewContent}
+            accessibilityLabel={busy ? 'Working' : undefined}
+            testID="payment-review"
+          >
+            {busy ? (
+              <ActivityIndicator size="small" color={PaletteCss.white} />
+            ) : amount <= 0 ? (
+              'ENTER AN AMOUNT'
+            ) : (
+              `REVIEW ${Fmt.money(amount)}`
+            )}
+          </FilledButton>
+        </View>
+      </View>
+    </View>
+  );
+};
+
+/** One figure of the header: its label and amount, in the tone when one is given. */
+const _chip = (
+  label: string,
+  amount: number,
+  { bold = false, tone }: { bold?: boolean; tone?: string } = {},
+): ReactNode => (
+  <Text key={label} style={styles.chip}>
+    <Text style={[styles.chipLabel, { color: tone ?? PaletteCss.muted }]}>{`${label} `}</Text>
+    <Text
+      style={[
+        figureStyle,
+        styles.chipAmount,
+        { color: tone ?? (bold ? PaletteCss.ink : PaletteCss.slate) },
+      ]}
+    >
+      {Fmt.money(amount)}
+    </Text>
+  </Text>
 );
+
+/** One line of the confirmation: the label takes the free width, the figure follows. */
+const _line = (label: string, value: string, { tone }: { tone?: string } = {}): ReactNode => (
+  <View key={label} style={styles.line} testID={`confirm-line-${label}`}>
+    <Text style={[styles.lineLabel, { color: tone ?? PaletteCss.slate }]}>{label}</Text>
+    <Text style={[figureStyle, styles.lineValue, { color: tone ?? PaletteCss.ink }]}>{value}</Text>
+  </View>
+);
+
+const _ConfirmSheet = ({ preview, close }: { preview: JsonObject; close: CloseWith<boolean> }) => {
+  const allocation = isJsonObject(preview.allocation) ? preview.allocation : {};
+  const excess = Fmt._toDouble(allocation.excess);
+  return (
+    <View style={styles.sheet}>
+      <Text style={styles.sheetCaption}>CONFIRM COLLECTION</Text>
+      <Text
+        style={[figureStyle, styles.sheetAmount]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        testID="confirm-amount"
+      >
+        {Fmt.money(preview.amount_received)}
+      </Text>
+      <Text style={styles.sheetFrom} numberOfLines={2}>
+        {`from ${textOf(preview.member_name)}`}
+      </Text>
+      <View style={styles.allocation}>
+        <View style={styles.appliedBy}>
+          <MaterialCommunityIcons name="lock" size={14} color={PaletteCss.muted} />
+          <Text style={styles.appliedByText}>APPLIED BY THE COOPERATIVE</Text>
+        </View>
+        {_line('Penalty', Fmt.money(allocation.penalty))}
+        {_line('Interest', Fmt.money(allocation.interest))}
+        {_line('Principal', Fmt.money(allocation.principal))}
+        {excess > 0 && _line('Excess', Fmt.money(allocation.excess), { tone: PaletteCss.amber })}
+        <AppDivider style={styles.allocationDivider} />
+        {_line('Covers', `${textOf(allocation.installments_covered)} installment(s)`)}
+        {_line('Loan', textOf(preview.loan_number))}
+        {_line('Method', 'Cash')}
+      </View>
+      <FilledButton
+        icon="check"
+        onPress={() => close(true)}
+        style={styles.confirmButton}
+        contentStyle={styles.confirmContent}
+        testID="confirm-payment"
+      >
+        CONFIRM & ISSUE RECEIPT
+      </FilledButton>
+      <Button
+        mode="text"
+        onPress={() => close(false)}
+        contentStyle={styles.goBackContent}
+        testID="confirm-go-back"
+      >
+        Go back and change
+      </Button>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PaletteCss.background },
+  // Wide screens keep the figures and keys at a hand's width, centred.
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  header: {
+    backgroundColor: PaletteCss.white,
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: PaletteCss.line,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 14,
+  },
+  who: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  stall: {
+    backgroundColor: PaletteCss.background,
+    borderColor: PaletteCss.line,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    flexShrink: 0,
+    maxWidth: '45%',
+  },
+  stallText: { ...figureStyle, fontSize: 12.5, color: PaletteCss.slate },
+  name: { flex: 1, fontSize: 16, fontWeight: '700', color: PaletteCss.ink },
+  caption: { marginTop: 14, fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
+  amount: { marginTop: 2 },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 10,
+    rowGap: 4,
+    marginTop: 6,
+  },
+  chip: { fontSize: 12.5 },
+  chipLabel: { fontSize: 12.5 },
+  chipAmount: { fontSize: 13 },
+  middle: { flex: 1 },
+  middleContent: { padding: 16, gap: 14 },
+  messagePanel: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: cssColor(withOpacity(Palette.red, 0.4)),
+    backgroundColor: cssColor(withOpacity(Palette.red, 0.08)),
+  },
+  messageText: { flex: 1, color: PaletteCss.red, fontSize: 14 },
+  sectionCaption: { color: PaletteCss.muted, fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
+  method: { fontWeight: '600', marginTop: 2, color: PaletteCss.ink },
+  keypad: { paddingHorizontal: 16, paddingBottom: 8 },
+  bottomBar: {
+    backgroundColor: PaletteCss.white,
+    borderTopWidth: 1,
+    borderColor: PaletteCss.line,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  reviewButton: { minHeight: 60 },
+  reviewContent: { height: 60 },
+  sheet: { paddingBottom: 4 },
+  sheetCaption: {
+    textAlign: 'center',
+    color: PaletteCss.muted,
+    fontSize: 13,
+    fontWeight: '800',
+    letterSpacing: 1,
+  },
+  sheetAmount: { textAlign: 'center', fontSize: 40, color: PaletteCss.primary, marginTop: 8 },
+  sheetFrom: { textAlign: 'center', color: PaletteCss.slate, fontSize: 15, marginTop: 2 },
+  allocation: {
+    backgroundColor: PaletteCss.background,
+    borderRadius: 14,
+    padding: 14,
+    marginTop: 16,
+    gap: 6,
+  },
+  appliedBy: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 2 },
+  appliedByText: { color: PaletteCss.muted, fontSize: 10.5, fontWeight: '800', letterSpacing: 0.5 },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  lineLabel: { flex: 1, fontSize: 14 },
+  lineValue: { fontSize: 14.5, flexShrink: 1, textAlign: 'right' },
+  allocationDivider: { marginVertical: 4 },
+  confirmButton: { marginTop: 16, minHeight: 60 },
+  confirmContent: { height: 60 },
+  goBackContent: { height: 48 },
+});

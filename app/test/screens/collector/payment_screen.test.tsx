@@ -1,0 +1,403 @@
+import { act, screen } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
+
+import { type PaymentInputs, rootNavigator } from '../../../src/navigation';
+import { haptics } from '../../../src/platform/haptics';
+import { CollectorShell } from '../../../src/screens/collector/collector_shell';
+import { NOT_CONFIRMED, PAYMENT_RECORDED } from '../../../src/screens/collector/payment_screen';
+import { NotificationCenter } from '../../../src/services/notification_center';
+import { PaletteCss } from '../../../src/theme';
+import type { FakeReply } from '../../support/fake_server';
+import type { FakeHaptics } from '../../support/platform_fakes';
+import {
+  answerWith,
+  COLLECTOR_USER,
+  FakeServer,
+  holdAnswer,
+  isDisabled,
+  press,
+  renderScreen,
+  settle,
+  type,
+} from '../../support/render_screen';
+
+// The device's haptics, recorded: the screen gets them from the platform layer.
+jest.mock('../../../src/platform/haptics', () => {
+  const fakes = jest.requireActual<{ FakeHaptics: typeof FakeHaptics }>(
+    '../../support/platform_fakes',
+  );
+  return { haptics: new fakes.FakeHaptics() };
+});
+const recorded = haptics as FakeHaptics;
+
+// Expo's generator has no native side under Jest; the platform's UUIDs come from Node's.
+jest.mock('../../../src/platform/uuid', () => ({
+  randomUuidV4: () => jest.requireActual<{ randomUUID: () => string }>('node:crypto').randomUUID(),
+}));
+
+const INPUTS: PaymentInputs = {
+  loanId: 7,
+  memberName: 'Ana Reyes',
+  stallLabel: 'Stall 12',
+  totalDue: 1250,
+  scheduledAmount: 1000,
+  previousUnpaid: 200,
+  penalty: 50,
+};
+
+const preview = (excess = 0, amount = 1250) => ({
+  amount_received: amount,
+  member_name: 'Ana Reyes',
+  loan_number: 'LN-0007',
+  allocation: { penalty: 50, interest: 100, principal: 1100, excess, installments_covered: 1 },
+});
+const RECEIPT = { receipt_number: 'OR-1001', member_name: 'Ana Reyes', amount_paid: 1250 };
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const TIMED_OUT = 'The request timed out. Check your connection and try again.';
+const NO_CONNECTION = 'No connection. Check your mobile data or Wi-Fi and try again.';
+
+/**
+ * A server whose post answers `post`; the status check of the posted UUID
+ * answers `status` (the fake routes exact paths, and the UUID is the screen's).
+ */
+const serverWith = (post: FakeReply, status: FakeReply = FakeServer.ok({ status: 'NONE' })) => {
+  const server = new FakeServer()
+    .on('POST /api/collector/payments/preview', FakeServer.ok(preview()))
+    .on('GET /api/notifications/summary', FakeServer.ok({ unread: 0, latest: [] as unknown[] }));
+  return server.on('POST /api/collector/payments', (request) => {
+    const uuid = (request.body as { transaction_uuid: string }).transaction_uuid;
+    server.on(`GET /api/collector/payments/status/${uuid}`, status);
+    return post;
+  });
+};
+
+const open = (server: FakeServer, inputs: PaymentInputs = INPUTS) =>
+  renderScreen(undefined, { user: COLLECTOR_USER, server, route: ['Payment', inputs] });
+
+const statusRequests = (server: FakeServer) =>
+  server.requests.filter((r) => r.path.startsWith('/api/collector/payments/status/'));
+const posts = (server: FakeServer) => server.requestsTo('POST /api/collector/payments');
+
+/** Review → confirm, and let the post and any status check run to rest. */
+const reviewAndConfirm = async () => {
+  press('payment-review');
+  await settle();
+  press('confirm-payment');
+  await settle();
+};
+
+const messageText = () => screen.getByTestId('payment-message-text').props.children as string;
+
+const colourOf = (testID: string) =>
+  (StyleSheet.flatten(screen.getByTestId(testID).props.style) as TextStyle).color;
+
+beforeEach(() => {
+  recorded.calls.length = 0;
+});
+
+afterEach(async () => {
+  const auth = NotificationCenter.instance.auth;
+  if (auth) await act(() => auth._clear());
+});
+
+describe('PaymentScreen', () => {
+  it('opens with the total due entered, the figures and the exact quick amount', async () => {
+    open(new FakeServer());
+    await settle();
+    expect(screen.getByTestId('payment-amount')).toHaveTextContent('₱1250.00');
+    expect(screen.getByTestId('payment-review')).toHaveTextContent('REVIEW ₱1,250.00');
+    expect(screen.getByText('Exact · ₱1,250.00')).toBeTruthy();
+    for (const figure of ['Due today ', 'Previous ', 'Penalty ', 'Total due ']) {
+      expect(screen.getByText(figure)).toBeTruthy();
+    }
+    expect(screen.getByText('Cash only')).toBeTruthy();
+  });
+
+  it('opens empty and disabled with nothing due, without Exact, Previous or Penalty', async () => {
+    open(new FakeServer(), { ...INPUTS, totalDue: 0, previousUnpaid: 0, penalty: 0 });
+    await settle();
+    expect(screen.getByTestId('payment-amount')).toHaveTextContent('₱0');
+    expect(colourOf('payment-amount')).toBe(PaletteCss.line);
+    expect(screen.getByTestId('payment-review')).toHaveTextContent('ENTER AN AMOUNT');
+    expect(isDisabled('payment-review')).toBe(true);
+    expect(screen.queryByText(/^Exact/)).toBeNull();
+    expect(screen.getByText(' · ₱100.00')).toBeTruthy();
+    expect(screen.queryByText('Previous ')).toBeNull();
+    expect(screen.queryByText('Penalty ')).toBeNull();
+  });
+
+  it('turns the amount amber above the total due and shows the excess on the sheet', async () => {
+    const server = serverWith(FakeServer.ok(RECEIPT)).on(
+      'POST /api/collector/payments/preview',
+      FakeServer.ok(preview(250, 1500)),
+    );
+    open(server);
+    await settle();
+    for (let i = 0; i < 7; i++) press('keypad-backspace');
+    for (const digit of '1500') press(`keypad-${digit}`);
+    expect(screen.getByTestId('payment-amount')).toHaveTextContent('₱1500');
+    expect(colourOf('payment-amount')).toBe(PaletteCss.amber);
+    press('payment-review');
+    await settle();
+    expect(screen.getByTestId('confirm-amount')).toHaveTextContent('₱1,500.00');
+    expect(screen.getByTestId('confirm-line-Excess')).toHaveTextContent('Excess₱250.00');
+    expect(screen.getByTestId('confirm-line-Covers')).toHaveTextContent('Covers1 installment(s)');
+    expect(screen.getByText('from Ana Reyes')).toBeTruthy();
+    expect(server.requestsTo('POST /api/collector/payments/preview')[0]?.rawBody).toBe(
+      '{"loan_id":7,"amount":1500.0}',
+    );
+  });
+
+  it('leaves out the excess line when the preview has none', async () => {
+    open(serverWith(FakeServer.ok(RECEIPT)));
+    await settle();
+    press('payment-review');
+    await settle();
+    expect(screen.getByTestId('confirm-line-Principal')).toHaveTextContent('Principal₱1,100.00');
+    expect(screen.queryByTestId('confirm-line-Excess')).toBeNull();
+  });
+
+  it('finishes a recorded payment: counter, back to the first screen, notices, receipt', async () => {
+    const server = serverWith(FakeServer.ok(RECEIPT));
+    const { auth, currentRoute } = open(server);
+    NotificationCenter.instance.attach(auth);
+    await settle();
+    const before = CollectorShell.paymentCompleted.value;
+    const polls = server.requestsTo('GET /api/notifications/summary').length;
+    await reviewAndConfirm();
+    expect(CollectorShell.paymentCompleted.value).toBe(before + 1);
+    expect(currentRoute()?.name).toBe('Home');
+    expect(recorded.calls).toContain('heavy');
+    expect(server.requestsTo('GET /api/notifications/summary').length).toBeGreaterThan(polls);
+    expect(screen.getByText(PAYMENT_RECORDED)).toBeTruthy();
+    press('payment-view-receipt');
+    await settle();
+    expect(currentRoute()?.name).toBe('Receipt');
+    expect(currentRoute()?.params).toEqual({ receipt: RECEIPT });
+  });
+
+  it('keeps the success message until it is used, however long it waits', async () => {
+    jest.useFakeTimers();
+    try {
+      open(serverWith(FakeServer.ok(RECEIPT)));
+      await settle();
+      await reviewAndConfirm();
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(screen.getByText(PAYMENT_RECORDED)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  type Case = {
+    name: string;
+    post: FakeReply;
+    status?: FakeReply;
+    message?: string;
+    checks: number;
+    finishes: boolean;
+  };
+  it.each<Case>([
+    { name: 'an answered post', post: FakeServer.ok(RECEIPT), checks: 0, finishes: true },
+    {
+      name: 'a refused post (422)',
+      post: FakeServer.error(422, 'The amount exceeds the limit.', { amount: ['Too much.'] }),
+      message: 'The amount exceeds the limit.',
+      checks: 0,
+      finishes: false,
+    },
+    {
+      name: 'a time-out whose check says SUCCESS',
+      post: { fail: 'other' },
+      status: FakeServer.ok({ status: 'SUCCESS', receipt: RECEIPT }),
+      checks: 1,
+      finishes: true,
+    },
+    {
+      name: 'a time-out whose check says otherwise',
+      post: { fail: 'other' },
+      status: FakeServer.ok({ status: 'NOT_FOUND' }),
+      message: `${TIMED_OUT}\n\n${NOT_CONFIRMED}`,
+      checks: 1,
+      finishes: false,
+    },
+    {
+      name: 'a time-out whose check fails too',
+      post: { fail: 'other' },
+      status: { fail: 'socket' },
+      message: `${TIMED_OUT}\n\n${NOT_CONFIRMED}`,
+      checks: 1,
+      finishes: false,
+    },
+    {
+      name: 'a lost connection whose check fails with a status',
+      post: { fail: 'socket' },
+      status: FakeServer.error(500, 'Server error'),
+      message: `${NO_CONNECTION}\n\n${NOT_CONFIRMED}`,
+      checks: 1,
+      finishes: false,
+    },
+  ])('$name', async ({ post, status, message, checks, finishes }) => {
+    const server = serverWith(post, status);
+    const { currentRoute } = open(server);
+    await settle();
+    const before = CollectorShell.paymentCompleted.value;
+    await reviewAndConfirm();
+    expect(statusRequests(server)).toHaveLength(checks);
+    if (checks > 0) {
+      expect(statusRequests(server)[0]?.path).toBe(
+        `/api/collector/payments/status/${(posts(server)[0]?.body as { transaction_uuid: string }).transaction_uuid}`,
+      );
+    }
+    expect(CollectorShell.paymentCompleted.value).toBe(before + (finishes ? 1 : 0));
+    // A payment found only by the check finishes without the heavy click.
+    expect(recorded.calls.includes('heavy')).toBe(finishes && checks === 0);
+    if (finishes) {
+      expect(currentRoute()?.name).toBe('Home');
+      press('payment-view-receipt');
+      await settle();
+      expect(currentRoute()?.params).toEqual({ receipt: RECEIPT });
+      return;
+    }
+    expect(currentRoute()?.name).toBe('Payment');
+    expect(messageText()).toBe(message);
+    expect(isDisabled('payment-review')).toBe(false);
+    // The retry is the same payment: a new preview, a new sheet, the same UUID.
+    for (let i = 0; i < 4; i++) press('keypad-backspace');
+    await reviewAndConfirm();
+    const [first, second] = posts(server).map((r) => r.body as Record<string, unknown>);
+    expect(first?.transaction_uuid).toEqual(expect.stringMatching(UUID_V4));
+    expect(second?.transaction_uuid).toBe(first?.transaction_uuid);
+    expect(second?.amount).toBe(125);
+    expect(server.requestsTo('POST /api/collector/payments/preview')).toHaveLength(2);
+  });
+
+  it('sends a fresh UUID from a new payment screen', async () => {
+    const server = serverWith(FakeServer.error(422, 'No.'));
+    const first = open(server);
+    await settle();
+    await reviewAndConfirm();
+    first.unmount();
+    open(server);
+    await settle();
+    await reviewAndConfirm();
+    const [a, b] = posts(server).map(
+      (r) => (r.body as { transaction_uuid: string }).transaction_uuid,
+    );
+    expect(a).toMatch(UUID_V4);
+    expect(b).not.toBe(a);
+  });
+
+  it('shows a refused preview message alone and enables the button again', async () => {
+    const server = serverWith(FakeServer.ok(RECEIPT)).on(
+      'POST /api/collector/payments/preview',
+      FakeServer.error(422, 'The loan is closed.', { loan_id: ['Closed loan.'] }),
+    );
+    open(server);
+    await settle();
+    press('payment-review');
+    await settle();
+    expect(messageText()).toBe('The loan is closed.');
+    expect(isDisabled('payment-review')).toBe(false);
+    expect(posts(server)).toHaveLength(0);
+    // A key clears the message.
+    press('keypad-backspace');
+    expect(screen.queryByTestId('payment-message')).toBeNull();
+  });
+
+  it('sends one preview and one post however often it is tapped', async () => {
+    const held = holdAnswer();
+    const heldPost = holdAnswer();
+    const server = serverWith(FakeServer.ok(RECEIPT))
+      .on('POST /api/collector/payments/preview', () => held.promise)
+      .on('POST /api/collector/payments', () => heldPost.promise);
+    open(server);
+    await settle();
+    press('payment-review');
+    press('payment-review');
+    await settle();
+    expect(isDisabled('payment-review')).toBe(true);
+    await answerWith(held, FakeServer.ok(preview()));
+    // The sheet is open and the flag still set.
+    expect(isDisabled('payment-review')).toBe(true);
+    press('confirm-payment');
+    await settle();
+    expect(isDisabled('payment-review')).toBe(true);
+    press('payment-review');
+    await settle();
+    await answerWith(heldPost, FakeServer.ok(RECEIPT));
+    expect(server.requestsTo('POST /api/collector/payments/preview')).toHaveLength(1);
+    expect(posts(server)).toHaveLength(1);
+  });
+
+  it.each([
+    ['"Go back and change"', 'confirm-go-back'],
+    ['a tap outside the sheet', 'sheet-backdrop'],
+  ])('posts nothing after %s and keeps the amount', async (_, testID) => {
+    const server = serverWith(FakeServer.ok(RECEIPT));
+    open(server);
+    await settle();
+    press('payment-review');
+    await settle();
+    press(testID);
+    await settle();
+    expect(posts(server)).toHaveLength(0);
+    expect(screen.queryByTestId('payment-confirm-sheet')).toBeNull();
+    expect(screen.getByTestId('payment-amount')).toHaveTextContent('₱1250.00');
+    expect(isDisabled('payment-review')).toBe(false);
+  });
+
+  it.each([
+    ['  late, paid by daughter ', { remarks: '  late, paid by daughter ' }],
+    ['', {}],
+  ])('sends remarks [%s] exactly as typed, or not at all', async (remarks, extra) => {
+    const server = serverWith(FakeServer.ok(RECEIPT));
+    open(server);
+    await settle();
+    type('payment-remarks', remarks);
+    await reviewAndConfirm();
+    const body = posts(server)[0]?.body as Record<string, unknown>;
+    expect(body).toEqual({
+      loan_id: 7,
+      amount: 1250,
+      transaction_uuid: body.transaction_uuid,
+      payment_method: 'CASH',
+      ...extra,
+    });
+  });
+
+  it('posts the amount that was confirmed, not keys typed while the preview was coming', async () => {
+    const held = holdAnswer();
+    const server = serverWith(FakeServer.ok(RECEIPT)).on(
+      'POST /api/collector/payments/preview',
+      () => held.promise,
+    );
+    open(server);
+    await settle();
+    press('payment-review');
+    await settle();
+    press('keypad-backspace');
+    await answerWith(held, FakeServer.ok(preview()));
+    press('confirm-payment');
+    await settle();
+    expect((posts(server)[0]?.body as { amount: number }).amount).toBe(1250);
+  });
+
+  it('drops an answer that arrives after the screen was closed', async () => {
+    const heldPost = holdAnswer();
+    const server = serverWith(FakeServer.ok(RECEIPT)).on(
+      'POST /api/collector/payments',
+      () => heldPost.promise,
+    );
+    const { currentRoute } = open(server);
+    await settle();
+    const before = CollectorShell.paymentCompleted.value;
+    await reviewAndConfirm();
+    act(() => rootNavigator.goBack());
+    await settle();
+    expect(currentRoute()?.name).toBe('Home');
+    await answerWith(heldPost, FakeServer.ok(RECEIPT));
+    expect(CollectorShell.paymentCompleted.value).toBe(before);
+    expect(screen.queryByText(PAYMENT_RECORDED)).toBeNull();
+  });
+});
