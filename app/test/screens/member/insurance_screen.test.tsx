@@ -121,9 +121,9 @@ describe('MemberInsuranceScreen', () => {
   });
 
   it('a policy without beneficiaries or unpaid premiums shows neither block', async () => {
-    const bare = { ...lifePolicy, policy_number: 'POL-1', beneficiaries: [] };
+    const bare: JsonObject = { ...lifePolicy, policy_number: 'POL-1', beneficiaries: [] };
     delete bare.unpaid_premiums;
-    const second = { ...lifePolicy, policy_number: 'POL-2', unpaid_premiums: [] };
+    const second: JsonObject = { ...lifePolicy, policy_number: 'POL-2', unpaid_premiums: [] };
     delete second.beneficiaries;
     await openInsurance(withInsurance({ total_cover_in_force: '75000', policies: [bare, second] }));
 
