@@ -1,6 +1,134 @@
-import { type JsonObject, textOf } from '../../services/json';
-import { StandIn } from '../stand_in';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
 
-export const ReceiptScreen = ({ receipt }: { receipt: JsonObject }) => (
-  <StandIn name={`ReceiptScreen ${textOf(receipt.receipt_number)}`} testID="receipt-screen" />
+import { NoStretchScrollBehavior } from '../../scroll_behavior';
+import { Fmt } from '../../services/format';
+import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { PaletteCss } from '../../theme';
+import { MarketSeal } from '../../widgets/brand';
+import { AppCard, AppDivider, figureStyle, OutlinedButton } from '../../widgets/common';
+import { showMessage } from '../../widgets/message_host';
+import { useStackHeaderElevation } from '../../widgets/scroll_elevation';
+
+export const PRINTER_HINT = 'Connect a Bluetooth thermal printer (58mm or 80mm) to print.';
+
+const NONE = '\u2014';
+const orNone = (value: unknown): string => {
+  const text = textOf(value);
+  return text === '' ? NONE : text;
+};
+
+/**
+ * The collection receipt of one posted payment, exactly as the cooperative
+ * issued it, with the QR code by which anyone can verify it.
+ */
+export const ReceiptScreen = ({ receipt }: { receipt: JsonObject }) => {
+  const scrollElevation = useStackHeaderElevation();
+  const cooperative = isJsonObject(receipt.cooperative) ? receipt.cooperative : {};
+  const name = textOf(cooperative.name);
+  const address = textOf(cooperative.address);
+  const hasVerification = receipt.verify_url !== undefined && receipt.verify_url !== null;
+
+  return (
+    <ScrollView
+      {...NoStretchScrollBehavior}
+      {...scrollElevation}
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID="receipt-screen"
+    >
+      <View style={styles.column}>
+        <AppCard style={styles.card}>
+          <View style={styles.heading}>
+            <MarketSeal size={62} />
+            <Text style={styles.cooperative} testID="receipt-cooperative">
+              {(name === '' ? 'VARNEL' : name).toUpperCase()}
+            </Text>
+            {address !== '' && (
+              <Text style={styles.address} testID="receipt-address">
+                {address}
+              </Text>
+            )}
+            <Text style={styles.title}>COLLECTION RECEIPT</Text>
+          </View>
+          <AppDivider style={styles.divider} />
+          {_row('Receipt No.', orNone(receipt.receipt_number))}
+          {_row('Date', Fmt.date(receipt.date))}
+          {_row('Time', orNone(receipt.time))}
+          {_row('Member', orNone(receipt.member_name))}
+          {_row('Member No.', orNone(receipt.member_number))}
+          {_row('Loan No.', orNone(receipt.loan_number))}
+          <AppDivider style={styles.divider} />
+          {_row('Amount paid', Fmt.money(receipt.amount_paid), { bold: true })}
+          {_row('Principal', Fmt.money(receipt.principal))}
+          {_row('Interest', Fmt.money(receipt.interest))}
+          {_row('Penalty', Fmt.money(receipt.penalty))}
+          <AppDivider style={styles.divider} />
+          {_row('Remaining balance', Fmt.money(receipt.remaining_balance), { bold: true })}
+          {_row('Payment method', orNone(textOf(receipt.payment_method).replaceAll('_', ' ')))}
+          {_row('Collector', orNone(receipt.collector))}
+          {_row('Transaction ref.', orNone(receipt.transaction_ref))}
+          {hasVerification && (
+            <View style={styles.verification} testID="receipt-verification">
+              <View testID="receipt-qr" accessibilityLabel="Verification QR code">
+                <QRCode
+                  value={textOf(receipt.verify_url)}
+                  size={132}
+                  ecl="L"
+                  quietZone={10}
+                  color="black"
+                  backgroundColor="transparent"
+                />
+              </View>
+              <Text style={styles.codeLabel}>Verification code</Text>
+              <Text selectable style={styles.code} testID="receipt-verification-code">
+                {textOf(receipt.verification_code)}
+              </Text>
+              <Text style={styles.scanHint}>Scan to verify this receipt with the cooperative.</Text>
+            </View>
+          )}
+        </AppCard>
+        <OutlinedButton
+          icon="printer"
+          onPress={() => showMessage(PRINTER_HINT)}
+          testID="receipt-print"
+        >
+          Print receipt
+        </OutlinedButton>
+      </View>
+    </ScrollView>
+  );
+};
+
+/** One line of the receipt: the label takes the free width, a long value wraps in its share. */
+const _row = (label: string, value: string, { bold = false }: { bold?: boolean } = {}) => (
+  <View key={label} style={styles.row} testID={`receipt-row-${label}`}>
+    <Text style={styles.rowLabel}>{label}</Text>
+    <Text style={[figureStyle, styles.rowValue, bold ? styles.rowValueBold : styles.rowValuePlain]}>
+      {value}
+    </Text>
+  </View>
 );
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PaletteCss.background },
+  content: { padding: 16, paddingBottom: 32 },
+  // A receipt reads best at a slip's width, also on a tablet.
+  column: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: 16 },
+  card: { padding: 18 },
+  heading: { alignItems: 'center', gap: 4 },
+  cooperative: { fontSize: 13, fontWeight: '800', textAlign: 'center', marginTop: 6 },
+  address: { color: PaletteCss.muted, fontSize: 11, textAlign: 'center' },
+  title: { fontWeight: '800', letterSpacing: 1, marginTop: 6, textAlign: 'center' },
+  divider: { marginVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 3 },
+  rowLabel: { flex: 1, color: PaletteCss.slate, fontSize: 12 },
+  rowValue: { flexShrink: 1, maxWidth: '62%', textAlign: 'right', color: PaletteCss.ink },
+  rowValuePlain: { fontSize: 12.5, fontWeight: '600' },
+  rowValueBold: { fontSize: 15, fontWeight: '800' },
+  verification: { alignItems: 'center', marginTop: 14, gap: 2 },
+  codeLabel: { color: PaletteCss.muted, fontSize: 10, marginTop: 4 },
+  code: { ...figureStyle, fontSize: 16, letterSpacing: 2, textAlign: 'center' },
+  scanHint: { color: PaletteCss.muted, fontSize: 10, textAlign: 'center', marginTop: 4 },
+});
