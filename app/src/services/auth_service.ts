@@ -26,7 +26,8 @@ export class AuthService extends ChangeNotifier {
   resetNotice: string | undefined;
   resetSerial = 0;
   generation = 0;
-  private readonly store: SecureStoreLike;
+  /** The secure store of the session; saved cash attempts live beside it. */
+  readonly store: SecureStoreLike;
 
   constructor(api: ApiClient, store: SecureStoreLike = secureStore) {
     super();
