@@ -1,6 +1,536 @@
-import { StandIn } from '../stand_in';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  PixelRatio,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Appbar, Text, TextInput } from 'react-native-paper';
 
-/** Being built. */
-export const CollectionScreen = () => (
-  <StandIn name="CollectionScreen" testID="collection-screen" />
+import { openScreenForResult } from '../../navigation';
+import { NoStretchScrollBehavior } from '../../scroll_behavior';
+import { AuthScope } from '../../services/auth_scope';
+import { type CollectionFilter, CollectorApi } from '../../services/collector_api';
+import { Fmt } from '../../services/format';
+import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { useMounted } from '../../services/use_mounted';
+import { useScreenLoad } from '../../services/use_screen_load';
+import { PaletteCss, useVarnelTheme } from '../../theme';
+import {
+  AppCard,
+  AppTextInput,
+  EmptyState,
+  ErrorState,
+  figureStyle,
+  FitText,
+  type IconName,
+  LoadingState,
+} from '../../widgets/common';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { PersonAvatar } from '../../widgets/person_avatar';
+import { useScrollElevation } from '../../widgets/scroll_elevation';
+
+export const COLLECTION_FILTERS: readonly {
+  label: string;
+  key: CollectionFilter;
+  icon: IconName;
+}[] = [
+  { label: 'Due today', key: 'due_today', icon: 'calendar-today' },
+  { label: 'Overdue', key: 'overdue', icon: 'alert-outline' },
+  { label: 'All', key: '', icon: 'format-list-bulleted' },
+  { label: 'Paid', key: 'paid', icon: 'check-circle-outline' },
+];
+
+/** The sum of what the listed accounts owe now. */
+export const _totalDue = (rows: readonly JsonObject[]): number =>
+  rows.reduce((sum, row) => sum + Fmt._toDouble(row.total_due), 0);
+
+/** The route's accounts: filtered by what is due, searched by name, stall or loan number. */
+export const CollectionScreen = () => {
+  const auth = AuthScope.of();
+  const mounted = useMounted();
+  const [filter, setFilter] = useState<CollectionFilter>('due_today');
+  const [search, setSearch] = useState('');
+  // The field's text as of the last load: the clear button follows it, not each keystroke.
+  const [searched, setSearched] = useState('');
+  // Read when a load starts, so a chip or a search loads with what was just chosen.
+  const inputs = useRef<{ filter: CollectionFilter; search: string }>({
+    filter: 'due_today',
+    search: '',
+  });
+  const { scrolled, scrollProps } = useScrollElevation();
+  const appBar = useVarnelTheme().components.appBar;
+
+  const load = useScreenLoad(async () => {
+    const data = await new CollectorApi(auth.api).accounts(
+      inputs.current.search.trim(),
+      inputs.current.filter,
+    );
+    return Array.isArray(data.items) ? data.items.filter(isJsonObject) : [];
+  });
+  const rows = useMemo(() => load.data ?? [], [load.data]);
+
+  const _load = useCallback(() => {
+    setSearched(inputs.current.search);
+    return load.reload();
+  }, [load]);
+
+  const _type = (text: string) => {
+    inputs.current.search = text;
+    setSearch(text);
+  };
+  const _choose = (key: CollectionFilter) => {
+    inputs.current.filter = key;
+    setFilter(key);
+    void _load();
+  };
+  const _clear = () => {
+    _type('');
+    void _load();
+  };
+  const _open = useCallback(
+    async (memberId: number) => {
+      await openScreenForResult('CollectorMember', { memberId });
+      if (mounted.current) await _load();
+    },
+    [_load, mounted],
+  );
+
+  return (
+    <PageScaffold
+      title="Collection"
+      testID="collection-screen"
+      actions={
+        <Appbar.Action
+          icon="refresh"
+          color={appBar.color}
+          onPress={() => void _load()}
+          accessibilityLabel="Refresh"
+          testID="collection-refresh"
+        />
+      }
+    >
+      <View style={[styles.bar, scrolled && appBar.scrolledStyle]}>
+        <View style={styles.barInner}>
+          <AppTextInput
+            value={search}
+            onChangeText={_type}
+            onSubmitEditing={() => void _load()}
+            placeholder="Name, stall no. or loan no."
+            returnKeyType="search"
+            autoCorrect={false}
+            autoCapitalize="none"
+            left={<TextInput.Icon icon="magnify" color={PaletteCss.slate} />}
+            right={
+              searched !== '' ? (
+                <TextInput.Icon
+                  icon="close-circle"
+                  color={PaletteCss.slate}
+                  onPress={_clear}
+                  accessibilityLabel="Clear search"
+                  testID="collection-search-clear"
+                />
+              ) : undefined
+            }
+            testID="collection-search"
+          />
+          <ScrollView
+            {...NoStretchScrollBehavior}
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chips}
+          >
+            {COLLECTION_FILTERS.map((chip) => (
+              <_FilterChip
+                key={chip.label}
+                label={chip.label}
+                icon={chip.icon}
+                selected={chip.key === filter}
+                onPress={() => _choose(chip.key)}
+              />
+            ))}
+          </ScrollView>
+        </View>
+      </View>
+      <AccountList
+        rows={rows}
+        loading={load.loading}
+        refreshing={load.refreshing}
+        error={load.error}
+        filter={filter}
+        onRefresh={() => {
+          setSearched(inputs.current.search);
+          void load.refresh();
+        }}
+        onRetry={() => void _load()}
+        onOpen={(memberId) => void _open(memberId)}
+        scrollProps={scrollProps}
+      />
+      {rows.length > 0 && (
+        <View style={styles.footer} testID="collection-footer">
+          <View style={styles.footerInner}>
+            <Text style={styles.footerCount} numberOfLines={1} testID="collection-count">
+              {`${rows.length} account${rows.length === 1 ? '' : 's'} listed`}
+            </Text>
+            <View style={styles.footerTotal}>
+              <Text style={styles.footerCaption}>TOTAL DUE</Text>
+              <FitText
+                text={Fmt.money(_totalDue(rows))}
+                fontSize={20}
+                style={[figureStyle, styles.footerFigure]}
+                testID="collection-total"
+              />
+            </View>
+          </View>
+        </View>
+      )}
+    </PageScaffold>
+  );
+};
+
+// Every row has a known height (from the phone's text size), so the list can
+// place any row without measuring the ones above it.
+const fontScale = () => PixelRatio.getFontScale();
+const ROW_GAP = 12;
+const COLLECT_HEIGHT = 48;
+const _rowHeight = (row: JsonObject): number => {
+  // Text lines (stall badge, due, outstanding, name, loan) plus the badge's frame and two gaps.
+  const lines = (18 + 16 + 16 + 22 + 17) * fontScale();
+  const body = 2 * 14 + Math.max(44, lines + 6 + 4 + 4);
+  return Math.ceil(body + (Fmt._toDouble(row.total_due) > 0 ? COLLECT_HEIGHT + 12 : 0));
+};
+
+const AccountList = ({
+  rows,
+  loading,
+  refreshing,
+  error,
+  filter,
+  onRefresh,
+  onRetry,
+  onOpen,
+  scrollProps,
+}: {
+  rows: JsonObject[];
+  loading: boolean;
+  refreshing: boolean;
+  error: string | undefined;
+  filter: CollectionFilter;
+  onRefresh: () => void;
+  onRetry: () => void;
+  onOpen: (memberId: number) => void;
+  scrollProps: ReturnType<typeof useScrollElevation>['scrollProps'];
+}) => {
+  // The body under the search bar (`_buildList`): spinner, rows, empty or error state.
+  const shown = useMemo(() => (error === undefined ? rows : []), [error, rows]);
+  const offsets = useMemo(() => {
+    const all = [0];
+    for (const row of shown) all.push((all.at(-1) ?? 0) + _rowHeight(row) + ROW_GAP);
+    return all;
+  }, [shown]);
+  const getItemLayout = useCallback(
+    (_: ArrayLike<JsonObject> | null | undefined, index: number) => ({
+      index,
+      offset: offsets[index] ?? 0,
+      length: (offsets[index + 1] ?? 0) - (offsets[index] ?? 0) - ROW_GAP,
+    }),
+    [offsets],
+  );
+  const renderItem: ListRenderItem<JsonObject> = useCallback(
+    ({ item }) => <_AccountRow row={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+
+  let empty;
+  if (error !== undefined) {
+    empty = (
+      <View style={styles.state}>
+        <ErrorState message={error} onRetry={onRetry} />
+      </View>
+    );
+  } else if (loading) {
+    empty = <LoadingState />;
+  } else {
+    empty = (
+      <View style={styles.state}>
+        {filter === 'due_today' ? (
+          <EmptyState
+            icon="account-group"
+            title="Nothing due today"
+            message="Nothing on your route falls due today. Pull down to refresh."
+          />
+        ) : (
+          <EmptyState
+            icon="account-group"
+            title="No accounts to show"
+            message="Nothing matches this filter. Pull down to refresh."
+          />
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      {...NoStretchScrollBehavior}
+      {...scrollProps}
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      data={shown}
+      keyExtractor={(row, index) => `${textOf(row.member_id)}-${index}`}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      ItemSeparatorComponent={_Gap}
+      ListEmptyComponent={empty}
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={5}
+      removeClippedSubviews
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      testID="collection-list"
+    />
+  );
+};
+
+const _Gap = () => <View style={styles.gap} />;
+
+const _FilterChip = ({
+  label,
+  icon,
+  selected,
+  onPress,
+}: {
+  label: string;
+  icon: IconName;
+  selected: boolean;
+  onPress: () => void;
+}) => (
+  <Pressable
+    onPress={onPress}
+    style={[styles.chip, selected && styles.chipSelected]}
+    accessibilityRole="button"
+    accessibilityState={{ selected }}
+    testID={`collection-filter-${label}`}
+  >
+    <MaterialCommunityIcons
+      name={icon}
+      size={18}
+      color={selected ? PaletteCss.white : PaletteCss.slate}
+    />
+    <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>{label}</Text>
+  </Pressable>
 );
+
+// Figures are monospaced, so a large amount is shrunk by its length to stay
+// within the room the row gives it, leaving the rest to the member's name.
+const DUE_ROOM = 150;
+const _dueSize = (text: string): number => Math.min(24, DUE_ROOM / (text.length * 0.62));
+
+const TONES: Record<string, string> = {
+  OVERDUE: PaletteCss.red,
+  PARTIALLY_PAID: PaletteCss.amber,
+};
+
+/** One account of the route; a tap anywhere opens the member. */
+export const _AccountRow = memo(function _AccountRow({
+  row,
+  onOpen,
+}: {
+  row: JsonObject;
+  onOpen: (memberId: number) => void;
+}) {
+  const auth = AuthScope.of();
+  const tone = TONES[textOf(row.status)] ?? PaletteCss.green;
+  const totalDue = Fmt._toDouble(row.total_due);
+  const nothingDue = totalDue <= 0;
+  const pastDue = Fmt._toDouble(row.past_due);
+  const id = textOf(row.member_id);
+  const stall = textOf(row.stall_number);
+  const loanNumber = textOf(row.loan_number);
+  const open = () => onOpen(Number(id));
+  return (
+    <AppCard style={[styles.row, { height: _rowHeight(row) }]} testID={`account-row-${id}`}>
+      <Pressable
+        style={styles.rowPress}
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={textOf(row.member_name)}
+        testID={`account-${id}`}
+      >
+        <View style={[styles.stripe, { backgroundColor: tone }]} testID={`account-${id}-stripe`} />
+        <View style={styles.rowBody}>
+          <View style={styles.rowTop}>
+            <PersonAvatar
+              name={textOf(row.member_name)}
+              photoUrl={textOf(row.photo_url)}
+              token={auth.api.token}
+              size={44}
+            />
+            <View style={styles.rowText}>
+              <View style={styles.stallLine}>
+                <View style={styles.stall}>
+                  <Text style={[figureStyle, styles.stallText]} numberOfLines={1}>
+                    {`Stall ${stall === '' ? '—' : stall}`}
+                  </Text>
+                </View>
+                <Text style={styles.section} numberOfLines={1}>
+                  {textOf(row.market_section).replaceAll(' Section', '')}
+                </Text>
+              </View>
+              <Text style={styles.line} numberOfLines={1}>
+                {`Due: ${Fmt.date(row.due_date)}`}
+              </Text>
+              <Text style={styles.line} numberOfLines={1}>
+                {`Outstanding: ${Fmt.money(row.outstanding)}`}
+              </Text>
+              <Text style={styles.name} numberOfLines={1} testID={`account-${id}-name`}>
+                {textOf(row.member_name)}
+              </Text>
+              <Text style={styles.loan} numberOfLines={1}>
+                {loanNumber === '' ? 'No active loan' : loanNumber}
+              </Text>
+            </View>
+            <View style={styles.rowRight}>
+              <Text
+                style={[
+                  styles.dueWord,
+                  { color: nothingDue ? PaletteCss.green : PaletteCss.muted },
+                ]}
+                testID={`account-${id}-due-word`}
+              >
+                {nothingDue ? 'NOTHING DUE' : 'DUE NOW'}
+              </Text>
+              <Text
+                style={[
+                  figureStyle,
+                  styles.dueFigure,
+                  {
+                    fontSize: _dueSize(Fmt.money(row.total_due)),
+                    color: nothingDue ? PaletteCss.muted : PaletteCss.ink,
+                  },
+                ]}
+                numberOfLines={1}
+                testID={`account-${id}-due`}
+              >
+                {Fmt.money(row.total_due)}
+              </Text>
+              {pastDue > 0 && (
+                <Text style={styles.pastDue} numberOfLines={1} testID={`account-${id}-past-due`}>
+                  {`${Fmt.money(pastDue)} past due`}
+                </Text>
+              )}
+            </View>
+          </View>
+          {!nothingDue && (
+            <Pressable
+              onPress={open}
+              style={[styles.collect, { backgroundColor: tone }]}
+              accessibilityRole="button"
+              testID={`account-${id}-collect`}
+            >
+              <MaterialCommunityIcons name="cash-multiple" size={20} color={PaletteCss.white} />
+              <Text style={styles.collectLabel}>Collect</Text>
+            </Pressable>
+          )}
+        </View>
+      </Pressable>
+    </AppCard>
+  );
+});
+
+const CONTENT_WIDTH = 720;
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: PaletteCss.white,
+    paddingHorizontal: 16,
+    paddingBottom: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: PaletteCss.line,
+  },
+  barInner: { width: '100%', maxWidth: CONTENT_WIDTH, alignSelf: 'center', gap: 10 },
+  chips: { gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 36,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: PaletteCss.outline,
+    backgroundColor: PaletteCss.white,
+  },
+  chipSelected: { backgroundColor: PaletteCss.primary, borderColor: PaletteCss.primary },
+  chipLabel: { color: PaletteCss.ink, fontSize: 14, fontWeight: '600' },
+  chipLabelSelected: { color: PaletteCss.white },
+  list: { flex: 1 },
+  listContent: {
+    flexGrow: 1,
+    width: '100%',
+    maxWidth: CONTENT_WIDTH,
+    alignSelf: 'center',
+    padding: 16,
+  },
+  gap: { height: ROW_GAP },
+  state: { paddingTop: 100 },
+  row: { overflow: 'hidden' },
+  rowPress: { flex: 1, flexDirection: 'row' },
+  stripe: { width: 5 },
+  rowBody: { flex: 1, padding: 14, paddingLeft: 12, gap: 12 },
+  rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  rowText: { flex: 1, minWidth: 0 },
+  stallLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+  stall: {
+    flexShrink: 0,
+    maxWidth: '70%',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: PaletteCss.line,
+    backgroundColor: PaletteCss.background,
+  },
+  stallText: { fontSize: 13, lineHeight: 18, color: PaletteCss.ink },
+  section: { flex: 1, color: PaletteCss.muted, fontSize: 12.5, lineHeight: 17 },
+  line: { fontSize: 12, lineHeight: 16, color: PaletteCss.slate },
+  name: { fontSize: 17, lineHeight: 22, fontWeight: '700', color: PaletteCss.ink, marginTop: 4 },
+  loan: { color: PaletteCss.muted, fontSize: 12.5, lineHeight: 17 },
+  rowRight: { alignItems: 'flex-end', flexShrink: 0 },
+  dueWord: { fontSize: 10, lineHeight: 14, fontWeight: '800', letterSpacing: 0.6 },
+  dueFigure: { textAlign: 'right', lineHeight: 30 },
+  pastDue: { color: PaletteCss.red, fontSize: 11.5, lineHeight: 16, fontWeight: '600' },
+  collect: {
+    height: COLLECT_HEIGHT,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  collectLabel: { color: PaletteCss.white, fontSize: 16, fontWeight: '700' },
+  footer: {
+    backgroundColor: PaletteCss.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: PaletteCss.line,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  footerInner: {
+    width: '100%',
+    maxWidth: CONTENT_WIDTH,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  footerCount: { flex: 1, color: PaletteCss.slate, fontSize: 14 },
+  footerTotal: { flex: 1, alignItems: 'flex-end' },
+  footerCaption: { color: PaletteCss.muted, fontSize: 10.5, fontWeight: '800', letterSpacing: 0.6 },
+  footerFigure: { color: PaletteCss.ink, textAlign: 'right' },
+});
