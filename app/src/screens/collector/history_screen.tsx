@@ -1,4 +1,225 @@
-import { StandIn } from '../stand_in';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Text } from 'react-native-paper';
 
-/** Being built. */
-export const HistoryScreen = () => <StandIn name="HistoryScreen" testID="history-screen" />;
+import { openScreen } from '../../navigation';
+import { NoStretchScrollBehavior } from '../../scroll_behavior';
+import { ApiException } from '../../services/api_client';
+import { AuthScope } from '../../services/auth_scope';
+import { CollectorApi, receiptPath } from '../../services/collector_api';
+import { Fmt } from '../../services/format';
+import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { useMounted } from '../../services/use_mounted';
+import { useScreenLoad } from '../../services/use_screen_load';
+import { PaletteCss } from '../../theme';
+import {
+  AppCard,
+  AppTextInput,
+  EmptyState,
+  ErrorState,
+  FeedbackKind,
+  figureStyle,
+  FilledButton,
+  LoadingState,
+  showFeedback,
+  StatusChip,
+} from '../../widgets/common';
+import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { useScrollElevation } from '../../widgets/scroll_elevation';
+
+export const CORRECTION_NOTE =
+  "Collectors cannot delete a posted payment. This sends a correction request to the cooperative for review; the original payment stays on the member's record until it is approved.";
+
+const paymentIdOf = (entry: JsonObject): number => Fmt._toDouble(entry.payment_id);
+
+/**
+ * The loan payments the collector has recorded, with each one's remittance
+ * status; a receipt can be reopened, and a posted payment sent for correction.
+ */
+export const HistoryScreen = () => {
+  const auth = AuthScope.of();
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  const { scrolled, scrollProps } = useScrollElevation();
+  // A failure replaces the list: nothing stale stays under the error.
+  const load = useScreenLoad(() => new CollectorApi(auth.api).payments(), {
+    keepDataOnError: false,
+  });
+  const entries = Array.isArray(load.data?.items) ? load.data.items.filter(isJsonObject) : [];
+
+  const _viewReceipt = async (entry: JsonObject) => {
+    try {
+      const receipt = await auth.api.getObject(receiptPath(paymentIdOf(entry)));
+      if (mounted.current) openScreen('Receipt', { receipt });
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) showFeedback(e.message, { kind: FeedbackKind.error });
+    }
+  };
+
+  const _requestCorrection = async (entry: JsonObject) => {
+    const text = await dialogs.form<string>((close) => <_CorrectionDialog close={close} />);
+    const explanation = text?.trim() ?? '';
+    if (explanation === '' || !mounted.current) return;
+    try {
+      await new CollectorApi(auth.api).requestVoid(paymentIdOf(entry), explanation);
+      if (mounted.current) showFeedback('Correction request submitted for review.');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) showFeedback(e.message, { kind: FeedbackKind.error });
+    }
+  };
+
+  const body = () => {
+    if (load.loading && entries.length === 0) return <LoadingState />;
+    if (load.error !== undefined) {
+      return (
+        <View style={styles.state}>
+          <ErrorState message={load.error} onRetry={() => void load.reload()} />
+        </View>
+      );
+    }
+    if (entries.length === 0) {
+      return (
+        <View style={styles.state}>
+          <EmptyState
+            icon="receipt"
+            title="No collections yet"
+            message="Payments you record will appear here."
+          />
+        </View>
+      );
+    }
+    return entries.map((entry, index) => (
+      <_PaymentCard
+        key={`${textOf(entry.payment_id)}-${index}`}
+        entry={entry}
+        onViewReceipt={() => void _viewReceipt(entry)}
+        onRequestCorrection={() => void _requestCorrection(entry)}
+      />
+    ));
+  };
+
+  return (
+    <PageScaffold
+      title="History"
+      scrolled={scrolled}
+      testID="history-screen"
+      actions={
+        <Appbar.Action
+          icon="refresh"
+          onPress={() => void load.reload()}
+          accessibilityLabel="Refresh"
+          testID="history-refresh"
+        />
+      }
+    >
+      <ScrollView
+        {...NoStretchScrollBehavior}
+        {...scrollProps}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl refreshing={load.refreshing} onRefresh={() => void load.refresh()} />
+        }
+      >
+        <View style={styles.column}>{body()}</View>
+      </ScrollView>
+    </PageScaffold>
+  );
+};
+
+const _PaymentCard = ({
+  entry,
+  onViewReceipt,
+  onRequestCorrection,
+}: {
+  entry: JsonObject;
+  onViewReceipt: () => void;
+  onRequestCorrection: () => void;
+}) => {
+  const id = textOf(entry.payment_id);
+  const receiptNumber = textOf(entry.receipt_number);
+  return (
+    <AppCard style={styles.card} testID={`history-entry-${id}`}>
+      <View style={styles.top}>
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={1}>
+            {textOf(entry.member_name)}
+          </Text>
+          <Text style={styles.sub} numberOfLines={1}>
+            {`${textOf(entry.loan_number)} \u00B7 ${Fmt.date(entry.payment_date)}`}
+          </Text>
+          <Text style={styles.sub} numberOfLines={1}>
+            {`Receipt ${receiptNumber === '' ? '\u2014' : receiptNumber}`}
+          </Text>
+        </View>
+        <View style={styles.figures}>
+          <Text
+            style={[figureStyle, styles.amount]}
+            numberOfLines={1}
+            testID={`history-amount-${id}`}
+          >
+            {Fmt.money(entry.amount)}
+          </Text>
+          <StatusChip status={textOf(entry.remittance_status)} />
+        </View>
+      </View>
+      <View style={styles.actions}>
+        {entry.status === 'POSTED' && (
+          <Button mode="text" onPress={onRequestCorrection} testID={`history-correct-${id}`}>
+            Request correction
+          </Button>
+        )}
+        <Button mode="text" onPress={onViewReceipt} testID={`history-receipt-${id}`}>
+          View receipt
+        </Button>
+      </View>
+    </AppCard>
+  );
+};
+
+const _CorrectionDialog = ({ close }: { close: CloseWith<string> }) => {
+  const [text, setText] = useState('');
+  return (
+    <Dialog visible onDismiss={() => close(undefined)} testID="correction-dialog">
+      <Dialog.Title>Request a correction</Dialog.Title>
+      <Dialog.Content style={styles.dialogContent}>
+        <Text style={styles.note}>{CORRECTION_NOTE}</Text>
+        <AppTextInput
+          label="Explain what went wrong"
+          value={text}
+          onChangeText={setText}
+          multiline
+          numberOfLines={3}
+          testID="correction-explanation"
+        />
+      </Dialog.Content>
+      <Dialog.Actions style={styles.dialogActions}>
+        <Button mode="text" onPress={() => close(undefined)} testID="correction-cancel">
+          Cancel
+        </Button>
+        <FilledButton onPress={() => close(text)} testID="correction-submit">
+          Submit
+        </FilledButton>
+      </Dialog.Actions>
+    </Dialog>
+  );
+};
+
+const styles = StyleSheet.create({
+  list: { flexGrow: 1, padding: 16, paddingBottom: 24 },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center', flexGrow: 1, gap: 10 },
+  state: { paddingTop: 120 },
+  card: { paddingTop: 14, paddingHorizontal: 16, paddingBottom: 6 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  texts: { flex: 1, gap: 2 },
+  name: { fontWeight: '700', fontSize: 15, color: PaletteCss.ink },
+  sub: { color: PaletteCss.muted, fontSize: 12 },
+  figures: { alignItems: 'flex-end', gap: 6, flexShrink: 0, maxWidth: '55%' },
+  amount: { fontSize: 16, color: PaletteCss.ink },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
+  dialogContent: { gap: 16 },
+  note: { fontSize: 13, color: PaletteCss.ink },
+  dialogActions: { flexWrap: 'wrap', gap: 8 },
+});

@@ -1,0 +1,181 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { rootNavigator } from '../../../src/navigation';
+import { HistoryScreen } from '../../../src/screens/collector/history_screen';
+import type { FakeReply } from '../../support/fake_server';
+import {
+  answerWith,
+  COLLECTOR_USER,
+  FakeServer,
+  holdAnswer,
+  press,
+  renderScreen,
+  settle,
+  type,
+} from '../../support/render_screen';
+
+const POSTED = {
+  payment_id: 9,
+  member_name: 'Ana Reyes',
+  loan_number: 'LN-0007',
+  payment_date: '2025-03-07',
+  receipt_number: 'OR-0009',
+  amount: 1250,
+  remittance_status: 'PENDING_REMITTANCE',
+  status: 'POSTED',
+};
+const VOIDED = {
+  payment_id: 10,
+  member_name: 'Ben Santos',
+  loan_number: 'LN-0010',
+  payment_date: '2025-03-06',
+  amount: '75',
+  remittance_status: 'ACCEPTED',
+  status: 'VOIDED',
+};
+const RECEIPT = { receipt_number: 'OR-0009', amount_paid: 1250 };
+
+const listing = (items: unknown[]) => FakeServer.ok({ items, page: 1 });
+
+const open = async (server: FakeServer) => {
+  const rendered = renderScreen(<HistoryScreen />, { user: COLLECTOR_USER, server });
+  await settle();
+  return rendered;
+};
+
+/** Opens the correction dialog of payment 9, types `text` and submits it. */
+const submitCorrection = async (text: string) => {
+  press('history-correct-9');
+  await settle();
+  type('correction-explanation', text);
+  press('correction-submit');
+  await settle();
+};
+
+describe('HistoryScreen', () => {
+  it('lists each payment with its figures, and offers a correction only for POSTED', async () => {
+    const server = new FakeServer().on('GET /api/collector/payments', listing([POSTED, VOIDED]));
+    await open(server);
+    expect(server.requestsTo('GET /api/collector/payments')[0]?.query.get('page')).toBe('1');
+    expect(screen.getByText('Ana Reyes')).toBeTruthy();
+    expect(screen.getByText('LN-0007 · Mar 7, 2025')).toBeTruthy();
+    expect(screen.getByText('Receipt OR-0009')).toBeTruthy();
+    expect(screen.getByTestId('history-amount-9')).toHaveTextContent('₱1,250.00');
+    expect(screen.getByText('PENDING REMITTANCE')).toBeTruthy();
+    expect(screen.getByTestId('history-correct-9')).toBeTruthy();
+    // Not POSTED: only the receipt, and a missing receipt number reads "—".
+    expect(screen.getByText('Receipt —')).toBeTruthy();
+    expect(screen.getByTestId('history-amount-10')).toHaveTextContent('₱75.00');
+    expect(screen.queryByTestId('history-correct-10')).toBeNull();
+    expect(screen.getByTestId('history-receipt-10')).toBeTruthy();
+  });
+
+  it.each(['posted', 'POSTED ', ''])('offers no correction for the status [%s]', async (status) => {
+    const server = new FakeServer().on(
+      'GET /api/collector/payments',
+      listing([{ ...POSTED, status }]),
+    );
+    await open(server);
+    expect(screen.queryByTestId('history-correct-9')).toBeNull();
+  });
+
+  it('says so when there are no payments yet', async () => {
+    await open(new FakeServer().on('GET /api/collector/payments', listing([])));
+    expect(screen.getByText('No collections yet')).toBeTruthy();
+    expect(screen.getByText('Payments you record will appear here.')).toBeTruthy();
+  });
+
+  it('replaces the list with the failure of a later load, and "Try again" brings it back', async () => {
+    const server = new FakeServer().on('GET /api/collector/payments', listing([POSTED]));
+    await open(server);
+    server.on('GET /api/collector/payments', FakeServer.error(500, 'Payments are unavailable.'));
+    press('history-refresh');
+    await settle();
+    expect(screen.getByText('Payments are unavailable.')).toBeTruthy();
+    expect(screen.queryByText('Ana Reyes')).toBeNull();
+    server.on('GET /api/collector/payments', listing([POSTED]));
+    press('error-state-retry');
+    await settle();
+    expect(screen.getByText('Ana Reyes')).toBeTruthy();
+  });
+
+  it('fetches the receipt on every tap and opens it', async () => {
+    const server = new FakeServer()
+      .on('GET /api/collector/payments', listing([POSTED]))
+      .on('GET /api/collector/payments/9/receipt', FakeServer.ok(RECEIPT));
+    const { currentRoute } = await open(server);
+    press('history-receipt-9');
+    await settle();
+    expect(currentRoute()?.name).toBe('Receipt');
+    expect(currentRoute()?.params).toEqual({ receipt: RECEIPT });
+    expect(screen.getByTestId('receipt-row-Receipt No.')).toHaveTextContent('Receipt No.OR-0009');
+    await act(() => rootNavigator.goBack());
+    press('history-receipt-9');
+    await settle();
+    expect(server.requestsTo('GET /api/collector/payments/9/receipt')).toHaveLength(2);
+    expect(currentRoute()?.name).toBe('Receipt');
+  });
+
+  it('shows a failed receipt fetch as an error message and keeps the list', async () => {
+    const server = new FakeServer()
+      .on('GET /api/collector/payments', listing([POSTED]))
+      .on('GET /api/collector/payments/9/receipt', FakeServer.error(404, 'Receipt not found.'));
+    const { currentRoute } = await open(server);
+    press('history-receipt-9');
+    await settle();
+    press('history-receipt-9');
+    await settle();
+    expect(server.requestsTo('GET /api/collector/payments/9/receipt')).toHaveLength(2);
+    expect(screen.getByTestId('feedback-error')).toHaveTextContent(/Receipt not found\./);
+    expect(currentRoute()?.name).toBe('Home');
+    expect(screen.getByText('Ana Reyes')).toBeTruthy();
+  });
+
+  it('sends the explanation trimmed with the fixed reason, and leaves the list as it was', async () => {
+    const server = new FakeServer()
+      .on('GET /api/collector/payments', listing([POSTED]))
+      .on('POST /api/collector/payments/9/void-request', FakeServer.ok({}));
+    await open(server);
+    await submitCorrection('  Wrong member charged \n');
+    expect(server.requestsTo('POST /api/collector/payments/9/void-request')[0]?.body).toEqual({
+      reason: 'Collector correction',
+      explanation: 'Wrong member charged',
+    });
+    expect(screen.getByText('Correction request submitted for review.')).toBeTruthy();
+    expect(server.requestsTo('GET /api/collector/payments')).toHaveLength(1);
+    expect(screen.getByTestId('history-correct-9')).toBeTruthy();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['only spaces', () => submitCorrection('   ')],
+    [
+      'Cancel',
+      async () => {
+        press('history-correct-9');
+        await settle();
+        type('correction-explanation', 'Wrong amount');
+        press('correction-cancel');
+        await settle();
+      },
+    ],
+  ])('sends nothing and says nothing after %s', async (_, steps) => {
+    const server = new FakeServer().on('GET /api/collector/payments', listing([POSTED]));
+    await open(server);
+    await steps();
+    expect(server.requestsTo('POST /api/collector/payments/9/void-request')).toHaveLength(0);
+    expect(screen.queryByTestId('transient-message')).toBeNull();
+    expect(screen.queryByTestId('correction-dialog')).toBeNull();
+  });
+
+  it('shows a refused correction request as an error message', async () => {
+    const held = holdAnswer();
+    const server = new FakeServer()
+      .on('GET /api/collector/payments', listing([POSTED]))
+      .on('POST /api/collector/payments/9/void-request', () => held.promise);
+    await open(server);
+    await submitCorrection('Duplicate');
+    await answerWith(held, FakeServer.error(409, 'A request is already open.'));
+    expect(screen.getByTestId('feedback-error')).toHaveTextContent(/A request is already open\./);
+    expect(screen.getByText('Ana Reyes')).toBeTruthy();
+  });
+});
