@@ -59,7 +59,7 @@ export const HistoryScreen = () => {
   };
 
   const _requestCorrection = async (entry: JsonObject) => {
-    const text = await dialogs.form<string>((close) => <_CorrectionDialog close={close} />);
+    const text = await dialogs.form<string>((close) => <CorrectionDialog close={close} />);
     const explanation = text?.trim() ?? '';
     if (explanation === '' || !mounted.current) return;
     try {
@@ -179,7 +179,7 @@ const _PaymentCard = ({
   );
 };
 
-const _CorrectionDialog = ({ close }: { close: CloseWith<string> }) => {
+const CorrectionDialog = ({ close }: { close: CloseWith<string> }) => {
   const [text, setText] = useState('');
   return (
     <Dialog visible onDismiss={() => close(undefined)} testID="correction-dialog">

@@ -2,7 +2,6 @@ import { act, screen } from '@testing-library/react-native';
 
 import { rootNavigator } from '../../../src/navigation';
 import { HistoryScreen } from '../../../src/screens/collector/history_screen';
-import type { FakeReply } from '../../support/fake_server';
 import {
   answerWith,
   COLLECTOR_USER,
@@ -109,7 +108,7 @@ describe('HistoryScreen', () => {
     expect(currentRoute()?.name).toBe('Receipt');
     expect(currentRoute()?.params).toEqual({ receipt: RECEIPT });
     expect(screen.getByTestId('receipt-row-Receipt No.')).toHaveTextContent('Receipt No.OR-0009');
-    await act(() => rootNavigator.goBack());
+    act(() => rootNavigator.goBack());
     press('history-receipt-9');
     await settle();
     expect(server.requestsTo('GET /api/collector/payments/9/receipt')).toHaveLength(2);
