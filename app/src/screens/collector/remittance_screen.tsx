@@ -1,6 +1,310 @@
-import { StandIn } from '../stand_in';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Text, TextInput } from 'react-native-paper';
 
-/** Being built. */
-export const RemittanceScreen = () => (
-  <StandIn name="RemittanceScreen" testID="remittance-screen" />
-);
+import { NoStretchScrollBehavior } from '../../scroll_behavior';
+import { ApiException } from '../../services/api_client';
+import { AuthScope } from '../../services/auth_scope';
+import { CollectorApi } from '../../services/collector_api';
+import { Fmt } from '../../services/format';
+import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { useMounted } from '../../services/use_mounted';
+import { useScreenLoad } from '../../services/use_screen_load';
+import { PaletteCss } from '../../theme';
+import {
+  AppCard,
+  AppDivider,
+  AppTextInput,
+  EmptyState,
+  ErrorState,
+  FeedbackKind,
+  figureStyle,
+  FilledButton,
+  LabelledRow,
+  LoadingState,
+  showFeedback,
+  StatusChip,
+} from '../../widgets/common';
+import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { useScrollElevation } from '../../widgets/scroll_elevation';
+
+export const REMITTANCE_NOTE =
+  "The cashier will count the cash and accept, or record a shortage or overage. Members' payments stay posted either way.";
+
+const AMOUNT_PATTERN = /^\d*\.?\d{0,2}/;
+
+/** The longest beginning of `text` that is an amount: digits, one point, two decimals. */
+export const _amountFilter = (text: string): string => AMOUNT_PATTERN.exec(text)?.[0] ?? '';
+
+interface RemittanceView {
+  summary: JsonObject;
+  items: JsonObject[];
+}
+
+interface Declaration {
+  amount: string;
+  remarks: string;
+}
+
+/**
+ * The day's cash handed to the cashier: what is still unremitted, the
+ * declaration of what was handed over, and the cashier's verdict on earlier ones.
+ */
+export const RemittanceScreen = () => {
+  const auth = AuthScope.of();
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  const { scrolled, scrollProps } = useScrollElevation();
+  // The summary first, the history only after it: both land together or not at all.
+  const load = useScreenLoad<RemittanceView>(async () => {
+    const api = new CollectorApi(auth.api);
+    const pending = await api.pendingRemittance();
+    const history = await api.remittances();
+    return {
+      summary: isJsonObject(pending.summary) ? pending.summary : {},
+      items: Array.isArray(history.items) ? history.items.filter(isJsonObject) : [],
+    };
+  });
+
+  const _submit = async (expectedCash: number) => {
+    const declared = await dialogs.form<Declaration>((close) => (
+      <DeclarationDialog expectedCash={expectedCash} close={close} />
+    ));
+    if (declared === undefined || !mounted.current) return;
+    try {
+      const remittance = await new CollectorApi(auth.api).submitRemittance(
+        declared.remarks,
+        Fmt._toDouble(declared.amount),
+      );
+      if (!mounted.current) return;
+      showFeedback(`${textOf(remittance.remittance_number)} submitted for verification.`);
+      void load.reload();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) showFeedback(e.message, { kind: FeedbackKind.error });
+    }
+  };
+
+  const body = () => {
+    const view = load.data;
+    if (view === undefined) {
+      if (load.loading) return <LoadingState />;
+      return (
+        <View style={styles.state}>
+          <ErrorState message={load.error ?? ''} onRetry={() => void load.reload()} />
+        </View>
+      );
+    }
+    return (
+      <>
+        <_Summary summary={view.summary} onSubmit={(cash) => void _submit(cash)} />
+        <Text style={styles.heading}>Previous remittances</Text>
+        {view.items.length === 0 ? (
+          <EmptyState icon="wallet-outline" title="No remittances yet" />
+        ) : (
+          view.items.map((item, index) => (
+            <_RemittanceCard key={`${textOf(item.remittance_number)}-${index}`} item={item} />
+          ))
+        )}
+      </>
+    );
+  };
+
+  return (
+    <PageScaffold
+      title="Remittance"
+      scrolled={scrolled}
+      testID="remittance-screen"
+      actions={
+        <Appbar.Action
+          icon="refresh"
+          onPress={() => void load.reload()}
+          accessibilityLabel="Refresh"
+          testID="remittance-refresh"
+        />
+      }
+    >
+      <ScrollView
+        {...NoStretchScrollBehavior}
+        {...scrollProps}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl refreshing={load.refreshing} onRefresh={() => void load.refresh()} />
+        }
+      >
+        <View style={styles.column}>{body()}</View>
+      </ScrollView>
+    </PageScaffold>
+  );
+};
+
+const _Summary = ({
+  summary,
+  onSubmit,
+}: {
+  summary: JsonObject;
+  onSubmit: (expectedCash: number) => void;
+}) => {
+  const count = Fmt._toDouble(summary.transaction_count);
+  const cbu = Fmt._toDouble(summary.cbu_collection);
+  const savings = Fmt._toDouble(summary.savings_collection);
+  const nothing = count === 0;
+  return (
+    <AppCard style={styles.card} testID="remittance-summary">
+      <Text style={styles.cardHeading}>Unremitted collection</Text>
+      <LabelledRow
+        label="Transactions"
+        value={textOf(summary.transaction_count) || '0'}
+        testID="row-transactions"
+      />
+      <LabelledRow
+        label="Cash collection"
+        value={Fmt.money(summary.cash_collection)}
+        testID="row-cash"
+      />
+      {cbu > 0 && (
+        <LabelledRow
+          label={`  of which CBU (${textOf(summary.cbu_count)})`}
+          value={Fmt.money(summary.cbu_collection)}
+          testID="row-cbu"
+        />
+      )}
+      {savings > 0 && (
+        <LabelledRow
+          label={`  of which Savings (${textOf(summary.savings_count)})`}
+          value={Fmt.money(summary.savings_collection)}
+          testID="row-savings"
+        />
+      )}
+      <LabelledRow
+        label="Non-cash collection"
+        value={Fmt.money(summary.non_cash_collection)}
+        testID="row-non-cash"
+      />
+      <LabelledRow
+        label="Total collection"
+        value={Fmt.money(summary.system_amount)}
+        testID="row-total"
+      />
+      <AppDivider style={styles.divider} />
+      <LabelledRow
+        label="Expected cash to remit"
+        value={Fmt.money(summary.expected_cash)}
+        emphasis
+        valueColor={PaletteCss.gold}
+        testID="row-expected"
+      />
+      <FilledButton
+        icon="upload"
+        disabled={nothing}
+        onPress={() => onSubmit(Fmt._toDouble(summary.expected_cash))}
+        style={styles.submit}
+        testID="remittance-create"
+      >
+        {nothing ? 'Nothing to remit' : 'CREATE REMITTANCE'}
+      </FilledButton>
+    </AppCard>
+  );
+};
+
+const _RemittanceCard = ({ item }: { item: JsonObject }) => {
+  const number = textOf(item.remittance_number);
+  const difference = Fmt._toDouble(item.difference);
+  const counted = item.cash_count !== undefined && item.cash_count !== null;
+  const remarks = textOf(item.remarks);
+  return (
+    <AppCard style={styles.card} testID={`remittance-${number}`}>
+      <View style={styles.itemTop}>
+        <View style={styles.itemTexts}>
+          <Text style={styles.cardHeading} numberOfLines={1}>
+            {number}
+          </Text>
+          <Text style={styles.sub} numberOfLines={1}>
+            {`${Fmt.date(item.collection_date)} \u00B7 ${textOf(item.transaction_count)} txn`}
+          </Text>
+        </View>
+        <StatusChip status={textOf(item.status)} />
+      </View>
+      <AppDivider style={styles.divider} />
+      <LabelledRow label="Expected cash" value={Fmt.money(item.expected_cash)} />
+      <LabelledRow label="Declared" value={Fmt.money(item.declared_amount)} />
+      {counted && <LabelledRow label="Cashier counted" value={Fmt.money(item.cash_count)} />}
+      {difference !== 0 && (
+        <LabelledRow
+          label={difference < 0 ? 'Short' : 'Over'}
+          value={Fmt.money(Math.abs(difference))}
+          valueColor={PaletteCss.red}
+          testID={`remittance-${number}-difference`}
+        />
+      )}
+      {remarks !== '' && <Text style={styles.remarks}>{remarks}</Text>}
+    </AppCard>
+  );
+};
+
+const DeclarationDialog = ({
+  expectedCash,
+  close,
+}: {
+  expectedCash: number;
+  close: CloseWith<Declaration>;
+}) => {
+  const [amount, setAmount] = useState(() => expectedCash.toFixed(2));
+  const [remarks, setRemarks] = useState('');
+  return (
+    <Dialog visible onDismiss={() => close(undefined)} testID="remittance-dialog">
+      <Dialog.Title>Submit remittance</Dialog.Title>
+      <Dialog.Content style={styles.dialogContent}>
+        <Text style={[figureStyle, styles.expected]}>
+          {`Expected cash: ${Fmt.money(expectedCash)}`}
+        </Text>
+        <AppTextInput
+          label="Actual cash submitted"
+          value={amount}
+          onChangeText={(text) => setAmount(_amountFilter(text))}
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          left={<TextInput.Affix text={'\u20B1 '} />}
+          testID="remittance-amount"
+        />
+        <AppTextInput
+          label="Remarks (optional)"
+          value={remarks}
+          onChangeText={setRemarks}
+          multiline
+          numberOfLines={2}
+          testID="remittance-remarks"
+        />
+        <Text style={styles.note}>{REMITTANCE_NOTE}</Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.dialogActions}>
+        <Button mode="text" onPress={() => close(undefined)} testID="remittance-cancel">
+          Cancel
+        </Button>
+        <FilledButton onPress={() => close({ amount, remarks })} testID="remittance-submit">
+          Submit
+        </FilledButton>
+      </Dialog.Actions>
+    </Dialog>
+  );
+};
+
+const styles = StyleSheet.create({
+  list: { flexGrow: 1, padding: 16, paddingBottom: 24 },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center', flexGrow: 1, gap: 12 },
+  state: { paddingTop: 120 },
+  card: { padding: 16, gap: 2 },
+  cardHeading: { fontWeight: '700', fontSize: 15, color: PaletteCss.ink, marginBottom: 4 },
+  heading: { fontWeight: '700', fontSize: 16, color: PaletteCss.ink, marginTop: 8 },
+  divider: { marginVertical: 8 },
+  submit: { marginTop: 12 },
+  itemTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  itemTexts: { flex: 1 },
+  sub: { color: PaletteCss.muted, fontSize: 12 },
+  remarks: { color: PaletteCss.slate, fontSize: 12, marginTop: 6 },
+  dialogContent: { gap: 14 },
+  expected: { fontSize: 15, color: PaletteCss.ink },
+  note: { color: PaletteCss.muted, fontSize: 12 },
+  dialogActions: { flexWrap: 'wrap', gap: 8 },
+});
