@@ -1,6 +1,130 @@
-import { StandIn } from '../stand_in';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-/** Being built. */
-export const CollectorProfileScreen = () => (
-  <StandIn name="CollectorProfileScreen" testID="collector-profile-screen" />
-);
+import { openScreen } from '../../navigation';
+import { NoStretchScrollBehavior } from '../../scroll_behavior';
+import { AuthScope } from '../../services/auth_scope';
+import { Fmt } from '../../services/format';
+import { isJsonObject, textOf } from '../../services/json';
+import { PaletteCss } from '../../theme';
+import { AppCard, AppDivider, LabelledRow, OutlinedButton } from '../../widgets/common';
+import { useDialogs } from '../../widgets/dialogs';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { PersonAvatar } from '../../widgets/person_avatar';
+import { useScrollElevation } from '../../widgets/scroll_elevation';
+
+export const ACCOUNT_NOTICE =
+  'Every payment you record is tied to this account and reaches the cooperative immediately. Payments cannot be edited or deleted from this device.';
+
+const NONE = '\u2014';
+const orNone = (value: unknown): string =>
+  value === undefined || value === null ? NONE : textOf(value);
+
+/** Who is signed in on this device as a collector, and the way out. */
+export const CollectorProfileScreen = () => {
+  const auth = AuthScope.of();
+  const dialogs = useDialogs();
+  const { scrolled, scrollProps } = useScrollElevation();
+  const user = auth.user ?? {};
+  const collector = isJsonObject(user.collector) ? user.collector : {};
+  const target = collector.daily_target;
+  const photo = textOf(user.photo_url);
+
+  const _signOut = async () => {
+    const yes = await dialogs.confirm({
+      title: 'Sign out?',
+      message: 'You will need your password and authenticator to sign back in.',
+      confirmLabel: 'Sign out',
+      destructive: true,
+      testID: 'sign-out-dialog',
+    });
+    if (yes) await auth.signOut();
+  };
+
+  return (
+    <PageScaffold title="Profile" scrolled={scrolled} testID="collector-profile-screen">
+      <ScrollView
+        {...NoStretchScrollBehavior}
+        {...scrollProps}
+        contentContainerStyle={styles.list}
+      >
+        <View style={styles.column}>
+          <AppCard style={styles.card}>
+            <View style={styles.who}>
+              <PersonAvatar
+                name={auth.fullName}
+                photoUrl={photo === '' ? undefined : photo}
+                token={auth.api.token}
+                size={76}
+                testID="profile-avatar"
+              />
+              <Text style={styles.name} numberOfLines={2} testID="profile-name">
+                {auth.fullName}
+              </Text>
+              <Text style={styles.role} numberOfLines={1}>
+                {textOf(user.role_label)}
+              </Text>
+            </View>
+            <AppDivider style={styles.divider} />
+            <LabelledRow label="Username" value={orNone(user.username)} testID="profile-username" />
+            <LabelledRow
+              label="Collector code"
+              value={orNone(collector.code)}
+              testID="profile-code"
+            />
+            <LabelledRow
+              label="Market section"
+              value={orNone(collector.market_section)}
+              testID="profile-section"
+            />
+            <LabelledRow label="Route" value={orNone(collector.route)} testID="profile-route" />
+            <LabelledRow
+              label="Daily target"
+              value={target === undefined || target === null ? NONE : Fmt.money(target)}
+              testID="profile-target"
+            />
+          </AppCard>
+          <AppCard style={styles.notice}>
+            <MaterialCommunityIcons name="shield-check-outline" size={18} color={PaletteCss.muted} />
+            <Text style={styles.noticeText}>{ACCOUNT_NOTICE}</Text>
+          </AppCard>
+          <OutlinedButton
+            icon="bell-outline"
+            onPress={() => void openScreen('Notifications')}
+            testID="profile-notifications"
+          >
+            Notifications
+          </OutlinedButton>
+          <OutlinedButton
+            icon="account-cog-outline"
+            onPress={() => void openScreen('Account')}
+            testID="profile-account"
+          >
+            Account settings
+          </OutlinedButton>
+          <OutlinedButton
+            icon="logout"
+            textColor={PaletteCss.red}
+            onPress={() => void _signOut()}
+            testID="profile-sign-out"
+          >
+            Sign out
+          </OutlinedButton>
+        </View>
+      </ScrollView>
+    </PageScaffold>
+  );
+};
+
+const styles = StyleSheet.create({
+  list: { padding: 16, paddingBottom: 24 },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
+  card: { padding: 16 },
+  who: { alignItems: 'center', gap: 4 },
+  name: { fontSize: 18, fontWeight: '700', color: PaletteCss.ink, textAlign: 'center', marginTop: 8 },
+  role: { color: PaletteCss.slate, textAlign: 'center' },
+  divider: { marginVertical: 12 },
+  notice: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, padding: 14 },
+  noticeText: { flex: 1, color: PaletteCss.slate, fontSize: 12 },
+});
