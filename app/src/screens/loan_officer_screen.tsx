@@ -457,7 +457,7 @@ export const LoanOfficerScreen = () => {
                 testID="officer-term"
               />
               {isJsonObject(eligibility?.quote) && (
-                <View style={styles.banner}>
+                <View style={styles.quote}>
                   <FeedbackBanner
                     kind="info"
                     message={_quoteText(eligibility.quote, product)}
@@ -718,6 +718,7 @@ const styles = StyleSheet.create({
   column: { padding: 20, paddingBottom: 40 },
   content: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   banner: { marginBottom: 16 },
+  quote: { marginTop: 12 },
   waiting: { gap: 12, marginVertical: 24 },
   heading: { fontSize: 18, fontWeight: '700', color: PaletteCss.ink, marginBottom: 16 },
   createdHeading: { marginTop: 32, marginBottom: 8 },

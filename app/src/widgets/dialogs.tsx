@@ -1,5 +1,14 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -213,8 +222,19 @@ export const BottomSheet = ({
   children?: ReactNode;
 }) => {
   const insets = useSafeAreaInsets();
+  // The page dims in place while only the sheet rises.
+  const rise = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(rise, {
+      toValue: 1,
+      duration: 220,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [rise]);
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [48, 0] });
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
       <View style={styles.sheetRoot} accessibilityViewIsModal>
         <Pressable
           style={styles.backdrop}
@@ -223,8 +243,8 @@ export const BottomSheet = ({
           accessibilityLabel="Close"
           testID="sheet-backdrop"
         />
-        <View
-          style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+        <Animated.View
+          style={[styles.sheet, { paddingBottom: 16 + insets.bottom, transform: [{ translateY }] }]}
           testID={testID ?? 'bottom-sheet'}
         >
           <View style={styles.handle} />
@@ -232,7 +252,7 @@ export const BottomSheet = ({
           <ScrollView bounces={false} overScrollMode="never" style={styles.sheetBody}>
             {children}
           </ScrollView>
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
