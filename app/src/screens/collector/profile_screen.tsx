@@ -44,11 +44,7 @@ export const CollectorProfileScreen = () => {
 
   return (
     <PageScaffold title="Profile" scrolled={scrolled} testID="collector-profile-screen">
-      <ScrollView
-        {...NoStretchScrollBehavior}
-        {...scrollProps}
-        contentContainerStyle={styles.list}
-      >
+      <ScrollView {...NoStretchScrollBehavior} {...scrollProps} contentContainerStyle={styles.list}>
         <View style={styles.column}>
           <AppCard style={styles.card}>
             <View style={styles.who}>
@@ -86,7 +82,11 @@ export const CollectorProfileScreen = () => {
             />
           </AppCard>
           <AppCard style={styles.notice}>
-            <MaterialCommunityIcons name="shield-check-outline" size={18} color={PaletteCss.muted} />
+            <MaterialCommunityIcons
+              name="shield-check-outline"
+              size={18}
+              color={PaletteCss.muted}
+            />
             <Text style={styles.noticeText}>{ACCOUNT_NOTICE}</Text>
           </AppCard>
           <OutlinedButton
@@ -122,7 +122,13 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
   card: { padding: 16 },
   who: { alignItems: 'center', gap: 4 },
-  name: { fontSize: 18, fontWeight: '700', color: PaletteCss.ink, textAlign: 'center', marginTop: 8 },
+  name: {
+    fontSize: 18,
+    fontWeight: '700',
+    color: PaletteCss.ink,
+    textAlign: 'center',
+    marginTop: 8,
+  },
   role: { color: PaletteCss.slate, textAlign: 'center' },
   divider: { marginVertical: 12 },
   notice: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, padding: 14 },

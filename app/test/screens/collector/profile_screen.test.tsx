@@ -48,8 +48,7 @@ describe('CollectorProfileScreen', () => {
     ['no collector', {}],
     ['a collector that is not an object', { collector: 'COL-005' }],
   ])('shows "—" with %s', async (_, extra) => {
-    const { username: _username, ...rest } = COLLECTOR_USER;
-    await open({ ...rest, ...extra });
+    await open({ ...COLLECTOR_USER, username: undefined, ...extra });
     for (const [testID, label] of [
       ['profile-username', 'Username'],
       ['profile-code', 'Collector code'],
