@@ -6,7 +6,10 @@ import { Appbar } from 'react-native-paper';
 import { PaletteCss, useVarnelTheme } from '../theme';
 
 export interface PageScaffoldProps {
-  title: string;
+  /** The title text, or a small composed heading (a home's greeting). */
+  title: ReactNode;
+  /** Drawn at the bar's start, before the title (a home's brand mark). */
+  leading?: ReactNode;
   /** The title bar's actions at its end (bell, refresh, sign-out). */
   actions?: ReactNode;
   /** Whether the content is scrolled under the bar, which then lifts (`useScrollElevation`). */
@@ -24,6 +27,7 @@ export interface PageScaffoldProps {
  */
 export const PageScaffold = ({
   title,
+  leading,
   actions,
   scrolled = false,
   canGoBack = false,
@@ -39,7 +43,12 @@ export const PageScaffold = ({
         {back !== undefined && (
           <Appbar.BackAction color={appBar.color} onPress={() => back.goBack()} />
         )}
-        <Appbar.Content title={title} titleStyle={appBar.titleStyle} color={appBar.color} />
+        {leading !== undefined && <View style={styles.leading}>{leading}</View>}
+        {typeof title === 'string' ? (
+          <Appbar.Content title={title} titleStyle={appBar.titleStyle} color={appBar.color} />
+        ) : (
+          <Appbar.Content title={title} color={appBar.color} />
+        )}
         {actions}
       </Appbar.Header>
       {children}
@@ -49,4 +58,5 @@ export const PageScaffold = ({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PaletteCss.background },
+  leading: { marginLeft: 8, marginRight: 4 },
 });

@@ -1,6 +1,216 @@
-import { StandIn } from '../stand_in';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
-/** Being built. */
-export const MemberHomeScreen = () => (
-  <StandIn name="MemberHomeScreen" testID="member-home-screen" />
+import { NoStretchScrollBehavior } from '../../scroll_behavior';
+import { AuthScope } from '../../services/auth_scope';
+import { Fmt } from '../../services/format';
+import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { MemberApi } from '../../services/member_api';
+import { useScreenLoad } from '../../services/use_screen_load';
+import { PaletteCss } from '../../theme';
+import { MarketMark } from '../../widgets/brand';
+import {
+  AppCard,
+  AppDivider,
+  EmptyState,
+  ErrorState,
+  LabelledRow,
+  LoadingState,
+  StatCard,
+  StatusChip,
+} from '../../widgets/common';
+import { NotificationBell } from '../../widgets/notification_bell';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { useScrollElevation } from '../../widgets/scroll_elevation';
+
+/** The member's dashboard: savings, capital build-up, the loan and what is due next. */
+export const MemberHomeScreen = () => {
+  const auth = AuthScope.of();
+  // A failed refresh keeps the figures already shown, without a message.
+  const load = useScreenLoad(() => new MemberApi(auth.api).dashboard());
+  const { scrolled, scrollProps } = useScrollElevation();
+  const _load = () => void load.reload();
+
+  const record = load.data;
+  return (
+    <PageScaffold
+      testID="member-home-screen"
+      leading={<MarketMark size={28} />}
+      title={<_Welcome name={auth.fullName} />}
+      scrolled={scrolled}
+      actions={
+        <>
+          <NotificationBell />
+          <Appbar.Action
+            icon="refresh"
+            onPress={_load}
+            accessibilityLabel="Refresh"
+            testID="member-home-refresh"
+          />
+        </>
+      }
+    >
+      <ScrollView
+        {...NoStretchScrollBehavior}
+        {...scrollProps}
+        contentContainerStyle={styles.scroll}
+        refreshControl={
+          <RefreshControl refreshing={load.refreshing} onRefresh={() => void load.refresh()} />
+        }
+      >
+        {record === undefined && load.loading ? (
+          <LoadingState />
+        ) : record === undefined && load.error !== undefined ? (
+          <View style={styles.errorBox}>
+            <ErrorState message={load.error} onRetry={_load} />
+          </View>
+        ) : record !== undefined ? (
+          <_Dashboard record={record} />
+        ) : null}
+      </ScrollView>
+    </PageScaffold>
+  );
+};
+
+/** The loan's progress as a share of the bar: the percentage over 100, kept within 0 and 1. */
+const _progressShare = (percent: unknown): number =>
+  Math.min(1, Math.max(0, Fmt._toDouble(percent) / 100));
+
+/** The percentage as the progress line writes it: exactly one decimal, unclamped. */
+const _percentText = (percent: unknown): string => {
+  const text = Fmt._toDouble(percent).toFixed(1);
+  return text === '-0.0' ? '0.0' : text;
+};
+
+const _Dashboard = ({ record }: { record: JsonObject }) => {
+  const loan = isJsonObject(record.active_loan) ? record.active_loan : undefined;
+  const next = isJsonObject(record.next_payment) ? record.next_payment : undefined;
+  const memberNumber = textOf(record.member_number);
+  return (
+    <View style={styles.dashboard} testID="member-dashboard">
+      {memberNumber !== '' && (
+        <Text style={styles.memberNumber} numberOfLines={1} testID="member-home-number">
+          {memberNumber}
+        </Text>
+      )}
+      <View style={styles.grid}>
+        <View style={styles.gridRow}>
+          <View style={styles.cell}>
+            <StatCard label="Savings" value={Fmt.money(record.savings)} testID="stat-savings" />
+          </View>
+          <View style={styles.cell}>
+            <StatCard label="Capital build-up" value={Fmt.money(record.cbu)} testID="stat-cbu" />
+          </View>
+        </View>
+        <View style={styles.gridRow}>
+          <View style={styles.cell}>
+            <StatCard
+              label="Loan balance"
+              value={Fmt.money(loan === undefined ? 0 : loan.outstanding)}
+              testID="stat-loan-balance"
+            />
+          </View>
+          <View style={styles.cell}>
+            {next === undefined ? (
+              <StatCard
+                label="Next payment"
+                value="—"
+                caption="Nothing scheduled"
+                testID="stat-next-payment"
+              />
+            ) : (
+              <StatCard
+                label="Next payment"
+                value={Fmt.money(next.amount_due)}
+                caption={Fmt.date(next.due_date)}
+                // Only the JSON value true marks it overdue, not the text "true".
+                valueColor={next.overdue === true ? PaletteCss.red : undefined}
+                testID="stat-next-payment"
+              />
+            )}
+          </View>
+        </View>
+      </View>
+      {loan === undefined ? (
+        <AppCard style={styles.emptyCard}>
+          <EmptyState
+            icon="check-circle-outline"
+            title="No active loan"
+            message="You do not have a loan running at the moment."
+            testID="member-home-no-loan"
+          />
+        </AppCard>
+      ) : (
+        <_LoanCard loan={loan} amountDueToday={record.amount_due_today} />
+      )}
+    </View>
+  );
+};
+
+const _LoanCard = ({ loan, amountDueToday }: { loan: JsonObject; amountDueToday: unknown }) => {
+  const share = _progressShare(loan.progress_percent);
+  return (
+    <AppCard style={styles.loanCard} testID="member-home-loan">
+      <View style={styles.loanHeading}>
+        <Text style={styles.loanNumber} numberOfLines={1} testID="member-home-loan-number">
+          {textOf(loan.loan_number)}
+        </Text>
+        <StatusChip status={textOf(loan.status)} />
+      </View>
+      <View
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+        testID="member-home-progress"
+      >
+        <View
+          style={[styles.fill, { width: `${share * 100}%` }]}
+          testID="member-home-progress-fill"
+        />
+      </View>
+      <Text style={styles.progressLine} testID="member-home-progress-line">
+        {`Paid ${Fmt.money(loan.total_paid)} of ${Fmt.money(loan.total_receivable)} (${_percentText(loan.progress_percent)}%)`}
+      </Text>
+      <AppDivider />
+      <LabelledRow
+        label="Amount due today"
+        value={Fmt.money(amountDueToday)}
+        emphasis
+        testID="member-home-due-today"
+      />
+    </AppCard>
+  );
+};
+
+const _Welcome = ({ name }: { name: string }) => (
+  <View>
+    <Text style={styles.welcome}>Welcome,</Text>
+    <Text style={styles.name} numberOfLines={1} testID="member-home-name">
+      {name}
+    </Text>
+  </View>
 );
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  errorBox: { marginTop: 140 },
+  dashboard: { gap: 12 },
+  memberNumber: { color: PaletteCss.muted, fontSize: 13 },
+  grid: { gap: 12 },
+  gridRow: { flexDirection: 'row', gap: 12 },
+  cell: { flex: 1, minWidth: 0 },
+  emptyCard: { paddingVertical: 8 },
+  loanCard: { padding: 16, gap: 10 },
+  loanHeading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  loanNumber: { flex: 1, fontWeight: '700', fontSize: 16, color: PaletteCss.ink },
+  track: {
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: PaletteCss.line,
+    overflow: 'hidden',
+  },
+  fill: { height: 8, borderRadius: 4, backgroundColor: PaletteCss.green },
+  progressLine: { color: PaletteCss.slate, fontSize: 12 },
+  welcome: { color: PaletteCss.slate, fontSize: 13 },
+  name: { fontSize: 17, fontWeight: '700', color: PaletteCss.ink },
+});

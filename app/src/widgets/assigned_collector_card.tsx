@@ -1,0 +1,132 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { lifecycle as platformLifecycle, type LifecycleLike } from '../platform/lifecycle';
+import { ApiException } from '../services/api_client';
+import { AuthScope } from '../services/auth_scope';
+import { isJsonObject, type JsonObject, textOf } from '../services/json';
+import { ASSIGNED_COLLECTOR_PATH } from '../services/member_api';
+import { useMounted } from '../services/use_mounted';
+import { PaletteCss } from '../theme';
+import { AppCard, FeedbackBanner, FeedbackKind } from './common';
+
+/** How often the card asks again while the member is in the shell. */
+export const COLLECTOR_REFRESH_MS = 30_000;
+
+export interface AssignedCollectorCardProps {
+  /** Returns to the foreground; the platform's unless a test gives its own. */
+  lifecycle?: LifecycleLike;
+}
+
+/**
+ * Which collector serves the member. It keeps itself current: every 30 seconds
+ * and whenever the app returns to the foreground, for as long as it is on
+ * screen and the member is signed in.
+ */
+export const AssignedCollectorCard = ({
+  lifecycle = platformLifecycle,
+}: AssignedCollectorCardProps) => {
+  const auth = AuthScope.of();
+  const mounted = useMounted();
+  // null: the server says no collector is assigned.
+  const [collector, setCollector] = useState<JsonObject | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const [error, setError] = useState<string>();
+  const signedIn = auth.user !== undefined && auth.api.token !== undefined;
+
+  // No busy flag: while a reload runs the card keeps what it shows; the last answer wins.
+  const _load = useCallback(async () => {
+    // Signing out clears the token before the shell goes; nothing is asked meanwhile.
+    if (!mounted.current || auth.api.token === undefined) return;
+    try {
+      const answer = await auth.api.get(ASSIGNED_COLLECTOR_PATH);
+      if (!mounted.current) return;
+      const data = answer.data;
+      setCollector(isJsonObject(data) ? { ...data } : null);
+      setLoaded(true);
+      setError(undefined);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.message);
+    }
+  }, [auth, mounted]);
+
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    void _load();
+    const timer = setInterval(() => void _load(), COLLECTOR_REFRESH_MS);
+    const unsubscribe = lifecycle.onResume(() => void _load());
+    return () => {
+      clearInterval(timer);
+      unsubscribe();
+    };
+  }, [signedIn, lifecycle, _load]);
+
+  return (
+    <AppCard style={styles.card} testID="assigned-collector-card">
+      <View style={styles.heading}>
+        <Text style={styles.title} numberOfLines={1}>
+          Your assigned collector
+        </Text>
+        <Tooltip title="Refresh assigned collector">
+          <IconButton
+            icon="refresh"
+            size={20}
+            style={styles.refresh}
+            onPress={() => void _load()}
+            accessibilityLabel="Refresh assigned collector"
+            testID="assigned-collector-refresh"
+          />
+        </Tooltip>
+      </View>
+      {error !== undefined ? (
+        <FeedbackBanner
+          kind={FeedbackKind.error}
+          message={error}
+          testID="assigned-collector-error"
+        />
+      ) : loaded && collector === null ? (
+        <FeedbackBanner
+          kind={FeedbackKind.info}
+          message="No collector has been assigned. Contact the cooperative office."
+          testID="assigned-collector-none"
+        />
+      ) : loaded && collector !== null ? (
+        <_Details collector={collector} />
+      ) : (
+        <Text style={styles.line}>Loading collector details…</Text>
+      )}
+    </AppCard>
+  );
+};
+
+const _orElse = (value: unknown, fallback: string): string => {
+  const text = textOf(value);
+  return text.trim() === '' ? fallback : text;
+};
+
+const _Details = ({ collector }: { collector: JsonObject }) => (
+  <View style={styles.details} testID="assigned-collector-details">
+    <Text style={styles.name} numberOfLines={1} testID="assigned-collector-name">
+      {textOf(collector.name)}
+    </Text>
+    <Text style={styles.line}>
+      {`Contact: ${_orElse(collector.contact_number, 'Contact the cooperative office')}`}
+    </Text>
+    <Text style={styles.line}>{`Route: ${_orElse(collector.route, 'Not specified')}`}</Text>
+    <Text style={styles.line}>
+      {`Collection schedule: ${_orElse(collector.collection_schedule, 'Follow your loan repayment schedule')}`}
+    </Text>
+  </View>
+);
+
+const styles = StyleSheet.create({
+  card: { padding: 16, paddingTop: 8, gap: 8 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
+  title: { flex: 1, fontWeight: '700', fontSize: 15, color: PaletteCss.ink },
+  refresh: { margin: 0, marginRight: -8 },
+  details: { gap: 2 },
+  name: { fontWeight: '600', fontSize: 15, color: PaletteCss.ink },
+  line: { color: PaletteCss.slate },
+});
