@@ -23,6 +23,8 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    /** a number of requests instead of a duration */
+    amount?: number;
     method?: string;
     headers?: Record<string, string>;
     requests?: Request[];

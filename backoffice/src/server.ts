@@ -12,7 +12,7 @@ import { isLoopbackHost, resolveConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
-import { committed } from './db/transaction.ts';
+import { committed, pendingCommit } from './db/transaction.ts';
 import { errorHandler } from './http/error_handler.ts';
 import { ApiError } from './http/errors.ts';
 import { redaction, redactUrl, serializers } from './http/logging.ts';
@@ -112,14 +112,21 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
   });
 
   // nothing read from a transaction still open goes out before its COMMIT
-  app.addHook('onSend', async (_request, _reply, payload) => {
-    await committed(db);
-    return payload;
+  app.addHook('onSend', (_request, _reply, payload, done) => {
+    const commit = pendingCommit(db);
+    if (commit === undefined) done(null, payload);
+    else
+      void commit.then(() => {
+        done(null, payload);
+      });
   });
 
+  // the request line holds only the redacted address and figures: no redaction pass needed
+  const requestLog = app.log.child({}, { redact: [] });
   app.addHook('onResponse', (request: FastifyRequest, reply, done) => {
-    request.log.info(
+    requestLog.info(
       {
+        reqId: request.id,
         method: request.method,
         url: redactUrl(request.url),
         statusCode: reply.statusCode,

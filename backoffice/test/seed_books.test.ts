@@ -56,4 +56,31 @@ describe('the books seed', () => {
       ]);
     assert.deepEqual(await figures(first), await figures(second));
   });
+
+  it('keeps what each loan was paid per day equal to its posted payments, voids included', async (t) => {
+    const desk = await collectorDesk(t);
+    const { db } = desk.app.ctx;
+    const voided = db
+      .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM payments WHERE status = 'VOIDED'")
+      .get()?.n;
+    assert.ok((voided ?? 0) > 0, 'the seed voids a payment');
+    const sums = (sql: string) =>
+      db
+        .prepare<[], Record<string, number | string>>(sql)
+        .all()
+        .map((r) => JSON.stringify(r));
+    const kept = sums(`SELECT loan_id, installment_id, business_date, penalty_centavos,
+        interest_centavos, principal_centavos FROM applied_by_day
+      WHERE penalty_centavos + interest_centavos + principal_centavos > 0
+      ORDER BY installment_id, business_date`);
+    const recomputed = sums(`SELECT payments.loan_id, a.installment_id, a.business_date,
+        SUM(a.penalty_centavos) AS penalty_centavos, SUM(a.interest_centavos) AS interest_centavos,
+        SUM(a.principal_centavos) AS principal_centavos
+      FROM payment_allocations a JOIN payments ON payments.id = a.payment_id
+      WHERE payments.status = 'POSTED' GROUP BY a.installment_id, a.business_date
+      HAVING SUM(a.penalty_centavos + a.interest_centavos + a.principal_centavos) > 0
+      ORDER BY a.installment_id, a.business_date`);
+    assert.ok(kept.length > 100);
+    assert.deepEqual(kept, recomputed);
+  });
 });

@@ -14,7 +14,7 @@ interface Migration {
 
 /** Numbered files such as 0003_collections.sql, applied once each, in order. */
 export function listMigrations(dir = migrationsDir): Migration[] {
-  return readdirSync(dir)
+  const migrations = readdirSync(dir)
     .map((file) => /^(\d+)_([\w-]+)\.sql$/.exec(file))
     .filter((match) => match !== null)
     .map(([file, number, name]) => ({
@@ -23,6 +23,16 @@ export function listMigrations(dir = migrationsDir): Migration[] {
       sql: readFileSync(join(dir, file), 'utf8'),
     }))
     .sort((a, b) => a.version - b.version);
+  // two files with one number: the second would be taken as applied and silently skipped
+  migrations.forEach((migration, index) => {
+    const before = migrations[index - 1];
+    if (before?.version === migration.version) {
+      throw new Error(
+        `Migrations ${before.name} and ${migration.name} share the number ${migration.version}.`,
+      );
+    }
+  });
+  return migrations;
 }
 
 /** Applies the pending migrations; returns the versions applied. */

@@ -21,6 +21,11 @@ export function committed(db: Db): Promise<void> {
   return writers.get(db)?.settled() ?? Promise.resolve();
 }
 
+/** As `committed`, but nothing at all while no transaction is open (the common case). */
+export function pendingCommit(db: Db): Promise<void> | undefined {
+  return writers.get(db)?.pending();
+}
+
 interface Batch {
   done: Promise<void>;
   resolve: () => void;
@@ -48,7 +53,11 @@ class Writer {
   }
 
   settled(): Promise<void> {
-    return this.batch === undefined ? Promise.resolve() : this.batch.done.catch(() => undefined);
+    return this.pending() ?? Promise.resolve();
+  }
+
+  pending(): Promise<void> | undefined {
+    return this.batch?.done.catch(() => undefined);
   }
 
   private begin(): Batch {

@@ -141,11 +141,10 @@ export function loansRepository(db: Db) {
   const installments = db.prepare<[number], InstallmentRow>(
     'SELECT * FROM loan_installments WHERE loan_id = ? ORDER BY number',
   );
+  // a loan's posted applications added up per installment and day, whatever its history
   const applied = db.prepare<[number], AppliedRow>(
-    `SELECT payments.loan_id, a.installment_id, a.business_date, a.penalty_centavos,
-       a.interest_centavos, a.principal_centavos
-     FROM payment_allocations a JOIN payments ON payments.id = a.payment_id
-     WHERE payments.loan_id = ? AND payments.status = 'POSTED'`,
+    `SELECT loan_id, installment_id, business_date, penalty_centavos, interest_centavos,
+       principal_centavos FROM applied_by_day WHERE loan_id = ?`,
   );
   const routeLoans = db.prepare<{ collector: number; today: string }, LoanWithProduct>(
     `${WITH_PRODUCT} WHERE loans.id IN (${ROUTE_LOAN_IDS}) ORDER BY loans.id`,
@@ -154,10 +153,8 @@ export function loansRepository(db: Db) {
     `SELECT i.* FROM loan_installments i WHERE i.loan_id IN (${ROUTE_LOAN_IDS})`,
   );
   const routeApplied = db.prepare<{ collector: number; today: string }, AppliedRow>(
-    `SELECT payments.loan_id, a.installment_id, a.business_date, a.penalty_centavos,
-       a.interest_centavos, a.principal_centavos
-     FROM payment_allocations a JOIN payments ON payments.id = a.payment_id
-     WHERE payments.status = 'POSTED' AND payments.loan_id IN (${ROUTE_LOAN_IDS})`,
+    `SELECT loan_id, installment_id, business_date, penalty_centavos, interest_centavos,
+       principal_centavos FROM applied_by_day WHERE loan_id IN (${ROUTE_LOAN_IDS})`,
   );
   const setStatus = db.prepare('UPDATE loans SET status = ?, closed_on = ? WHERE id = ?');
   // a released loan's schedule never changes: every payment reads it, so keep the latest few
@@ -188,7 +185,10 @@ export function loansRepository(db: Db) {
       schedules.set(loanId, schedule);
       return schedule;
     },
-    /** What posted payments applied to the loan's installments (voided ones are left out). */
+    /**
+     * What posted payments applied to the loan's installments, added up per installment and
+     * business day (voided ones are left out).
+     */
     applied: (loanId: number) => applied.all(loanId).map(toApplied),
 
     /** Every loan the route's books look at today, with schedules and applications, by loan. */

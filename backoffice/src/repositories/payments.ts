@@ -71,6 +71,24 @@ export function paymentsRepository(db: Db) {
     `INSERT INTO payment_allocations (payment_id, installment_id, business_date,
        penalty_centavos, interest_centavos, principal_centavos) VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  // the day's sums per installment follow every posted and voided payment (see loans.applied)
+  const addToDay = db.prepare(
+    `INSERT INTO applied_by_day (loan_id, installment_id, business_date, penalty_centavos,
+       interest_centavos, principal_centavos) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (installment_id, business_date) DO UPDATE SET
+       penalty_centavos = applied_by_day.penalty_centavos + excluded.penalty_centavos,
+       interest_centavos = applied_by_day.interest_centavos + excluded.interest_centavos,
+       principal_centavos = applied_by_day.principal_centavos + excluded.principal_centavos`,
+  );
+  const takeFromDay = db.prepare(
+    `UPDATE applied_by_day SET
+       penalty_centavos = applied_by_day.penalty_centavos - a.penalty_centavos,
+       interest_centavos = applied_by_day.interest_centavos - a.interest_centavos,
+       principal_centavos = applied_by_day.principal_centavos - a.principal_centavos
+     FROM payment_allocations a
+     WHERE a.payment_id = ? AND applied_by_day.installment_id = a.installment_id
+       AND applied_by_day.business_date = a.business_date`,
+  );
   const byUuid = db.prepare<[string], PaymentRow>(
     'SELECT * FROM payments WHERE transaction_uuid = ?',
   );
@@ -84,6 +102,9 @@ export function paymentsRepository(db: Db) {
   );
   const count = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM payments WHERE collector_user_id = ?',
+  );
+  const countOfLoan = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM payments WHERE loan_id = ?',
   );
   const ofDay = db.prepare<[number, string], PaymentRow>(
     `SELECT * FROM payments WHERE collector_user_id = ? AND business_date = ?
@@ -122,6 +143,14 @@ export function paymentsRepository(db: Db) {
           line.interest,
           line.principal,
         );
+        addToDay.run(
+          payment.loan_id,
+          line.installmentId,
+          payment.business_date,
+          line.penalty,
+          line.interest,
+          line.principal,
+        );
       }
       return id;
     },
@@ -130,6 +159,7 @@ export function paymentsRepository(db: Db) {
     viewByVerificationCode: (code: string) => viewByCode.get(code),
     page: (collector: number, limit: number, offset: number) => page.all(collector, limit, offset),
     count: (collector: number) => count.get(collector)?.n ?? 0,
+    countOfLoan: (loanId: number) => countOfLoan.get(loanId)?.n ?? 0,
     /** Posted payments a collector recorded on a business day. */
     ofDay: (collector: number, date: string) => ofDay.all(collector, date),
     lastOfLoan: (loanId: number) => lastOfLoan.get(loanId),
@@ -139,7 +169,12 @@ export function paymentsRepository(db: Db) {
     /** One day's collections into a remittance (the seed's past days). */
     remitDay: (collector: number, date: string, remittanceId: number) =>
       remitDay.run(remittanceId, collector, date).changes,
-    markVoided: (id: number, now: Date) => markVoided.run(now.toISOString(), id).changes === 1,
+    /** Voids a posted payment: its applications leave the loan's books. */
+    markVoided(id: number, now: Date): boolean {
+      if (markVoided.run(now.toISOString(), id).changes !== 1) return false;
+      takeFromDay.run(id);
+      return true;
+    },
   };
 }
 
