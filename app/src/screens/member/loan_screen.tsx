@@ -1,6 +1,164 @@
-import { StandIn } from '../stand_in';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-/** Being built. */
-export const MemberLoanScreen = () => (
-  <StandIn name="MemberLoanScreen" testID="member-loan-screen" />
+import { NoStretchScrollBehavior } from '../../scroll_behavior';
+import { ApiException } from '../../services/api_client';
+import { AuthScope } from '../../services/auth_scope';
+import { Fmt } from '../../services/format';
+import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { MemberApi } from '../../services/member_api';
+import { useScreenLoad } from '../../services/use_screen_load';
+import { PaletteCss } from '../../theme';
+import {
+  AppCard,
+  EmptyState,
+  ErrorState,
+  figureStyle,
+  LoadingState,
+  StatusChip,
+} from '../../widgets/common';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { useScrollElevation } from '../../widgets/scroll_elevation';
+
+/** The loans whose schedule the member follows; settled and other codes are history only. */
+const CURRENT_STATUSES = new Set(['ACTIVE', 'PAST_DUE', 'DELINQUENT']);
+
+interface LoanBook {
+  loans: JsonObject[];
+  schedule: JsonObject[];
+}
+
+/** The running loan's repayment schedule, and the history of every loan of the member. */
+export const MemberLoanScreen = () => {
+  const auth = AuthScope.of();
+  // A failed load hides what was held behind the error view; a retry brings it back.
+  const load = useScreenLoad(() => _fetchLoanBook(new MemberApi(auth.api)));
+  const { scrolled, scrollProps } = useScrollElevation();
+  const _load = () => void load.reload();
+
+  const loans = load.data?.loans ?? [];
+  const schedule = load.data?.schedule ?? [];
+  return (
+    <PageScaffold title="My loan" scrolled={scrolled} testID="member-loan-screen">
+      <ScrollView
+        {...NoStretchScrollBehavior}
+        {...scrollProps}
+        contentContainerStyle={styles.scroll}
+        refreshControl={
+          <RefreshControl refreshing={load.refreshing} onRefresh={() => void load.refresh()} />
+        }
+      >
+        {load.loading && loans.length === 0 ? (
+          <LoadingState />
+        ) : load.error !== undefined ? (
+          <View style={styles.errorBox}>
+            <ErrorState message={load.error} onRetry={_load} />
+          </View>
+        ) : (
+          <View style={styles.list}>
+            {schedule.length > 0 && (
+              <>
+                <Text style={styles.heading}>Payment schedule</Text>
+                {schedule.map((installment, i) => (
+                  <_InstallmentCard key={`installment-${i}`} installment={installment} index={i} />
+                ))}
+              </>
+            )}
+            <Text style={[styles.heading, schedule.length > 0 && styles.laterHeading]}>
+              Loan history
+            </Text>
+            {loans.length === 0 ? (
+              <AppCard>
+                <EmptyState icon="receipt" title="No loans on record" testID="member-loans-empty" />
+              </AppCard>
+            ) : (
+              loans.map((loan, i) => <_LoanCard key={`loan-${i}`} loan={loan} index={i} />)
+            )}
+          </View>
+        )}
+      </ScrollView>
+    </PageScaffold>
+  );
+};
+
+/**
+ * The loans, then the schedule of the first current one in the server's order;
+ * both land together or not at all.
+ */
+const _fetchLoanBook = async (api: MemberApi): Promise<LoanBook> => {
+  const loans = (await api.loans()).filter(isJsonObject);
+  const current = loans.find(
+    (loan) => typeof loan.status === 'string' && CURRENT_STATUSES.has(loan.status),
+  );
+  if (current === undefined) return { loans, schedule: [] };
+  const detail = await api.loan(_loanId(current));
+  const schedule = Array.isArray(detail.schedule) ? detail.schedule.filter(isJsonObject) : [];
+  return { loans, schedule };
+};
+
+// A loan the server cannot name by a whole number cannot be asked about.
+const _loanId = (loan: JsonObject): number => {
+  const id = typeof loan.loan_id === 'number' ? loan.loan_id : Number(textOf(loan.loan_id));
+  if (!Number.isSafeInteger(id) || textOf(loan.loan_id).trim() === '') {
+    throw new ApiException('The server returned an unexpected response.');
+  }
+  return id;
+};
+
+const _InstallmentCard = ({ installment, index }: { installment: JsonObject; index: number }) => (
+  <AppCard style={styles.compactCard} testID={`installment-${index}`}>
+    <View style={styles.texts}>
+      <Text style={styles.title} numberOfLines={1}>
+        {`#${textOf(installment.installment_number)} · ${Fmt.date(installment.due_date)}`}
+      </Text>
+      <Text style={styles.small} numberOfLines={2}>
+        {`Paid ${Fmt.money(installment.amount_paid)} · Remaining ${Fmt.money(installment.remaining)}`}
+      </Text>
+    </View>
+    <_FigureAndStatus amount={installment.amount_due} status={installment.status} />
+  </AppCard>
 );
+
+const _LoanCard = ({ loan, index }: { loan: JsonObject; index: number }) => (
+  <AppCard style={styles.card} testID={`loan-${index}`}>
+    <View style={styles.texts}>
+      <Text style={styles.title} numberOfLines={1}>
+        {textOf(loan.loan_number)}
+      </Text>
+      <Text style={styles.small} numberOfLines={2}>
+        {`${textOf(loan.product)} · released ${Fmt.date(loan.release_date)}`}
+      </Text>
+    </View>
+    <_FigureAndStatus amount={loan.outstanding} status={loan.status} />
+  </AppCard>
+);
+
+const _FigureAndStatus = ({ amount, status }: { amount: unknown; status: unknown }) => (
+  <View style={styles.trailing}>
+    <Text style={styles.figure} numberOfLines={1}>
+      {Fmt.money(amount)}
+    </Text>
+    <StatusChip status={textOf(status)} />
+  </View>
+);
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  errorBox: { marginTop: 140 },
+  list: { gap: 8 },
+  heading: { fontWeight: '700', fontSize: 16, color: PaletteCss.ink, marginBottom: 2 },
+  laterHeading: { marginTop: 12 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  compactCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
+  title: { fontWeight: '600', color: PaletteCss.ink },
+  small: { fontSize: 12, color: PaletteCss.slate },
+  trailing: { alignItems: 'flex-end', gap: 4, flexShrink: 0 },
+  figure: { ...figureStyle, fontSize: 13, color: PaletteCss.ink },
+});
