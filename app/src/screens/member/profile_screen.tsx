@@ -1,6 +1,135 @@
-import { StandIn } from '../stand_in';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-/** Being built. */
-export const MemberProfileScreen = () => (
-  <StandIn name="MemberProfileScreen" testID="member-profile-screen" />
-);
+import { openScreen } from '../../navigation';
+import type { LifecycleLike } from '../../platform/lifecycle';
+import { NoStretchScrollBehavior } from '../../scroll_behavior';
+import { AuthScope } from '../../services/auth_scope';
+import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { useBusy } from '../../services/use_busy';
+import { PaletteCss } from '../../theme';
+import { AssignedCollectorCard } from '../../widgets/assigned_collector_card';
+import { AppCard, AppDivider, LabelledRow, OutlinedButton } from '../../widgets/common';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { PersonAvatar } from '../../widgets/person_avatar';
+import { useScrollElevation } from '../../widgets/scroll_elevation';
+
+export interface MemberProfileScreenProps {
+  /** Handed to the assigned-collector card; the platform's unless a test gives its own. */
+  lifecycle?: LifecycleLike;
+}
+
+/**
+ * The member's own details from the session record, the assigned collector, and
+ * the ways to the ledgers, account settings and signing out.
+ */
+export const MemberProfileScreen = ({ lifecycle }: MemberProfileScreenProps) => {
+  // Redrawn whenever the session record changes.
+  const auth = AuthScope.of();
+  const { busy, run } = useBusy();
+  const { scrolled, scrollProps } = useScrollElevation();
+  const member = _objectOr(auth.user?.member);
+  const stall = _objectOr(member.stall);
+  const name = auth.fullName;
+
+  // No question first: the member's sign-out is immediate.
+  const _signOut = () => void run(() => auth.signOut());
+
+  return (
+    <PageScaffold title="Profile" scrolled={scrolled} testID="member-profile-screen">
+      <ScrollView
+        {...NoStretchScrollBehavior}
+        {...scrollProps}
+        contentContainerStyle={styles.scroll}
+      >
+        <AssignedCollectorCard lifecycle={lifecycle} />
+        <AppCard style={styles.card} testID="member-profile-card">
+          <View style={styles.identity}>
+            <PersonAvatar
+              name={name}
+              photoUrl={textOf(member.photo_url)}
+              token={auth.api.token}
+              size={76}
+              testID="member-profile-avatar"
+            />
+            <Text style={styles.name} numberOfLines={1} testID="member-profile-name">
+              {name}
+            </Text>
+            <Text style={styles.memberNumber} numberOfLines={1} testID="member-profile-number">
+              {textOf(member.member_number)}
+            </Text>
+          </View>
+          <AppDivider />
+          <LabelledRow
+            label="Membership status"
+            value={_orDash(member.status)}
+            testID="member-profile-status"
+          />
+          <LabelledRow
+            label="Stall number"
+            value={_orDash(stall.stall_number)}
+            testID="member-profile-stall"
+          />
+          <LabelledRow
+            label="Market section"
+            value={_orDash(stall.market_section)}
+            testID="member-profile-section"
+          />
+          <LabelledRow
+            label="Business"
+            value={_orDash(stall.business_name)}
+            testID="member-profile-business"
+          />
+        </AppCard>
+        <View style={styles.buttons}>
+          <OutlinedButton
+            icon="piggy-bank"
+            onPress={() => openScreen('MemberLedger', { cbu: false })}
+            testID="member-profile-savings"
+          >
+            Savings transactions
+          </OutlinedButton>
+          <OutlinedButton
+            icon="bank"
+            onPress={() => openScreen('MemberLedger', { cbu: true })}
+            testID="member-profile-cbu"
+          >
+            CBU transactions
+          </OutlinedButton>
+          <OutlinedButton
+            icon="account-cog"
+            onPress={() => openScreen('Account')}
+            testID="member-profile-account"
+          >
+            Account settings
+          </OutlinedButton>
+          <OutlinedButton
+            icon="logout"
+            textColor={PaletteCss.red}
+            disabled={busy}
+            onPress={_signOut}
+            testID="member-profile-sign-out"
+          >
+            Sign out
+          </OutlinedButton>
+        </View>
+      </ScrollView>
+    </PageScaffold>
+  );
+};
+
+const _objectOr = (value: unknown): JsonObject => (isJsonObject(value) ? value : {});
+
+const _orDash = (value: unknown): string => {
+  const text = textOf(value);
+  return text.trim() === '' ? '—' : text;
+};
+
+const styles = StyleSheet.create({
+  scroll: { padding: 16, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  card: { padding: 16, gap: 8 },
+  identity: { alignItems: 'center', gap: 4, paddingBottom: 4 },
+  name: { fontSize: 18, fontWeight: '700', color: PaletteCss.ink, marginTop: 6 },
+  memberNumber: { color: PaletteCss.slate, minHeight: 20 },
+  buttons: { gap: 10 },
+});
