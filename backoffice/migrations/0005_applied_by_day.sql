@@ -8,10 +8,9 @@ CREATE TABLE applied_by_day (
   penalty_centavos INTEGER NOT NULL CHECK (penalty_centavos >= 0),
   interest_centavos INTEGER NOT NULL CHECK (interest_centavos >= 0),
   principal_centavos INTEGER NOT NULL CHECK (principal_centavos >= 0),
-  PRIMARY KEY (installment_id, business_date)
-);
-
-CREATE INDEX applied_by_day_by_loan ON applied_by_day (loan_id);
+  -- kept in loan order: a loan's rows are read in one short range
+  PRIMARY KEY (loan_id, installment_id, business_date)
+) WITHOUT ROWID;
 
 INSERT INTO applied_by_day (loan_id, installment_id, business_date, penalty_centavos,
     interest_centavos, principal_centavos)
@@ -19,4 +18,4 @@ INSERT INTO applied_by_day (loan_id, installment_id, business_date, penalty_cent
     SUM(a.interest_centavos), SUM(a.principal_centavos)
   FROM payment_allocations a JOIN payments ON payments.id = a.payment_id
   WHERE payments.status = 'POSTED'
-  GROUP BY a.installment_id, a.business_date;
+  GROUP BY payments.loan_id, a.installment_id, a.business_date;

@@ -75,7 +75,7 @@ export function paymentsRepository(db: Db) {
   const addToDay = db.prepare(
     `INSERT INTO applied_by_day (loan_id, installment_id, business_date, penalty_centavos,
        interest_centavos, principal_centavos) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (installment_id, business_date) DO UPDATE SET
+     ON CONFLICT (loan_id, installment_id, business_date) DO UPDATE SET
        penalty_centavos = applied_by_day.penalty_centavos + excluded.penalty_centavos,
        interest_centavos = applied_by_day.interest_centavos + excluded.interest_centavos,
        principal_centavos = applied_by_day.principal_centavos + excluded.principal_centavos`,
@@ -86,7 +86,9 @@ export function paymentsRepository(db: Db) {
        interest_centavos = applied_by_day.interest_centavos - a.interest_centavos,
        principal_centavos = applied_by_day.principal_centavos - a.principal_centavos
      FROM payment_allocations a
-     WHERE a.payment_id = ? AND applied_by_day.installment_id = a.installment_id
+     JOIN payments ON payments.id = a.payment_id
+     WHERE a.payment_id = ? AND applied_by_day.loan_id = payments.loan_id
+       AND applied_by_day.installment_id = a.installment_id
        AND applied_by_day.business_date = a.business_date`,
   );
   const byUuid = db.prepare<[string], PaymentRow>(
