@@ -1,77 +1,73 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 
+import { useRootNavigation } from '../navigation';
 import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { ApiException } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { Fmt } from '../services/format';
 import { isJsonObject, type JsonObject, textOf } from '../services/json';
 import { NotificationCenter } from '../services/notification_center';
+import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
+import { useScreenLoad } from '../services/use_screen_load';
 import { PaletteCss } from '../theme';
-import { AppCard, EmptyState, ErrorState } from '../widgets/common';
+import { AppCard, EmptyState, ErrorState, LoadingState } from '../widgets/common';
 import { useStackHeaderElevation } from '../widgets/scroll_elevation';
+
+/** The mark-read path of one notice; its id is the server's and may hold any character. */
+export const readPath = (notice: JsonObject): string =>
+  `/api/notifications/${encodeURIComponent(textOf(notice.id))}/read`;
 
 /** The signed-in user's notices, read in full and marked read. */
 export const NotificationsScreen = () => {
   const auth = AuthScope.of();
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
   const mounted = useMounted();
-  const [notices, setNotices] = useState<JsonObject[]>();
-  const [error, setError] = useState<string>();
-  const [loading, setLoading] = useState(false);
+  // The cards already loaded stay under a failed reload.
+  const load = useScreenLoad(async () =>
+    (await auth.api.getList('/api/notifications')).filter(isJsonObject),
+  );
   // One mark-read at a time: repeated taps must not send the request twice.
-  const busyRef = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
+  const [markError, setMarkError] = useState<string>();
   const scrollElevation = useStackHeaderElevation();
+  const notices = load.data;
+  const error = markError ?? load.error;
 
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const list = await auth.api.getList('/api/notifications');
-      if (mounted.current) setNotices(list.filter(isJsonObject));
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      // The cards already loaded stay under the error.
-      if (mounted.current) setError(e.message);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [auth, mounted]);
+  const { reload, refresh } = load;
+
+  // Every load starts without the last failure, a mark-read's included.
+  const _load = useCallback(() => {
+    setMarkError(undefined);
+    return reload();
+  }, [reload]);
+  const _pull = () => {
+    setMarkError(undefined);
+    return refresh();
+  };
 
   const _markThen = useCallback(
-    async (path: string) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
-      try {
-        await auth.api.post(path);
-        if (!mounted.current) return;
-        await _load();
-        if (!mounted.current) return;
-        await NotificationCenter.instance.refresh();
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (mounted.current) setError(e.message);
-      } finally {
-        busyRef.current = false;
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [auth, mounted, _load],
+    (path: string) =>
+      run(async () => {
+        try {
+          await auth.api.post(path);
+          if (!mounted.current) return;
+          await _load();
+          if (!mounted.current) return;
+          await NotificationCenter.instance.refresh();
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          if (mounted.current) setMarkError(e.message);
+        }
+      }),
+    [run, auth, mounted, _load],
   );
 
-  const _read = (notice: JsonObject) =>
-    void _markThen(`/api/notifications/${textOf(notice.id)}/read`);
+  const _read = (notice: JsonObject) => void _markThen(readPath(notice));
   const _readAll = useCallback(() => void _markThen('/api/notifications/read-all'), [_markThen]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
 
   // Whoever opened the list sees fresh badges once it closes.
   useEffect(() => () => void NotificationCenter.instance.refresh(), []);
@@ -79,8 +75,6 @@ export const NotificationsScreen = () => {
   const anyUnread = notices?.some((n) => n.read !== true) ?? false;
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerShown: true,
-      title: 'Notifications',
       headerRight: () => (
         <View style={styles.actions}>
           {anyUnread && (
@@ -103,18 +97,20 @@ export const NotificationsScreen = () => {
     <FlatList
       {...NoStretchScrollBehavior}
       {...scrollElevation}
+      style={styles.page}
       contentContainerStyle={styles.list}
       data={notices ?? []}
       keyExtractor={(notice, index) => `${textOf(notice.id)}-${index}`}
-      refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void _load()} />}
+      // The pull's own spinner: the first load shows the loading state instead.
+      refreshControl={
+        <RefreshControl refreshing={load.refreshing} onRefresh={() => void _pull()} />
+      }
       ListHeaderComponent={
-        error !== undefined ? (
-          <ErrorState message={error} onRetry={() => void _load()} />
-        ) : notices === undefined ? (
-          <ActivityIndicator style={styles.progress} size="large" />
-        ) : notices.length === 0 ? (
-          <EmptyState icon="inbox" title="No notifications yet" />
-        ) : null
+        <>
+          {error !== undefined && <ErrorState message={error} onRetry={() => void _load()} />}
+          {notices === undefined && error === undefined && <LoadingState />}
+          {notices?.length === 0 && <EmptyState icon="inbox" title="No notifications yet" />}
+        </>
       }
       renderItem={({ item }) => <_NoticeCard notice={item} onPress={() => _read(item)} />}
     />
@@ -153,8 +149,9 @@ const _NoticeCard = ({ notice, onPress }: { notice: JsonObject; onPress: () => v
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
-  list: { padding: 16, gap: 8 },
-  progress: { marginTop: 48 },
+  page: { flex: 1 },
+  // On a tablet the cards keep a readable width, centred.
+  list: { padding: 16, gap: 8, width: '100%', maxWidth: 720, alignSelf: 'center' },
   // The press ripple stays inside the rounded card.
   card: { overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16, padding: 16 },

@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StackActions } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Badge, IconButton, Tooltip, useTheme } from 'react-native-paper';
 
+import { openScreen } from '../navigation';
 import { useListenable } from '../services/change_notifier';
 import { NotificationCenter } from '../services/notification_center';
 
@@ -16,14 +15,23 @@ const useUnread = (): number => {
 /** The label of the unread count: "99+" from a hundred on. */
 export const unreadLabel = (count: number): string => (count >= 100 ? '99+' : String(count));
 
-/** Decorates an icon with the unread count, hidden while nothing is unread. */
-export const UnreadBadge = ({ children }: { children: ReactNode }) => {
+/**
+ * Decorates an icon with the unread count, hidden while nothing is unread.
+ * `badgeStyle` places the badge over something larger than a bare icon.
+ */
+export const UnreadBadge = ({
+  children,
+  badgeStyle,
+}: {
+  children: ReactNode;
+  badgeStyle?: ViewStyle;
+}) => {
   const unread = useUnread();
   return (
     <View>
       {children}
       {unread >= 1 && (
-        <Badge size={18} style={styles.badge} testID="unread-badge">
+        <Badge size={18} style={[styles.badge, badgeStyle]} testID="unread-badge">
           {unreadLabel(unread)}
         </Badge>
       )}
@@ -36,29 +44,25 @@ export const NotificationBell = ({ color }: { color?: string }) => {
   const unread = useUnread();
   const theme = useTheme();
   const label = unread === 0 ? 'Notifications' : `Notifications, ${unread} unread`;
-  const tint = color ?? theme.colors.onSurface;
+  // The badge sits over the button, not inside it: the button's round shape clips what it holds.
   return (
-    <Tooltip title={label}>
-      <IconButton
-        accessibilityLabel={label}
-        testID="notification-bell"
-        onPress={openNotifications}
-        icon={() => (
-          <UnreadBadge>
-            <MaterialCommunityIcons name="bell-outline" size={24} color={tint} />
-          </UnreadBadge>
-        )}
-      />
-    </Tooltip>
+    <UnreadBadge badgeStyle={styles.bellBadge}>
+      <Tooltip title={label}>
+        <IconButton
+          icon="bell-outline"
+          iconColor={color ?? theme.colors.onSurface}
+          accessibilityLabel={label}
+          testID="notification-bell"
+          // The list refreshes the centre itself when it closes.
+          onPress={() => void openScreen('Notifications')}
+        />
+      </Tooltip>
+    </UnreadBadge>
   );
 };
 
-// The list goes on top of the app-wide stack; it refreshes the centre when it closes.
-const openNotifications = () => {
-  const navigator = NotificationCenter.navigatorKey;
-  if (navigator.isReady()) navigator.dispatch(StackActions.push('Notifications'));
-};
-
 const styles = StyleSheet.create({
-  badge: { position: 'absolute', top: -6, right: -10 },
+  badge: { position: 'absolute', top: -6, right: -10, pointerEvents: 'none' },
+  // Over the bell's top end: the button is 40 wide with 6 around it, the bell 24 in its middle.
+  bellBadge: { top: 6, right: 2 },
 });

@@ -43,8 +43,8 @@ export const OFFICER_USER: JsonObject = {
 };
 
 export interface RenderScreenOptions<N extends RootRouteName> {
-  /** The signed-in user's record; a member when absent. */
-  user?: JsonObject;
+  /** The signed-in user's record; a member when absent; `null` for nobody signed in. */
+  user?: JsonObject | null;
   server?: FakeServer;
   store?: FakeSecureStore;
   /**
@@ -66,8 +66,10 @@ export const renderScreen = <N extends RootRouteName = RootRouteName>(
   const secure = store ?? new FakeSecureStore();
   const auth = new AuthService(server.client(), secure);
   auth.restoring = false;
-  auth.user = user;
-  auth.api.token = 'test-token';
+  if (user !== null) {
+    auth.user = user;
+    auth.api.token = 'test-token';
+  }
   const Home = () => ui ?? <Text>Home</Text>;
   const routes: { name: RootRouteName; params?: RootStackParamList[RootRouteName] }[] = [
     { name: 'Home' },
@@ -132,3 +134,21 @@ export const isDisabled = (testID: string) =>
   a11yState(screen.getByTestId(testID)).disabled === true;
 
 export { FakeServer };
+
+/** Whether the control `testID` says it is checked (a tick box). */
+export const isChecked = (testID: string) => a11yState(screen.getByTestId(testID)).checked === true;
+
+/** Whether the element labelled `label` says it is checked (a met password rule). */
+export const isCheckedByLabel = (label: string) =>
+  a11yState(screen.getByLabelText(label)).checked === true;
+
+/**
+ * Moves Jest's fake clock on by `ms` (a poll interval, an animation), letting
+ * whatever falls due meanwhile run to rest. Only under `jest.useFakeTimers()`.
+ */
+export const advance = async (ms: number) => {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+  await settle();
+};
