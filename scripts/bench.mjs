@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const benches = [
   ['web build size', join(root, 'scripts/bench_web_size.mjs')],
+  ['web build start', join(root, 'scripts/bench_web_start.mjs')],
   ['back office', join(root, 'backoffice/bench/run.ts')],
 ];
 

@@ -1,15 +1,22 @@
-// The web build's JavaScript, raw and gzipped, per file and in total.
+// The web build's JavaScript, raw, gzipped and brotli-compressed, per file and in total, and
+// the fonts it fetches. The build goes to a temporary folder, so app/dist stays as it is.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { dirname } from 'node:path';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'app/dist');
+const TARGET_GZIP_KIB = 300;
 
-const build = spawnSync('npm', ['run', 'export:web', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+const dist = mkdtempSync(join(tmpdir(), 'varnel-bench-size-'));
+process.on('exit', () => rmSync(dist, { recursive: true, force: true }));
+
+const build = spawnSync(process.execPath, [join(root, 'app/scripts/export_web.mjs'), dist], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const files = [];
@@ -17,21 +24,36 @@ const walk = (dir) => {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) walk(path);
-    else if (path.endsWith('.js')) files.push(path);
+    else files.push(path);
   }
 };
 walk(dist);
 
 const kb = (n) => `${(n / 1024).toFixed(1).padStart(9)} KiB`;
+const brotli = (bytes) =>
+  brotliCompressSync(bytes, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  }).length;
+const row = (name, bytes) =>
+  `${name.padEnd(60)} ${kb(bytes.length)} ${kb(gzipSync(bytes, { level: 9 }).length)} ${kb(brotli(bytes))}`;
+
 let raw = 0;
 let gzipped = 0;
-console.log(`${'file'.padEnd(72)} ${'raw'.padStart(13)} ${'gzip'.padStart(13)}`);
-for (const file of files.sort()) {
+let brotlied = 0;
+console.log(
+  `${'file'.padEnd(60)} ${'raw'.padStart(13)} ${'gzip'.padStart(13)} ${'brotli'.padStart(13)}`,
+);
+for (const file of files.filter((path) => path.endsWith('.js')).sort()) {
   const bytes = readFileSync(file);
-  const gz = gzipSync(bytes, { level: 9 }).length;
   raw += bytes.length;
-  gzipped += gz;
-  console.log(`${relative(dist, file).padEnd(72)} ${kb(bytes.length)} ${kb(gz)}`);
+  gzipped += gzipSync(bytes, { level: 9 }).length;
+  brotlied += brotli(bytes);
+  console.log(row(relative(dist, file), bytes));
 }
-console.log(`${'total'.padEnd(72)} ${kb(raw)} ${kb(gzipped)}`);
-console.log(`total bytes: raw ${raw}, gzip ${gzipped}`);
+console.log(`${'JavaScript in total'.padEnd(60)} ${kb(raw)} ${kb(gzipped)} ${kb(brotlied)}`);
+for (const file of files.filter((path) => /\.(ttf|otf|woff2?)$/.test(path)).sort()) {
+  console.log(row(`font ${relative(dist, file).replace(/^.*\//, '')}`, readFileSync(file)));
+}
+console.log(`total bytes: raw ${raw}, gzip ${gzipped}, brotli ${brotlied}`);
+const met = gzipped <= TARGET_GZIP_KIB * 1024;
+console.log(`JavaScript gzipped ≤ ${TARGET_GZIP_KIB} KiB: ${met ? 'met' : 'NOT met'}`);

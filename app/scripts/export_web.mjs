@@ -1,0 +1,23 @@
+// The web build: the icon subset first, then Expo's export without the network, then gzip
+// and brotli copies of its files for the back office to serve.
+// Usage: node scripts/export_web.mjs [output folder, default dist]
+import { spawnSync } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const output = resolve(appDir, process.argv[2] ?? 'dist');
+
+const run = (command, args, env = {}) =>
+  spawnSync(command, args, { cwd: appDir, stdio: 'inherit', env: { ...process.env, ...env } })
+    .status ?? 1;
+
+const steps = [
+  () => run(process.execPath, [join(appDir, 'scripts/generate_icons.mjs')]),
+  () => run('npx', ['expo', 'export', '-p', 'web', '--output-dir', output], { EXPO_OFFLINE: '1' }),
+  () => run(process.execPath, [join(appDir, 'scripts/compress_web.mjs'), output]),
+];
+for (const step of steps) {
+  const status = step();
+  if (status !== 0) process.exit(status);
+}
