@@ -1,5 +1,572 @@
-import { StandIn } from '../stand_in';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
-export const MemberScreen = ({ memberId }: { memberId: number }) => (
-  <StandIn name={`MemberScreen ${memberId}`} testID="member-screen" />
+import { openScreen, type PaymentInputs, useRootNavigation } from '../../navigation';
+import { NoStretchScrollBehavior } from '../../scroll_behavior';
+import { ApiException } from '../../services/api_client';
+import { AuthScope } from '../../services/auth_scope';
+import {
+  cashAttemptKey,
+  type CashKind,
+  readCashAttempt,
+  refusedForGood,
+  writeCashAttempt,
+} from '../../services/cash_attempt';
+import { CollectorApi } from '../../services/collector_api';
+import { Fmt } from '../../services/format';
+import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { NotificationCenter } from '../../services/notification_center';
+import { useBusy } from '../../services/use_busy';
+import { useMounted } from '../../services/use_mounted';
+import { useScreenLoad } from '../../services/use_screen_load';
+import { PaletteCss } from '../../theme';
+import {
+  AppCard,
+  AppDivider,
+  AppTextInput,
+  EmptyState,
+  ErrorState,
+  FeedbackKind,
+  FilledButton,
+  LabelledRow,
+  LoadingState,
+  OutlinedButton,
+  showFeedback,
+} from '../../widgets/common';
+import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { PersonAvatar } from '../../widgets/person_avatar';
+import { useStackHeaderElevation } from '../../widgets/scroll_elevation';
+
+/** Why a visit produced nothing, in the order offered. */
+export const UNCOLLECTED_REASONS: readonly { code: string; label: string }[] = [
+  { code: 'STALL_CLOSED', label: 'Stall closed' },
+  { code: 'MEMBER_ABSENT', label: 'Member absent' },
+  { code: 'INSUFFICIENT_FUNDS', label: 'Insufficient funds' },
+  { code: 'REFUSED', label: 'Refused payment' },
+  { code: 'BUSINESS_CLOSED', label: 'Business closed' },
+  { code: 'CANNOT_LOCATE', label: 'Cannot locate' },
+  { code: 'OTHER', label: 'Other' },
+];
+
+const NOT_CONFIRMED =
+  ' Payment is not confirmed. Tap the same payment option to retry the saved attempt; do not record another payment.';
+const NOT_SAFE =
+  'Could not safely prepare or confirm this payment. Reopen this payment option to retry. Ask the office to check the receipt if the problem continues.';
+
+const objectOf = (value: unknown): JsonObject => (isJsonObject(value) ? value : {});
+const wholeOf = (value: unknown): number | undefined => {
+  const n = Number(textOf(value));
+  return textOf(value) !== '' && Number.isSafeInteger(n) ? n : undefined;
+};
+const stallLabel = (member: JsonObject) => {
+  const stall = textOf(member.stall_number);
+  return `Stall ${stall === '' ? '—' : stall}`;
+};
+
+/** What the payment screen is opened with: the loan and today's figures. */
+export const _paymentInputs = (record: JsonObject): PaymentInputs => {
+  const member = objectOf(record.member);
+  const today = objectOf(record.today);
+  return {
+    loanId: wholeOf(objectOf(record.loan).loan_id) ?? 0,
+    memberName: textOf(member.full_name),
+    stallLabel: stallLabel(member),
+    totalDue: Fmt._toDouble(today.total_due),
+    scheduledAmount: Fmt._toDouble(today.scheduled_amount),
+    previousUnpaid: Fmt._toDouble(today.previous_unpaid),
+    penalty: Fmt._toDouble(today.penalty),
+  };
+};
+
+/** One member at the stall: today's dues, the loan, and the cash the collector can take. */
+export const MemberScreen = ({ memberId }: { memberId: number }) => {
+  const auth = AuthScope.of();
+  const navigation = useRootNavigation();
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  // The recording flag: one deposit at a time.
+  const { busy: recording, run } = useBusy();
+  // None at first: the server then chooses the loan to collect.
+  const selectedLoan = useRef<number | undefined>(undefined);
+  const scrollElevation = useStackHeaderElevation();
+  const load = useScreenLoad(() =>
+    new CollectorApi(auth.api).member(memberId, selectedLoan.current),
+  );
+  const record = load.data;
+
+  const _load = () => load.reload();
+
+  const _chooseLoan = async (loans: JsonObject[], current: number | undefined) => {
+    const loanId = await dialogs.sheet<number>(
+      (close) => <_LoanList loans={loans} selected={current} onChoose={(id) => close(id)} />,
+      { title: 'Loan to collect', testID: 'loan-sheet' },
+    );
+    if (loanId === undefined || !mounted.current) return;
+    selectedLoan.current = loanId;
+    await _load();
+  };
+
+  const _markUncollected = async () => {
+    const reason = await dialogs.sheet<string>(
+      (close) => <_ReasonList onChoose={(code) => close(code)} />,
+      { title: 'Why was nothing collected?', testID: 'uncollected-sheet' },
+    );
+    if (reason === undefined || !mounted.current) return;
+    const loan = record === undefined ? undefined : record.loan;
+    const loanId = isJsonObject(loan) ? wholeOf(loan.loan_id) : undefined;
+    try {
+      await new CollectorApi(auth.api).markUncollected(memberId, loanId, reason);
+      if (!mounted.current) return;
+      showFeedback('Visit recorded. This is not a payment.');
+      if (navigation.canGoBack()) navigation.goBack();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) showFeedback(e.message, { kind: FeedbackKind.error });
+    }
+  };
+
+  const _recordCash = (member: JsonObject, savings: boolean) =>
+    void run(async () => {
+      const kind: CashKind = savings ? 'Savings' : 'CBU';
+      const key = cashAttemptKey(textOf(auth.user?.id), memberId, kind);
+      const store = auth.store;
+      try {
+        const saved = await readCashAttempt(store, key);
+        if (!mounted.current) return;
+        const entered = await dialogs.form<number>((close) => (
+          <_CbuAmountDialog
+            member={member}
+            savings={savings}
+            hasSaved={saved !== undefined}
+            savedAmount={saved?.amount}
+            close={close}
+          />
+        ));
+        // Cancelled: nothing written, sent or removed; a saved attempt stays for next time.
+        if (entered === undefined || !mounted.current) return;
+        // While an attempt is saved, only its own reference and amount may go out.
+        const uuid = saved?.uuid ?? CollectorApi.newTransactionUuid();
+        const amount = saved?.amount ?? entered;
+        await writeCashAttempt(store, key, { uuid, amount });
+        const api = new CollectorApi(auth.api);
+        let answer: JsonObject;
+        try {
+          answer = savings
+            ? await api.postSavings(memberId, uuid, amount)
+            : await api.postCbu(memberId, uuid, amount);
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          const refused = refusedForGood(e);
+          if (refused) await store.delete(key);
+          if (mounted.current) {
+            const text = refused ? e.displayMessage : `${e.displayMessage}${NOT_CONFIRMED}`;
+            showFeedback(text, { kind: FeedbackKind.error });
+          }
+          return;
+        }
+        // Cleared even when the collector has left: the deposit is recorded.
+        await store.delete(key);
+        if (!mounted.current) return;
+        const balance = savings ? answer.savings_balance : answer.cbu_balance;
+        const receipt = textOf(answer.receipt_number);
+        showFeedback(
+          `${kind} payment of ${Fmt.money(answer.amount)} recorded (OR ${receipt === '' ? '—' : receipt}). New ${kind} balance ${Fmt.money(balance)}.`,
+        );
+        NotificationCenter.instance.refresh().catch(() => undefined);
+        await _load();
+      } catch {
+        if (mounted.current) showFeedback(NOT_SAFE, { kind: FeedbackKind.error });
+      }
+    });
+
+  const _openPayment = (current: JsonObject) => openScreen('Payment', _paymentInputs(current));
+
+  const _buildBody = () => {
+    if (load.loading) return <LoadingState />;
+    if (load.error !== undefined) {
+      return <ErrorState message={load.error} onRetry={() => void _load()} />;
+    }
+    if (record === undefined) return <LoadingState />;
+    const member = objectOf(record.member);
+    const name = textOf(member.full_name);
+    if (!isJsonObject(record.loan)) {
+      return (
+        <View style={styles.noLoan}>
+          <EmptyState
+            icon="check-circle"
+            title={name}
+            message={`This member has no collectible loan at the moment. CBU balance ${Fmt.money(member.cbu_balance)}.`}
+            testID="member-no-loan"
+          />
+          <FilledButton
+            icon="piggy-bank"
+            onPress={() => _recordCash(member, false)}
+            disabled={recording}
+            testID="member-record-cbu"
+          >
+            Record CBU payment
+          </FilledButton>
+          <OutlinedButton
+            icon="wallet"
+            onPress={() => _recordCash(member, true)}
+            disabled={recording}
+            testID="member-record-savings"
+          >
+            Record cash savings
+          </OutlinedButton>
+        </View>
+      );
+    }
+    const loan = record.loan;
+    const today = objectOf(record.today);
+    const loans = Array.isArray(record.loans) ? record.loans.filter(isJsonObject) : [];
+    const lastPayment = Fmt._toDouble(today.last_payment_amount);
+    const penalty = Fmt._toDouble(today.penalty);
+    return (
+      <View style={styles.content}>
+        {loans.length > 1 && (
+          <_LoanChooser
+            loans={loans}
+            selected={wholeOf(loan.loan_id)}
+            onPress={() => void _chooseLoan(loans, wholeOf(loan.loan_id))}
+          />
+        )}
+        <AppCard style={styles.header} testID="member-header">
+          <PersonAvatar
+            name={name}
+            photoUrl={textOf(member.photo_url)}
+            token={auth.api.token}
+            size={56}
+          />
+          <View style={styles.headerText}>
+            <Text style={styles.name} numberOfLines={1} testID="member-name">
+              {name}
+            </Text>
+            <Text style={styles.meta} numberOfLines={1}>
+              {textOf(member.member_number)}
+            </Text>
+            <Text style={styles.meta} numberOfLines={1}>
+              {`${stallLabel(member)} · ${textOf(member.market_section)}`}
+            </Text>
+            {textOf(member.business_name) !== '' && (
+              <Text style={styles.meta} numberOfLines={1}>
+                {textOf(member.business_name)}
+              </Text>
+            )}
+          </View>
+        </AppCard>
+        <AppCard style={styles.card} testID="member-today">
+          <View style={styles.cardHead}>
+            <Text style={styles.cardTitle}>Today</Text>
+            <Text style={styles.loanNumber} numberOfLines={1}>
+              {textOf(loan.loan_number)}
+            </Text>
+          </View>
+          <LabelledRow label="Scheduled amount" value={Fmt.money(today.scheduled_amount)} />
+          <LabelledRow label="Previous unpaid" value={Fmt.money(today.previous_unpaid)} />
+          <LabelledRow
+            label="Penalty"
+            value={Fmt.money(today.penalty)}
+            valueColor={penalty > 0 ? PaletteCss.red : undefined}
+            testID="member-penalty"
+          />
+          <AppDivider />
+          <LabelledRow
+            label="TOTAL DUE"
+            value={Fmt.money(today.total_due)}
+            emphasis
+            testID="member-total-due"
+          />
+        </AppCard>
+        <AppCard style={styles.card} testID="member-loan">
+          <Text style={styles.cardTitle}>Loan</Text>
+          <LabelledRow label="Product" value={textOf(loan.product)} />
+          <LabelledRow label="Original principal" value={Fmt.money(loan.original_principal)} />
+          <LabelledRow label="Total receivable" value={Fmt.money(loan.total_receivable)} />
+          <LabelledRow label="Principal balance" value={Fmt.money(loan.principal_balance)} />
+          <LabelledRow label="Interest balance" value={Fmt.money(loan.interest_balance)} />
+          <LabelledRow label="Penalty balance" value={Fmt.money(loan.penalty_balance)} />
+          <AppDivider />
+          <LabelledRow label="Outstanding balance" value={Fmt.money(loan.outstanding)} emphasis />
+          <LabelledRow label="CBU balance" value={Fmt.money(member.cbu_balance)} />
+          <LabelledRow label="Savings balance" value={Fmt.money(member.savings_balance)} />
+          {lastPayment > 0 && (
+            <Text style={styles.lastPayment} testID="member-last-payment">
+              {`Last payment ${Fmt.money(lastPayment)} on ${Fmt.date(today.last_payment_date)}`}
+            </Text>
+          )}
+        </AppCard>
+        <FilledButton
+          icon="cash-multiple"
+          onPress={() => _openPayment(record)}
+          testID="member-process-payment"
+        >
+          Process payment
+        </FilledButton>
+        <OutlinedButton
+          icon="piggy-bank"
+          onPress={() => _recordCash(member, false)}
+          disabled={recording}
+          testID="member-record-cbu"
+        >
+          Record CBU payment
+        </OutlinedButton>
+        <OutlinedButton
+          icon="wallet"
+          onPress={() => _recordCash(member, true)}
+          disabled={recording}
+          testID="member-record-savings"
+        >
+          Record cash savings
+        </OutlinedButton>
+        <OutlinedButton
+          icon="calendar-remove"
+          onPress={() => void _markUncollected()}
+          testID="member-mark-uncollected"
+        >
+          Mark uncollected
+        </OutlinedButton>
+      </View>
+    );
+  };
+
+  return (
+    <ScrollView
+      {...NoStretchScrollBehavior}
+      {...scrollElevation}
+      style={styles.page}
+      contentContainerStyle={styles.scroll}
+      testID="member-screen"
+    >
+      {_buildBody()}
+    </ScrollView>
+  );
+};
+
+const _loanEntry = (loan: JsonObject) =>
+  `${textOf(loan.loan_number)} · ${Fmt.money(loan.outstanding)}`;
+
+/** The field that shows the loan being collected; its choices open from the bottom edge. */
+const _LoanChooser = ({
+  loans,
+  selected,
+  onPress,
+}: {
+  loans: JsonObject[];
+  selected: number | undefined;
+  onPress: () => void;
+}) => {
+  const current = loans.find((loan) => wholeOf(loan.loan_id) === selected) ?? loans[0] ?? {};
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.chooser}
+      accessibilityRole="button"
+      accessibilityLabel={`Loan to collect, ${_loanEntry(current)}`}
+      testID="member-loan-chooser"
+    >
+      <View style={styles.chooserText}>
+        <Text style={styles.chooserLabel}>Loan to collect</Text>
+        <Text style={styles.chooserValue} numberOfLines={1} ellipsizeMode="tail">
+          {_loanEntry(current)}
+        </Text>
+      </View>
+      <MaterialCommunityIcons name="menu-down" size={24} color={PaletteCss.slate} />
+    </Pressable>
+  );
+};
+
+const _LoanList = ({
+  loans,
+  selected,
+  onChoose,
+}: {
+  loans: JsonObject[];
+  selected: number | undefined;
+  onChoose: (loanId: number) => void;
+}) => (
+  <View>
+    {loans.map((loan) => {
+      const id = wholeOf(loan.loan_id);
+      const chosen = id === selected;
+      return (
+        <Pressable
+          key={textOf(loan.loan_id)}
+          onPress={() => id !== undefined && onChoose(id)}
+          style={styles.reason}
+          accessibilityRole="button"
+          accessibilityState={{ selected: chosen }}
+          testID={`member-loan-${textOf(loan.loan_id)}`}
+        >
+          <Text
+            style={[styles.reasonLabel, chosen && styles.chosen]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {_loanEntry(loan)}
+          </Text>
+          {chosen && <MaterialCommunityIcons name="check" size={20} color={PaletteCss.green} />}
+        </Pressable>
+      );
+    })}
+  </View>
 );
+
+const _ReasonList = ({ onChoose }: { onChoose: (code: string) => void }) => (
+  <View>
+    {UNCOLLECTED_REASONS.map((reason) => (
+      <Pressable
+        key={reason.code}
+        onPress={() => onChoose(reason.code)}
+        style={styles.reason}
+        accessibilityRole="button"
+        testID={`uncollected-${reason.code}`}
+      >
+        <Text style={styles.reasonLabel}>{reason.label}</Text>
+      </Pressable>
+    ))}
+  </View>
+);
+
+/** "Enter at least ₱1.00." unless the text, commas removed, reads as 1 or more. */
+export const _depositAmount = (text: string): number | undefined => {
+  const plain = text.replaceAll(',', '').trim();
+  if (!/^(?:\d+\.?\d*|\.\d+)$/.test(plain)) return undefined;
+  const amount = Number(plain);
+  return amount >= 1 ? amount : undefined;
+};
+
+/** The amount of a CBU or savings deposit; a retry shows the saved amount, fixed. */
+const _CbuAmountDialog = function CbuAmountDialog({
+  member,
+  savings,
+  hasSaved,
+  savedAmount,
+  close,
+}: {
+  member: JsonObject;
+  savings: boolean;
+  hasSaved: boolean;
+  savedAmount: number | undefined;
+  close: CloseWith<number>;
+}) {
+  const [_amount, setAmount] = useState(
+    hasSaved && savedAmount !== undefined ? savedAmount.toFixed(2) : '',
+  );
+  const [invalid, setInvalid] = useState(false);
+  const title = `${hasSaved ? 'Retry' : 'Record'} ${savings ? 'cash savings' : 'CBU payment'}`;
+  const balance = savings ? member.savings_balance : member.cbu_balance;
+  const _record = () => {
+    const amount = _depositAmount(_amount);
+    if (amount === undefined) setInvalid(true);
+    else close(amount);
+  };
+  return (
+    <Dialog
+      visible
+      onDismiss={() => close(undefined)}
+      style={styles.dialog}
+      testID="deposit-dialog"
+    >
+      <Dialog.Title testID="deposit-dialog-title">{title}</Dialog.Title>
+      <Dialog.Content style={styles.dialogContent}>
+        <Text style={styles.dialogName} numberOfLines={1}>
+          {textOf(member.full_name)}
+        </Text>
+        <Text style={styles.dialogBalance}>
+          {`Current ${savings ? 'savings' : 'CBU'} balance ${Fmt.money(balance)}`}
+        </Text>
+        <AppTextInput
+          label="Amount received (cash)"
+          value={_amount}
+          onChangeText={(text) => {
+            setAmount(text);
+            setInvalid(false);
+          }}
+          left={<TextInput.Affix text="₱ " />}
+          keyboardType="decimal-pad"
+          returnKeyType="done"
+          autoFocus
+          editable={!hasSaved}
+          error={invalid}
+          onSubmitEditing={_record}
+          testID="deposit-amount"
+        />
+        {invalid && (
+          <Text style={styles.invalid} testID="deposit-amount-error">
+            Enter at least ₱1.00.
+          </Text>
+        )}
+        {hasSaved && (
+          <Text style={styles.retryNote}>
+            Retrying the saved payment reference. The amount stays fixed to prevent duplicate
+            receipts.
+          </Text>
+        )}
+        <Text style={styles.dialogNote}>
+          This is recorded separately from loan payments and remitted with today&apos;s collections.
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(undefined)} testID="deposit-cancel">
+          Cancel
+        </Button>
+        <Button mode="contained" onPress={_record} testID="deposit-record">
+          Record
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+};
+
+const CONTENT_WIDTH = 720;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PaletteCss.background },
+  scroll: { flexGrow: 1, padding: 16 },
+  content: { width: '100%', maxWidth: CONTENT_WIDTH, alignSelf: 'center', gap: 12 },
+  noLoan: { width: '100%', maxWidth: CONTENT_WIDTH, alignSelf: 'center', gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  headerText: { flex: 1, minWidth: 0, gap: 2 },
+  name: { fontSize: 16, fontWeight: '700', color: PaletteCss.ink },
+  meta: { fontSize: 12, color: PaletteCss.muted },
+  card: { padding: 16, gap: 6 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  cardTitle: { flex: 1, fontWeight: '700', fontSize: 15, color: PaletteCss.ink, marginBottom: 2 },
+  loanNumber: { color: PaletteCss.muted, flexShrink: 1 },
+  lastPayment: { color: PaletteCss.muted, fontSize: 12.5, marginTop: 4 },
+  chooser: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 56,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: PaletteCss.outline,
+    backgroundColor: PaletteCss.white,
+  },
+  chooserText: { flex: 1, minWidth: 0 },
+  chooserLabel: { fontSize: 12, color: PaletteCss.slate },
+  chooserValue: { fontSize: 15, color: PaletteCss.ink },
+  reason: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: PaletteCss.line,
+  },
+  reasonLabel: { flex: 1, fontSize: 15, color: PaletteCss.ink },
+  chosen: { fontWeight: '700' },
+  dialog: { width: '100%', maxWidth: 480, alignSelf: 'center', backgroundColor: PaletteCss.white },
+  dialogContent: { gap: 8 },
+  dialogName: { fontWeight: '700', color: PaletteCss.ink },
+  dialogBalance: { color: PaletteCss.muted, fontSize: 12 },
+  invalid: { color: PaletteCss.red, fontSize: 12 },
+  retryNote: { color: PaletteCss.amber, fontSize: 12.5 },
+  dialogNote: { color: PaletteCss.muted, fontSize: 12 },
+});
