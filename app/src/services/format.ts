@@ -87,13 +87,16 @@ const groupThousands = (digits: string): string => digits.replace(/\B(?=(\d{3})+
 const twoDecimals = (magnitude: number): string =>
   magnitude < 1e21 ? magnitude.toFixed(2) : `${BigInt(magnitude).toString()}.00`;
 
-const _toDouble = (value: unknown): number => {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+// The number a value reads as, or undefined: numbers as they are, plain decimal texts parsed.
+const readDecimal = (value: unknown): number | undefined => {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   const text = textOf(value).trim();
-  if (!DECIMAL.test(text)) return 0;
+  if (!DECIMAL.test(text)) return undefined;
   const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : 0;
+  return Number.isFinite(parsed) ? parsed : undefined;
 };
+
+const _toDouble = (value: unknown): number => readDecimal(value) ?? 0;
 
 /** The texts every screen shows for the server's amounts, dates and times. */
 export const Fmt = {
@@ -126,4 +129,7 @@ export const Fmt = {
 
   /** The loose number reading of amounts: numbers as they are, plain decimal texts parsed, else 0. */
   _toDouble,
+
+  /** The same reading for what a person typed: undefined when it is no finite decimal number. */
+  readDecimal,
 } as const;
