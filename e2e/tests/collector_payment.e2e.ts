@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  armFault,
+  centavosOf,
+  countOf,
+  openPayment,
+  passPaymentsThroughTest,
+  pesos,
+  reviewAndConfirm,
+  signInCollector,
+  watchPaymentPosts,
+} from '../support/collector.ts';
+import { type Stack, startStack } from '../support/stack.ts';
+
+const RECORDED = 'Payment recorded successfully. Dashboard updated.';
+const NOT_CONFIRMED =
+  'The payment was not confirmed. Tap Review payment again \u2014 the cooperative will not record it twice.';
+
+describe('a loan payment whose answer is lost', () => {
+  let stack: Stack;
+  let page: Page;
+  let posts: string[];
+  let checks: string[];
+  // One session for both flows: an authenticator code is good for one sign-in only.
+  before(async () => {
+    stack = await startStack();
+    ({ page } = await stack.open('/'));
+    posts = watchPaymentPosts(page);
+    checks = await passPaymentsThroughTest(page);
+    await signInCollector(page);
+  });
+  after(() => stack.close());
+
+  const paymentsWith = (uuid: string | undefined) =>
+    countOf(stack.server, 'SELECT COUNT(*) AS n FROM payments WHERE transaction_uuid = ?', uuid);
+  const allPayments = () => countOf(stack.server, 'SELECT COUNT(*) AS n FROM payments');
+
+  it('is found by its UUID and finishes on Home with fresh figures and its receipt', async () => {
+    const collected = page.getByTestId('hero-collected-value');
+    const before = centavosOf(await collected.innerText());
+    const payments = allPayments();
+
+    await openPayment(page, 'Jose Bautista');
+    const entered = await page.getByTestId('payment-amount').innerText();
+    await armFault(stack.server, { kind: 'payment', mode: 'drop_response', times: 1 });
+    await reviewAndConfirm(page);
+
+    await page.getByText(RECORDED).waitFor();
+    await page.getByTestId('collector-home-screen').waitFor();
+    assert.equal(await page.getByTestId('payment-screen').count(), 0);
+    // The dashboard was created afresh and shows this payment in its figures.
+    const amount = centavosOf(entered);
+    await page
+      .getByTestId('hero-collected-value')
+      .filter({ hasText: pesos(before + amount) })
+      .waitFor();
+    assert.equal(posts.length, 1);
+    assert.deepEqual(checks, [`/api/collector/payments/status/${posts[0]}`]);
+    assert.equal(paymentsWith(posts[0]), 1);
+    assert.equal(allPayments(), payments + 1);
+    posts.length = 0;
+    checks.length = 0;
+
+    await page.getByTestId('payment-view-receipt').click();
+    await page.getByTestId('receipt-screen').waitFor();
+    await page.getByTestId('receipt-row-Member').filter({ hasText: 'Jose Bautista' }).waitFor();
+  });
+
+  it('says "not confirmed" when the check fails too; the retry posts the same UUID, once', async () => {
+    await page.getByTestId('stack-header').getByLabel(/back$/).click();
+    await page.getByTestId('receipt-screen').waitFor({ state: 'detached' });
+    const payments = allPayments();
+
+    await openPayment(page, 'Pedro Garcia');
+    await armFault(stack.server, { kind: 'payment', mode: 'drop_response', times: 1 });
+    await armFault(stack.server, {
+      path: '/api/collector/payments/status/',
+      method: 'GET',
+      mode: 'fail',
+      status: 503,
+      times: 1,
+    });
+    await reviewAndConfirm(page);
+
+    const message = page.getByTestId('payment-message-text');
+    await message.waitFor();
+    const text = await message.innerText();
+    assert.match(text, /^No connection\. Check your mobile data or Wi-Fi and try again\.\n\n/);
+    assert.ok(text.endsWith(NOT_CONFIRMED), text);
+    // The first post was recorded although its answer never came, and the check was refused.
+    assert.equal(paymentsWith(posts[0]), 1);
+    assert.equal(checks.length, 1);
+
+    await reviewAndConfirm(page);
+    await page.getByText(RECORDED).waitFor();
+    assert.equal(posts.length, 2);
+    assert.equal(posts[1], posts[0]);
+    assert.equal(paymentsWith(posts[0]), 1);
+    assert.equal(allPayments(), payments + 1);
+  });
+});
