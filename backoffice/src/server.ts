@@ -10,6 +10,7 @@ import { hashPassword } from './auth/passwords.ts';
 import { Background } from './background.ts';
 import { isLoopbackHost, resolveConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
+import { checkpointInBackground } from './db/checkpoints.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { committed, pendingCommit } from './db/transaction.ts';
@@ -62,9 +63,18 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
   const background = new Background((error: unknown) => {
     app.log.error({ err: error }, 'work after an answer failed');
   });
+  const stopCheckpoints =
+    config.databasePath === ':memory:'
+      ? undefined
+      : checkpointInBackground(db, config.databasePath, (message) => {
+          app.log.warn({ message }, 'WAL checkpoint failed');
+        });
   app.addHook('onClose', async () => {
     await background.idle();
     await committed(db);
+    await stopCheckpoints?.();
+    // what is left of the WAL goes into the file before the server stops
+    if (config.databasePath !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
   });
   migrate(db, config.clock());

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,9 @@ import { describe, it } from 'node:test';
 import { openDatabase, SYNCHRONOUS_FULL } from '../src/db/database.ts';
 import { committed, inTransaction } from '../src/db/transaction.ts';
 import { ApiError } from '../src/http/errors.ts';
+import { seed } from '../src/seed/index.ts';
+import { buildServer } from '../src/server.ts';
+import { FAST_SCRYPT } from './helpers.ts';
 
 async function tempFile(t: { after: (fn: () => Promise<void>) => void }) {
   const dir = await mkdtemp(join(tmpdir(), 'varnel-durable-'));
@@ -24,6 +28,21 @@ describe('the database file', () => {
       db.exec('CREATE TABLE IF NOT EXISTS t (n INTEGER)');
       db.close();
     }
+  });
+});
+
+describe('the server on a database file', () => {
+  it('checkpoints beside the requests and folds the WAL into the file when it stops', async (t) => {
+    const path = await tempFile(t);
+    const app = await buildServer({ databasePath: path, logLevel: 'silent', scrypt: FAST_SCRYPT });
+    assert.equal(app.ctx.db.pragma('wal_autocheckpoint', { simple: true }), 0);
+    await seed(app.ctx.db, app.ctx.now, { scrypt: FAST_SCRYPT });
+    await app.close();
+    assert.equal(statSync(`${path}-wal`, { throwIfNoEntry: false })?.size ?? 0, 0);
+    const db = openDatabase(path);
+    t.after(() => db.close());
+    const users = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n;
+    assert.ok((users ?? 0) > 5);
   });
 });
 

@@ -11,9 +11,9 @@ export const ROLE_LABELS: Record<Role, string> = {
 
 /** True while the latest published terms are newer than the ones the user accepted. */
 export function termsRequired(repos: Repositories, user: UserRow, now: Date): boolean {
-  const current = repos.terms.current(now);
-  if (!current) return false;
-  return (user.accepted_terms_version ?? 0) < current.version;
+  const current = repos.terms.currentVersion(now);
+  if (current === undefined) return false;
+  return (user.accepted_terms_version ?? 0) < current;
 }
 
 export function userRecord(repos: Repositories, user: UserRow, now: Date): UserRecord {

@@ -23,6 +23,9 @@ export function termsRepository(db: Db) {
   const current = db.prepare<[string], TermsRow>(
     'SELECT * FROM terms_versions WHERE published_at <= ? ORDER BY version DESC LIMIT 1',
   );
+  const currentVersion = db.prepare<[string], { version: number }>(
+    'SELECT version FROM terms_versions WHERE published_at <= ? ORDER BY version DESC LIMIT 1',
+  );
   const insert = db.prepare(
     'INSERT INTO terms_versions (version, title, paragraphs, published_at) VALUES (?, ?, ?, ?)',
   );
@@ -35,6 +38,11 @@ export function termsRepository(db: Db) {
     current(now: Date): TermsDocument | undefined {
       const row = current.get(now.toISOString());
       return row && { ...row, paragraphs: parseParagraphs(row.paragraphs) };
+    },
+
+    /** Only the number of the current version: every work request checks it. */
+    currentVersion(now: Date): number | undefined {
+      return currentVersion.get(now.toISOString())?.version;
     },
 
     publish(document: TermsDocument): void {
