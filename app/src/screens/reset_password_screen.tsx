@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -7,15 +7,20 @@ import type { RootScreenProps } from '../navigation';
 import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { ApiException } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
+import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { PaletteCss as colors } from '../theme';
 import { FilledButton } from '../widgets/common';
 import { InlineError } from '../widgets/inline_error';
 import { PasswordField } from '../widgets/password_field';
-import { PasswordRule, type PasswordRuleLook } from '../widgets/password_rule';
+import {
+  type PasswordRequirement,
+  passwordRequirements,
+  PasswordRuleList,
+  type PasswordRuleLook,
+} from '../widgets/password_rule';
 import { useStackHeaderElevation } from '../widgets/scroll_elevation';
 
-/** The five rules a new password must meet before it can be saved, in display order. */
 const RULE_LOOK: PasswordRuleLook = {
   iconSize: 20,
   metColor: colors.green,
@@ -23,13 +28,12 @@ const RULE_LOOK: PasswordRuleLook = {
   spacing: 3,
 };
 
-export const _requirements = (password: string, confirmation: string): [string, boolean][] => [
-  ['At least 10 characters', password.length >= 10],
-  ['An uppercase letter', /[A-Z]/.test(password)],
-  ['A lowercase letter', /[a-z]/.test(password)],
-  ['A number', /[0-9]/.test(password)],
-  ['Passwords match', password !== '' && password === confirmation],
-];
+/**
+ * The five rules a new password must meet before it can be saved, in display
+ * order: there is no current password here to differ from.
+ */
+export const _requirements = (password: string, confirmation: string): PasswordRequirement[] =>
+  passwordRequirements(password, confirmation);
 
 /** Choosing a new password from an e-mailed reset link; stacked over the session home. */
 export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'ResetPassword'>) => {
@@ -38,8 +42,7 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
   const mounted = useMounted();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run } = useBusy();
   const [error, setError] = useState<string>();
   const scrollElevation = useStackHeaderElevation();
 
@@ -47,27 +50,24 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
   const allMet = requirements.every(([, met]) => met);
 
   const _submit = async () => {
-    if (busyRef.current || !allMet) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      await auth.api.post('/api/reset-password', {
-        token,
-        email,
-        password,
-        password_confirmation: confirmation,
-      });
-      // Ends whatever session this device had and hands the e-mail to the sign-in form.
-      await auth.passwordResetCompleted(email);
-      if (mounted.current) navigation.popToTop();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.displayMessage);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    if (!allMet) return;
+    await run(async () => {
+      setError(undefined);
+      try {
+        await auth.api.post('/api/reset-password', {
+          token,
+          email,
+          password,
+          password_confirmation: confirmation,
+        });
+        // Ends whatever session this device had and hands the e-mail to the sign-in form.
+        await auth.passwordResetCompleted(email);
+        if (mounted.current) navigation.popToTop();
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (mounted.current) setError(e.displayMessage);
+      }
+    });
   };
 
   const _requestNewLink = async () => {
@@ -120,9 +120,7 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
           disabled={busy}
         />
 
-        {requirements.map(([label, met]) => (
-          <PasswordRule key={label} label={label} met={met} look={RULE_LOOK} />
-        ))}
+        <PasswordRuleList requirements={requirements} look={RULE_LOOK} />
 
         <FilledButton
           style={styles.save}

@@ -1,7 +1,24 @@
 import { useState } from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { AppTextInput } from './common';
+import { AppTextInput, type IconName } from './common';
+
+/**
+ * A field's leading icon (the person of a user name, the lock of a password):
+ * a picture only, so it is no stop for the keyboard's Tab and assistive
+ * technology skips it. Pressing it still focuses the field.
+ */
+export const leadingIcon = (icon: IconName) => (
+  <TextInput.Icon
+    icon={icon}
+    focusable={false}
+    tabIndex={-1}
+    accessible={false}
+    importantForAccessibility="no-hide-descendants"
+    accessibilityElementsHidden
+    aria-hidden
+  />
+);
 
 export type PasswordFieldProps = Omit<
   TextInputProps,
@@ -43,7 +60,9 @@ export const PasswordField = ({
       autoCapitalize="none"
       autoCorrect={false}
       spellCheck={false}
-      autoComplete={autofill}
+      // The web's names ("current-password" tells browsers and password managers to
+      // offer the saved one); React Native turns them into each platform's hints.
+      autoComplete={autofill === 'password' ? 'current-password' : 'new-password'}
       textContentType={autofill === 'password' ? 'password' : 'newPassword'}
     />
   );

@@ -2,6 +2,47 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+/**
+ * The rules a new password must meet, the same on the reset screen and in
+ * account settings. Taken as typed (no trimming); only ASCII letters and
+ * digits count, so an accented capital is not "an uppercase letter".
+ */
+export const PasswordRules = {
+  longEnough: (next: string) => next.length >= 10,
+  hasUpper: (next: string) => /[A-Z]/.test(next),
+  hasLower: (next: string) => /[a-z]/.test(next),
+  hasNumber: (next: string) => /[0-9]/.test(next),
+  different: (next: string, current: string) => next !== '' && next !== current,
+  matches: (next: string, confirm: string) => next !== '' && next === confirm,
+};
+
+/** One rule as shown: its label and whether the typed password meets it. */
+export type PasswordRequirement = [label: string, met: boolean];
+
+/**
+ * The rules in display order. With a `current` password (a change, not a
+ * reset) the new one must also differ from it.
+ */
+export const passwordRequirements = (
+  next: string,
+  confirm: string,
+  current?: string,
+): PasswordRequirement[] => [
+  ['At least 10 characters', PasswordRules.longEnough(next)],
+  ['An uppercase letter', PasswordRules.hasUpper(next)],
+  ['A lowercase letter', PasswordRules.hasLower(next)],
+  ['A number', PasswordRules.hasNumber(next)],
+  ...(current === undefined
+    ? []
+    : [
+        [
+          'Different from the current password',
+          PasswordRules.different(next, current),
+        ] satisfies PasswordRequirement,
+      ]),
+  ['Passwords match', PasswordRules.matches(next, confirm)],
+];
+
 export interface PasswordRuleLook {
   iconSize: number;
   metColor: string;
@@ -31,10 +72,26 @@ export const PasswordRule = ({
       size={look.iconSize}
       color={met ? look.metColor : look.unmetColor}
     />
-    <Text>{label}</Text>
+    <Text style={styles.label}>{label}</Text>
+  </View>
+);
+
+/** The rule rows of a password form, in order. */
+export const PasswordRuleList = ({
+  requirements,
+  look,
+}: {
+  requirements: PasswordRequirement[];
+  look: PasswordRuleLook;
+}) => (
+  <View>
+    {requirements.map(([label, met]) => (
+      <PasswordRule key={label} label={label} met={met} look={look} />
+    ))}
   </View>
 );
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { flexShrink: 1 },
 });

@@ -31,13 +31,24 @@ export const useScrollElevation = (): { scrolled: boolean; scrollProps: ScrollEl
  * `headerShadowVisible` option, which the kit's stack header reads. Outside a
  * navigator (the screen on its own) there is no header to tell.
  */
-export const useStackHeaderElevation = (): ScrollElevationProps => {
+export const useStackHeaderElevation = (): ScrollElevationProps =>
+  usePageElevation(true).scrollProps;
+
+/**
+ * For a page that is pushed in one mode and a root page drawing its own bar in
+ * another (account settings and the forced password change): `scrolled` for
+ * its own bar, and the stack header told only while it is `pushed`.
+ */
+export const usePageElevation = (
+  pushed: boolean,
+): { scrolled: boolean; scrollProps: ScrollElevationProps } => {
   // Only native-stack screens use this: the option is the native stack's own.
   const navigation = useContext(NavigationContext) as
     NativeStackNavigationProp<ParamListBase> | undefined;
-  const { scrolled, scrollProps } = useScrollElevation();
+  const elevation = useScrollElevation();
+  const { scrolled } = elevation;
   useLayoutEffect(() => {
-    navigation?.setOptions({ headerShadowVisible: scrolled });
-  }, [navigation, scrolled]);
-  return scrollProps;
+    if (pushed) navigation?.setOptions({ headerShadowVisible: scrolled });
+  }, [navigation, pushed, scrolled]);
+  return elevation;
 };
