@@ -12,7 +12,8 @@ import { LoanApplicationScreen } from './screens/member/applications_screen';
 import { MemberLedgerScreen } from './screens/member/ledger_screen';
 import { NotificationsScreen } from './screens/notifications_screen';
 import { ResetPasswordScreen } from './screens/reset_password_screen';
-import { PaletteCss, VarnelTheme } from './theme';
+import { PaletteCss } from './theme';
+import { stackHeaderOptions } from './widgets/stack_header';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -59,9 +60,7 @@ export interface RootStackProps {
  * it with the kit's app bar as its header.
  */
 export const RootStack = ({ home, withGallery = false }: RootStackProps) => (
-  <Stack.Navigator
-    screenOptions={{ ...VarnelTheme.light.components.stackHeader, headerShown: true }}
-  >
+  <Stack.Navigator screenOptions={{ ...stackHeaderOptions, headerShown: true }}>
     <Stack.Screen name="Home" component={home} options={{ headerShown: false }} />
     <Stack.Screen
       name="ResetPassword"
@@ -73,7 +72,7 @@ export const RootStack = ({ home, withGallery = false }: RootStackProps) => (
       component={NotificationsScreen}
       options={{ title: 'Notifications' }}
     />
-    <Stack.Screen name="Account" component={AccountRoute} options={{ headerShown: false }} />
+    <Stack.Screen name="Account" component={AccountRoute} options={{ title: 'Account settings' }} />
     <Stack.Screen
       name="CollectorMember"
       component={CollectorMemberRoute}

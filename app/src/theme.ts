@@ -1,9 +1,7 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 import { seedScheme } from './theme_scheme';
-import { stackHeader } from './widgets/stack_header';
 
 /** The cooperative's tones, as 32-bit ARGB values. Colour carries meaning across screens. */
 export const Palette = {
@@ -77,8 +75,6 @@ export interface VarnelComponents {
     titleStyle: TextStyle;
     color: string;
   };
-  /** Native-stack screen options: `appBar` as the header, title at the start on every platform. */
-  stackHeader: NativeStackNavigationOptions;
   card: { style: ViewStyle };
   input: {
     mode: 'outlined';
@@ -158,10 +154,6 @@ const INPUT_HEIGHT = 2 * INPUT_PADDING_VERTICAL + INPUT_LINE - 2;
 
 const components: VarnelComponents = {
   appBar,
-  stackHeader: {
-    header: stackHeader(appBar),
-    contentStyle: { backgroundColor: c.background },
-  },
   card: {
     style: {
       backgroundColor: c.white,

@@ -1,24 +1,32 @@
-import { NavigationContext } from '@react-navigation/native';
-import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Checkbox, Text } from 'react-native-paper';
+import { Button, Checkbox, Text, TouchableRipple } from 'react-native-paper';
 
 import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { ApiException, fieldMessages } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { type Json, type JsonObject, textOf } from '../services/json';
+import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
-import { PaletteCss as colors, useVarnelTheme } from '../theme';
+import { useScreenLoad } from '../services/use_screen_load';
+import { PaletteCss as colors } from '../theme';
 import {
   AppTextInput,
   FeedbackBanner,
   FeedbackKind,
   FilledButton,
+  LoadingState,
   OutlinedButton,
 } from '../widgets/common';
+import { PageScaffold } from '../widgets/page_scaffold';
 import { PasswordField } from '../widgets/password_field';
-import { PasswordRule, type PasswordRuleLook } from '../widgets/password_rule';
-import { useScrollElevation } from '../widgets/scroll_elevation';
+import {
+  passwordRequirements,
+  PasswordRuleList,
+  type PasswordRuleLook,
+  PasswordRules,
+} from '../widgets/password_rule';
+import { usePageElevation, useScrollElevation } from '../widgets/scroll_elevation';
 
 // Standard green and grey, as on the cooperative's website.
 const RULE_LOOK: PasswordRuleLook = {
@@ -32,13 +40,12 @@ const HINT_SIGN_IN_AGAIN = 'Sign in again, then retry.';
 const HINT_CORRECT_FIELDS =
   'Check your current password and the requirements below, correct the fields, then try again.';
 
-// Only ASCII letters and digits count: an accented capital is not "an uppercase letter".
-export const _longEnough = (next: string) => next.length >= 10;
-export const _hasUpper = (next: string) => /[A-Z]/.test(next);
-export const _hasLower = (next: string) => /[a-z]/.test(next);
-export const _hasNumber = (next: string) => /[0-9]/.test(next);
-export const _different = (next: string, current: string) => next !== '' && next !== current;
-export const _matches = (next: string, confirm: string) => next !== '' && next === confirm;
+export const _longEnough = PasswordRules.longEnough;
+export const _hasUpper = PasswordRules.hasUpper;
+export const _hasLower = PasswordRules.hasLower;
+export const _hasNumber = PasswordRules.hasNumber;
+export const _different = PasswordRules.different;
+export const _matches = PasswordRules.matches;
 
 /** The banner text of a failed change: what the server says, then what to do about it. */
 const failureMessage = (e: ApiException): string => {
@@ -49,87 +56,72 @@ const failureMessage = (e: ApiException): string => {
 
 /**
  * Password change and contact details. Forced mode is the root screen while the
- * office's temporary password must be replaced; it offers only the change and "Sign out".
+ * office's temporary password must be replaced; it offers only the change and
+ * "Sign out". In normal mode the screen is pushed ("Account settings") and the
+ * stack's app bar takes the user back.
  */
 export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
   const auth = AuthScope.of();
   const mounted = useMounted();
+  const { busy: saving, run } = useBusy();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
   const [email, setEmail] = useState(() => textOf(auth.user?.email));
   const [contact, setContact] = useState(() => textOf(auth.user?.contact));
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
   const [message, setMessage] = useState<string>();
   const [messageIsError, setMessageIsError] = useState(false);
-  const { scrolled, scrollProps } = useScrollElevation();
+  const { scrolled, scrollProps } = usePageElevation(!forced);
 
-  const rules: [string, boolean][] = [
-    ['At least 10 characters', _longEnough(next)],
-    ['An uppercase letter', _hasUpper(next)],
-    ['A lowercase letter', _hasLower(next)],
-    ['A number', _hasNumber(next)],
-    ['Different from the current password', _different(next, current)],
-    ['Passwords match', _matches(next, confirm)],
-  ];
-  const _canChange = current !== '' && rules.every(([, met]) => met);
+  const requirements = passwordRequirements(next, confirm, current);
+  const _canChange = current !== '' && requirements.every(([, met]) => met);
 
   const _save = async (passwordChange: boolean) => {
-    if (savingRef.current) return;
     if (passwordChange && !_canChange) return;
-    savingRef.current = true;
-    setSaving(true);
-    setMessage(undefined);
-    try {
-      const answer = passwordChange
-        ? await auth.api.post('/api/account/password', {
-            current_password: current,
-            password: next,
-            password_confirmation: confirm,
-          })
-        : await auth.api.post('/api/account/profile', {
-            current_password: current,
-            email: email.trim() === '' ? null : email.trim(),
-            contact_number: contact.trim(),
-          });
-      if (mounted.current) {
-        setCurrent('');
-        setNext('');
-        setConfirm('');
+    await run(async () => {
+      setMessage(undefined);
+      try {
+        const answer = passwordChange
+          ? await auth.api.post('/api/account/password', {
+              current_password: current,
+              password: next,
+              password_confirmation: confirm,
+            })
+          : await auth.api.post('/api/account/profile', {
+              current_password: current,
+              email: email.trim() === '' ? null : email.trim(),
+              contact_number: contact.trim(),
+            });
+        if (mounted.current) {
+          setCurrent('');
+          setNext('');
+          setConfirm('');
+        }
+        // The reloaded record may lift the forced change, and the root screen moves on.
+        await auth.refreshUser();
+        if (mounted.current && answer.message !== undefined && answer.message !== null) {
+          setMessage(textOf(answer.message));
+          setMessageIsError(false);
+        }
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (mounted.current) {
+          setMessage(failureMessage(e));
+          setMessageIsError(true);
+        }
       }
-      // The reloaded record may lift the forced change, and the root screen moves on.
-      await auth.refreshUser();
-      if (mounted.current && answer.message !== undefined && answer.message !== null) {
-        setMessage(textOf(answer.message));
-        setMessageIsError(false);
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) {
-        setMessage(failureMessage(e));
-        setMessageIsError(true);
-      }
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    });
   };
 
-  return (
-    <TitledPage
-      title={forced ? 'Change temporary password' : 'Account settings'}
-      canGoBack={!forced}
-      scrolled={scrolled}
-      testID="account-screen"
+  const form = (
+    <ScrollView
+      {...NoStretchScrollBehavior}
+      {...scrollProps}
+      contentContainerStyle={styles.scroll}
+      keyboardShouldPersistTaps="handled"
+      testID="account-scroll"
     >
-      <ScrollView
-        {...NoStretchScrollBehavior}
-        {...scrollProps}
-        contentContainerStyle={styles.column}
-        keyboardShouldPersistTaps="handled"
-        testID="account-scroll"
-      >
+      <View style={styles.column}>
         {message !== undefined && (
           <View style={styles.banner} testID="account-message">
             <FeedbackBanner
@@ -214,9 +206,7 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
         />
         <View style={styles.gap16} />
 
-        {rules.map(([label, met]) => (
-          <PasswordRule key={label} label={label} met={met} look={RULE_LOOK} />
-        ))}
+        <PasswordRuleList requirements={requirements} look={RULE_LOOK} />
 
         <FilledButton
           style={styles.gapAbove}
@@ -231,8 +221,19 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
             Sign out
           </Button>
         )}
-      </ScrollView>
-    </TitledPage>
+      </View>
+    </ScrollView>
+  );
+
+  // Pushed, the stack draws the app bar with its back action; forced, the screen is the root.
+  return forced ? (
+    <PageScaffold title="Change temporary password" scrolled={scrolled} testID="account-screen">
+      {form}
+    </PageScaffold>
+  ) : (
+    <View style={styles.page} testID="account-screen">
+      {form}
+    </View>
   );
 };
 
@@ -240,151 +241,135 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
 export const TermsScreen = () => {
   const auth = AuthScope.of();
   const mounted = useMounted();
-  const [terms, setTerms] = useState<JsonObject>();
-  const [error, setError] = useState<string>();
+  // A document already loaded stays shown under a later failure.
+  const load = useScreenLoad(() => auth.api.getObject('/api/account/terms'));
+  const { busy: accepting, run } = useBusy();
+  const [acceptError, setAcceptError] = useState<string>();
   const [ticked, setTicked] = useState(false);
-  const [accepting, setAccepting] = useState(false);
-  const acceptingRef = useRef(false);
   const { scrolled, scrollProps } = useScrollElevation();
+  const terms: JsonObject | undefined = load.data;
+  const error = acceptError ?? load.error;
 
-  const _load = useCallback(async () => {
-    setError(undefined);
-    try {
-      const data = await auth.api.getObject('/api/account/terms');
-      if (!mounted.current) return;
-      setTerms(data);
-      setError(undefined);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-    }
-  }, [auth, mounted]);
-
-  // Once when the screen opens; later only on "Retry".
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const _accept = async () => {
-    if (acceptingRef.current || terms === undefined) return;
-    acceptingRef.current = true;
-    setAccepting(true);
-    try {
-      // The version goes back exactly as the server sent it, number or text.
-      await auth.api.post('/api/account/terms', { version: terms.version, accepted: true });
-      await auth.refreshUser();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-    } finally {
-      acceptingRef.current = false;
-      if (mounted.current) setAccepting(false);
-    }
+  const _load = () => {
+    setAcceptError(undefined);
+    void load.reload();
   };
+
+  const _accept = (document: JsonObject) =>
+    run(async () => {
+      try {
+        // The version goes back exactly as the server sent it, number or text.
+        await auth.api.post('/api/account/terms', { version: document.version, accepted: true });
+        await auth.refreshUser();
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (mounted.current) setAcceptError(e.message);
+      }
+    });
 
   const paragraphs: Json[] = Array.isArray(terms?.paragraphs) ? terms.paragraphs : [];
 
   return (
-    <TitledPage
-      title="Terms and Conditions"
-      canGoBack={false}
-      scrolled={scrolled}
-      testID="terms-screen"
-    >
+    <PageScaffold title="Terms and Conditions" scrolled={scrolled} testID="terms-screen">
       <ScrollView
         {...NoStretchScrollBehavior}
         {...scrollProps}
-        contentContainerStyle={styles.column}
+        contentContainerStyle={styles.scroll}
         testID="terms-scroll"
       >
-        {error !== undefined && (
-          <View style={styles.termsError}>
-            <Text style={styles.errorText} testID="terms-error">
-              {error}
-            </Text>
-            <Button mode="text" testID="terms-retry" onPress={() => void _load()}>
-              Retry
-            </Button>
-          </View>
-        )}
-        {terms === undefined && error === undefined && (
-          <ActivityIndicator style={styles.progress} size="large" testID="terms-progress" />
-        )}
-        {terms !== undefined && (
-          <>
-            <Text style={styles.version} testID="terms-version">{`Version ${textOf(
-              terms.version,
-            )}`}</Text>
-            {paragraphs.map((paragraph, index) => (
-              <Text key={index} style={styles.paragraph}>
-                {textOf(paragraph)}
+        <View style={styles.column}>
+          {error !== undefined && (
+            <View style={styles.termsError}>
+              <Text style={styles.errorText} testID="terms-error">
+                {error}
               </Text>
-            ))}
-            <Checkbox.Item
-              testID="terms-accept-box"
-              mode="android"
-              position="leading"
-              label="I have read and accept these Terms and Conditions."
-              labelStyle={styles.tickLabel}
-              status={ticked ? 'checked' : 'unchecked'}
-              disabled={accepting}
-              onPress={() => setTicked((t) => !t)}
-            />
-            <FilledButton
-              style={styles.gapAbove}
-              testID="terms-accept"
-              disabled={!ticked || accepting}
-              onPress={() => void _accept()}
-            >
-              Accept and continue
-            </FilledButton>
-          </>
-        )}
-        <Button mode="text" testID="terms-sign-out" onPress={() => void auth.signOut()}>
-          Sign out
-        </Button>
+              <Button mode="text" style={styles.startAligned} testID="terms-retry" onPress={_load}>
+                Retry
+              </Button>
+            </View>
+          )}
+          {terms === undefined && error === undefined && <LoadingState testID="terms-progress" />}
+          {terms !== undefined && (
+            <>
+              <Text style={styles.version} testID="terms-version">
+                {`Version ${textOf(terms.version)}`}
+              </Text>
+              {paragraphs.map((paragraph, index) => (
+                <Text key={index} style={styles.paragraph}>
+                  {textOf(paragraph)}
+                </Text>
+              ))}
+              <_TickBox
+                testID="terms-accept-box"
+                checked={ticked}
+                disabled={accepting}
+                onToggle={() => setTicked((t) => !t)}
+              >
+                I have read and accept these Terms and Conditions.
+              </_TickBox>
+              <FilledButton
+                style={styles.gapAbove}
+                testID="terms-accept"
+                disabled={!ticked || accepting}
+                onPress={() => void _accept(terms)}
+              >
+                Accept and continue
+              </FilledButton>
+            </>
+          )}
+          <Button mode="text" testID="terms-sign-out" onPress={() => void auth.signOut()}>
+            Sign out
+          </Button>
+        </View>
       </ScrollView>
-    </TitledPage>
+    </PageScaffold>
   );
 };
 
 /**
- * A titled page: the app bar, with a back action when the screen was pushed,
- * lifted while the page's content is `scrolled` under it.
+ * A tick box with its label, one control for touch and for assistive
+ * technology, which hears its checked state on every platform (the web reads
+ * only the aria form).
  */
-const TitledPage = ({
-  title,
-  canGoBack,
-  scrolled,
+const _TickBox = ({
+  checked,
+  disabled,
+  onToggle,
   testID,
   children,
 }: {
-  title: string;
-  canGoBack: boolean;
-  scrolled: boolean;
+  checked: boolean;
+  disabled: boolean;
+  onToggle: () => void;
   testID: string;
-  children: ReactNode;
-}) => {
-  // Pushed screens go back through the stack; root screens have no way back.
-  const navigation = useContext(NavigationContext);
-  const back = canGoBack && navigation?.canGoBack() === true ? navigation : undefined;
-  const appBar = useVarnelTheme().components.appBar;
-  return (
-    <View style={styles.page} testID={testID}>
-      <Appbar.Header mode="small" style={[appBar.style, scrolled && appBar.scrolledStyle]}>
-        {back !== undefined && (
-          <Appbar.BackAction color={appBar.color} onPress={() => back.goBack()} />
-        )}
-        <Appbar.Content title={title} titleStyle={appBar.titleStyle} color={appBar.color} />
-      </Appbar.Header>
-      {children}
+  children: string;
+}) => (
+  <TouchableRipple
+    onPress={onToggle}
+    disabled={disabled}
+    testID={testID}
+    role="checkbox"
+    aria-checked={checked}
+    aria-disabled={disabled}
+    accessibilityRole="checkbox"
+    accessibilityState={{ checked, disabled }}
+    accessibilityLabel={children}
+    style={styles.tickRow}
+  >
+    <View style={styles.tickContent} pointerEvents="none">
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} disabled={disabled} />
+      </View>
+      <Text style={[styles.tickLabel, disabled && styles.tickLabelDisabled]}>{children}</Text>
     </View>
-  );
-};
+  </TouchableRipple>
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 20 },
+  scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
+  // On a tablet the form keeps a readable width, centred.
+  column: { width: '100%', maxWidth: 560 },
   banner: { marginBottom: 16 },
   protection: { marginBottom: 16 },
   gapAbove: { marginTop: 16 },
@@ -392,8 +377,11 @@ const styles = StyleSheet.create({
   rulesIntro: { marginTop: 24, marginBottom: 12 },
   termsError: { marginBottom: 16 },
   errorText: { color: colors.red },
-  progress: { marginVertical: 32 },
+  startAligned: { alignSelf: 'flex-start' },
   version: { fontWeight: '700', marginBottom: 16 },
   paragraph: { marginBottom: 16 },
-  tickLabel: { textAlign: 'left' },
+  tickRow: { borderRadius: 8 },
+  tickContent: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  tickLabel: { flex: 1, color: colors.ink },
+  tickLabelDisabled: { color: colors.muted },
 });

@@ -1,8 +1,10 @@
-import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
+import type {
+  NativeStackHeaderProps,
+  NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { Appbar } from 'react-native-paper';
 
-// Types only: the theme builds its stack header from this file.
-import type { VarnelComponents } from '../theme';
+import { PaletteCss, type VarnelComponents, VarnelTheme } from '../theme';
 
 type AppBarLook = VarnelComponents['appBar'];
 
@@ -27,6 +29,7 @@ export const StackHeader = ({ navigation, route, options, back, look }: StackHea
         <Appbar.BackAction
           color={look.color}
           accessibilityLabel={backLabel(back.title)}
+          testID="stack-header-back"
           onPress={() => navigation.goBack()}
         />
       )}
@@ -44,3 +47,13 @@ const backLabel = (previous: string | undefined) =>
 export const stackHeader = (look: AppBarLook) => (props: NativeStackHeaderProps) => (
   <StackHeader {...props} look={look} />
 );
+
+/**
+ * The stack's screen options: the kit's app bar as every pushed screen's header,
+ * over the page background. Built here, beside the header, so the theme needs
+ * nothing from the widgets.
+ */
+export const stackHeaderOptions: NativeStackNavigationOptions = {
+  header: stackHeader(VarnelTheme.light.components.appBar),
+  contentStyle: { backgroundColor: PaletteCss.background },
+};

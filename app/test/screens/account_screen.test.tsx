@@ -1,14 +1,24 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { SessionHome } from '../../src/main';
-import { AccountScreen } from '../../src/screens/account_screen';
-import { AuthScope } from '../../src/services/auth_scope';
-import { AuthService } from '../../src/services/auth_service';
+import { USER_KEY } from '../../src/services/auth_service';
 import type { JsonObject } from '../../src/services/json';
 import { barLifted, scrollTo } from '../support/app_bar';
-import { deferred, type FakeReply, FakeServer } from '../support/fake_server';
-import { FakeSecureStore } from '../support/platform_fakes';
-import { renderWithKit } from '../support/render';
+import type { FakeReply } from '../support/fake_server';
+import {
+  advance,
+  answerWith,
+  FakeServer,
+  holdAnswer,
+  isChecked,
+  isCheckedByLabel,
+  isDisabled,
+  press,
+  renderScreen,
+  settle,
+  type,
+  valueOf,
+} from '../support/render_screen';
 
 const HINT_CORRECT =
   'Check your current password and the requirements below, correct the fields, then try again.';
@@ -21,49 +31,19 @@ const RULES = [
   'Passwords match',
 ];
 
-const signedIn = (user: JsonObject, server = new FakeServer()) => {
-  const auth = new AuthService(server.client(), new FakeSecureStore());
-  auth.restoring = false;
-  auth.api.token = 'tok-1';
-  auth.user = user;
-  return { auth, server };
-};
-
 /** The root screens as the session home shows them for `user`. */
-const renderHome = (user: JsonObject, server?: FakeServer) => {
-  const session = signedIn(user, server);
-  renderWithKit(
-    <AuthScope auth={session.auth}>
-      <SessionHome />
-    </AuthScope>,
-  );
-  return session;
-};
+const renderHome = (user: JsonObject, server?: FakeServer) =>
+  renderScreen(<SessionHome />, { user, server });
 
-/** Account settings as pushed from a profile. */
-const renderSettings = (user: JsonObject, server?: FakeServer) => {
-  const session = signedIn(user, server);
-  renderWithKit(
-    <AuthScope auth={session.auth}>
-      <AccountScreen />
-    </AuthScope>,
-  );
-  return session;
-};
+/** Account settings pushed over the home, as every role's profile opens it. */
+const renderSettings = (user: JsonObject, server?: FakeServer) =>
+  renderScreen(undefined, { user, server, route: ['Account'] });
 
-const settle = (ms = 0) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-/** Lets a held-back answer arrive. */
-const answerWith = async (held: ReturnType<typeof deferred<FakeReply>>, reply: FakeReply) => {
-  held.resolve(reply);
-  await settle();
-};
-const type = (testId: string, text: string) =>
-  fireEvent.changeText(screen.getByTestId(testId), text);
-const valueOf = (testId: string) => screen.getByTestId(testId).props.value as string;
-const a11yState = (element: { props: { accessibilityState?: unknown } }) =>
-  (element.props.accessibilityState ?? {}) as { disabled?: boolean; checked?: boolean };
-const isDisabled = (testId: string) => a11yState(screen.getByTestId(testId)).disabled === true;
-const ruleMet = (label: string) => a11yState(screen.getByLabelText(label)).checked === true;
+const ruleMet = isCheckedByLabel;
+
+// Paper's tick box and buttons animate; the clock is the test's.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 const fillPasswords = (current: string, next: string, confirm: string) => {
   type('account-current-password', current);
@@ -141,7 +121,7 @@ describe('AccountScreen, forced change', () => {
   });
 
   it('reads "Saving…" and is disabled while the change is sent', async () => {
-    const answer = deferred<FakeReply>();
+    const answer = holdAnswer();
     renderHome(
       FORCED_USER,
       new FakeServer().on('POST /api/account/password', () => answer.promise),
@@ -202,10 +182,48 @@ describe('AccountScreen, forced change', () => {
 describe('AccountScreen, normal mode', () => {
   it('fills the contact details from the session record', () => {
     renderSettings(MEMBER);
-    expect(screen.getByText('Account settings')).toBeTruthy();
     expect(valueOf('account-email')).toBe('ana@coop.ph');
     expect(valueOf('account-contact')).toBe('0917 555 0101');
     expect(screen.queryByText('Sign out')).toBeNull();
+  });
+
+  it.each([
+    ['a member', MEMBER],
+    ['a collector', { ...MEMBER, role: 'collector' }],
+    ['a loan officer', { ...MEMBER, role: 'loan_officer' }],
+  ])('is a pushed screen for %s under the stack app bar, and goes back home', (_case, user) => {
+    const { currentRoute } = renderSettings(user);
+    expect(currentRoute()?.name).toBe('Account');
+    // One app bar: the stack's, titled, with its back action.
+    expect(screen.getAllByText('Account settings')).toHaveLength(1);
+    expect(screen.getByTestId('stack-header')).toBeTruthy();
+    press('stack-header-back');
+    expect(currentRoute()?.name).toBe('Home');
+    expect(screen.queryByTestId('account-screen')).toBeNull();
+  });
+
+  it('lifts the stack app bar while the form is scrolled under it', () => {
+    renderSettings(MEMBER);
+    expect(barLifted('stack-header')).toBe(false);
+    scrollTo('account-scroll', 80);
+    expect(barLifted('stack-header')).toBe(true);
+    scrollTo('account-scroll', 0);
+    expect(barLifted('stack-header')).toBe(false);
+  });
+
+  it('sends a changed phone number once for a double tap', async () => {
+    const held = holdAnswer();
+    const server = new FakeServer()
+      .on('POST /api/account/profile', () => held.promise)
+      .on('GET /api/me', FakeServer.ok({ ...MEMBER, contact: '0918 000 1234' }));
+    renderSettings(MEMBER, server);
+    type('account-current-password', 'pass');
+    type('account-contact', '0918 000 1234');
+    press('account-update-contact');
+    press('account-update-contact');
+    await answerWith(held, FakeServer.ok({}, 'Contact information updated.'));
+    expect(server.requestsTo('POST /api/account/profile')).toHaveLength(1);
+    expect(screen.getByText('Contact information updated.')).toBeTruthy();
   });
 
   it('sends a blank e-mail as null and the contact trimmed, then confirms', async () => {
@@ -257,7 +275,7 @@ describe('AccountScreen, normal mode', () => {
   });
 
   it('disables the contact update while saving', async () => {
-    const answer = deferred<FakeReply>();
+    const answer = holdAnswer();
     renderSettings(
       MEMBER,
       new FakeServer().on('POST /api/account/profile', () => answer.promise),
@@ -352,11 +370,47 @@ describe('TermsScreen', () => {
       { version: 3, accepted: true },
       { version: 3, accepted: true },
     ]);
-    await settle(500); // the tick box animates back to enabled
+    await advance(500); // the tick box animates back to enabled
+  });
+
+  it('tells assistive technology whether the box is ticked', async () => {
+    renderTerms(new FakeServer().on('GET /api/account/terms', FakeServer.ok(TERMS)));
+    await settle();
+    const box = () => screen.getByTestId('terms-accept-box');
+    expect(isChecked('terms-accept-box')).toBe(false);
+    expect(box().props.accessibilityRole).toBe('checkbox');
+    expect(box().props.accessibilityLabel).toBe(
+      'I have read and accept these Terms and Conditions.',
+    );
+    tick();
+    expect(isChecked('terms-accept-box')).toBe(true);
+  });
+
+  it('stays signed out when the record answers after "Sign out" during the acceptance', async () => {
+    const me = holdAnswer();
+    const server = new FakeServer()
+      .on('GET /api/account/terms', FakeServer.ok(TERMS))
+      .on('POST /api/account/terms', FakeServer.ok({}))
+      .on('GET /api/me', () => me.promise)
+      .on('POST /api/logout', FakeServer.ok({}));
+    const { auth, store } = renderTerms(server);
+    await settle();
+    tick();
+    press('terms-accept');
+    await settle();
+    expect(server.requestsTo('GET /api/me')).toHaveLength(1);
+    press('terms-sign-out');
+    await settle();
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+
+    await answerWith(me, FakeServer.ok({ ...TERMS_USER, terms_required: false }));
+    expect(auth.user).toBeUndefined();
+    expect(store.values.has(USER_KEY)).toBe(false);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
   });
 
   it('disables the tick box and the button while accepting', async () => {
-    const answer = deferred<FakeReply>();
+    const answer = holdAnswer();
     const server = new FakeServer()
       .on('GET /api/account/terms', FakeServer.ok(TERMS))
       .on('POST /api/account/terms', () => answer.promise);
@@ -369,11 +423,11 @@ describe('TermsScreen', () => {
     await answerWith(answer, FakeServer.error(422, 'These terms are out of date.'));
     expect(screen.getByText('These terms are out of date.')).toBeTruthy();
     expect(isDisabled('terms-accept')).toBe(false);
-    await settle(500); // the tick box animates back to enabled
+    await advance(500); // the tick box animates back to enabled
   });
 
   it('signs out while the terms are still loading', async () => {
-    const answer = deferred<FakeReply>();
+    const answer = holdAnswer();
     const server = new FakeServer()
       .on('GET /api/account/terms', () => answer.promise)
       .on('POST /api/logout', FakeServer.ok({}));

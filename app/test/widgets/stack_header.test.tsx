@@ -8,14 +8,14 @@ import { useLayoutEffect } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { VarnelTheme } from '../../src/theme';
 import { useStackHeaderElevation } from '../../src/widgets/scroll_elevation';
+import { stackHeaderOptions } from '../../src/widgets/stack_header';
 import { barLifted, barStyles, scrollTo } from '../support/app_bar';
 import { renderWithKit } from '../support/render';
 
 type Routes = { Home: undefined; Details: undefined; Long: undefined };
 const Stack = createNativeStackNavigator<Routes>();
-const header = VarnelTheme.light.components.stackHeader;
+const header = stackHeaderOptions;
 
 const Home = () => {
   const navigation = useNavigation<NativeStackNavigationProp<Routes>>();
