@@ -1,10 +1,8 @@
-import { createRef } from 'react';
-
 import { rootNavigator } from '../navigation';
 import { haptics as platformHaptics, type HapticsLike } from '../platform/haptics';
 import { lifecycle as platformLifecycle, type LifecycleLike } from '../platform/lifecycle';
 import { preferences as platformPreferences, type PreferencesLike } from '../platform/preferences';
-import type { MessageHostHandle } from '../widgets/message_host';
+import { messengerKey } from '../widgets/message_host';
 import { ApiException } from './api_client';
 import type { AuthService } from './auth_service';
 import { ChangeNotifier } from './change_notifier';
@@ -32,7 +30,7 @@ export type NoticePresenter = (notice: JsonObject, center: NotificationCenter) =
 export class NotificationCenter extends ChangeNotifier {
   private static _instance: NotificationCenter | undefined;
   static readonly navigatorKey = rootNavigator;
-  static readonly messengerKey = createRef<MessageHostHandle>();
+  static readonly messengerKey = messengerKey;
 
   static get instance(): NotificationCenter {
     return (NotificationCenter._instance ??= new NotificationCenter());

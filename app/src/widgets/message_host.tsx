@@ -1,4 +1,5 @@
 import {
+  createRef,
   type ReactNode,
   type Ref,
   useCallback,
@@ -18,10 +19,9 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NotificationCenter } from '../services/notification_center';
 import { PaletteCss } from '../theme';
 
 /** How long a message that is not persistent stays on screen. */
@@ -56,8 +56,9 @@ export interface TransientMessage {
   /** Milliseconds on screen; ignored for persistent messages. */
   durationMs?: number;
   /**
-   * A persistent message stays until it is swiped away or its action is used.
-   * Defaults to true for a message with an action, false otherwise.
+   * A persistent message stays until it is closed (its close button, a swipe)
+   * or its action is used. Defaults to true for a message with an action,
+   * false otherwise.
    */
   persistent?: boolean;
   action?: MessageAction;
@@ -78,6 +79,12 @@ export interface MessageHostHandle {
    */
   withdraw(matches: (message: TransientMessage) => boolean): void;
 }
+
+/**
+ * The one message host of the app, mounted at the root. Services that raise
+ * messages (the notification centre, feedback) reach it through this ref.
+ */
+export const messengerKey = createRef<MessageHostHandle>();
 
 interface Entry {
   id: number;
@@ -255,13 +262,26 @@ const MessageCard = ({
           {action.label}
         </Button>
       )}
+      {isPersistent(message) && (
+        // Without it a persistent message would wait for a swipe the user may not know of,
+        // holding back every message behind it.
+        <IconButton
+          icon="close"
+          size={18}
+          iconColor={PaletteCss.slate}
+          style={styles.close}
+          accessibilityLabel="Dismiss"
+          testID={`${message.testID ?? 'transient-message'}-close`}
+          onPress={() => onClose(entry, 'dismissed')}
+        />
+      )}
     </Animated.View>
   );
 };
 
 /** Shows a message in the app's message area; a text becomes a plain one-line-or-more message. */
 export const showMessage = (message: TransientMessage | string): void => {
-  const host = NotificationCenter.messengerKey.current;
+  const host = messengerKey.current;
   if (!host) return;
   host.show(typeof message === 'string' ? { content: <PlainMessage text={message} /> } : message);
 };
@@ -293,5 +313,6 @@ const styles = StyleSheet.create({
     boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.18)',
   },
   content: { flex: 1 },
+  close: { margin: 0 },
   plain: { color: PaletteCss.ink, paddingHorizontal: 8, paddingVertical: 6 },
 });

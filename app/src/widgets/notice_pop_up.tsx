@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StackActions } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { openScreen } from '../navigation';
 import { type JsonObject, textOf } from '../services/json';
 import { type NoticePresenter, NotificationCenter } from '../services/notification_center';
 import { cssColor, Palette, PaletteCss } from '../theme';
@@ -18,7 +18,7 @@ const NOTICE_TONE = { color: Palette.blue, icon: 'bell-ring' as IconName };
 export const noticeTone = (tone: unknown) => TONES[textOf(tone)] ?? NOTICE_TONE;
 
 /**
- * Pops a notice up in the message area until it is swiped away or "View" is
+ * Pops a notice up in the message area until it is closed or "View" is
  * chosen; later messages wait behind it. It belongs to the user it was raised
  * for and leaves when the centre stops watching that user.
  */
@@ -41,11 +41,8 @@ export const presentNotice: NoticePresenter = (notice, center) => {
       label: 'View',
       color: PaletteCss.blue,
       testID: 'notice-pop-up-view',
-      onPress: () => {
-        const navigator = NotificationCenter.navigatorKey;
-        // The list refreshes the centre itself when it closes.
-        if (navigator.isReady()) navigator.dispatch(StackActions.push('Notifications'));
-      },
+      // The list refreshes the centre itself when it closes.
+      onPress: () => void openScreen('Notifications'),
     },
     testID: 'notice-pop-up',
   });

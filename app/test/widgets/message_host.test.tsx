@@ -104,6 +104,27 @@ describe('the transient-message host', () => {
     expect(reasons).toEqual(['dismissed']);
   });
 
+  it('gives a persistent message a visible close action, which lets the next one show', () => {
+    renderWithKit(<Text>screen</Text>);
+    const reasons: MessageDismissReason[] = [];
+    act(() => {
+      host().show({
+        content: <Text>Notice 1</Text>,
+        persistent: true,
+        testID: 'notice-pop-up',
+        onDismiss: (reason) => reasons.push(reason),
+      });
+      showMessage('Saved.');
+    });
+    const close = screen.getByTestId('notice-pop-up-close');
+    expect(close.props.accessibilityLabel).toBe('Dismiss');
+    fireEvent.press(close);
+    expect([shown('Notice 1'), shown('Saved.')]).toEqual([false, true]);
+    expect(reasons).toEqual(['dismissed']);
+    // A message that leaves by itself needs no close button.
+    expect(screen.queryByTestId('transient-message-close')).toBeNull();
+  });
+
   it('lets a message with an action time out when it is marked not persistent', () => {
     renderWithKit(<Text>screen</Text>);
     const onUndo = jest.fn();
