@@ -1,49 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Dialog,
-  HelperText,
-  Portal,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, HelperText, Text } from 'react-native-paper';
 
 import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { type ApiClient, ApiException, fieldMessages } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { textOf } from '../services/json';
+import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
-import { PaletteCss as colors, useVarnelTheme } from '../theme';
+import { PaletteCss as colors } from '../theme';
 import { MarketSeal } from '../widgets/brand';
 import { AppTextInput, figureStyle, FilledButton } from '../widgets/common';
+import { type CloseWith, useDialogs } from '../widgets/dialogs';
 import { InlineError } from '../widgets/inline_error';
-import { PasswordField } from '../widgets/password_field';
+import { PageScaffold } from '../widgets/page_scaffold';
+import { leadingIcon, PasswordField } from '../widgets/password_field';
 import { useScrollElevation } from '../widgets/scroll_elevation';
-
-/**
- * A place in the screen for one modal dialog at a time; `show` resolves with the
- * dialog's answer, so callers read `const answer = await show(...)`.
- */
-const useDialogs = () => {
-  const [dialog, setDialog] = useState<ReactNode>(null);
-  const show = useCallback(
-    <T,>(build: (close: (answer: T) => void) => ReactNode) =>
-      new Promise<T>((resolve) => {
-        setDialog(
-          build((answer) => {
-            setDialog(null);
-            resolve(answer);
-          }),
-        );
-      }),
-    [],
-  );
-  return { dialogs: <Portal>{dialog}</Portal>, show };
-};
 
 type LoginField = 'identifier' | 'password' | 'code';
 
@@ -54,12 +27,11 @@ const CHECK_EMAIL_TAIL =
 export const LoginScreen = () => {
   const auth = AuthScope.of();
   const mounted = useMounted();
-  const { dialogs, show } = useDialogs();
+  const dialogs = useDialogs();
+  const { busy, run } = useBusy();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const [error, setError] = useState<string>();
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<LoginField, string>>>({});
   const [lastResetSerial, setLastResetSerial] = useState(-1);
@@ -91,38 +63,39 @@ export const LoginScreen = () => {
   const _submit = async () => {
     const errors = _validate();
     setFieldErrors(errors);
-    if (Object.keys(errors).length > 0 || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      if (challenge === undefined) {
-        await auth.signIn(identifier.trim(), password);
-        if (mounted.current) setPassword('');
-      } else {
-        await auth.confirmAuthenticator(code);
+    if (Object.keys(errors).length > 0) return;
+    await run(async () => {
+      setError(undefined);
+      try {
+        if (challenge === undefined) {
+          await auth.signIn(identifier.trim(), password);
+          if (mounted.current) setPassword('');
+        } else {
+          await auth.confirmAuthenticator(code);
+        }
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (mounted.current) setError(e.displayMessage);
       }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.displayMessage);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
+  // Back to the password step: a refused code there belongs to the step just left.
   const _startAgain = () => {
     auth.cancelChallenge();
     setCode('');
     setFieldErrors({});
+    setError(undefined);
   };
 
   const _forgotPassword = async () => {
-    const confirmation = await show<string | undefined>((close) => (
+    const confirmation = await dialogs.form<string>((close) => (
       <ForgotPasswordDialog api={auth.api} initialIdentifier={identifier.trim()} onClose={close} />
     ));
     if (confirmation === undefined || !mounted.current) return;
-    await show<void>((close) => <CheckEmailDialog message={confirmation} onClose={close} />);
+    await dialogs.form<true>((close) => (
+      <CheckEmailDialog message={confirmation} onClose={() => close(true)} />
+    ));
   };
 
   return (
@@ -155,7 +128,7 @@ export const LoginScreen = () => {
               label="Username, email or mobile number"
               value={identifier}
               onChangeText={setIdentifier}
-              left={<TextInput.Icon icon="account" />}
+              left={leadingIcon('account')}
               autoCapitalize="none"
               autoCorrect={false}
               spellCheck={false}
@@ -175,7 +148,7 @@ export const LoginScreen = () => {
               label="Password"
               value={password}
               onChangeText={setPassword}
-              left={<TextInput.Icon icon="lock" />}
+              left={leadingIcon('lock')}
               showLabel="Show password"
               hideLabel="Hide password"
               autofill="password"
@@ -256,7 +229,6 @@ export const LoginScreen = () => {
           }
         </Text>
       </View>
-      {dialogs}
     </ScrollView>
   );
 };
@@ -276,39 +248,33 @@ export const ForgotPasswordDialog = ({
 }: {
   api: ApiClient;
   initialIdentifier: string;
-  onClose: (confirmation: string | undefined) => void;
+  onClose: CloseWith<string>;
 }) => {
   const mounted = useMounted();
+  const { busy, run } = useBusy();
   const [identifier, setIdentifier] = useState(initialIdentifier);
   const [invalid, setInvalid] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const [error, setError] = useState<string>();
 
-  const _send = async () => {
-    if (busyRef.current) return;
-    const empty = identifier.trim() === '';
-    setInvalid(empty);
-    if (empty) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      const answer = await api.post('/api/forgot-password', { username: identifier.trim() });
-      if (!mounted.current) return;
-      const message = answer.message;
-      onClose(message === undefined || message === null ? undefined : textOf(message));
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!mounted.current) return;
-      // The per-field messages say what to correct; the general sentence only without them.
-      const details = e.errors === undefined ? [] : fieldMessages(e.errors);
-      setError(details.length > 0 ? details.join('\n') : e.message);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const _send = () =>
+    run(async () => {
+      const empty = identifier.trim() === '';
+      setInvalid(empty);
+      if (empty) return;
+      setError(undefined);
+      try {
+        const answer = await api.post('/api/forgot-password', { username: identifier.trim() });
+        if (!mounted.current) return;
+        const message = answer.message;
+        onClose(message === undefined || message === null ? undefined : textOf(message));
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (!mounted.current) return;
+        // The per-field messages say what to correct; the general sentence only without them.
+        const details = e.errors === undefined ? [] : fieldMessages(e.errors);
+        setError(details.length > 0 ? details.join('\n') : e.message);
+      }
+    });
 
   return (
     <Dialog visible dismissable={!busy} onDismiss={() => onClose(undefined)} testID="forgot-dialog">
@@ -323,7 +289,7 @@ export const ForgotPasswordDialog = ({
           label="Username, member number or email"
           value={identifier}
           onChangeText={setIdentifier}
-          left={<TextInput.Icon icon="account" />}
+          left={leadingIcon('account')}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -371,35 +337,36 @@ const CheckEmailDialog = ({ message, onClose }: { message: string; onClose: () =
 /** The recovery codes, shown once right after the authenticator has been set up. */
 export const RecoveryCodesScreen = () => {
   const auth = AuthScope.of();
-  const appBar = useVarnelTheme().components.appBar;
   const { scrolled, scrollProps } = useScrollElevation();
   return (
-    <View style={styles.page} testID="recovery-codes-screen">
-      <Appbar.Header mode="small" style={[appBar.style, scrolled && appBar.scrolledStyle]}>
-        <Appbar.Content
-          title="Save your recovery codes"
-          titleStyle={appBar.titleStyle}
-          color={appBar.color}
-        />
-      </Appbar.Header>
+    <PageScaffold
+      title="Save your recovery codes"
+      scrolled={scrolled}
+      testID="recovery-codes-screen"
+    >
       <ScrollView
         {...NoStretchScrollBehavior}
         {...scrollProps}
-        contentContainerStyle={styles.codesColumn}
+        contentContainerStyle={styles.codesScroll}
         testID="recovery-codes-scroll"
       >
-        <Text>
-          Store these codes safely. Each can be used once if you lose your authenticator. They will
-          not be shown again.
-        </Text>
-        <Text selectable style={styles.codes} testID="recovery-codes">
-          {auth.recoveryCodes.join('\n')}
-        </Text>
-        <FilledButton testID="recovery-codes-saved" onPress={() => auth.acknowledgeRecoveryCodes()}>
-          I have saved my codes
-        </FilledButton>
+        <View style={styles.codesColumn}>
+          <Text>
+            Store these codes safely. Each can be used once if you lose your authenticator. They
+            will not be shown again.
+          </Text>
+          <Text selectable style={styles.codes} testID="recovery-codes">
+            {auth.recoveryCodes.join('\n')}
+          </Text>
+          <FilledButton
+            testID="recovery-codes-saved"
+            onPress={() => auth.acknowledgeRecoveryCodes()}
+          >
+            I have saved my codes
+          </FilledButton>
+        </View>
       </ScrollView>
-    </View>
+    </PageScaffold>
   );
 };
 
@@ -423,7 +390,7 @@ const styles = StyleSheet.create({
   dialogText: { marginBottom: 16 },
   dialogError: { color: colors.red, marginTop: 8 },
   centred: { textAlign: 'center' },
-  page: { flex: 1 },
-  codesColumn: { padding: 24, gap: 16 },
+  codesScroll: { alignItems: 'center', padding: 24 },
+  codesColumn: { width: '100%', maxWidth: 560, gap: 16 },
   codes: { fontFamily: figureStyle.fontFamily, fontSize: 18, lineHeight: 28 },
 });

@@ -1,12 +1,19 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SessionHome } from '../../src/main';
-import { AuthScope } from '../../src/services/auth_scope';
-import { AuthService } from '../../src/services/auth_service';
 import { barLifted, scrollTo } from '../support/app_bar';
-import { deferred, type FakeReply, FakeServer } from '../support/fake_server';
-import { FakeSecureStore } from '../support/platform_fakes';
-import { renderWithKit } from '../support/render';
+import type { FakeReply } from '../support/fake_server';
+import {
+  answerWith,
+  FakeServer,
+  holdAnswer,
+  isDisabled,
+  press,
+  renderScreen,
+  settle,
+  type,
+  valueOf,
+} from '../support/render_screen';
 
 const SETUP_CHALLENGE = {
   challenge_token: 'ch-1',
@@ -20,33 +27,9 @@ const SIGNED_IN = {
 const RESET_NOTICE =
   'Password reset successfully. Sign in with your new password, then enter a fresh authenticator code.';
 
-/** The signed-out app: SessionHome over a fresh session, talking to the fake server. */
-const renderSignedOut = (server = new FakeServer()) => {
-  const auth = new AuthService(server.client(), new FakeSecureStore());
-  auth.restoring = false;
-  renderWithKit(
-    <AuthScope auth={auth}>
-      <SessionHome />
-    </AuthScope>,
-  );
-  return { auth, server };
-};
-
-const type = (testId: string, text: string) =>
-  fireEvent.changeText(screen.getByTestId(testId), text);
-const press = (testId: string) => fireEvent.press(screen.getByTestId(testId));
-const valueOf = (testId: string) => screen.getByTestId(testId).props.value as string;
-const a11yState = (element: { props: { accessibilityState?: unknown } }) =>
-  (element.props.accessibilityState ?? {}) as { disabled?: boolean; checked?: boolean };
-const isDisabled = (testId: string) => a11yState(screen.getByTestId(testId)).disabled === true;
-
-/** Lets every answer already on its way arrive. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-/** Lets a held-back answer arrive. */
-const answerWith = async (held: ReturnType<typeof deferred<FakeReply>>, reply: FakeReply) => {
-  held.resolve(reply);
-  await settle();
-};
+/** The signed-out app: the session home over a fresh session, talking to the fake server. */
+const renderSignedOut = (server = new FakeServer()) =>
+  renderScreen(<SessionHome />, { user: null, server });
 
 const signInToChallenge = async (challenge: object = SETUP_CHALLENGE) => {
   const rendered = renderSignedOut(
@@ -55,7 +38,7 @@ const signInToChallenge = async (challenge: object = SETUP_CHALLENGE) => {
   type('login-identifier', '  ana.reyes ');
   type('login-password', 'Temp-Pass-1');
   press('login-submit');
-  await screen.findByTestId('login-code');
+  await settle();
   return rendered;
 };
 
@@ -87,12 +70,25 @@ describe('LoginScreen, password step', () => {
     type('login-identifier', '  ana.reyes ');
     type('login-password', '   ');
     press('login-submit');
-    await screen.findByText('Set up your authenticator');
+    await settle();
     expect(server.requestsTo('POST /api/login')[0]?.body).toEqual({
       username: 'ana.reyes',
       password: '   ',
       device_name: 'android',
     });
+  });
+
+  it('offers the saved password and user name to autofill, and skips the decorative icons', () => {
+    renderSignedOut();
+    expect(screen.getByTestId('login-identifier').props.autoComplete).toBe('username');
+    expect(screen.getByTestId('login-password').props.autoComplete).toBe('current-password');
+    // Hidden from assistive technology, so only found when asked for hidden ones too.
+    expect(screen.queryAllByTestId('left-icon-adornment')).toHaveLength(0);
+    const icons = screen.getAllByTestId('left-icon-adornment', { includeHiddenElements: true });
+    expect(icons).toHaveLength(2);
+    for (const icon of icons) {
+      expect([icon.props.focusable, icon.props.accessible]).toEqual([false, false]);
+    }
   });
 
   it('toggles the password between hidden and shown', () => {
@@ -104,7 +100,7 @@ describe('LoginScreen, password step', () => {
   });
 
   it('shows a spinner instead of the label and disables the controls while busy', async () => {
-    const answer = deferred<FakeReply>();
+    const answer = holdAnswer();
     renderSignedOut(new FakeServer().on('POST /api/login', () => answer.promise));
     type('login-identifier', 'ana');
     type('login-password', 'secret');
@@ -137,7 +133,8 @@ describe('LoginScreen, password step', () => {
     type('login-identifier', 'ana');
     type('login-password', 'secret');
     press('login-submit');
-    expect(await screen.findByText(text)).toBeTruthy();
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(valueOf('login-identifier')).toBe('ana');
     expect(valueOf('login-password')).toBe('secret');
     expect(isDisabled('login-submit')).toBe(false);
@@ -178,7 +175,8 @@ describe('LoginScreen, authenticator step', () => {
     server.on('POST /api/login/authenticator', FakeServer.error(422, 'The code is not valid.'));
     type('login-code', '111111');
     press('login-submit');
-    expect(await screen.findByText('The code is not valid.')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('The code is not valid.')).toBeTruthy();
     expect(valueOf('login-code')).toBe('111111');
     expect(screen.getByText('Set up your authenticator')).toBeTruthy();
 
@@ -188,7 +186,8 @@ describe('LoginScreen, authenticator step', () => {
     );
     type('login-code', ' 222222 ');
     press('login-submit');
-    expect(await screen.findByText('Save your recovery codes')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('Save your recovery codes')).toBeTruthy();
     expect(server.requestsTo('POST /api/login/authenticator')[1]?.body).toEqual({
       challenge_token: 'ch-1',
       code: '222222',
@@ -204,9 +203,34 @@ describe('LoginScreen, authenticator step', () => {
     expect(screen.getByText('Sign in')).toBeTruthy();
   });
 
+  it('"Start sign-in again" leaves the refused code\'s error behind', async () => {
+    const { server } = await signInToChallenge();
+    server.on('POST /api/login/authenticator', FakeServer.error(422, 'The code is not valid.'));
+    type('login-code', '111111');
+    press('login-submit');
+    await settle();
+    expect(screen.getByTestId('login-error')).toBeTruthy();
+    press('login-start-again');
+    expect(screen.getByText('Sign in')).toBeTruthy();
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    expect(screen.queryByText('The code is not valid.')).toBeNull();
+  });
+
+  it('sends a code typed with spaces, as authenticator apps show it, without them', async () => {
+    const { server } = await signInToChallenge();
+    server.on('POST /api/login/authenticator', FakeServer.ok(SIGNED_IN));
+    type('login-code', ' 686 571 ');
+    press('login-submit');
+    await settle();
+    expect(server.requestsTo('POST /api/login/authenticator')[0]?.body).toEqual({
+      challenge_token: 'ch-1',
+      code: '686571',
+    });
+  });
+
   it('"Start sign-in again" is disabled while a code is being checked', async () => {
     const { server } = await signInToChallenge();
-    const answer = deferred<FakeReply>();
+    const answer = holdAnswer();
     server.on('POST /api/login/authenticator', () => answer.promise);
     type('login-code', '123456');
     press('login-submit');
@@ -234,7 +258,8 @@ describe('RecoveryCodesScreen', () => {
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('I have saved my codes'));
-    await waitFor(() => expect(screen.getByText('Change temporary password')).toBeTruthy());
+    await settle();
+    expect(screen.getByText('Change temporary password')).toBeTruthy();
     expect(auth.recoveryCodes).toEqual([]);
   });
 
@@ -269,11 +294,32 @@ describe('reset hand-off', () => {
     server.on('POST /api/login', FakeServer.ok(SETUP_CHALLENGE));
     type('login-password', 'New-Pass-12');
     press('login-submit');
-    await screen.findByTestId('login-code');
+    await settle();
     expect(screen.queryByText(RESET_NOTICE)).toBeNull();
     press('login-start-again');
     expect(valueOf('login-identifier')).toBe('ana.reyes');
     expect(screen.getByText(RESET_NOTICE)).toBeTruthy();
+  });
+
+  it('is forgotten once a sign-in succeeds: a later sign-out shows an empty form', async () => {
+    const server = new FakeServer()
+      .on('POST /api/login', FakeServer.ok(SETUP_CHALLENGE))
+      .on('POST /api/login/authenticator', FakeServer.ok(SIGNED_IN))
+      .on('POST /api/logout', FakeServer.ok({}));
+    const { auth } = renderSignedOut(server);
+    await act(() => auth.passwordResetCompleted('ana@coop.ph'));
+    type('login-password', 'New-Pass-12');
+    press('login-submit');
+    await settle();
+    type('login-code', '123456');
+    press('login-submit');
+    await settle();
+    expect(screen.getByText('Change temporary password')).toBeTruthy();
+
+    press('account-sign-out');
+    await settle();
+    expect(valueOf('login-identifier')).toBe('');
+    expect(screen.queryByText(RESET_NOTICE)).toBeNull();
   });
 
   it('applies a later hand-off again', async () => {
@@ -320,7 +366,8 @@ describe('ForgotPasswordDialog', () => {
     const server = openDialog('ana', FakeServer.ok({}, CONFIRMATION));
     type('forgot-identifier', ' ana@coop.ph ');
     press('forgot-send');
-    expect(await screen.findByText('Check your email')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('Check your email')).toBeTruthy();
     expect(server.requestsTo('POST /api/forgot-password')[0]?.body).toEqual({
       username: 'ana@coop.ph',
     });
@@ -331,7 +378,8 @@ describe('ForgotPasswordDialog', () => {
     ).toBeTruthy();
     expect(screen.queryByText('Forgot password')).toBeNull();
     press('check-email-ok');
-    await waitFor(() => expect(screen.queryByText('Check your email')).toBeNull());
+    await settle();
+    expect(screen.queryByText('Check your email')).toBeNull();
   });
 
   it('closes without a confirmation when the answer has no message', async () => {
@@ -344,7 +392,7 @@ describe('ForgotPasswordDialog', () => {
   });
 
   it('reads "Sending…" and ignores a second send while one is in flight', async () => {
-    const answer = deferred<FakeReply>();
+    const answer = holdAnswer();
     const server = openDialog('ana', () => answer.promise);
     press('forgot-send');
     expect(screen.getByText('Sending…')).toBeTruthy();
@@ -376,7 +424,8 @@ describe('ForgotPasswordDialog', () => {
   ])('stays open after a failure and shows %s', async (_case, reply, text) => {
     openDialog('ana', reply);
     press('forgot-send');
-    expect((await screen.findByTestId('forgot-error')).props.children).toBe(text);
+    await settle();
+    expect(screen.getByTestId('forgot-error').props.children).toBe(text);
     expect(screen.getByText('Forgot password')).toBeTruthy();
     expect(screen.getByText('Send reset link')).toBeTruthy();
   });
@@ -384,7 +433,8 @@ describe('ForgotPasswordDialog', () => {
   it('"Cancel" closes the dialog with nothing', async () => {
     const server = openDialog('ana');
     fireEvent.press(screen.getByText('Cancel'));
-    await waitFor(() => expect(screen.queryByText('Forgot password')).toBeNull());
+    await settle();
+    expect(screen.queryByText('Forgot password')).toBeNull();
     expect(server.requests).toHaveLength(0);
   });
 });
