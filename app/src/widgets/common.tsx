@@ -153,16 +153,18 @@ export interface StatCardProps {
   caption?: string;
   /** Colour of the value; ink when absent. */
   valueColor?: string;
+  /** Placement in the caller's layout, e.g. filling a grid cell so a row's cards line up. */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 const STAT_VALUE_SIZE = 20;
 
 /** A card with an upper-case label, one figure scaled down to fit, and an optional caption. */
-export const StatCard = ({ label, value, caption, valueColor, testID }: StatCardProps) => {
+export const StatCard = ({ label, value, caption, valueColor, style, testID }: StatCardProps) => {
   const theme = useVarnelTheme();
   return (
-    <View testID={testID} style={[theme.components.card.style, styles.statCard]}>
+    <View testID={testID} style={[theme.components.card.style, styles.statCard, style]}>
       <Text style={styles.statLabel}>{label.toUpperCase()}</Text>
       <FitText
         text={value}

@@ -96,15 +96,26 @@ const _Dashboard = ({ record }: { record: JsonObject }) => {
       <View style={styles.grid}>
         <View style={styles.gridRow}>
           <View style={styles.cell}>
-            <StatCard label="Savings" value={Fmt.money(record.savings)} testID="stat-savings" />
+            <StatCard
+              style={styles.stat}
+              label="Savings"
+              value={Fmt.money(record.savings)}
+              testID="stat-savings"
+            />
           </View>
           <View style={styles.cell}>
-            <StatCard label="Capital build-up" value={Fmt.money(record.cbu)} testID="stat-cbu" />
+            <StatCard
+              style={styles.stat}
+              label="Capital build-up"
+              value={Fmt.money(record.cbu)}
+              testID="stat-cbu"
+            />
           </View>
         </View>
         <View style={styles.gridRow}>
           <View style={styles.cell}>
             <StatCard
+              style={styles.stat}
               label="Loan balance"
               value={Fmt.money(loan === undefined ? 0 : loan.outstanding)}
               testID="stat-loan-balance"
@@ -113,6 +124,7 @@ const _Dashboard = ({ record }: { record: JsonObject }) => {
           <View style={styles.cell}>
             {next === undefined ? (
               <StatCard
+                style={styles.stat}
                 label="Next payment"
                 value="—"
                 caption="Nothing scheduled"
@@ -120,6 +132,7 @@ const _Dashboard = ({ record }: { record: JsonObject }) => {
               />
             ) : (
               <StatCard
+                style={styles.stat}
                 label="Next payment"
                 value={Fmt.money(next.amount_due)}
                 caption={Fmt.date(next.due_date)}
@@ -199,6 +212,8 @@ const styles = StyleSheet.create({
   grid: { gap: 12 },
   gridRow: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1, minWidth: 0 },
+  // Cards of one row as tall as the tallest.
+  stat: { flexGrow: 1 },
   emptyCard: { paddingVertical: 8 },
   loanCard: { padding: 16, gap: 10 },
   loanHeading: { flexDirection: 'row', alignItems: 'center', gap: 12 },

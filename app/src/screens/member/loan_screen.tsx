@@ -138,7 +138,10 @@ const _FigureAndStatus = ({ amount, status }: { amount: unknown; status: unknown
     <Text style={styles.figure} numberOfLines={1}>
       {Fmt.money(amount)}
     </Text>
-    <StatusChip status={textOf(status)} />
+    {/* The chip sizes itself to its text; the wrapper keeps it at the end. */}
+    <View>
+      <StatusChip status={textOf(status)} />
+    </View>
   </View>
 );
 

@@ -31,8 +31,8 @@ export const MemberShell = ({ lifecycle }: MemberShellProps) => {
     {
       key: 'loan',
       label: 'My loan',
-      icon: 'receipt-outline',
-      selectedIcon: 'receipt',
+      icon: 'receipt-text-outline',
+      selectedIcon: 'receipt-text',
       screen: <MemberLoanScreen />,
     },
     {
