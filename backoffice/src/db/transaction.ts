@@ -38,9 +38,11 @@ class Writer {
   constructor(private readonly db: Db) {}
 
   run<T>(work: () => T): Promise<Awaited<T>> {
-    const batch = this.batch ?? this.begin();
+    let batch: Batch;
     let result: T;
     try {
+      // BEGIN may wait for another writer (the office tool) and give up: a refusal like any
+      batch = this.batch ?? this.begin();
       // inside the open BEGIN, better-sqlite3 runs this as a savepoint
       result = this.db.transaction(work)();
     } catch (error) {
