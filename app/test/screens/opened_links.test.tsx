@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { VarnelApp } from '../../src/main';
 import { AuthScope } from '../../src/services/auth_scope';
@@ -21,16 +21,16 @@ class SlowLinks extends FakeLinks {
   }
 }
 
-const signedInCollector = () => {
-  const auth = new AuthService(new FakeServer().client(), new FakeSecureStore());
+const signedInCollector = (server = new FakeServer()) => {
+  const auth = new AuthService(server.client(), new FakeSecureStore());
   auth.restoring = false;
   auth.api.token = 'tok-1';
   auth.user = COLLECTOR;
   return auth;
 };
 
-const showApp = (links: FakeLinks) => {
-  const auth = signedInCollector();
+const showApp = (links: FakeLinks, server?: FakeServer) => {
+  const auth = signedInCollector(server);
   renderWithKit(
     <AuthScope auth={auth}>
       <VarnelApp auth={auth} links={links} />
@@ -76,6 +76,20 @@ describe('links opened while the application runs', () => {
       ['Home', undefined],
     ]);
     expect(screen.queryByTestId('reset-password-screen')).toBeNull();
+  });
+
+  it('lets a used reset link leave the address once only the session home shows', async () => {
+    const links = new FakeLinks(RESET_LINK);
+    showApp(links, new FakeServer().on('POST /api/reset-password', FakeServer.ok({})));
+    await screen.findByTestId('reset-password-screen');
+    expect(links.forgotten).toBe(0);
+    fireEvent.changeText(screen.getByTestId('reset-new-password'), 'Abcdefgh12');
+    fireEvent.changeText(screen.getByTestId('reset-confirm-password'), 'Abcdefgh12');
+    fireEvent.press(screen.getByTestId('reset-save'));
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    // A reload must not reopen the used link.
+    expect(links.forgotten).toBeGreaterThan(0);
+    expect(stack()).toEqual([['Home', undefined]]);
   });
 
   it('shows the latest reset link opened before the stack was ready, once it is', async () => {

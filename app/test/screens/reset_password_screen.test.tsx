@@ -1,17 +1,25 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { VarnelApp } from '../../src/main';
-import { AuthScope } from '../../src/services/auth_scope';
-import { AuthService, TOKEN_KEY, USER_KEY } from '../../src/services/auth_service';
+import { SessionHome } from '../../src/main';
+import { TOKEN_KEY, USER_KEY } from '../../src/services/auth_service';
 import type { JsonObject } from '../../src/services/json';
 import { barLifted, scrollTo } from '../support/app_bar';
-import { deferred, type FakeReply, FakeServer } from '../support/fake_server';
-import { FakeLinks, FakeSecureStore } from '../support/platform_fakes';
-import { renderWithKit } from '../support/render';
+import type { FakeReply } from '../support/fake_server';
+import { FakeSecureStore } from '../support/platform_fakes';
+import {
+  answerWith,
+  FakeServer,
+  holdAnswer,
+  isCheckedByLabel,
+  isDisabled,
+  renderScreen,
+  settle,
+  type,
+  valueOf,
+} from '../support/render_screen';
 
 const TOKEN = 'a1B2'.repeat(16);
 const EMAIL = 'ana.reyes@coop.ph';
-const LINK = `/mobile/reset-password/${TOKEN}?email=${encodeURIComponent(EMAIL)}`;
 const RESET_NOTICE =
   'Password reset successfully. Sign in with your new password, then enter a fresh authenticator code.';
 const RULES = [
@@ -23,53 +31,34 @@ const RULES = [
 ];
 const COLLECTOR = { id: 5, role: 'collector', must_change_password: false, terms_required: false };
 
-/** The app opened by the reset link, over a signed-out session or `signedInAs`. */
-const openLink = async (server: FakeServer, signedInAs?: JsonObject) => {
-  const store = new FakeSecureStore();
-  const auth = new AuthService(server.client(), store);
-  auth.restoring = false;
-  if (signedInAs) {
-    auth.api.token = 'tok-1';
-    auth.user = signedInAs;
-    await store.write(TOKEN_KEY, 'tok-1');
-    await store.write(USER_KEY, JSON.stringify(signedInAs));
-  }
-  const links = new FakeLinks(LINK);
-  renderWithKit(
-    <AuthScope auth={auth}>
-      <VarnelApp auth={auth} links={links} />
-    </AuthScope>,
+/** The reset screen of a link, stacked over the session home of nobody or of `signedInAs`. */
+const openLink = (server: FakeServer, signedInAs?: JsonObject) => {
+  const store = new FakeSecureStore(
+    signedInAs ? { [TOKEN_KEY]: 'tok-1', [USER_KEY]: JSON.stringify(signedInAs) } : {},
   );
-  await screen.findByTestId('reset-password-screen');
-  return { auth, store, links };
+  return renderScreen(<SessionHome />, {
+    user: signedInAs ?? null,
+    server,
+    store,
+    route: ['ResetPassword', { token: TOKEN, email: EMAIL }],
+  });
 };
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-/** Lets a held-back answer arrive. */
-const answerWith = async (held: ReturnType<typeof deferred<FakeReply>>, reply: FakeReply) => {
-  held.resolve(reply);
-  await settle();
-};
-const type = (testId: string, text: string) =>
-  fireEvent.changeText(screen.getByTestId(testId), text);
-const a11yState = (element: { props: { accessibilityState?: unknown } }) =>
-  (element.props.accessibilityState ?? {}) as { disabled?: boolean; checked?: boolean };
-const isDisabled = (testId: string) => a11yState(screen.getByTestId(testId)).disabled === true;
-const ruleMet = (label: string) => a11yState(screen.getByLabelText(label)).checked === true;
+const ruleMet = isCheckedByLabel;
 const fill = (password: string, confirmation: string) => {
   type('reset-new-password', password);
   type('reset-confirm-password', confirmation);
 };
 
 describe('ResetPasswordScreen', () => {
-  it('names the account of the link', async () => {
-    await openLink(new FakeServer());
+  it('names the account of the link', () => {
+    openLink(new FakeServer());
     expect(screen.getByText(`Account: ${EMAIL}`)).toBeTruthy();
     expect(screen.getByText('Choose a new password')).toBeTruthy();
   });
 
-  it('lifts its stack header while the form is scrolled under it', async () => {
-    await openLink(new FakeServer());
+  it('lifts its stack header while the form is scrolled under it', () => {
+    openLink(new FakeServer());
     expect(screen.getByText('Reset password')).toBeTruthy();
     expect(barLifted('stack-header')).toBe(false);
     scrollTo('reset-password-screen', 120);
@@ -86,8 +75,8 @@ describe('ResetPasswordScreen', () => {
     ['no digit', ['Abcdefghij', 'Abcdefghij'], ['A number']],
     ['a different confirmation', ['Abcdefgh12', 'Abcdefgh13'], ['Passwords match']],
     ['nothing typed', ['', ''], RULES],
-  ])('rules for %s', async (_case, [password, confirmation], unmet) => {
-    await openLink(new FakeServer());
+  ])('rules for %s', (_case, [password, confirmation], unmet) => {
+    openLink(new FakeServer());
     fill(password, confirmation);
     for (const rule of RULES) expect([rule, ruleMet(rule)]).toEqual([rule, !unmet.includes(rule)]);
     expect(isDisabled('reset-save')).toBe(unmet.length > 0);
@@ -96,8 +85,8 @@ describe('ResetPasswordScreen', () => {
   it.each([
     ['reset-new-password', 'Show password', 'Hide password'],
     ['reset-confirm-password', 'Show confirmation', 'Hide confirmation'],
-  ])('shows and hides %s', async (testId, show, hide) => {
-    await openLink(new FakeServer());
+  ])('shows and hides %s', (testId, show, hide) => {
+    openLink(new FakeServer());
     expect(screen.getByTestId(testId).props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByLabelText(show));
     expect(screen.getByTestId(testId).props.secureTextEntry).toBe(false);
@@ -107,16 +96,14 @@ describe('ResetPasswordScreen', () => {
 
   it('saves the new password and lands on the sign-in form with the e-mail and the notice', async () => {
     const server = new FakeServer().on('POST /api/reset-password', FakeServer.ok({}, 'Done.'));
-    const { links } = await openLink(server);
+    const { currentRoute } = openLink(server);
     fill('Abcdefgh12 ', 'Abcdefgh12 ');
-    expect(links.forgotten).toBe(0);
     fireEvent.press(screen.getByText('Save new password'));
-    expect(await screen.findByTestId('login-screen')).toBeTruthy();
     await settle();
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(screen.queryByTestId('reset-password-screen')).toBeNull();
-    // The used link leaves the address, so a reload does not reopen it.
-    expect(links.forgotten).toBeGreaterThan(0);
-    expect(screen.getByTestId('login-identifier').props.value).toBe(EMAIL);
+    expect(currentRoute()?.name).toBe('Home');
+    expect(valueOf('login-identifier')).toBe(EMAIL);
     expect(screen.getByText(RESET_NOTICE)).toBeTruthy();
     const [request] = server.requestsTo('POST /api/reset-password');
     expect(request?.body).toEqual({
@@ -130,19 +117,20 @@ describe('ResetPasswordScreen', () => {
 
   it('signs a signed-in collector out on this device after the reset', async () => {
     const server = new FakeServer().on('POST /api/reset-password', FakeServer.ok({}));
-    const { auth, store } = await openLink(server, COLLECTOR);
+    const { auth, store } = openLink(server, COLLECTOR);
     fill('Abcdefgh12', 'Abcdefgh12');
     fireEvent.press(screen.getByText('Save new password'));
-    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    await settle();
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(auth.user).toBeUndefined();
     expect(store.values.size).toBe(0);
-    expect(screen.getByTestId('login-identifier').props.value).toBe(EMAIL);
+    expect(valueOf('login-identifier')).toBe(EMAIL);
     expect(screen.getByText(RESET_NOTICE)).toBeTruthy();
   });
 
   it('reads "Resetting password…" and disables the form while saving', async () => {
-    const answer = deferred<FakeReply>();
-    await openLink(new FakeServer().on('POST /api/reset-password', () => answer.promise));
+    const answer = holdAnswer();
+    openLink(new FakeServer().on('POST /api/reset-password', () => answer.promise));
     fill('Abcdefgh12', 'Abcdefgh12');
     fireEvent.press(screen.getByText('Save new password'));
     expect(screen.getByText('Resetting password…')).toBeTruthy();
@@ -169,23 +157,24 @@ describe('ResetPasswordScreen', () => {
       'The given data was invalid.\nThe password has appeared in a data leak.',
     ],
   ])('shows %s above the fields and stays', async (_case, reply, text) => {
-    await openLink(new FakeServer().on('POST /api/reset-password', reply));
+    openLink(new FakeServer().on('POST /api/reset-password', reply));
     fill('Abcdefgh12', 'Abcdefgh12');
     fireEvent.press(screen.getByText('Save new password'));
-    expect(await screen.findByText(text)).toBeTruthy();
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByTestId('reset-password-screen')).toBeTruthy();
-    expect(screen.getByTestId('reset-new-password').props.value).toBe('Abcdefgh12');
-    expect(screen.getByTestId('reset-confirm-password').props.value).toBe('Abcdefgh12');
+    expect(valueOf('reset-new-password')).toBe('Abcdefgh12');
+    expect(valueOf('reset-confirm-password')).toBe('Abcdefgh12');
   });
 
   it('"Back to sign-in / Forgot Password" signs out and hands the e-mail over without a notice', async () => {
-    const { auth } = await openLink(new FakeServer(), COLLECTOR);
+    const { auth } = openLink(new FakeServer(), COLLECTOR);
     fireEvent.press(screen.getByText('Back to sign-in / Forgot Password'));
-    expect(await screen.findByTestId('login-screen')).toBeTruthy();
     await settle();
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(auth.user).toBeUndefined();
     expect(screen.queryByTestId('reset-password-screen')).toBeNull();
-    expect(screen.getByTestId('login-identifier').props.value).toBe(EMAIL);
+    expect(valueOf('login-identifier')).toBe(EMAIL);
     expect(screen.queryByText(RESET_NOTICE)).toBeNull();
   });
 });
