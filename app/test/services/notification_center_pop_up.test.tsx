@@ -98,6 +98,19 @@ describe('notice pop-ups', () => {
     expect(polls(server)).toBe(before + 1);
   });
 
+  it('closes with its close button, so the next notice is not held back behind it', async () => {
+    const server = new FakeServer().on('GET /api/notifications/summary', summary([notice(1)]));
+    const { signInAs } = renderApp(server);
+    await signInAs(ana);
+    expect(shown('Notice 1')).toBe(true);
+    fireEvent.press(screen.getByLabelText('Dismiss'));
+    expect(shown('Notice 1')).toBe(false);
+
+    server.on('GET /api/notifications/summary', summary([notice(2), notice(1)]));
+    await act(() => center.refresh());
+    expect(shown('Notice 2')).toBe(true);
+  });
+
   it.each([
     ['success', '#15803d', 'check-circle'],
     ['danger', '#b91c1c', 'alert-circle'],
