@@ -12,6 +12,7 @@ export default tseslint.config(
       'node_modules/',
       'babel.config.js',
       'jest.config.js',
+      'bench/jest.config.js',
       'metro.config.js',
     ],
   },
