@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { after, before, describe, it } from 'node:test';
+
+import { signInCollector } from '../support/collector.ts';
+import { type Stack, startStack } from '../support/stack.ts';
+
+const jsQrScript = readFileSync(createRequire(import.meta.url).resolve('jsqr'), 'utf8');
+
+describe("the collector's payment history", () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  it('reopens a receipt whose QR code reads back as its verify_url, then asks for a correction', async () => {
+    const { page, context } = await stack.open('/');
+    await signInCollector(page);
+    await page.getByTestId('collector-tab-history').click();
+    const entry = page.locator('[data-testid^="history-entry-"]', {
+      has: page.locator('[data-testid^="history-correct-"]'),
+    });
+    const first = entry.first();
+    await first.waitFor();
+    const id = (await first.getAttribute('data-testid'))?.replace('history-entry-', '');
+    assert.ok(id);
+
+    const answer = page.waitForResponse((r) => r.url().endsWith(`/payments/${id}/receipt`));
+    await page.getByTestId(`history-receipt-${id}`).click();
+    const receipt = (
+      (await (await answer).json()) as { data: { receipt_number: string; verify_url: string } }
+    ).data;
+    await page.getByTestId('receipt-screen').waitFor();
+    await page
+      .getByTestId('receipt-row-Receipt No.')
+      .filter({ hasText: receipt.receipt_number })
+      .waitFor();
+
+    // Read the code the way a phone's camera would: from the pixels on screen.
+    const shot = await page.getByTestId('receipt-qr').screenshot();
+    await page.addScriptTag({ content: jsQrScript });
+    const decoded = await page.evaluate(async (png) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const drawing = canvas.getContext('2d');
+      if (!drawing) return null;
+      drawing.drawImage(image, 0, 0);
+      const pixels = drawing.getImageData(0, 0, image.width, image.height);
+      const read = (
+        window as unknown as {
+          jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
+        }
+      ).jsQR(pixels.data, pixels.width, pixels.height);
+      return read?.data ?? null;
+    }, shot.toString('base64'));
+    assert.equal(decoded, receipt.verify_url);
+    assert.ok(decoded);
+
+    const verify = await context.newPage();
+    await verify.goto(decoded);
+    await verify
+      .getByText('This receipt was issued by the cooperative and the payment is recorded.')
+      .waitFor();
+    await verify.getByText(receipt.receipt_number).waitFor();
+    await verify.close();
+
+    await page.getByTestId('stack-header').getByLabel(/back$/).click();
+    await page.getByTestId(`history-correct-${id}`).click();
+    await page.getByTestId('correction-explanation').fill('  Charged to the wrong loan.  ');
+    await page.getByTestId('correction-submit').click();
+    await page.getByText('Correction request submitted for review.').waitFor();
+    const explanation = stack.server.app.ctx.db
+      .prepare('SELECT explanation AS e FROM void_requests WHERE payment_id = ? AND status = ?')
+      .get(Number(id), 'PENDING') as { e: string } | undefined;
+    assert.equal(explanation?.e, 'Charged to the wrong loan.');
+  });
+});
