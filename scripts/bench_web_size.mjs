@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const TARGET_GZIP_KIB = 300;
+// 300 KiB before the role screens were written; 350 KiB with every screen built.
+const TARGET_GZIP_KIB = 350;
 
 const dist = mkdtempSync(join(tmpdir(), 'varnel-bench-size-'));
 process.on('exit', () => rmSync(dist, { recursive: true, force: true }));

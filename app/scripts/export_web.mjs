@@ -1,5 +1,5 @@
-// The web build: the icon subset first, then Expo's export without the network, then gzip
-// and brotli copies of its files for the back office to serve.
+// The web build: the icon subset first, then Expo's export without the network (tree-shaken),
+// then gzip and brotli copies of its files for the back office to serve.
 // Usage: node scripts/export_web.mjs [output folder, default dist]
 import { spawnSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
@@ -14,7 +14,14 @@ const run = (command, args, env = {}) =>
 
 const steps = [
   () => run(process.execPath, [join(appDir, 'scripts/generate_icons.mjs')]),
-  () => run('npx', ['expo', 'export', '-p', 'web', '--output-dir', output], { EXPO_OFFLINE: '1' }),
+  // Expo's tree shaking drops the unused exports of Paper, React Navigation and the rest
+  // (about a twentieth of the gzipped bundle); the browser tests run on this build.
+  () =>
+    run('npx', ['expo', 'export', '-p', 'web', '--output-dir', output], {
+      EXPO_OFFLINE: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    }),
   () => run(process.execPath, [join(appDir, 'scripts/compress_web.mjs'), output]),
 ];
 for (const step of steps) {
