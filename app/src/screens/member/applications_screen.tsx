@@ -106,7 +106,11 @@ export const ApplicationsScreen = () => {
         {eligibility === undefined && load.error === undefined && <LoadingState />}
         {eligibility !== undefined && snapshot !== undefined && (
           <>
-            <_EligibilityCard snapshot={snapshot} reasons={objectsOf(eligibility.reasons)} />
+            <_EligibilityCard
+              snapshot={snapshot}
+              reasons={objectsOf(eligibility.reasons)}
+              blocking={eligibility.eligible !== true}
+            />
             <FilledButton
               icon="plus"
               disabled={eligibility.eligible !== true || applying}
@@ -139,9 +143,12 @@ export const ApplicationsScreen = () => {
 const _EligibilityCard = ({
   snapshot,
   reasons,
+  blocking,
 }: {
   snapshot: JsonObject;
   reasons: JsonObject[];
+  /** Whether the reasons stand in the way (amber) rather than being notes. */
+  blocking: boolean;
 }) => (
   <AppCard style={styles.card} testID="applications-eligibility">
     <Text style={styles.cardHeading}>Loan eligibility</Text>
@@ -152,7 +159,7 @@ const _EligibilityCard = ({
       value={Fmt.money(snapshot.maximum_loan_from_cbu)}
     />
     {reasons.map((reason, i) => (
-      <Text key={i} style={styles.reason}>
+      <Text key={i} style={[styles.reason, blocking && styles.blockingReason]}>
         {textOf(reason.message)}
       </Text>
     ))}
@@ -668,19 +675,19 @@ const _ReviewDialog = ({
           </Text>
           {quote !== undefined && (
             <View testID="loan-review-quote">
-              <_FigureLine label="Total interest: " value={Fmt.money(quote.total_interest)} />
-              <_FigureLine label="Service fee: " value={Fmt.money(quote.processing_fee)} />
-              <Text style={styles.reviewLine}>
-                {pending
-                  ? 'Insurance: Pending cooperative configuration'
-                  : `Insurance: ${Fmt.money(quote.insurance_premium)}`}
-              </Text>
-              <Text style={styles.reviewLine}>
-                {pending
-                  ? 'Net proceeds: Available after insurance is configured'
-                  : `Net proceeds: ${Fmt.money(quote.net_proceeds)}`}
-              </Text>
-              <_FigureLine
+              <_QuoteLine label="Total interest: " value={Fmt.money(quote.total_interest)} />
+              <_QuoteLine label="Service fee: " value={Fmt.money(quote.processing_fee)} />
+              {pending ? (
+                <_QuoteLine label="Insurance: " note="Pending cooperative configuration" />
+              ) : (
+                <_QuoteLine label="Insurance: " value={Fmt.money(quote.insurance_premium)} />
+              )}
+              {pending ? (
+                <_QuoteLine label="Net proceeds: " note="Available after insurance is configured" />
+              ) : (
+                <_QuoteLine label="Net proceeds: " value={Fmt.money(quote.net_proceeds)} />
+              )}
+              <_QuoteLine
                 label="Daily/installment payment: "
                 value={Fmt.money(quote.installment_amount)}
               />
@@ -705,6 +712,14 @@ const _ReviewDialog = ({
   );
 };
 
+/** One line of the quote: an amount in figures, or a note where the office has none yet. */
+const _QuoteLine = ({ label, value, note }: { label: string; value?: string; note?: string }) => (
+  <Text style={styles.reviewLine}>
+    {label}
+    {value !== undefined ? <Text style={[figureStyle, styles.figure]}>{value}</Text> : note}
+  </Text>
+);
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: {
@@ -722,7 +737,8 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 15, fontWeight: '700', color: PaletteCss.ink },
   line: { color: PaletteCss.slate },
   figure: { color: PaletteCss.ink, fontSize: 14 },
-  reason: { color: PaletteCss.amber, marginTop: 4 },
+  reason: { color: PaletteCss.slate, marginTop: 4 },
+  blockingReason: { color: PaletteCss.amber },
   applicationRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   applicationText: { flex: 1, gap: 2 },
   form: {
