@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { signIn } from '../support/session.ts';
+import { type Stack, startStack } from '../support/stack.ts';
+
+const NOT_CONFIRMED =
+  'Payment is not confirmed. Tap the same payment option to retry the saved attempt; do not record another payment.';
+
+/**
+ * Signs the demo collector in, with notice pop-ups kept out of the way. Each flow
+ * signs in afresh, often within one authenticator step: the step already used is
+ * forgotten so that the current code counts again.
+ */
+const signInCollector = async (stack: Stack, page: Page): Promise<void> => {
+  stack.server.app.ctx.db
+    .prepare("UPDATE users SET totp_last_step = 0 WHERE username = 'collector'")
+    .run();
+  await page.addLocatorHandler(page.getByTestId('notice-pop-up'), async () => {
+    await page.getByTestId('notice-pop-up-close').click();
+  });
+  await signIn(page, 'collector');
+  await page.getByTestId('collector-shell').waitFor();
+};
+
+/** From the Collection tab, searches the whole route for `name` and opens the member. */
+const openMember = async (page: Page, name: string): Promise<void> => {
+  await page.getByTestId('collector-tab-collection').click();
+  await page.getByTestId('collection-filter-All').click();
+  const search = page.getByTestId('collection-search');
+  await search.fill(name);
+  await search.press('Enter');
+  await page.locator('[data-testid^="account-row-"]', { hasText: name }).first().click();
+  await page.getByTestId('member-screen').getByText(name).first().waitFor();
+};
+
+describe('the collector on the route', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  const memberId = (name: string): number => {
+    const row = stack.server.app.ctx.db
+      .prepare<[string], { id: number }>('SELECT id FROM members WHERE full_name = ?')
+      .get(name);
+    assert.ok(row, `${name} is not on the demo route`);
+    return row.id;
+  };
+
+  it('sees the day on the dashboard and the route in the collection list', async () => {
+    const { page } = await stack.open('/');
+    await signInCollector(stack, page);
+    await page.getByTestId('collector-hero').waitFor();
+    assert.match((await page.getByTestId('collector-name').textContent()) ?? '', /Marites/);
+    assert.match(
+      (await page.getByTestId('collection-ring-progress').textContent()) ?? '',
+      /% of today$/,
+    );
+    await page.getByTestId('tile-Assigned-value').filter({ hasText: '34' }).waitFor();
+
+    await page.getByTestId('collector-tab-collection').click();
+    await page.getByTestId('collection-filter-All').click();
+    await page.getByTestId('collection-count').filter({ hasText: '34 accounts listed' }).waitFor();
+    assert.match(
+      (await page.getByTestId('collection-total').textContent()) ?? '',
+      /^₱[\d,]+\.\d\d$/,
+    );
+    await page.getByTestId('collection-filter-Overdue').click();
+    await page.locator('[data-testid^="account-row-"]', { hasText: 'Jose Bautista' }).waitFor();
+  });
+
+  it('records a CBU deposit exactly once when its answer is dropped', async () => {
+    const { page } = await stack.open('/');
+    await signInCollector(stack, page);
+    const name = 'Daniel Aquino';
+    const id = memberId(name);
+    const deposits = () =>
+      stack.server.app.ctx.db
+        .prepare<[number], { n: number }>(
+          `SELECT COUNT(*) AS n FROM ledger_entries
+           WHERE member_id = ? AND account = 'CBU' AND type = 'DEPOSIT' AND amount_centavos = 43700`,
+        )
+        .get(id)?.n ?? 0;
+    const before = deposits();
+
+    // The deposit is committed, then the connection is closed without an answer.
+    const armed = await fetch(`${stack.server.url}/dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      // Several times: Chromium sends a POST again by itself, once per pooled connection, when a
+      // reused connection closes unanswered. The faults left over are cleared below.
+      body: JSON.stringify({ kind: 'cbu', mode: 'drop_response', times: 8 }),
+    });
+    assert.equal(armed.status, 200);
+
+    await openMember(page, name);
+    await page.getByTestId('member-no-loan').waitFor();
+    await page.getByTestId('member-record-cbu').click();
+    await page
+      .getByTestId('deposit-dialog-title')
+      .filter({ hasText: 'Record CBU payment' })
+      .waitFor();
+    await page.getByTestId('deposit-amount').fill('437');
+    await page.getByTestId('deposit-record').click();
+    await page.getByText(NOT_CONFIRMED, { exact: false }).waitFor();
+    assert.equal(deposits(), before + 1);
+    await fetch(`${stack.server.url}/dev/faults`, { method: 'DELETE' });
+
+    const key = `varnel.cash.${stack.server.app.ctx.repos.users.findBySignInName('collector')?.id}.${id}.CBU`;
+    const saved = await page.evaluate((k) => window.localStorage.getItem(k), key);
+    assert.match(saved ?? '', /^\{"uuid":"[0-9a-f-]{36}","amount":437\.0\}$/);
+
+    await page.getByTestId('member-record-cbu').click();
+    await page
+      .getByTestId('deposit-dialog-title')
+      .filter({ hasText: 'Retry CBU payment' })
+      .waitFor();
+    assert.equal(await page.getByTestId('deposit-amount').inputValue(), '437.00');
+    assert.equal(await page.getByTestId('deposit-amount').isEditable(), false);
+    await page.getByTestId('deposit-record').click();
+    await page.getByText('CBU payment of ₱437.00 recorded (OR ', { exact: false }).waitFor();
+
+    assert.equal(deposits(), before + 1);
+    const uuid = (JSON.parse(saved ?? '{}') as { uuid: string }).uuid.toLowerCase();
+    const byUuid = stack.server.app.ctx.db
+      .prepare<[string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM ledger_entries WHERE transaction_uuid = ?',
+      )
+      .get(uuid)?.n;
+    assert.equal(byUuid, 1);
+    assert.equal(await page.evaluate((k) => window.localStorage.getItem(k), key), null);
+  });
+
+  it('records an uncollected visit with its reason for the office', async () => {
+    const { page } = await stack.open('/');
+    await signInCollector(stack, page);
+    const name = 'Jose Bautista';
+    const id = memberId(name);
+    await openMember(page, name);
+    await page.getByTestId('member-mark-uncollected').click();
+    await page.getByText('Why was nothing collected?').waitFor();
+    await page.getByTestId('uncollected-STALL_CLOSED').click();
+    await page.getByText('Visit recorded. This is not a payment.').waitFor();
+    await page.getByTestId('member-screen').waitFor({ state: 'detached' });
+
+    const visit = stack.server.app.ctx.db
+      .prepare<[number], { reason: string; loan_id: number | null }>(
+        'SELECT reason, loan_id FROM uncollected_visits WHERE member_id = ? ORDER BY id DESC',
+      )
+      .get(id);
+    assert.equal(visit?.reason, 'STALL_CLOSED');
+    assert.notEqual(visit?.loan_id, null);
+  });
+});
