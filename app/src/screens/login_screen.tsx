@@ -277,9 +277,15 @@ export const ForgotPasswordDialog = ({
     });
 
   return (
-    <Dialog visible dismissable={!busy} onDismiss={() => onClose(undefined)} testID="forgot-dialog">
-      <Dialog.Title>Forgot password</Dialog.Title>
-      <Dialog.Content>
+    <Dialog
+      visible
+      dismissable={!busy}
+      onDismiss={() => onClose(undefined)}
+      style={styles.dialog}
+      testID="forgot-dialog"
+    >
+      <Dialog.Title style={styles.dialogTitle}>Forgot password</Dialog.Title>
+      <Dialog.Content style={styles.dialogContent}>
         <Text style={styles.dialogText}>
           Enter your username, member number or email. A reset link will be sent to the email
           address on your account.
@@ -307,11 +313,21 @@ export const ForgotPasswordDialog = ({
           </Text>
         )}
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" disabled={busy} onPress={() => onClose(undefined)}>
+      <Dialog.Actions style={styles.dialogActions}>
+        <Button
+          mode="text"
+          disabled={busy}
+          labelStyle={styles.dialogButtonLabel}
+          onPress={() => onClose(undefined)}
+        >
           Cancel
         </Button>
-        <FilledButton testID="forgot-send" disabled={busy} onPress={() => void _send()}>
+        <FilledButton
+          testID="forgot-send"
+          disabled={busy}
+          labelStyle={styles.dialogButtonLabel}
+          onPress={() => void _send()}
+        >
           {busy ? 'Sending…' : 'Send reset link'}
         </FilledButton>
       </Dialog.Actions>
@@ -387,6 +403,12 @@ const styles = StyleSheet.create({
   setupHint: { marginBottom: 8 },
   setupKey: { fontFamily: figureStyle.fontFamily, fontSize: 16, marginBottom: 16 },
   footnote: { fontSize: 12, color: colors.muted, textAlign: 'center', marginTop: 24 },
+  // Near the phone's edges, so the field's label fits beside its icon; no wider than a form.
+  dialog: { marginHorizontal: 12, width: 'auto', maxWidth: 480, alignSelf: 'center' },
+  dialogTitle: { marginHorizontal: 20 },
+  dialogContent: { paddingHorizontal: 20 },
+  dialogActions: { paddingHorizontal: 20, gap: 8, flexWrap: 'wrap' },
+  dialogButtonLabel: { marginHorizontal: 20 },
   dialogText: { marginBottom: 16 },
   dialogError: { color: colors.red, marginTop: 8 },
   centred: { textAlign: 'center' },
