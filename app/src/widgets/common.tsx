@@ -232,6 +232,8 @@ export interface LabelledRowProps {
   emphasis?: boolean;
   /** Colour of the value; ink when absent. */
   valueColor?: string;
+  /** Colour of the label; slate when absent (a row on a dark panel). */
+  labelColor?: string;
   testID?: string;
 }
 
@@ -241,10 +243,13 @@ export const LabelledRow = ({
   value,
   emphasis = false,
   valueColor,
+  labelColor,
   testID,
 }: LabelledRowProps) => (
   <View style={styles.row} testID={testID}>
-    <Text style={styles.rowLabel}>{label}</Text>
+    <Text style={[styles.rowLabel, labelColor !== undefined && { color: labelColor }]}>
+      {label}
+    </Text>
     <Text
       style={[
         figureStyle,

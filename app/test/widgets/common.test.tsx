@@ -120,6 +120,14 @@ describe('LabelledRow', () => {
       color: '#0b1a12',
     });
   });
+
+  it('takes the colours of a dark panel when given', () => {
+    renderWithKit(
+      <LabelledRow label="Expected" value="₱90.00" labelColor="#ffffff" valueColor="#f2c230" />,
+    );
+    expect(styleOf(screen.getByText('Expected')).color).toBe('#ffffff');
+    expect(styleOf(screen.getByText('₱90.00')).color).toBe('#f2c230');
+  });
 });
 
 describe('EmptyState and ErrorState', () => {

@@ -188,13 +188,17 @@ const _Summary = ({
         testID="row-total"
       />
       <AppDivider style={styles.divider} />
-      <LabelledRow
-        label="Expected cash to remit"
-        value={Fmt.money(summary.expected_cash)}
-        emphasis
-        valueColor={PaletteCss.gold}
-        testID="row-expected"
-      />
+      {/* Gold is the accent of the dark panels: on white it would not read. */}
+      <View style={styles.expectedPanel}>
+        <LabelledRow
+          label="Expected cash to remit"
+          value={Fmt.money(summary.expected_cash)}
+          emphasis
+          valueColor={PaletteCss.gold}
+          labelColor={PaletteCss.white}
+          testID="row-expected"
+        />
+      </View>
       <FilledButton
         icon="upload"
         disabled={nothing}
@@ -298,6 +302,12 @@ const styles = StyleSheet.create({
   cardHeading: { fontWeight: '700', fontSize: 15, color: PaletteCss.ink, marginBottom: 4 },
   heading: { fontWeight: '700', fontSize: 16, color: PaletteCss.ink, marginTop: 8 },
   divider: { marginVertical: 8 },
+  expectedPanel: {
+    backgroundColor: PaletteCss.primary,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
   submit: { marginTop: 12 },
   itemTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   itemTexts: { flex: 1 },
