@@ -186,7 +186,7 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
   return (
     <View style={styles.page} testID="payment-screen">
       <View style={styles.header}>
-        <View style={styles.column}>
+        <View style={[styles.column, styles.inset]}>
           <View style={styles.who}>
             <View style={styles.stall}>
               <Text style={styles.stallText} numberOfLines={1}>
@@ -258,7 +258,7 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
         />
       </View>
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
-        <View style={styles.column}>
+        <View style={[styles.column, styles.inset]}>
           <FilledButton
             onPress={_review}
             disabled={busy || amount <= 0}
@@ -370,10 +370,11 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderBottomWidth: 1,
     borderColor: PaletteCss.line,
-    paddingHorizontal: 16,
     paddingTop: 12,
     paddingBottom: 14,
   },
+  // Every band lines up with the keys: the same inset inside the centred column.
+  inset: { paddingHorizontal: 16 },
   who: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   stall: {
     backgroundColor: PaletteCss.background,
@@ -420,7 +421,6 @@ const styles = StyleSheet.create({
     backgroundColor: PaletteCss.white,
     borderTopWidth: 1,
     borderColor: PaletteCss.line,
-    paddingHorizontal: 16,
     paddingTop: 12,
   },
   reviewButton: { minHeight: 60 },
