@@ -143,6 +143,7 @@ export const CollectionScreen = () => {
             {...NoStretchScrollBehavior}
             horizontal
             showsHorizontalScrollIndicator={false}
+            style={styles.chipRow}
             contentContainerStyle={styles.chips}
           >
             {COLLECTION_FILTERS.map((chip) => (
@@ -319,7 +320,7 @@ const _FilterChip = ({
   >
     <MaterialCommunityIcons
       name={icon}
-      size={18}
+      size={16}
       color={selected ? PaletteCss.white : PaletteCss.slate}
     />
     <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>{label}</Text>
@@ -453,21 +454,24 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: PaletteCss.line,
   },
-  barInner: { width: '100%', maxWidth: CONTENT_WIDTH, alignSelf: 'center', gap: 10 },
-  chips: { gap: 8 },
+  // Bar and footer line up with the cards, which sit inside the list's padding.
+  barInner: { width: '100%', maxWidth: CONTENT_WIDTH - 32, alignSelf: 'center', gap: 10 },
+  // The chips run to the screen's edges when they scroll.
+  chipRow: { marginHorizontal: -16 },
+  chips: { gap: 8, paddingHorizontal: 16 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
     height: 36,
-    paddingHorizontal: 14,
+    paddingHorizontal: 12,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: PaletteCss.outline,
     backgroundColor: PaletteCss.white,
   },
   chipSelected: { backgroundColor: PaletteCss.primary, borderColor: PaletteCss.primary },
-  chipLabel: { color: PaletteCss.ink, fontSize: 14, fontWeight: '600' },
+  chipLabel: { color: PaletteCss.ink, fontSize: 13.5, fontWeight: '600' },
   chipLabelSelected: { color: PaletteCss.white },
   list: { flex: 1 },
   listContent: {
@@ -523,7 +527,7 @@ const styles = StyleSheet.create({
   },
   footerInner: {
     width: '100%',
-    maxWidth: CONTENT_WIDTH,
+    maxWidth: CONTENT_WIDTH - 32,
     alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',

@@ -318,7 +318,7 @@ const _Money = ({
 
 const _Banner = ({ title }: { title: string }) => (
   <View style={styles.banner} testID="overdue-banner">
-    <MaterialCommunityIcons name="priority-high" size={22} color={PaletteCss.red} />
+    <MaterialCommunityIcons name="exclamation-thick" size={22} color={PaletteCss.red} />
     <View style={styles.bannerText}>
       <Text style={styles.bannerTitle}>{title}</Text>
       <Text style={styles.bannerNote}>
@@ -341,7 +341,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 20,
   },
-  heroInner: { width: '100%', maxWidth: CONTENT_WIDTH, alignSelf: 'center', gap: 16 },
+  // The hero's own padding is inside the width, as the body's is.
+  heroInner: { width: '100%', maxWidth: CONTENT_WIDTH - 32, alignSelf: 'center', gap: 16 },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   who: { flex: 1, minWidth: 0 },
   greeting: { color: WHITE_70, fontSize: 13 },

@@ -513,9 +513,9 @@ const _CbuAmountDialog = function CbuAmountDialog({
         <Button onPress={() => close(undefined)} testID="deposit-cancel">
           Cancel
         </Button>
-        <Button mode="contained" onPress={_record} testID="deposit-record">
+        <FilledButton onPress={_record} style={styles.record} testID="deposit-record">
           Record
-        </Button>
+        </FilledButton>
       </Dialog.Actions>
     </Dialog>
   );
@@ -562,8 +562,9 @@ const styles = StyleSheet.create({
   },
   reasonLabel: { flex: 1, fontSize: 15, color: PaletteCss.ink },
   chosen: { fontWeight: '700' },
-  dialog: { width: '100%', maxWidth: 480, alignSelf: 'center', backgroundColor: PaletteCss.white },
+  dialog: { width: '88%', maxWidth: 480, alignSelf: 'center', backgroundColor: PaletteCss.white },
   dialogContent: { gap: 8 },
+  record: { alignSelf: 'auto' },
   dialogName: { fontWeight: '700', color: PaletteCss.ink },
   dialogBalance: { color: PaletteCss.muted, fontSize: 12 },
   invalid: { color: PaletteCss.red, fontSize: 12 },
