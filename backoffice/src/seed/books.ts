@@ -596,3 +596,56 @@ function seedMemberFiles(books: Books, members: Map<string, number>) {
     decided_at: timeOn(books, addDays(today, -28), 100).toISOString(),
   });
 }
+
+/** A deposit taken at the office window: the cashier's receipt, no collector. */
+function officeDeposit(
+  books: Books,
+  memberId: number,
+  account: LedgerAccount,
+  centavos: number,
+  date: string,
+) {
+  const { repos } = books;
+  return repos.ledger.append({
+    member_id: memberId,
+    account,
+    type: 'DEPOSIT',
+    amount_centavos: centavos,
+    transaction_number: nextLedgerNumber(repos, account, date),
+    or_number: nextReceipt(repos, date).number,
+    transaction_uuid: null,
+    collector_user_id: null,
+    payment_method: 'CASH',
+    payment_id: null,
+    business_date: date,
+    recorded_at: timeOn(books, date, 90 + books.random(120)).toISOString(),
+  });
+}
+
+/**
+ * A member on no route, free to leave: her stall loan was collected on Route B months before
+ * the route's seeded history and is fully paid, her CBU (₱3,300.00) and savings grew from the
+ * collector's deposits and later ones at the office, and she has never asked for an exit
+ * refund. Runs after every other seeded record, so that no route figure or number changes.
+ */
+export function seedOfficeMember(db: Db, now: Date, memberId: number): void {
+  const repos = repositories(db);
+  const today = businessDate(now);
+  // its own generator: the routes' sequence stays as it was
+  const books: Books = { repos, today, now, random: generator(20_170_031) };
+  const collector = repos.users.findBySignInName('collector2')?.id ?? 0;
+  const joinedBooks = addDays(today, -330);
+  deposit(books, memberId, 'CBU', 150_000, joinedBooks, null);
+  deposit(books, memberId, 'SAVINGS', 50_000, joinedBooks, null);
+  const loan = release(books, memberId, 'SIL', 10_000, 8, addDays(today, -320));
+  payOnTime(books, loan, collector, addDays(today, -250));
+  loan.schedule.forEach((installment, index) => {
+    deposit(books, memberId, 'CBU', 10_000, installment.dueDate, collector);
+    if (index % 3 === 0)
+      deposit(books, memberId, 'SAVINGS', 20_000, installment.dueDate, collector);
+  });
+  seedRemittances(books, collector);
+  officeDeposit(books, memberId, 'SAVINGS', 30_000, addDays(today, -30));
+  officeDeposit(books, memberId, 'CBU', 50_000, addDays(today, -60));
+  officeDeposit(books, memberId, 'CBU', 50_000, addDays(today, -2));
+}

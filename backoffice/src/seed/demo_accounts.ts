@@ -35,7 +35,8 @@ export interface DemoAccount {
     stall_number: string;
     market_section: string;
     business_name: string;
-    collector: string;
+    /** the collector's username; null: not on a route, the member pays at the office */
+    collector: string | null;
     joined_on: string;
   };
 }
@@ -200,6 +201,25 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
       business_name: 'Aquino Rice Dealer',
       collector: 'collector',
       joined_on: '2025-01-20',
+    },
+  },
+  {
+    username: 'member4',
+    password: DEMO_PASSWORD,
+    full_name: 'Marilyn Ferrer',
+    role: 'member',
+    email: email('member4'),
+    contact: '0918 555 0207',
+    totp_secret: '3HBSARYBBADALLQLBBJMFBF4II32NWYN',
+    note: 'member with no loan balance, free to ask for an exit refund (no route)',
+    member: {
+      member_number: 'M-2017-0031',
+      status: 'ACTIVE',
+      stall_number: 'FC-04',
+      market_section: 'Food Court',
+      business_name: 'Ferrer Carinderia',
+      collector: null,
+      joined_on: '2017-09-11',
     },
   },
 ];

@@ -6,7 +6,7 @@ import type { Db } from '../db/database.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { repositories } from '../repositories/index.ts';
 import type { Tone } from '../repositories/notifications.ts';
-import { seedBooks } from './books.ts';
+import { seedBooks, seedOfficeMember } from './books.ts';
 import { DEMO_ACCOUNTS, type DemoAccount, demoRecoveryCodes } from './demo_accounts.ts';
 import { seedMemberRecords } from './member_records.ts';
 import { TERMS_V1, TERMS_V2 } from './terms.ts';
@@ -76,6 +76,27 @@ function noticesFor(account: DemoAccount): DemoNotice[] {
         title: 'Loan products updated',
         body: 'The board approved new rates for the Micro Business Loan starting this month.',
         ago: 4 * DAY,
+        read: true,
+      },
+    ];
+  }
+  if (account.member?.collector === null) {
+    // not on a route: no collector passes by, and the member has no running loan
+    return [
+      {
+        type: 'PAYMENT',
+        tone: 'success',
+        title: 'CBU deposit received',
+        body: 'Your CBU deposit of ₱500.00 was recorded at the office.',
+        ago: 2 * DAY,
+        read: false,
+      },
+      {
+        type: 'ANNOUNCEMENT',
+        tone: 'info',
+        title: 'General assembly',
+        body: 'The annual general assembly is on Saturday at 9:00 AM at the market hall.',
+        ago: 5 * DAY,
         read: true,
       },
     ];
@@ -172,19 +193,24 @@ export async function seed(db: Db, clock: Clock, options: SeedOptions = {}): Pro
       if (account.collector) repos.profiles.addCollector({ user_id: id, ...account.collector });
     });
 
+    const addMember = (account: DemoAccount) => {
+      if (!account.member) return 0;
+      const { collector, ...member } = account.member;
+      return repos.profiles.addMember({
+        ...member,
+        user_id: ids.get(account.username) ?? 0,
+        full_name: account.full_name,
+        photo_url: null,
+        contact: account.contact,
+        collector_user_id: collector === null ? null : (ids.get(collector) ?? null),
+      });
+    };
+    // members on no route come after every other record, so the routes' books keep their
+    // numbers
+    const offRoute = DEMO_ACCOUNTS.filter((account) => account.member?.collector === null);
     for (const account of DEMO_ACCOUNTS) {
       const id = ids.get(account.username) ?? 0;
-      if (account.member) {
-        const { collector, ...member } = account.member;
-        repos.profiles.addMember({
-          ...member,
-          user_id: id,
-          full_name: account.full_name,
-          photo_url: null,
-          contact: account.contact,
-          collector_user_id: ids.get(collector) ?? null,
-        });
-      }
+      if (account.member && account.member.collector !== null) addMember(account);
       for (const notice of noticesFor(account)) {
         const noticeId = repos.notifications.create(
           {
@@ -202,6 +228,7 @@ export async function seed(db: Db, clock: Clock, options: SeedOptions = {}): Pro
     // one transaction: a seed that fails leaves an empty database, ready for another try
     seedBooks(db, now);
     seedMemberRecords(db, now);
+    for (const account of offRoute) seedOfficeMember(db, now, addMember(account));
   });
 }
 
