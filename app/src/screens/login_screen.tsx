@@ -256,11 +256,11 @@ export const ForgotPasswordDialog = ({
   const [invalid, setInvalid] = useState(false);
   const [error, setError] = useState<string>();
 
-  const _send = () =>
-    run(async () => {
-      const empty = identifier.trim() === '';
-      setInvalid(empty);
-      if (empty) return;
+  const _send = async () => {
+    const empty = identifier.trim() === '';
+    setInvalid(empty);
+    if (empty) return;
+    await run(async () => {
       setError(undefined);
       try {
         const answer = await api.post('/api/forgot-password', { username: identifier.trim() });
@@ -275,6 +275,7 @@ export const ForgotPasswordDialog = ({
         setError(details.length > 0 ? details.join('\n') : e.message);
       }
     });
+  };
 
   return (
     <Dialog

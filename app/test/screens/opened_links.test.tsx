@@ -7,6 +7,7 @@ import { NotificationCenter } from '../../src/services/notification_center';
 import { deferred, FakeServer } from '../support/fake_server';
 import { FakeLinks, FakeSecureStore } from '../support/platform_fakes';
 import { renderWithKit } from '../support/render';
+import { settle } from '../support/render_screen';
 
 const TOKEN = 'c0FFee'.repeat(10) + 'abcd';
 const RESET_LINK = `/mobile/reset-password/${TOKEN}?email=ana%40coop.ph`;
@@ -71,6 +72,8 @@ describe('links opened while the application runs', () => {
     showApp(links);
     await screen.findByTestId('collector-shell');
     act(() => links.open(name));
+    // The second home loads as the first did; its answers land before the test ends.
+    await settle();
     expect(stack()).toEqual([
       ['Home', undefined],
       ['Home', undefined],
