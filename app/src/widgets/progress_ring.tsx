@@ -22,23 +22,21 @@ export const _ringProgressText = (collected: number, target: number): string => 
   return `${Math.round(percent)}% of today`;
 };
 
-/**
- * The arc of `fraction` on the ring's circle of a `size` square: from 12 o'clock,
- * clockwise. A full ring is two half circles (one arc cannot end where it starts).
- */
+/** The arc of `fraction` on the ring's circle of a `size` square: from 12 o'clock, clockwise. */
 export const _arcPath = (fraction: number, size: number): string => {
   const c = size / 2;
   const r = (size - STROKE) / 2;
-  const top = c - r;
-  const round = (n: number) => Math.round(n * 1000) / 1000;
-  if (fraction >= 1) {
-    return `M ${round(c)} ${round(top)} A ${round(r)} ${round(r)} 0 1 1 ${round(c)} ${round(c + r)} A ${round(r)} ${round(r)} 0 1 1 ${round(c)} ${round(top)}`;
-  }
-  const angle = -Math.PI / 2 + fraction * 2 * Math.PI;
-  const x = c + r * Math.cos(angle);
-  const y = c + r * Math.sin(angle);
-  const large = fraction > 0.5 ? 1 : 0;
-  return `M ${round(c)} ${round(top)} A ${round(r)} ${round(r)} 0 ${large} 1 ${round(x)} ${round(y)}`;
+  const round = (n: number) => String(Math.round(n * 1000) / 1000);
+  const point = (share: number) => {
+    const angle = -Math.PI / 2 + share * 2 * Math.PI;
+    return `${round(c + r * Math.cos(angle))} ${round(c + r * Math.sin(angle))}`;
+  };
+  const arc = (to: number) => `A ${round(r)} ${round(r)} 0 0 1 ${point(to)}`;
+  // Past half way the arc goes through 6 o'clock, so its ends never meet (one arc
+  // whose ends meet draws nothing); a full ring is the two halves.
+  const end = Math.min(1, fraction);
+  if (end <= 0.5) return `M ${point(0)} ${arc(end)}`;
+  return `M ${point(0)} ${arc(0.5)} ${arc(end)}`;
 };
 
 export interface CollectionRingProps {

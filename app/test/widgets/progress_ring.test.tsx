@@ -55,8 +55,9 @@ describe('the ring arc', () => {
   it.each([
     [0.25, 'M 88 6 A 82 82 0 0 1 170 88'],
     [0.5, 'M 88 6 A 82 82 0 0 1 88 170'],
-    [0.75, 'M 88 6 A 82 82 0 1 1 6 88'],
-    [1, 'M 88 6 A 82 82 0 1 1 88 170 A 82 82 0 1 1 88 6'],
+    [0.75, 'M 88 6 A 82 82 0 0 1 88 170 A 82 82 0 0 1 6 88'],
+    [0.999, 'M 88 6 A 82 82 0 0 1 88 170 A 82 82 0 0 1 87.485 6.002'],
+    [1, 'M 88 6 A 82 82 0 0 1 88 170 A 82 82 0 0 1 88 6'],
   ])('sweeps %d of the circle clockwise from 12 o’clock', (fraction, path) => {
     expect(_arcPath(fraction, 176)).toBe(path);
   });

@@ -329,7 +329,7 @@ const _FilterChip = ({
 
 // Figures are monospaced, so a large amount is shrunk by its length to stay
 // within the room the row gives it, leaving the rest to the member's name.
-const DUE_ROOM = 150;
+const DUE_ROOM = 128;
 const _dueSize = (text: string): number => Math.min(24, DUE_ROOM / (text.length * 0.62));
 
 const TONES: Record<string, string> = {
@@ -386,9 +386,11 @@ export const _AccountRow = memo(function _AccountRow({
               <Text style={styles.line} numberOfLines={1}>
                 {`Due: ${Fmt.date(row.due_date)}`}
               </Text>
-              <Text style={styles.line} numberOfLines={1}>
-                {`Outstanding: ${Fmt.money(row.outstanding)}`}
-              </Text>
+              <FitText
+                text={`Outstanding: ${Fmt.money(row.outstanding)}`}
+                fontSize={12}
+                style={styles.line}
+              />
               <Text style={styles.name} numberOfLines={1} testID={`account-${id}-name`}>
                 {textOf(row.member_name)}
               </Text>
@@ -421,7 +423,7 @@ export const _AccountRow = memo(function _AccountRow({
                 {Fmt.money(row.total_due)}
               </Text>
               {pastDue > 0 && (
-                <Text style={styles.pastDue} numberOfLines={1} testID={`account-${id}-past-due`}>
+                <Text style={styles.pastDue} numberOfLines={2} testID={`account-${id}-past-due`}>
                   {`${Fmt.money(pastDue)} past due`}
                 </Text>
               )}
@@ -492,7 +494,7 @@ const styles = StyleSheet.create({
   stallLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
   stall: {
     flexShrink: 0,
-    maxWidth: '70%',
+    maxWidth: '100%',
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 6,
@@ -501,14 +503,20 @@ const styles = StyleSheet.create({
     backgroundColor: PaletteCss.background,
   },
   stallText: { fontSize: 13, lineHeight: 18, color: PaletteCss.ink },
-  section: { flex: 1, color: PaletteCss.muted, fontSize: 12.5, lineHeight: 17 },
+  section: { flex: 1, minWidth: 0, color: PaletteCss.muted, fontSize: 12.5, lineHeight: 17 },
   line: { fontSize: 12, lineHeight: 16, color: PaletteCss.slate },
   name: { fontSize: 17, lineHeight: 22, fontWeight: '700', color: PaletteCss.ink, marginTop: 4 },
   loan: { color: PaletteCss.muted, fontSize: 12.5, lineHeight: 17 },
-  rowRight: { alignItems: 'flex-end', flexShrink: 0 },
+  rowRight: { alignItems: 'flex-end', flexShrink: 0, maxWidth: DUE_ROOM + 8 },
   dueWord: { fontSize: 10, lineHeight: 14, fontWeight: '800', letterSpacing: 0.6 },
   dueFigure: { textAlign: 'right', lineHeight: 30 },
-  pastDue: { color: PaletteCss.red, fontSize: 11.5, lineHeight: 16, fontWeight: '600' },
+  pastDue: {
+    color: PaletteCss.red,
+    fontSize: 11.5,
+    lineHeight: 16,
+    fontWeight: '600',
+    textAlign: 'right',
+  },
   collect: {
     height: COLLECT_HEIGHT,
     borderRadius: 12,
