@@ -8,6 +8,7 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { Appbar, Text, TextInput } from 'react-native-paper';
@@ -330,7 +331,8 @@ const _FilterChip = ({
 // Figures are monospaced, so a large amount is shrunk by its length to stay
 // within the room the row gives it, leaving the rest to the member's name.
 const DUE_ROOM = 128;
-const _dueSize = (text: string): number => Math.min(24, DUE_ROOM / (text.length * 0.62));
+const WIDE_DUE_ROOM = 200;
+const _dueSize = (text: string, room: number): number => Math.min(24, room / (text.length * 0.62));
 
 const TONES: Record<string, string> = {
   OVERDUE: PaletteCss.red,
@@ -338,7 +340,7 @@ const TONES: Record<string, string> = {
 };
 
 /** One account of the route; a tap anywhere opens the member. */
-export const _AccountRow = memo(function _AccountRow({
+export const _AccountRow = memo(function AccountRow({
   row,
   onOpen,
 }: {
@@ -346,6 +348,7 @@ export const _AccountRow = memo(function _AccountRow({
   onOpen: (memberId: number) => void;
 }) {
   const auth = AuthScope.of();
+  const dueRoom = useWindowDimensions().width >= 600 ? WIDE_DUE_ROOM : DUE_ROOM;
   const tone = TONES[textOf(row.status)] ?? PaletteCss.green;
   const totalDue = Fmt._toDouble(row.total_due);
   const nothingDue = totalDue <= 0;
@@ -398,7 +401,7 @@ export const _AccountRow = memo(function _AccountRow({
                 {loanNumber === '' ? 'No active loan' : loanNumber}
               </Text>
             </View>
-            <View style={styles.rowRight}>
+            <View style={[styles.rowRight, { maxWidth: dueRoom + 8 }]}>
               <Text
                 style={[
                   styles.dueWord,
@@ -413,7 +416,7 @@ export const _AccountRow = memo(function _AccountRow({
                   figureStyle,
                   styles.dueFigure,
                   {
-                    fontSize: _dueSize(Fmt.money(row.total_due)),
+                    fontSize: _dueSize(Fmt.money(row.total_due), dueRoom),
                     color: nothingDue ? PaletteCss.muted : PaletteCss.ink,
                   },
                 ]}
@@ -507,7 +510,7 @@ const styles = StyleSheet.create({
   line: { fontSize: 12, lineHeight: 16, color: PaletteCss.slate },
   name: { fontSize: 17, lineHeight: 22, fontWeight: '700', color: PaletteCss.ink, marginTop: 4 },
   loan: { color: PaletteCss.muted, fontSize: 12.5, lineHeight: 17 },
-  rowRight: { alignItems: 'flex-end', flexShrink: 0, maxWidth: DUE_ROOM + 8 },
+  rowRight: { alignItems: 'flex-end', flexShrink: 0 },
   dueWord: { fontSize: 10, lineHeight: 14, fontWeight: '800', letterSpacing: 0.6 },
   dueFigure: { textAlign: 'right', lineHeight: 30 },
   pastDue: {
