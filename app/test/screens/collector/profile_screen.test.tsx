@@ -66,11 +66,13 @@ describe('CollectorProfileScreen', () => {
   });
 
   it('follows changes of the session record', async () => {
-    const { auth } = await open(FULL_USER);
-    act(() => {
-      auth.user = { ...FULL_USER, full_name: 'Rosa Santos' };
-      auth.notifyListeners();
-    });
+    const server = new FakeServer().on(
+      'GET /api/me',
+      FakeServer.ok({ ...FULL_USER, full_name: 'Rosa Santos', collector: { code: 'COL-009' } }),
+    );
+    const { auth } = await open(FULL_USER, server);
+    await act(() => auth.refreshUser());
+    expect(row('profile-code')).toHaveTextContent('Collector codeCOL-009');
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Rosa Santos');
   });
 
