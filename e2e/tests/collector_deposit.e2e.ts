@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { signIn } from '../support/session.ts';
+import { type Stack, startStack } from '../support/stack.ts';
+
+const NOT_CONFIRMED =
+  'Payment is not confirmed. Tap the same payment option to retry the saved attempt; do not record another payment.';
+
+/** From the Collection tab, searches the whole route for `name` and opens the member. */
+const openMember = async (page: Page, name: string): Promise<void> => {
+  await page.getByTestId('collector-tab-collection').click();
+  await page.getByTestId('collection-filter-All').click();
+  const search = page.getByTestId('collection-search');
+  await search.fill(name);
+  await search.press('Enter');
+  await page.locator('[data-testid^="account-row-"]', { hasText: name }).first().click();
+  await page.getByTestId('member-screen').getByText(name).first().waitFor();
+};
+
+describe('a savings deposit the server could not confirm', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  it('keeps its saved attempt across a restart of the app and is recorded once on retry', async () => {
+    const { db } = stack.server.app.ctx;
+    const member = db
+      .prepare<[], { id: number }>("SELECT id FROM members WHERE full_name = 'Ana Reyes'")
+      .get();
+    assert.ok(member);
+    const savings = () =>
+      db
+        .prepare<[number], { n: number }>(
+          `SELECT COUNT(*) AS n FROM ledger_entries
+           WHERE member_id = ? AND account = 'SAVINGS' AND type = 'DEPOSIT'`,
+        )
+        .get(member.id)?.n ?? 0;
+    const before = savings();
+
+    const { page } = await stack.open('/');
+    await page.addLocatorHandler(page.getByTestId('notice-pop-up'), async () => {
+      await page.getByTestId('notice-pop-up-close').click();
+    });
+    await signIn(page, 'collector');
+    await page.getByTestId('collector-shell').waitFor();
+
+    // The server is unavailable for the first try: nothing is recorded.
+    const armed = await fetch(`${stack.server.url}/dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kind: 'savings', mode: 'fail', status: 503, times: 1 }),
+    });
+    assert.equal(armed.status, 200);
+
+    await openMember(page, 'Ana Reyes');
+    await page.getByTestId('member-record-savings').click();
+    await page
+      .getByTestId('deposit-dialog-title')
+      .filter({ hasText: 'Record cash savings' })
+      .waitFor();
+    await page.getByTestId('deposit-amount').fill('1,250.50');
+    await page.getByTestId('deposit-record').click();
+    await page
+      .getByText(`The server is temporarily unavailable. Try again later. ${NOT_CONFIRMED}`)
+      .waitFor();
+    assert.equal(savings(), before);
+
+    // The phone is restarted: the session and the saved attempt come back from the store.
+    await page.goto(`${stack.server.url}/`);
+    await page.getByTestId('collector-shell').waitFor();
+    await openMember(page, 'Ana Reyes');
+    await page.getByTestId('member-record-savings').click();
+    await page
+      .getByTestId('deposit-dialog-title')
+      .filter({ hasText: 'Retry cash savings' })
+      .waitFor();
+    assert.equal(await page.getByTestId('deposit-amount').inputValue(), '1250.50');
+    await page.getByTestId('deposit-record').click();
+    await page.getByText('Savings payment of ₱1,250.50 recorded (OR ', { exact: false }).waitFor();
+    assert.equal(savings(), before + 1);
+
+    // Settled: the next savings deposit is a new one.
+    await page.getByTestId('member-record-savings').click();
+    await page
+      .getByTestId('deposit-dialog-title')
+      .filter({ hasText: 'Record cash savings' })
+      .waitFor();
+    assert.equal(await page.getByTestId('deposit-amount').inputValue(), '');
+  });
+});
