@@ -33,7 +33,11 @@ describe('a loan payment whose answer is lost', () => {
     checks = await passPaymentsThroughTest(page);
     await signInCollector(page);
   });
-  after(() => stack.close());
+  after(async () => {
+    // Answers still on their way when the browser closes have no page to reach.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await stack.close();
+  });
 
   const paymentsWith = (uuid: string | undefined) =>
     countOf(stack.server, 'SELECT COUNT(*) AS n FROM payments WHERE transaction_uuid = ?', uuid);
