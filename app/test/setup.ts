@@ -15,5 +15,12 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
 }));
 
+// Expo's UUID generator has no native side under Jest: Node's stands in, so transaction
+// UUIDs are real and two of them differ.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual<object>('expo-crypto'),
+  randomUUID: () => jest.requireActual<{ randomUUID: () => string }>('node:crypto').randomUUID(),
+}));
+
 // Screens chain several awaited requests; leave room for a loaded CI machine.
 configure({ asyncUtilTimeout: 15000 });

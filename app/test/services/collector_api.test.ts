@@ -2,11 +2,6 @@ import { ApiException } from '../../src/services/api_client';
 import { CollectorApi, receiptPath } from '../../src/services/collector_api';
 import { FakeServer } from '../support/fake_server';
 
-// The platform's generator has no native module under Jest: Node's stands in.
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<{ randomUUID: () => string }>('node:crypto').randomUUID(),
-}));
-
 const setUp = () => {
   const server = new FakeServer();
   const api = new CollectorApi(server.client());

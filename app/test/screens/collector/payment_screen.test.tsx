@@ -30,11 +30,6 @@ jest.mock('../../../src/platform/haptics', () => {
 });
 const recorded = haptics as FakeHaptics;
 
-// Expo's generator has no native side under Jest; the platform's UUIDs come from Node's.
-jest.mock('../../../src/platform/uuid', () => ({
-  randomUuidV4: () => jest.requireActual<{ randomUUID: () => string }>('node:crypto').randomUUID(),
-}));
-
 const INPUTS: PaymentInputs = {
   loanId: 7,
   memberName: 'Ana Reyes',
