@@ -73,7 +73,10 @@ describe('exactly once over real connections', () => {
       transaction_uuid: uuid,
       payment_method: 'CASH',
     };
-    await assert.rejects(send('POST', '/api/collector/payments', payment), 'no answer arrives');
+    await assert.rejects(
+      send('POST', '/api/collector/payments', payment).then((answer) => answer.text()),
+      'no whole answer arrives',
+    );
     assert.equal(desk.count('payments'), payments + 1, 'but the payment was recorded');
 
     const status = await dataOf(await send('GET', `/api/collector/payments/status/${uuid}`));

@@ -84,7 +84,10 @@ describe('fault injection', () => {
       });
 
     assert.equal((await arm({ mode: 'drop_response' })).status, 200);
-    await assert.rejects(forgot(), 'the answer is lost');
+    await assert.rejects(
+      forgot().then((answer) => answer.text()),
+      'the answer is lost',
+    );
     assert.equal(server.outbox.sent.length, 1, 'but the request was handled');
 
     await arm({ mode: 'drop_connection' });

@@ -63,8 +63,17 @@ export function registerDevAids(root: FastifyInstance): void {
     done();
   });
 
-  app.addHook('onSend', (request: FastifyRequest, _reply, payload, done) => {
-    if (dropAnswer.has(request)) request.raw.socket.destroy();
+  app.addHook('onSend', (request: FastifyRequest, reply, payload, done) => {
+    if (!dropAnswer.has(request)) {
+      done(null, payload);
+      return;
+    }
+    // The answer starts, then the line goes dead. A browser silently sends a request again
+    // when a reused connection closes before any byte comes back, so a few bytes must come.
+    reply.hijack();
+    request.raw.socket.end(
+      'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 4096\r\n\r\n{"data":',
+    );
     done(null, payload);
   });
 
