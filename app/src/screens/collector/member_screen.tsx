@@ -513,7 +513,12 @@ const _CbuAmountDialog = function CbuAmountDialog({
         <Button onPress={() => close(undefined)} testID="deposit-cancel">
           Cancel
         </Button>
-        <FilledButton onPress={_record} style={styles.record} testID="deposit-record">
+        <FilledButton
+          onPress={_record}
+          style={styles.record}
+          contentStyle={styles.recordContent}
+          testID="deposit-record"
+        >
           Record
         </FilledButton>
       </Dialog.Actions>
@@ -565,6 +570,7 @@ const styles = StyleSheet.create({
   dialog: { width: '88%', maxWidth: 480, alignSelf: 'center', backgroundColor: PaletteCss.white },
   dialogContent: { gap: 8 },
   record: { alignSelf: 'auto' },
+  recordContent: { paddingHorizontal: 12 },
   dialogName: { fontWeight: '700', color: PaletteCss.ink },
   dialogBalance: { color: PaletteCss.muted, fontSize: 12 },
   invalid: { color: PaletteCss.red, fontSize: 12 },
