@@ -91,9 +91,7 @@ describe('the collector on the route', () => {
     const armed = await fetch(`${stack.server.url}/dev/faults`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      // Several times: Chromium sends a POST again by itself, once per pooled connection, when a
-      // reused connection closes unanswered. The faults left over are cleared below.
-      body: JSON.stringify({ kind: 'cbu', mode: 'drop_response', times: 8 }),
+      body: JSON.stringify({ kind: 'cbu', mode: 'drop_response', times: 1 }),
     });
     assert.equal(armed.status, 200);
 
@@ -108,7 +106,6 @@ describe('the collector on the route', () => {
     await page.getByTestId('deposit-record').click();
     await page.getByText(NOT_CONFIRMED, { exact: false }).waitFor();
     assert.equal(deposits(), before + 1);
-    await fetch(`${stack.server.url}/dev/faults`, { method: 'DELETE' });
 
     const key = `varnel.cash.${stack.server.app.ctx.repos.users.findBySignInName('collector')?.id}.${id}.CBU`;
     const saved = await page.evaluate((k) => window.localStorage.getItem(k), key);

@@ -17,11 +17,6 @@ import {
   type,
 } from '../../support/render_screen';
 
-// The platform's generator has no native module under Jest: Node's stands in.
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<{ randomUUID: () => string }>('node:crypto').randomUUID(),
-}));
-
 const ACCOUNT = 'GET /api/collector/accounts/42';
 const CBU = 'POST /api/collector/members/42/cbu';
 const SAVINGS = 'POST /api/collector/members/42/savings';
