@@ -8,7 +8,14 @@ import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { ApiException, Decimal, type Query } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { Fmt } from '../services/format';
-import { isJsonObject, type Json, type JsonObject, textOf } from '../services/json';
+import {
+  isJsonObject,
+  type Json,
+  type JsonObject,
+  objectOf,
+  objectsOf,
+  textOf,
+} from '../services/json';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { useScreenLoad } from '../services/use_screen_load';
@@ -59,9 +66,6 @@ export const _readWhole = (text: string): number | undefined => {
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : undefined;
 };
-
-const listOf = (value: Json | undefined): JsonObject[] =>
-  Array.isArray(value) ? value.filter(isJsonObject) : [];
 
 const sameId = (value: Json | undefined, id: number | undefined) =>
   id !== undefined && typeof value === 'number' && value === id;
@@ -120,7 +124,7 @@ export const LoanOfficerScreen = () => {
   const catalogueRef = useRef<JsonObject | undefined>(undefined);
 
   const _selectedProductOf = (catalogue: JsonObject | undefined, productId: number | undefined) =>
-    listOf(catalogue?.products).find((p) => sameId(p.id, productId));
+    objectsOf(catalogue?.products).find((p) => sameId(p.id, productId));
 
   const _check = useCallback(async () => {
     const mine = ++checkCounter.current;
@@ -170,7 +174,9 @@ export const LoanOfficerScreen = () => {
         catalogueRef.current = data;
         const { memberId, productId } = valuesRef.current;
         update({
-          memberId: listOf(data.members).some((m) => sameId(m.id, memberId)) ? memberId : undefined,
+          memberId: objectsOf(data.members).some((m) => sameId(m.id, memberId))
+            ? memberId
+            : undefined,
           productId: _selectedProductOf(data, productId) === undefined ? undefined : productId,
         });
         setError(undefined);
@@ -201,7 +207,7 @@ export const LoanOfficerScreen = () => {
   };
 
   const _chooseMember = async () => {
-    const members = listOf(catalogue.data?.members);
+    const members = objectsOf(catalogue.data?.members);
     const chosen = await dialogs.sheet<number>(
       (close) => (
         <_Choices
@@ -220,7 +226,7 @@ export const LoanOfficerScreen = () => {
   };
 
   const _chooseProduct = async () => {
-    const products = listOf(catalogue.data?.products);
+    const products = objectsOf(catalogue.data?.products);
     const chosen = await dialogs.sheet<number>(
       (close) => (
         <_Choices
@@ -322,7 +328,7 @@ export const LoanOfficerScreen = () => {
 
   const submitting = submission.busy;
   const product = _selectedProductOf(catalogue.data, values.productId);
-  const member = listOf(catalogue.data?.members).find((m) => sameId(m.id, values.memberId));
+  const member = objectsOf(catalogue.data?.members).find((m) => sameId(m.id, values.memberId));
   const fixedTerm = product !== undefined && textOf(product.min_term) === textOf(product.max_term);
   const frequency = textOf(product?.payment_frequency);
 
@@ -510,7 +516,7 @@ export const LoanOfficerScreen = () => {
             </>
           )}
           <Text style={[styles.heading, styles.createdHeading]}>Applications you created</Text>
-          {listOf(catalogue.data?.applications).map((application, i) => (
+          {objectsOf(catalogue.data?.applications).map((application, i) => (
             <_CreatedApplication
               key={`${textOf(application.number)}-${i}`}
               application={application}
@@ -544,8 +550,8 @@ const decimalText = (value: number): string => {
 
 const _EligibilityCard = ({ eligibility }: { eligibility: JsonObject }) => {
   const eligible = eligibility.eligible === true;
-  const snapshot = isJsonObject(eligibility.snapshot) ? eligibility.snapshot : {};
-  const reasons = listOf(eligibility.reasons).map((reason) => textOf(reason.message));
+  const snapshot = objectOf(eligibility.snapshot);
+  const reasons = objectsOf(eligibility.reasons).map((reason) => textOf(reason.message));
   const tone = eligible ? PaletteCss.green : PaletteCss.red;
   return (
     <AppCard style={[styles.eligibility, { borderColor: tone }]} testID="officer-eligibility">

@@ -17,3 +17,10 @@ export const textOf = (value: unknown): string => {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 };
+
+/** The maps of a JSON list, in order; anything that is not a list reads as none. */
+export const objectsOf = (value: unknown): JsonObject[] =>
+  Array.isArray(value) ? value.filter(isJsonObject) : [];
+
+/** A JSON map, or the empty map for anything else (absent, null, a list, a text). */
+export const objectOf = (value: unknown): JsonObject => (isJsonObject(value) ? value : {});

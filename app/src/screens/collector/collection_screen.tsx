@@ -18,7 +18,7 @@ import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
 import { type CollectionFilter, CollectorApi } from '../../services/collector_api';
 import { Fmt } from '../../services/format';
-import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { type JsonObject, objectsOf, textOf } from '../../services/json';
 import { useMounted } from '../../services/use_mounted';
 import { useScreenLoad } from '../../services/use_screen_load';
 import { PaletteCss, useVarnelTheme } from '../../theme';
@@ -72,7 +72,7 @@ export const CollectionScreen = () => {
       inputs.current.search.trim(),
       inputs.current.filter,
     );
-    return Array.isArray(data.items) ? data.items.filter(isJsonObject) : [];
+    return objectsOf(data.items);
   });
   const rows = useMemo(() => load.data ?? [], [load.data]);
 

@@ -8,7 +8,7 @@ import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import { CollectorApi, receiptPath } from '../../services/collector_api';
 import { Fmt } from '../../services/format';
-import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { type JsonObject, objectsOf, textOf } from '../../services/json';
 import { useMounted } from '../../services/use_mounted';
 import { useScreenLoad } from '../../services/use_screen_load';
 import { PaletteCss } from '../../theme';
@@ -46,7 +46,7 @@ export const HistoryScreen = () => {
   const load = useScreenLoad(() => new CollectorApi(auth.api).payments(), {
     keepDataOnError: false,
   });
-  const entries = Array.isArray(load.data?.items) ? load.data.items.filter(isJsonObject) : [];
+  const entries = objectsOf(load.data?.items);
 
   const _viewReceipt = async (entry: JsonObject) => {
     try {

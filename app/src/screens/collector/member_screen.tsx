@@ -16,7 +16,7 @@ import {
 } from '../../services/cash_attempt';
 import { CollectorApi } from '../../services/collector_api';
 import { Fmt } from '../../services/format';
-import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { isJsonObject, type JsonObject, objectOf, objectsOf, textOf } from '../../services/json';
 import { NotificationCenter } from '../../services/notification_center';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
@@ -55,7 +55,6 @@ const NOT_CONFIRMED =
 const NOT_SAFE =
   'Could not safely prepare or confirm this payment. Reopen this payment option to retry. Ask the office to check the receipt if the problem continues.';
 
-const objectOf = (value: unknown): JsonObject => (isJsonObject(value) ? value : {});
 const wholeOf = (value: unknown): number | undefined => {
   const n = Number(textOf(value));
   return textOf(value) !== '' && Number.isSafeInteger(n) ? n : undefined;
@@ -221,7 +220,7 @@ export const MemberScreen = ({ memberId }: { memberId: number }) => {
     }
     const loan = record.loan;
     const today = objectOf(record.today);
-    const loans = Array.isArray(record.loans) ? record.loans.filter(isJsonObject) : [];
+    const loans = objectsOf(record.loans);
     const lastPayment = Fmt._toDouble(today.last_payment_amount);
     const penalty = Fmt._toDouble(today.penalty);
     return (

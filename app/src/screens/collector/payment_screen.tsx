@@ -12,7 +12,7 @@ import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import { CollectorApi } from '../../services/collector_api';
 import { Fmt } from '../../services/format';
-import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { type JsonObject, objectOf, textOf } from '../../services/json';
 import { NotificationCenter } from '../../services/notification_center';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
@@ -121,7 +121,7 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
     try {
       const status = await api.paymentStatus(transactionUuid);
       if (textOf(status.status) !== 'SUCCESS' || !mounted.current) return false;
-      _returnToDashboard(isJsonObject(status.receipt) ? status.receipt : {});
+      _returnToDashboard(objectOf(status.receipt));
       return true;
     } catch (e) {
       // The check's own failure is not the collector's news: the post's is.
@@ -310,7 +310,7 @@ const _line = (label: string, value: string, { tone }: { tone?: string } = {}): 
 );
 
 const _ConfirmSheet = ({ preview, close }: { preview: JsonObject; close: CloseWith<boolean> }) => {
-  const allocation = isJsonObject(preview.allocation) ? preview.allocation : {};
+  const allocation = objectOf(preview.allocation);
   const excess = Fmt._toDouble(allocation.excess);
   return (
     <View style={styles.sheet}>

@@ -6,7 +6,7 @@ import { openScreen } from '../../navigation';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
-import { isJsonObject, textOf } from '../../services/json';
+import { objectOf, textOf } from '../../services/json';
 import { PaletteCss } from '../../theme';
 import { AppCard, AppDivider, LabelledRow, OutlinedButton } from '../../widgets/common';
 import { useDialogs } from '../../widgets/dialogs';
@@ -27,7 +27,7 @@ export const CollectorProfileScreen = () => {
   const dialogs = useDialogs();
   const { scrolled, scrollProps } = useScrollElevation();
   const user = auth.user ?? {};
-  const collector = isJsonObject(user.collector) ? user.collector : {};
+  const collector = objectOf(user.collector);
   const target = collector.daily_target;
   const photo = textOf(user.photo_url);
 

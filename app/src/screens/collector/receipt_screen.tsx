@@ -4,7 +4,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { Fmt } from '../../services/format';
-import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { type JsonObject, objectOf, textOf } from '../../services/json';
 import { PaletteCss } from '../../theme';
 import { MarketSeal } from '../../widgets/brand';
 import { AppCard, AppDivider, figureStyle, OutlinedButton } from '../../widgets/common';
@@ -25,7 +25,7 @@ const orNone = (value: unknown): string => {
  */
 export const ReceiptScreen = ({ receipt }: { receipt: JsonObject }) => {
   const scrollElevation = useStackHeaderElevation();
-  const cooperative = isJsonObject(receipt.cooperative) ? receipt.cooperative : {};
+  const cooperative = objectOf(receipt.cooperative);
   const name = textOf(cooperative.name);
   const address = textOf(cooperative.address);
   const hasVerification = receipt.verify_url !== undefined && receipt.verify_url !== null;

@@ -7,7 +7,7 @@ import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import { CollectorApi } from '../../services/collector_api';
 import { Fmt } from '../../services/format';
-import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { type JsonObject, objectOf, objectsOf, textOf } from '../../services/json';
 import { useMounted } from '../../services/use_mounted';
 import { useScreenLoad } from '../../services/use_screen_load';
 import { PaletteCss } from '../../theme';
@@ -62,8 +62,8 @@ export const RemittanceScreen = () => {
     const pending = await api.pendingRemittance();
     const history = await api.remittances();
     return {
-      summary: isJsonObject(pending.summary) ? pending.summary : {},
-      items: Array.isArray(history.items) ? history.items.filter(isJsonObject) : [],
+      summary: objectOf(pending.summary),
+      items: objectsOf(history.items),
     };
   });
 

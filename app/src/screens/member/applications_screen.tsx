@@ -16,7 +16,7 @@ import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { ApiException, fieldMessages } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
-import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { isJsonObject, type JsonObject, objectsOf, textOf } from '../../services/json';
 import { LOAN_APPLICATIONS_PATH, MemberApi } from '../../services/member_api';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
@@ -38,9 +38,6 @@ import {
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useScrollElevation, useStackHeaderElevation } from '../../widgets/scroll_elevation';
-
-const objectsOf = (value: unknown): JsonObject[] =>
-  Array.isArray(value) ? value.filter(isJsonObject) : [];
 
 interface Applications {
   eligibility: JsonObject;

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
-import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { type JsonObject, objectsOf, textOf } from '../../services/json';
 import { MemberApi } from '../../services/member_api';
 import { useScreenLoad } from '../../services/use_screen_load';
 import { cssColor, Palette, PaletteCss, withOpacity } from '../../theme';
@@ -21,9 +21,6 @@ import {
 } from '../../widgets/common';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useScrollElevation } from '../../widgets/scroll_elevation';
-
-const objectsOf = (value: unknown): JsonObject[] =>
-  Array.isArray(value) ? value.filter(isJsonObject) : [];
 
 /** A beneficiary's share as the office keeps it: two decimals and a percent sign. */
 export const shareText = (share: unknown): string => `${Fmt._toDouble(share).toFixed(2)}%`;

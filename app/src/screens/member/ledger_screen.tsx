@@ -6,7 +6,7 @@ import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
-import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { type JsonObject, objectsOf, textOf } from '../../services/json';
 import { CBU_WITHDRAWALS_PATH, MemberApi } from '../../services/member_api';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
@@ -35,9 +35,6 @@ const CBU_NOTE =
 const EXIT_NOTE =
   'Capital Build-Up is share capital. A Manager must verify your exit, settled loans, pending applications and bylaw clearance before a full cash refund.';
 const REASON_MISSING = 'Enter your reason for leaving.';
-
-const objectsOf = (value: unknown): JsonObject[] =>
-  Array.isArray(value) ? value.filter(isJsonObject) : [];
 
 // A receipt number or reviewer's reason counts only when there is text to show.
 const present = (value: unknown): boolean => textOf(value) !== '';

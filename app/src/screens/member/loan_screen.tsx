@@ -5,7 +5,7 @@ import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
-import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { isJsonObject, type JsonObject, objectsOf, textOf } from '../../services/json';
 import { MemberApi } from '../../services/member_api';
 import { useScreenLoad } from '../../services/use_screen_load';
 import { PaletteCss } from '../../theme';
@@ -92,7 +92,7 @@ const _fetchLoanBook = async (api: MemberApi): Promise<LoanBook> => {
   );
   if (current === undefined) return { loans, schedule: [] };
   const detail = await api.loan(_loanId(current));
-  const schedule = Array.isArray(detail.schedule) ? detail.schedule.filter(isJsonObject) : [];
+  const schedule = objectsOf(detail.schedule);
   return { loans, schedule };
 };
 

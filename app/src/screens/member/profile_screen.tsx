@@ -5,7 +5,7 @@ import { openScreen } from '../../navigation';
 import type { LifecycleLike } from '../../platform/lifecycle';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
-import { isJsonObject, type JsonObject, textOf } from '../../services/json';
+import { objectOf, textOf } from '../../services/json';
 import { useBusy } from '../../services/use_busy';
 import { PaletteCss } from '../../theme';
 import { AssignedCollectorCard } from '../../widgets/assigned_collector_card';
@@ -28,8 +28,8 @@ export const MemberProfileScreen = ({ lifecycle }: MemberProfileScreenProps) => 
   const auth = AuthScope.of();
   const { busy, run } = useBusy();
   const { scrolled, scrollProps } = useScrollElevation();
-  const member = _objectOr(auth.user?.member);
-  const stall = _objectOr(member.stall);
+  const member = objectOf(auth.user?.member);
+  const stall = objectOf(member.stall);
   const name = auth.fullName;
 
   // No question first: the member's sign-out is immediate.
@@ -117,8 +117,6 @@ export const MemberProfileScreen = ({ lifecycle }: MemberProfileScreenProps) => 
     </PageScaffold>
   );
 };
-
-const _objectOr = (value: unknown): JsonObject => (isJsonObject(value) ? value : {});
 
 const _orDash = (value: unknown): string => {
   const text = textOf(value);
