@@ -1,7 +1,6 @@
 import { NavigationContainer, type NavigationState, StackActions } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,11 +10,9 @@ import { history as platformHistory, type HistoryLike } from './platform/history
 import { links as platformLinks, type LinksLike } from './platform/links';
 import { navigationTheme, RootStack } from './root_stack';
 import { AccountScreen, TermsScreen } from './screens/account_screen';
-import { CollectorShell } from './screens/collector/collector_shell';
 import { isDevelopmentBuild, isGalleryRoute } from './screens/dev/gallery_screen';
-import { LoanOfficerScreen } from './screens/loan_officer_screen';
 import { LoginScreen, RecoveryCodesScreen } from './screens/login_screen';
-import { MemberShell } from './screens/member/member_shell';
+import { CollectorShell, LoanOfficerScreen, MemberShell } from './screens_on_demand';
 import { ApiClient, REQUEST_TIMEOUT_MS } from './services/api_client';
 import { AuthScope } from './services/auth_scope';
 import { AuthService } from './services/auth_service';
@@ -27,6 +24,7 @@ import { AddressSync, mayOpen, routeAt } from './web_addresses';
 import { DialogHost } from './widgets/dialogs';
 import { MessageHost } from './widgets/message_host';
 import { presentNotice } from './widgets/notice_pop_up';
+import { ProgressPage } from './widgets/progress_page';
 
 /** Wires the long-lived services together and shows the application. */
 export const main = (): void => {
@@ -195,13 +193,3 @@ export const SessionHome = () => {
   if (auth.isCollector) return <CollectorShell />;
   return <MemberShell />;
 };
-
-const ProgressPage = () => (
-  <View style={styles.progress} testID="session-progress">
-    <ActivityIndicator size="large" />
-  </View>
-);
-
-const styles = StyleSheet.create({
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -4,14 +4,16 @@ import type { ComponentType } from 'react';
 
 import type { RootScreenProps, RootStackParamList } from './navigation';
 import { AccountScreen } from './screens/account_screen';
-import { MemberScreen } from './screens/collector/member_screen';
-import { PaymentScreen } from './screens/collector/payment_screen';
-import { ReceiptScreen } from './screens/collector/receipt_screen';
 import { GalleryScreen } from './screens/dev/gallery_screen';
-import { LoanApplicationScreen } from './screens/member/applications_screen';
-import { MemberLedgerScreen } from './screens/member/ledger_screen';
-import { NotificationsScreen } from './screens/notifications_screen';
 import { ResetPasswordScreen } from './screens/reset_password_screen';
+import {
+  LoanApplicationScreen,
+  MemberLedgerScreen,
+  MemberScreen,
+  NotificationsScreen,
+  PaymentScreen,
+  ReceiptScreen,
+} from './screens_on_demand';
 import { PaletteCss } from './theme';
 import { stackHeaderOptions } from './widgets/stack_header';
 

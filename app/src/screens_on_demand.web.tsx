@@ -1,0 +1,86 @@
+// In the browser the sign-in page comes first, so the role homes and the screens pushed over
+// them are fetched as a chunk of their own when one is first shown; meanwhile the page shows the
+// progress page, and a chunk that fails to arrive (the connection dropped) can be asked for again.
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+
+import { ErrorState } from './widgets/common';
+import { ProgressPage } from './widgets/progress_page';
+
+/** A screen's code that did not arrive; any other failure is the screen's own. */
+class _ScreenLoadError extends Error {}
+
+interface _LoadFailureProps {
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+class _LoadFailure extends Component<_LoadFailureProps, { error?: Error }> {
+  override state: { error?: Error } = {};
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (error === undefined) return this.props.children;
+    if (!(error instanceof _ScreenLoadError)) throw error;
+    return (
+      <ErrorState
+        message="This page could not be loaded. Check the connection and try again."
+        onRetry={this.props.onRetry}
+        testID="screen-load-error"
+      />
+    );
+  }
+}
+
+/** A screen fetched on first use, shown over the progress page until it is there. */
+export const _onDemand = <P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> => {
+  const lazyScreen = () =>
+    lazy(() =>
+      load().then(
+        (screen) => ({ default: screen }),
+        (error: unknown) => {
+          throw new _ScreenLoadError(String(error));
+        },
+      ),
+    );
+  let Screen = lazyScreen();
+  const OnDemand = (props: P) => {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Screen = lazyScreen();
+      setAttempt((n) => n + 1);
+    };
+    return (
+      <_LoadFailure key={attempt} onRetry={retry}>
+        <Suspense fallback={<ProgressPage />}>
+          <Screen {...props} />
+        </Suspense>
+      </_LoadFailure>
+    );
+  };
+  return OnDemand;
+};
+
+// One import for all of them: the browser fetches the signed-in screens' chunk once.
+const _signedInScreens = () => import('./signed_in_screens');
+
+export const CollectorShell = _onDemand(() => _signedInScreens().then((m) => m.CollectorShell));
+export const MemberScreen = _onDemand(() => _signedInScreens().then((m) => m.MemberScreen));
+export const PaymentScreen = _onDemand(() => _signedInScreens().then((m) => m.PaymentScreen));
+export const ReceiptScreen = _onDemand(() => _signedInScreens().then((m) => m.ReceiptScreen));
+export const LoanOfficerScreen = _onDemand(() =>
+  _signedInScreens().then((m) => m.LoanOfficerScreen),
+);
+export const LoanApplicationScreen = _onDemand(() =>
+  _signedInScreens().then((m) => m.LoanApplicationScreen),
+);
+export const MemberLedgerScreen = _onDemand(() =>
+  _signedInScreens().then((m) => m.MemberLedgerScreen),
+);
+export const MemberShell = _onDemand(() => _signedInScreens().then((m) => m.MemberShell));
+export const NotificationsScreen = _onDemand(() =>
+  _signedInScreens().then((m) => m.NotificationsScreen),
+);
