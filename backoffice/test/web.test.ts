@@ -35,6 +35,8 @@ describe('web build', () => {
       ['GET', '/api/unknown'],
       ['GET', '/dev/outbox/latest'],
       ['POST', '/some/screen'],
+      ['GET', `/_expo/static/js/web/signed_in_screens-${'0f'.repeat(16)}.js`],
+      ['GET', '/assets/assets/images/gone.png'],
     ] as const) {
       const answer = await app.inject({ method, url });
       assert.equal(answer.statusCode, 404, `${method} ${url}`);

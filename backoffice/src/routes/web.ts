@@ -1,9 +1,12 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-/** Paths the app never opens as a screen: they stay JSON. */
+/**
+ * Paths the app never opens as a screen: they stay JSON. A missing file of the build (a chunk
+ * named by an older page) is a 404 too, so the page's script loader sees a failure, not HTML.
+ */
 export function isApiPath(url: string): boolean {
-  return /^\/(api|dev)(\/|\?|$)/.test(url);
+  return /^\/(api|dev|_expo|assets)(\/|\?|$)/.test(url);
 }
 
 /** A file whose name carries its content's hash never changes under that name. */
