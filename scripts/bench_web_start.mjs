@@ -24,6 +24,7 @@ const cleanUp = () => {
   rmSync(work, { recursive: true, force: true });
 };
 process.on('exit', cleanUp);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
 const run = (command, args, options = {}) => {
   const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], ...options });
@@ -177,3 +178,5 @@ console.log(
 console.log(
   `ratio ${ratio.toFixed(2)}× (target ≤ ${TARGET_RATIO}×: ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'})`,
 );
+// the two back offices would keep this process waiting
+process.exit(0);
