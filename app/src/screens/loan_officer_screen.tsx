@@ -51,22 +51,6 @@ export const _explain = (error: ApiException): string => {
   return joined === '' ? error.message : joined;
 };
 
-/** A text read as an amount, or undefined when it does not read; "12." reads as 12. */
-export const _readAmount = (text: string): number | undefined => {
-  const trimmed = text.trim();
-  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
-};
-
-/** A text read as a whole number, or undefined when it does not read. */
-export const _readWhole = (text: string): number | undefined => {
-  const trimmed = text.trim();
-  if (!/^-?\d+$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : undefined;
-};
-
 const sameId = (value: Json | undefined, id: number | undefined) =>
   id !== undefined && typeof value === 'number' && value === id;
 
@@ -130,7 +114,7 @@ export const LoanOfficerScreen = () => {
     const mine = ++checkCounter.current;
     const current = () => mounted.current && checkCounter.current === mine;
     const { memberId, productId, amount, term } = valuesRef.current;
-    const requested = _readAmount(amount);
+    const requested = Fmt.readDecimal(amount);
     if (
       memberId === undefined ||
       productId === undefined ||
@@ -148,7 +132,7 @@ export const LoanOfficerScreen = () => {
       loan_product_id: productId,
       amount: decimalText(requested),
     };
-    const months = _readWhole(term);
+    const months = Fmt.readWhole(term);
     if (months !== undefined) query.term = months;
     try {
       const data = await auth.api.getObject(ELIGIBILITY_PATH, query);
@@ -265,13 +249,13 @@ export const LoanOfficerScreen = () => {
     if (v.memberId === undefined) errors.member = 'Select a member.';
     if (v.productId === undefined) errors.product = 'Select a product.';
     const amountError = (text: string, positive: boolean) => {
-      const value = _readAmount(text);
+      const value = Fmt.readDecimal(text);
       return value === undefined || value < 0 || (positive && value <= 0)
         ? 'Enter a valid amount.'
         : undefined;
     };
     errors.amount = amountError(v.amount, true);
-    const months = _readWhole(v.term);
+    const months = Fmt.readWhole(v.term);
     if (months === undefined || months <= 0) errors.term = 'Enter a valid whole number.';
     else if (product !== undefined) {
       const min = Number(product.min_term);
@@ -308,13 +292,13 @@ export const LoanOfficerScreen = () => {
         const data = await auth.api.postObject(APPLICATIONS_PATH, {
           member_id: v.memberId,
           loan_product_id: v.productId,
-          requested_amount: new Decimal(_readAmount(v.amount) ?? 0),
-          requested_term: _readWhole(v.term) ?? 0,
+          requested_amount: new Decimal(Fmt.readDecimal(v.amount) ?? 0),
+          requested_term: Fmt.readWhole(v.term) ?? 0,
           payment_frequency: product?.payment_frequency ?? null,
           loan_purpose: v.purpose.trim(),
-          monthly_gross_sales: new Decimal(_readAmount(v.sales) ?? 0),
-          business_expenses: new Decimal(_readAmount(v.expenses) ?? 0),
-          estimated_net_income: new Decimal(_readAmount(v.income) ?? 0),
+          monthly_gross_sales: new Decimal(Fmt.readDecimal(v.sales) ?? 0),
+          business_expenses: new Decimal(Fmt.readDecimal(v.expenses) ?? 0),
+          estimated_net_income: new Decimal(Fmt.readDecimal(v.income) ?? 0),
         });
         if (!mounted.current) return;
         setSuccess(`${textOf(data.application_number)} submitted for evaluation.`);

@@ -98,6 +98,14 @@ const readDecimal = (value: unknown): number | undefined => {
 
 const _toDouble = (value: unknown): number => readDecimal(value) ?? 0;
 
+// A typed whole number ("12", "+3", "-5"), or undefined: "2.5" and "12." are not whole.
+const readWhole = (text: string): number | undefined => {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : undefined;
+};
+
 /** The texts every screen shows for the server's amounts, dates and times. */
 export const Fmt = {
   /** "₱1,234.50"; negative amounts "-₱20.00"; anything unreadable "₱0.00". */
@@ -132,4 +140,7 @@ export const Fmt = {
 
   /** The same reading for what a person typed: undefined when it is no finite decimal number. */
   readDecimal,
+
+  /** A typed whole number (a term, a period): undefined unless it is digits only. */
+  readWhole,
 } as const;

@@ -106,3 +106,20 @@ describe('Fmt', () => {
     });
   });
 });
+
+describe('typed numbers', () => {
+  it.each([
+    ['12', 12, 12],
+    [' 12. ', 12, undefined],
+    ['2.5', 2.5, undefined],
+    ['-5', -5, -5],
+    ['.5', 0.5, undefined],
+    ['', undefined, undefined],
+    ['abc', undefined, undefined],
+    ['1,000', undefined, undefined],
+    ['9007199254740993', 9007199254740992, undefined],
+  ] as const)('"%s" reads as the amount %s and the whole number %s', (text, amount, whole) => {
+    expect(Fmt.readDecimal(text)).toBe(amount);
+    expect(Fmt.readWhole(text)).toBe(whole);
+  });
+});

@@ -230,14 +230,6 @@ const NOT_ELIGIBLE = 'The member does not currently meet this loan product’s r
 const DISCLAIMER =
   'Cooperative personnel will evaluate this application. Submission does not guarantee approval.';
 
-/** A whole number as typed, or undefined. */
-const readWhole = (text: string): number | undefined => {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : undefined;
-};
-
 const serverFieldErrors = (errors: JsonObject | undefined): FieldErrors => {
   const shown: FieldErrors = {};
   for (const [key, value] of Object.entries(errors ?? {})) {
@@ -310,7 +302,7 @@ const validate = (inputs: FormInputs, product: JsonObject | undefined): FieldErr
       ? undefined
       : { min: Fmt._toDouble(product.min_amount), max: Fmt._toDouble(product.max_amount) };
   errors.amount = amountError(inputs.amount, 'Requested amount', true, bounds);
-  const term = readWhole(inputs.term);
+  const term = Fmt.readWhole(inputs.term);
   if (
     product === undefined ||
     term === undefined ||
@@ -419,7 +411,7 @@ export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject
       const mine = ++checks.current;
       try {
         const amount = Fmt.readDecimal(form.amount) ?? 0;
-        const term = readWhole(form.term) ?? 0;
+        const term = Fmt.readWhole(form.term) ?? 0;
         const check = await api.eligibility({
           productId: Fmt._toDouble(chosen.id),
           amount,
