@@ -52,6 +52,15 @@ for (const file of files.filter((path) => path.endsWith('.js')).sort()) {
   console.log(row(relative(dist, file), bytes));
 }
 console.log(`${'JavaScript in total'.padEnd(60)} ${kb(raw)} ${kb(gzipped)} ${kb(brotlied)}`);
+// what the page loads before it can draw the sign-in screen; the other chunks come on demand
+const page = readFileSync(join(dist, 'index.html'), 'utf8');
+const upFront = [...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+const firstLoad = upFront.map((name) => readFileSync(join(dist, name)));
+console.log(
+  `${'loaded up front by the page'.padEnd(60)} ${kb(firstLoad.reduce((n, b) => n + b.length, 0))} ` +
+    `${kb(firstLoad.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0))} ` +
+    `${kb(firstLoad.reduce((n, b) => n + brotli(b), 0))}`,
+);
 for (const file of files.filter((path) => /\.(ttf|otf|woff2?)$/.test(path)).sort()) {
   console.log(row(`font ${relative(dist, file).replace(/^.*\//, '')}`, readFileSync(file)));
 }
