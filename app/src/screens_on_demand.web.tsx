@@ -36,7 +36,9 @@ class _LoadFailure extends Component<_LoadFailureProps, { error?: Error }> {
 }
 
 /** A screen fetched on first use, shown over the progress page until it is there. */
-export const _onDemand = <P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> => {
+export const _onDemand = <P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> => {
   const lazyScreen = () =>
     lazy(() =>
       load().then(
