@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 
 import type { DevServer } from '../../backoffice/src/index.ts';
-import { signIn } from './session.ts';
+import { dismissNoticePopUps, signIn } from './session.ts';
 import { repoRoot } from './stack.ts';
 
 /** "₱1,234.50" (or "-₱20.00") as whole centavos. */
@@ -28,9 +28,7 @@ export const pesos = (centavos: number): string => {
 
 /** Signs the demo collector in and keeps notice pop-ups out of the way of the flow. */
 export const signInCollector = async (page: Page, username = 'collector'): Promise<void> => {
-  await page.addLocatorHandler(page.getByTestId('notice-pop-up'), async () => {
-    await page.getByTestId('notice-pop-up-close').click();
-  });
+  await dismissNoticePopUps(page);
   await signIn(page, username);
   await page.getByTestId('collector-shell').waitFor();
 };

@@ -16,3 +16,21 @@ export const signIn = async (page: Page, username: string): Promise<void> => {
   await page.getByTestId('login-submit').click();
   await page.getByTestId('login-screen').waitFor({ state: 'detached' });
 };
+
+/**
+ * Keeps notice pop-ups out of a flow's way: whenever one shows over what the flow waits for, it
+ * is closed. The flow does not wait for it to leave (a second notice may take its place; the
+ * handler then runs again), and a pop-up that left by itself before the click is no failure.
+ */
+export const dismissNoticePopUps = async (page: Page): Promise<void> => {
+  await page.addLocatorHandler(
+    page.getByTestId('notice-pop-up'),
+    async () => {
+      await page
+        .getByTestId('notice-pop-up-close')
+        .click({ timeout: 2_000 })
+        .catch(() => undefined);
+    },
+    { noWaitAfter: true },
+  );
+};

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { signIn } from '../support/session.ts';
+import { dismissNoticePopUps, signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 const NOT_CONFIRMED =
@@ -43,9 +43,7 @@ describe('a savings deposit the server could not confirm', () => {
     const before = savings();
 
     const { page } = await stack.open('/');
-    await page.addLocatorHandler(page.getByTestId('notice-pop-up'), async () => {
-      await page.getByTestId('notice-pop-up-close').click();
-    });
+    await dismissNoticePopUps(page);
     await signIn(page, 'collector');
     await page.getByTestId('collector-shell').waitFor();
 

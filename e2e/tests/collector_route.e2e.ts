@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { signIn } from '../support/session.ts';
+import { dismissNoticePopUps, signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 const NOT_CONFIRMED =
@@ -18,9 +18,7 @@ const signInCollector = async (stack: Stack, page: Page): Promise<void> => {
   stack.server.app.ctx.db
     .prepare("UPDATE users SET totp_last_step = 0 WHERE username = 'collector'")
     .run();
-  await page.addLocatorHandler(page.getByTestId('notice-pop-up'), async () => {
-    await page.getByTestId('notice-pop-up-close').click();
-  });
+  await dismissNoticePopUps(page);
   await signIn(page, 'collector');
   await page.getByTestId('collector-shell').waitFor();
 };

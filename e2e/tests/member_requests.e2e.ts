@@ -9,7 +9,7 @@ import { memberInsurance } from '../../backoffice/src/services/member_insurance.
 import { callerMember, memberLoans } from '../../backoffice/src/services/member_loans.ts';
 import { postPayment } from '../../backoffice/src/services/payments.ts';
 import { pesos } from '../support/collector.ts';
-import { signIn } from '../support/session.ts';
+import { dismissNoticePopUps, signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 const EXIT_REASON = 'Closing my stall and moving back to the province.';
@@ -24,9 +24,7 @@ describe('the demo member asks the cooperative', () => {
     assert.ok(user);
     ctx.repos.notifications.markAllRead(user.id, new Date());
     ({ page } = await stack.open('/'));
-    await page.addLocatorHandler(page.getByTestId('notice-pop-up'), async () => {
-      await page.getByTestId('notice-pop-up-close').click();
-    });
+    await dismissNoticePopUps(page);
     // One sign-in for the whole file: an authenticator code is good only once.
     await signIn(page, 'member');
     await page.getByTestId('member-shell').waitFor();
