@@ -1,24 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
+import { openMember } from '../support/collector.ts';
 import { dismissNoticePopUps, signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 const NOT_CONFIRMED =
   'Payment is not confirmed. Tap the same payment option to retry the saved attempt; do not record another payment.';
-
-/** From the Collection tab, searches the whole route for `name` and opens the member. */
-const openMember = async (page: Page, name: string): Promise<void> => {
-  await page.getByTestId('collector-tab-collection').click();
-  await page.getByTestId('collection-filter-All').click();
-  const search = page.getByTestId('collection-search');
-  await search.fill(name);
-  await search.press('Enter');
-  await page.locator('[data-testid^="account-row-"]', { hasText: name }).first().click();
-  await page.getByTestId('member-screen').getByText(name).first().waitFor();
-};
 
 describe('a savings deposit the server could not confirm', () => {
   let stack: Stack;
