@@ -1,25 +1,33 @@
-import { NavigationContainer, type NavigationState, StackActions } from '@react-navigation/native';
+import { type NavigationState, StackActions } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configuredBaseUrl } from './config';
-import type { NavigatorKey, RootStackParamList } from './navigation';
+import type { NavigatorKey } from './navigation';
 import { history as platformHistory, type HistoryLike } from './platform/history';
 import { links as platformLinks, type LinksLike } from './platform/links';
-import { navigationTheme, RootStack } from './root_stack';
-import { AccountScreen, TermsScreen } from './screens/account_screen';
-import { isDevelopmentBuild, isGalleryRoute } from './screens/dev/gallery_screen';
+import { initialWindowMetrics } from './platform/window_metrics';
+import type { StackState } from './root_stack';
+import { isDevelopmentBuild, isGalleryRoute } from './screens/dev/gallery_route';
 import { LoginScreen, RecoveryCodesScreen } from './screens/login_screen';
-import { CollectorShell, LoanOfficerScreen, MemberShell } from './screens_on_demand';
+import {
+  AccountScreen,
+  CollectorShell,
+  LoanOfficerScreen,
+  MemberShell,
+  SessionStack,
+  TermsScreen,
+} from './screens_on_demand';
 import { ApiClient, REQUEST_TIMEOUT_MS } from './services/api_client';
 import { AuthScope } from './services/auth_scope';
 import { AuthService } from './services/auth_service';
 import { useListenable } from './services/change_notifier';
 import { NotificationCenter } from './services/notification_center';
 import { PasswordResetLink } from './services/password_reset_link';
-import { VarnelTheme } from './theme';
+import { PaletteCss, VarnelTheme } from './theme';
 import { AddressSync, mayOpen, routeAt } from './web_addresses';
 import { DialogHost } from './widgets/dialogs';
 import { MessageHost } from './widgets/message_host';
@@ -40,8 +48,6 @@ export const main = (): void => {
   ));
 };
 
-type InitialState = Pick<NavigationState<RootStackParamList>, 'routes' | 'index'>;
-
 // The kit's gallery is reachable only in development builds, by its path.
 const DEVELOPMENT_BUILD = isDevelopmentBuild();
 
@@ -49,7 +55,7 @@ const DEVELOPMENT_BUILD = isDevelopmentBuild();
 export const initialStackFor = (
   initialRouteName: string,
   developmentBuild = DEVELOPMENT_BUILD,
-): InitialState => {
+): StackState => {
   if (developmentBuild && isGalleryRoute(initialRouteName)) {
     return {
       index: 1,
@@ -70,6 +76,25 @@ export const initialStackFor = (
   };
 };
 
+/**
+ * The stack for the opening link, or undefined while it waits for the saved session: in the
+ * browser an address may name a signed-in screen, which opens over the home once the session is
+ * back, if this user may see it.
+ */
+const openingStack = (
+  opening: string,
+  auth: AuthService,
+  history: HistoryLike | undefined,
+): StackState | undefined => {
+  const stack = initialStackFor(opening);
+  const addressed = history === undefined ? undefined : routeAt(opening);
+  if (stack.routes.length > 1 || addressed === undefined) return stack;
+  if (auth.restoring) return undefined;
+  return mayOpen(addressed, auth)
+    ? { index: 1, routes: [...stack.routes, { key: 'addressed', ...addressed }] }
+    : stack;
+};
+
 /** The root: theme, safe areas, the app-wide stack and message area, opened links. */
 export const VarnelApp = ({
   auth,
@@ -80,13 +105,17 @@ export const VarnelApp = ({
   links?: LinksLike;
   history?: HistoryLike;
 }) => {
-  const [opening, setOpening] = useState<string>();
-  const [initialState, setInitialState] = useState<InitialState>();
+  // The browser knows its address at once, so the first render can already be the stack.
+  const [opening, setOpening] = useState(() => links.openingLink?.());
+  const [initialState, setStackState] = useState(() =>
+    opening === undefined ? undefined : openingStack(opening, auth, history),
+  );
   const navigatorKey = NotificationCenter.navigatorKey;
   useListenable(auth);
   const restoring = auth.restoring;
 
   useEffect(() => {
+    if (opening !== undefined) return;
     let active = true;
     links.initialRouteName().then(
       (name) => active && setOpening(name),
@@ -95,25 +124,24 @@ export const VarnelApp = ({
     return () => {
       active = false;
     };
-  }, [links]);
+  }, [links, opening]);
 
-  // In the browser an address may name a signed-in screen: it opens over the
-  // home once the saved session is back, if this user may see it.
   useEffect(() => {
     if (initialState !== undefined || opening === undefined) return;
-    const stack = initialStackFor(opening);
-    const addressed = history === undefined ? undefined : routeAt(opening);
-    if (stack.routes.length > 1 || addressed === undefined) {
-      setInitialState(stack);
-      return;
-    }
-    if (restoring) return;
-    setInitialState(
-      mayOpen(addressed, auth)
-        ? { index: 1, routes: [...stack.routes, { key: 'addressed', ...addressed }] }
-        : stack,
-    );
+    const stack = openingStack(opening, auth, history);
+    if (stack !== undefined) setStackState(stack);
   }, [auth, history, initialState, opening, restoring]);
+
+  // Signed out with nothing else to open, the sign-in page stands alone: the stack (fetched on
+  // demand in the browser) comes with the first sign-in or opened link and then stays.
+  const [stacked, setStacked] = useState(false);
+  const needsStack =
+    stacked ||
+    (initialState !== undefined &&
+      (initialState.routes.length > 1 || restoring || auth.user !== undefined));
+  useEffect(() => {
+    if (needsStack) setStacked(true);
+  }, [needsStack]);
 
   const addressSync = useMemo(
     () => (history === undefined ? undefined : new AddressSync(history, navigatorKey)),
@@ -127,8 +155,12 @@ export const VarnelApp = ({
   useEffect(
     () =>
       links.onRoute((name) => {
-        if (navigatorKey.isReady()) openRoute(navigatorKey, name);
-        else heldLink.current = name;
+        if (navigatorKey.isReady()) {
+          openRoute(navigatorKey, name);
+          return;
+        }
+        heldLink.current = name;
+        setStacked(true);
       }),
     [links, navigatorKey],
   );
@@ -138,29 +170,36 @@ export const VarnelApp = ({
     if (name !== undefined) openRoute(navigatorKey, name);
   };
 
+  let page: ReactNode;
+  if (initialState === undefined) page = <ProgressPage />;
+  else if (!needsStack) {
+    page = (
+      <View style={styles.standalone}>
+        <LoginScreen />
+      </View>
+    );
+  } else {
+    page = (
+      <SessionStack
+        initialState={initialState}
+        home={SessionHomeRoute}
+        withGallery={DEVELOPMENT_BUILD}
+        onReady={() => {
+          addressSync?.stackChanged(navigatorKey.getRootState());
+          openHeldLink();
+        }}
+        onStateChange={(state?: NavigationState) => {
+          if (addressSync !== undefined) addressSync.stackChanged(state);
+          else if (state?.routes.length === 1) links.forget();
+        }}
+      />
+    );
+  }
+
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={VarnelTheme.light}>
-        {initialState === undefined ? (
-          <ProgressPage />
-        ) : (
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={navigationTheme}
-            initialState={initialState}
-            documentTitle={{ formatter: () => 'VARNEL' }}
-            onReady={() => {
-              addressSync?.stackChanged(navigatorKey.getRootState());
-              openHeldLink();
-            }}
-            onStateChange={(state) => {
-              if (addressSync !== undefined) addressSync.stackChanged(state);
-              else if (state?.routes.length === 1) links.forget();
-            }}
-          >
-            <RootStack home={SessionHomeRoute} withGallery={DEVELOPMENT_BUILD} />
-          </NavigationContainer>
-        )}
+        {page}
         <DialogHost />
         <MessageHost ref={NotificationCenter.messengerKey} />
       </PaperProvider>
@@ -193,3 +232,8 @@ export const SessionHome = () => {
   if (auth.isCollector) return <CollectorShell />;
   return <MemberShell />;
 };
+
+const styles = StyleSheet.create({
+  // Outside the stack, the page background the stack would give it.
+  standalone: { flex: 1, backgroundColor: PaletteCss.background },
+});

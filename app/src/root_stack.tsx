@@ -1,18 +1,23 @@
-import { DefaultTheme, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import type { RootScreenProps, RootStackParamList } from './navigation';
-import { AccountScreen } from './screens/account_screen';
-import { GalleryScreen } from './screens/dev/gallery_screen';
-import { ResetPasswordScreen } from './screens/reset_password_screen';
+import { rootNavigator, type RootScreenProps, type RootStackParamList } from './navigation';
 import {
+  AccountScreen,
+  GalleryScreen,
   LoanApplicationScreen,
   MemberLedgerScreen,
   MemberScreen,
   NotificationsScreen,
   PaymentScreen,
   ReceiptScreen,
+  ResetPasswordScreen,
 } from './screens_on_demand';
 import { PaletteCss } from './theme';
 import { stackHeaderOptions } from './widgets/stack_header';
@@ -101,4 +106,31 @@ export const RootStack = ({ home, withGallery = false }: RootStackProps) => (
       <Stack.Screen name="Gallery" component={GalleryScreen} options={{ title: 'Kit gallery' }} />
     )}
   </Stack.Navigator>
+);
+
+export type StackState = Pick<NavigationState<RootStackParamList>, 'routes' | 'index'>;
+
+export interface SessionStackProps extends RootStackProps {
+  initialState: StackState;
+  onReady: () => void;
+  onStateChange: (state: NavigationState | undefined) => void;
+}
+
+/** The stack in its container on the app's one navigator, themed on the palette. */
+export const SessionStack = ({
+  initialState,
+  onReady,
+  onStateChange,
+  ...stack
+}: SessionStackProps) => (
+  <NavigationContainer
+    ref={rootNavigator}
+    theme={navigationTheme}
+    initialState={initialState}
+    documentTitle={{ formatter: () => 'VARNEL' }}
+    onReady={onReady}
+    onStateChange={onStateChange}
+  >
+    <RootStack {...stack} />
+  </NavigationContainer>
 );

@@ -1,6 +1,7 @@
-// In the browser the sign-in page comes first, so the role homes and the screens pushed over
-// them are fetched as a chunk of their own when one is first shown; meanwhile the page shows the
-// progress page, and a chunk that fails to arrive (the connection dropped) can be asked for again.
+// In the browser the sign-in page comes first, so every other page (the role homes, the screens
+// pushed over them, account, terms and password reset) is fetched as a chunk of its own when one
+// is first shown; meanwhile the page shows the progress page, and a chunk that fails to arrive
+// (the connection dropped) can be asked for again.
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 
 import { ErrorState } from './widgets/common';
@@ -69,6 +70,13 @@ export const _onDemand = <P extends object>(
 // One import for all of them: the browser fetches the signed-in screens' chunk once.
 const _signedInScreens = () => import('./signed_in_screens');
 
+export const AccountScreen = _onDemand(() => _signedInScreens().then((m) => m.AccountScreen));
+export const TermsScreen = _onDemand(() => _signedInScreens().then((m) => m.TermsScreen));
+export const ResetPasswordScreen = _onDemand(() =>
+  _signedInScreens().then((m) => m.ResetPasswordScreen),
+);
+export const GalleryScreen = _onDemand(() => _signedInScreens().then((m) => m.GalleryScreen));
+export const SessionStack = _onDemand(() => _signedInScreens().then((m) => m.SessionStack));
 export const CollectorShell = _onDemand(() => _signedInScreens().then((m) => m.CollectorShell));
 export const MemberScreen = _onDemand(() => _signedInScreens().then((m) => m.MemberScreen));
 export const PaymentScreen = _onDemand(() => _signedInScreens().then((m) => m.PaymentScreen));

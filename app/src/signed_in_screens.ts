@@ -1,12 +1,17 @@
-// Every screen the sign-in page does not need: the role homes and the screens pushed over them.
+// Everything the sign-in page does not need: the stack, the role homes, the screens pushed over
+// them, the account, terms and password-reset pages and the kit's gallery.
 // The web build fetches them as one chunk (screens_on_demand.web.tsx); split finer, whatever two
 // of them share would go into a chunk the page loads up front.
+export { SessionStack } from './root_stack';
+export { AccountScreen, TermsScreen } from './screens/account_screen';
 export { CollectorShell } from './screens/collector/collector_shell';
 export { MemberScreen } from './screens/collector/member_screen';
 export { PaymentScreen } from './screens/collector/payment_screen';
 export { ReceiptScreen } from './screens/collector/receipt_screen';
+export { GalleryScreen } from './screens/dev/gallery_screen';
 export { LoanOfficerScreen } from './screens/loan_officer_screen';
 export { LoanApplicationScreen } from './screens/member/applications_screen';
 export { MemberLedgerScreen } from './screens/member/ledger_screen';
 export { MemberShell } from './screens/member/member_shell';
 export { NotificationsScreen } from './screens/notifications_screen';
+export { ResetPasswordScreen } from './screens/reset_password_screen';

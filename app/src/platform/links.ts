@@ -3,6 +3,8 @@ import * as Linking from 'expo-linking';
 export interface LinksLike {
   /** The link that opened the application, or "/" when none did. */
   initialRouteName(): Promise<string>;
+  /** The same link when it is known without waiting, as the browser's address is. */
+  openingLink?(): string;
   /** Links opened while the application runs. */
   onRoute(listener: (name: string) => void): () => void;
   /** Only the session home shows: the opening link has been dealt with. */

@@ -3,8 +3,11 @@ import type { LinksLike } from './links';
 export type { LinksLike } from './links';
 
 // In the browser the address bar is the link; a new link is a new page load.
+const address = () => window.location.pathname + window.location.search;
+
 export const links: LinksLike = {
-  initialRouteName: () => Promise.resolve(window.location.pathname + window.location.search),
+  initialRouteName: () => Promise.resolve(address()),
+  openingLink: address,
   // Back and Forward move through the app's own stack (web_addresses.ts); a new link is a new page.
   onRoute() {
     return () => undefined;

@@ -1,5 +1,6 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
+
+import { BrandImage } from '../platform/brand_image';
 
 // Bundled assets resolve to the bundler's asset ids.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -25,7 +26,7 @@ export const MarketSeal = ({ size, testID }: BrandImageProps) => (
     testID={testID}
     style={{ width: size, height: size }}
   >
-    <Image source={SEAL} accessible={false} contentFit="contain" style={styles.fill} />
+    <BrandImage source={SEAL} style={styles.fill} />
   </View>
 );
 
@@ -38,7 +39,7 @@ export const MarketMark = ({ size, testID }: BrandImageProps) => (
     testID={testID}
     style={[styles.centred, { width: size, height: size }]}
   >
-    <Image source={MARK} accessible={false} contentFit="contain" style={styles.fill} />
+    <BrandImage source={MARK} style={styles.fill} />
   </View>
 );
 

@@ -1,11 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { initialStackFor } from '../../src/main';
-import {
-  GalleryScreen,
-  isDevelopmentBuild,
-  isGalleryRoute,
-} from '../../src/screens/dev/gallery_screen';
+import { isDevelopmentBuild, isGalleryRoute } from '../../src/screens/dev/gallery_route';
+import { GalleryScreen } from '../../src/screens/dev/gallery_screen';
 import { renderWithKit } from '../support/render';
 
 describe('the kit gallery route', () => {

@@ -112,3 +112,64 @@ describe('links opened while the application runs', () => {
     ]);
   });
 });
+
+/** Links like the browser's, whose opening address is known without waiting. */
+class AddressLinks extends FakeLinks {
+  openingLink(): string {
+    return '/';
+  }
+}
+
+describe('the sign-in page before the first sign-in', () => {
+  afterEach(() => screen.unmount());
+
+  const showSignedOut = (links: FakeLinks, server = new FakeServer()) => {
+    const auth = new AuthService(server.client(), new FakeSecureStore());
+    auth.restoring = false;
+    renderWithKit(
+      <AuthScope auth={auth}>
+        <VarnelApp auth={auth} links={links} />
+      </AuthScope>,
+    );
+    return auth;
+  };
+
+  it('is drawn by the first render when the address is known at once', () => {
+    showSignedOut(new AddressLinks());
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(screen.queryByTestId('session-progress')).toBeNull();
+  });
+
+  it('stands alone until the first sign-in, which brings the stack for good', async () => {
+    const server = new FakeServer()
+      .on('POST /api/login', FakeServer.ok({ challenge_token: 'ch-1' }))
+      .on('POST /api/login/authenticator', FakeServer.ok({ token: 'tok-1', user: COLLECTOR }))
+      .on('POST /api/logout', FakeServer.ok({}));
+    const auth = showSignedOut(new FakeLinks(), server);
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(NotificationCenter.navigatorKey.isReady()).toBe(false);
+    // The authenticator step is still the sign-in page.
+    await act(() => auth.signIn('ana', 'Secret123'));
+    expect(NotificationCenter.navigatorKey.isReady()).toBe(false);
+    await act(() => auth.confirmAuthenticator('686 571'));
+    expect(await screen.findByTestId('collector-shell')).toBeTruthy();
+    expect(stack()).toEqual([['Home', undefined]]);
+    await settle();
+    // Signed out again, the sign-in page is the stack's home.
+    await act(() => auth.signOut());
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(stack()).toEqual([['Home', undefined]]);
+  });
+
+  it('brings the stack for a reset link opened while it stands alone', async () => {
+    const links = new FakeLinks();
+    showSignedOut(links);
+    await screen.findByTestId('login-screen');
+    act(() => links.open(RESET_LINK));
+    expect(await screen.findByTestId('reset-password-screen')).toBeTruthy();
+    expect(stack()).toEqual([
+      ['Home', undefined],
+      ['ResetPassword', { token: TOKEN, email: 'ana@coop.ph' }],
+    ]);
+  });
+});

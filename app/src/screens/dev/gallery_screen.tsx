@@ -3,7 +3,6 @@ import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BaseUrlError, configuredBaseUrl } from '../../config';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { Fmt } from '../../services/format';
 import {
@@ -36,28 +35,11 @@ import { showMessage } from '../../widgets/message_host';
 import { PersonAvatar } from '../../widgets/person_avatar';
 import { useStackHeaderElevation } from '../../widgets/scroll_elevation';
 
-export const GALLERY_ROUTE = '/kit/gallery';
-
 // A release build is given its https server when it is built: the bundler folds this to a
 // constant there and leaves the gallery's page out of the bundle.
 const RELEASE_BUILD =
   typeof process.env.EXPO_PUBLIC_VARNEL_BASE_URL === 'string' &&
   process.env.EXPO_PUBLIC_VARNEL_BASE_URL.startsWith('https:');
-
-/** A development build talks plain HTTP to a server on this machine (release builds need HTTPS). */
-export const isDevelopmentBuild = (): boolean => {
-  if (RELEASE_BUILD) return false;
-  try {
-    return configuredBaseUrl().startsWith('http://');
-  } catch (error) {
-    if (error instanceof BaseUrlError) return false;
-    throw error;
-  }
-};
-
-/** Whether an opened route asks for the gallery. */
-export const isGalleryRoute = (routeName: string): boolean =>
-  routeName.split(/[?#]/)[0]!.replace(/\/+$/, '') === GALLERY_ROUTE;
 
 const STATUSES = [
   'PAID',
