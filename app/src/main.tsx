@@ -1,4 +1,4 @@
-import { type NavigationState, StackActions } from '@react-navigation/native';
+import { type NavigationState, StackActions } from '@react-navigation/routers';
 import { registerRootComponent } from 'expo';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';

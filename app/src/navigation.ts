@@ -1,16 +1,14 @@
-import {
-  createNavigationContainerRef,
-  type NavigationState,
-  type PartialState,
-  StackActions,
-  useNavigation,
-  useRoute,
-} from '@react-navigation/native';
+import type { NavigationContainerRef } from '@react-navigation/native';
 import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import {
+  type NavigationAction,
+  type NavigationState,
+  type PartialState,
+  StackActions,
+} from '@react-navigation/routers';
 
 import type { JsonObject } from './services/json';
 
@@ -63,8 +61,49 @@ export type RootScreenProps<T extends RootRouteName> = NativeStackScreenProps<
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
-export const createNavigatorKey = () => createNavigationContainerRef<RootStackParamList>();
-export type NavigatorKey = ReturnType<typeof createNavigatorKey>;
+type StateListener = (event: {
+  data: { state: NavigationState | PartialState<NavigationState> | undefined };
+}) => void;
+
+/**
+ * The container's ref, usable before there is a stack: it is not ready, and state listeners
+ * added meanwhile are attached to each container it is given. It stands in for React
+ * Navigation's own ref so that the sign-in page loads none of the navigator's code.
+ */
+export interface NavigatorKey {
+  current: NavigationContainerRef<RootStackParamList> | null;
+  isReady(): boolean;
+  dispatch(action: NavigationAction): void;
+  getRootState(): NavigationState | undefined;
+  goBack(): void;
+  addListener(event: 'state', listener: StateListener): () => void;
+}
+
+export const createNavigatorKey = (): NavigatorKey => {
+  let container: NavigationContainerRef<RootStackParamList> | null = null;
+  const waiting = new Set<StateListener>();
+  return {
+    get current() {
+      return container;
+    },
+    set current(value) {
+      container = value;
+      if (value !== null) for (const listener of waiting) value.addListener('state', listener);
+    },
+    isReady: () => container?.isReady() ?? false,
+    dispatch: (action) => container?.dispatch(action),
+    getRootState: () => container?.getRootState(),
+    goBack: () => container?.goBack(),
+    addListener(event, listener) {
+      if (container !== null) return container.addListener(event, listener);
+      waiting.add(listener);
+      return () => {
+        waiting.delete(listener);
+        container?.removeListener(event, listener);
+      };
+    },
+  };
+};
 
 /** The one app-wide stack, reachable from outside any screen (bell, pop-ups, links). */
 export const rootNavigator: NavigatorKey = createNavigatorKey();
@@ -115,18 +154,7 @@ export const openScreenForResult = <T, N extends RootRouteName = RootRouteName>(
   });
 };
 
-/** The stack as seen by the screen that calls it, with `push` and `popToTop` checked. */
-export const useRootNavigation = (): RootNavigation => useNavigation<RootNavigation>();
-
-/** Closes the calling screen, handing `value` to whoever opened it with `openScreenForResult`. */
-export const useCloseWithResult = <T>(): ((value: T) => void) => {
-  const navigation = useRootNavigation();
-  const route = useRoute();
-  return useCallback(
-    (value: T) => {
-      results.set(route.key, value);
-      if (navigation.canGoBack()) navigation.goBack();
-    },
-    [navigation, route.key],
-  );
+/** Hands `value` to whoever opened the screen of `routeKey` with `openScreenForResult`. */
+export const handBack = (routeKey: string, value: unknown): void => {
+  results.set(routeKey, value);
 };

@@ -1,4 +1,4 @@
-import { type NavigationState, StackActions } from '@react-navigation/native';
+import { type NavigationState, StackActions } from '@react-navigation/routers';
 
 import type { NavigatorKey, RootRouteName, RootStackParamList } from './navigation';
 import type { HistoryLike } from './platform/history';

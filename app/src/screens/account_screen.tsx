@@ -26,7 +26,8 @@ import {
   type PasswordRuleLook,
   PasswordRules,
 } from '../widgets/password_rule';
-import { usePageElevation, useScrollElevation } from '../widgets/scroll_elevation';
+import { useScrollElevation } from '../widgets/scroll_elevation';
+import { usePageElevation } from '../widgets/stack_header';
 
 // Standard green and grey, as on the cooperative's website.
 const RULE_LOOK: PasswordRuleLook = {

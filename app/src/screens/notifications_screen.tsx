@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { useRootNavigation } from '../navigation';
+import { useRootNavigation } from '../screen_navigation';
 import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { ApiException } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
@@ -15,7 +15,7 @@ import { useMounted } from '../services/use_mounted';
 import { useScreenLoad } from '../services/use_screen_load';
 import { PaletteCss } from '../theme';
 import { AppCard, EmptyState, ErrorState, LoadingState } from '../widgets/common';
-import { useStackHeaderElevation } from '../widgets/scroll_elevation';
+import { useStackHeaderElevation } from '../widgets/stack_header';
 
 /** The mark-read path of one notice; its id is the server's and may hold any character. */
 export const readPath = (notice: JsonObject): string =>

@@ -19,7 +19,7 @@ import {
   PasswordRuleList,
   type PasswordRuleLook,
 } from '../widgets/password_rule';
-import { useStackHeaderElevation } from '../widgets/scroll_elevation';
+import { useStackHeaderElevation } from '../widgets/stack_header';
 
 const RULE_LOOK: PasswordRuleLook = {
   iconSize: 20,

@@ -1,5 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
-import { type ReactNode, useContext } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -14,8 +13,6 @@ export interface PageScaffoldProps {
   actions?: ReactNode;
   /** Whether the content is scrolled under the bar, which then lifts (`useScrollElevation`). */
   scrolled?: boolean;
-  /** A back action, when the page sits over another in the stack. */
-  canGoBack?: boolean;
   testID?: string;
   children?: ReactNode;
 }
@@ -30,19 +27,13 @@ export const PageScaffold = ({
   leading,
   actions,
   scrolled = false,
-  canGoBack = false,
   testID,
   children,
 }: PageScaffoldProps) => {
-  const navigation = useContext(NavigationContext);
-  const back = canGoBack && navigation?.canGoBack() === true ? navigation : undefined;
   const appBar = useVarnelTheme().components.appBar;
   return (
     <View style={styles.page} testID={testID}>
       <Appbar.Header mode="small" style={[appBar.style, scrolled && appBar.scrolledStyle]}>
-        {back !== undefined && (
-          <Appbar.BackAction color={appBar.color} onPress={() => back.goBack()} />
-        )}
         {leading !== undefined && <View style={styles.leading}>{leading}</View>}
         {typeof title === 'string' ? (
           <Appbar.Content title={title} titleStyle={appBar.titleStyle} color={appBar.color} />

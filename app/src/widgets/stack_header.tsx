@@ -1,10 +1,14 @@
+import { NavigationContext, type ParamListBase } from '@react-navigation/native';
 import type {
   NativeStackHeaderProps,
   NativeStackNavigationOptions,
+  NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
+import { useContext, useLayoutEffect } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { PaletteCss, type VarnelComponents, VarnelTheme } from '../theme';
+import { type ScrollElevationProps, useScrollElevation } from './scroll_elevation';
 
 type AppBarLook = VarnelComponents['appBar'];
 
@@ -56,4 +60,31 @@ export const stackHeader = (look: AppBarLook) => (props: NativeStackHeaderProps)
 export const stackHeaderOptions: NativeStackNavigationOptions = {
   header: stackHeader(VarnelTheme.light.components.appBar),
   contentStyle: { backgroundColor: PaletteCss.background },
+};
+
+/**
+ * `useScrollElevation` for a pushed screen: its stack header lifts through the
+ * `headerShadowVisible` option, which the kit's stack header reads. Outside a
+ * navigator (the screen on its own) there is no header to tell.
+ */
+export const useStackHeaderElevation = (): ScrollElevationProps =>
+  usePageElevation(true).scrollProps;
+
+/**
+ * For a page that is pushed in one mode and a root page drawing its own bar in
+ * another (account settings and the forced password change): `scrolled` for
+ * its own bar, and the stack header told only while it is `pushed`.
+ */
+export const usePageElevation = (
+  pushed: boolean,
+): { scrolled: boolean; scrollProps: ScrollElevationProps } => {
+  // Only native-stack screens use this: the option is the native stack's own.
+  const navigation = useContext(NavigationContext) as
+    NativeStackNavigationProp<ParamListBase> | undefined;
+  const elevation = useScrollElevation();
+  const { scrolled } = elevation;
+  useLayoutEffect(() => {
+    if (pushed) navigation?.setOptions({ headerShadowVisible: scrolled });
+  }, [navigation, pushed, scrolled]);
+  return elevation;
 };

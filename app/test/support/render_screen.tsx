@@ -94,7 +94,7 @@ export const renderScreen = <N extends RootRouteName = RootRouteName>(
     auth,
     store: secure,
     /** The route on top of the stack, with its params. */
-    currentRoute: () => rootNavigator.getCurrentRoute(),
+    currentRoute: () => rootNavigator.current?.getCurrentRoute(),
   };
 };
 

@@ -8,8 +8,7 @@ import { useLayoutEffect } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { useStackHeaderElevation } from '../../src/widgets/scroll_elevation';
-import { stackHeaderOptions } from '../../src/widgets/stack_header';
+import { stackHeaderOptions, useStackHeaderElevation } from '../../src/widgets/stack_header';
 import { barLifted, barStyles, scrollTo } from '../support/app_bar';
 import { renderWithKit } from '../support/render';
 

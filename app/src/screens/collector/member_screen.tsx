@@ -3,7 +3,8 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
-import { openScreen, type PaymentInputs, useRootNavigation } from '../../navigation';
+import { openScreen, type PaymentInputs } from '../../navigation';
+import { useRootNavigation } from '../../screen_navigation';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
@@ -37,7 +38,7 @@ import {
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { PersonAvatar } from '../../widgets/person_avatar';
-import { useStackHeaderElevation } from '../../widgets/scroll_elevation';
+import { useStackHeaderElevation } from '../../widgets/stack_header';
 
 /** Why a visit produced nothing, in the order offered. */
 export const UNCOLLECTED_REASONS: readonly { code: string; label: string }[] = [

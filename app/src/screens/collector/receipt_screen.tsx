@@ -9,7 +9,7 @@ import { PaletteCss } from '../../theme';
 import { MarketSeal } from '../../widgets/brand';
 import { AppCard, AppDivider, figureStyle, OutlinedButton } from '../../widgets/common';
 import { showMessage } from '../../widgets/message_host';
-import { useStackHeaderElevation } from '../../widgets/scroll_elevation';
+import { useStackHeaderElevation } from '../../widgets/stack_header';
 
 export const PRINTER_HINT = 'Connect a Bluetooth thermal printer (58mm or 80mm) to print.';
 

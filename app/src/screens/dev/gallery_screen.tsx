@@ -33,7 +33,7 @@ import {
 } from '../../widgets/common';
 import { showMessage } from '../../widgets/message_host';
 import { PersonAvatar } from '../../widgets/person_avatar';
-import { useStackHeaderElevation } from '../../widgets/scroll_elevation';
+import { useStackHeaderElevation } from '../../widgets/stack_header';
 
 // A release build is given its https server when it is built: the bundler folds this to a
 // constant there and leaves the gallery's page out of the bundle.

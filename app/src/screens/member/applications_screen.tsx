@@ -11,7 +11,8 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { openScreenForResult, useCloseWithResult } from '../../navigation';
+import { openScreenForResult } from '../../navigation';
+import { useCloseWithResult } from '../../screen_navigation';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { ApiException, fieldMessages } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
@@ -37,7 +38,8 @@ import {
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { PageScaffold } from '../../widgets/page_scaffold';
-import { useScrollElevation, useStackHeaderElevation } from '../../widgets/scroll_elevation';
+import { useScrollElevation } from '../../widgets/scroll_elevation';
+import { useStackHeaderElevation } from '../../widgets/stack_header';
 
 interface Applications {
   eligibility: JsonObject;

@@ -26,7 +26,7 @@ import {
   StatCard,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
-import { useStackHeaderElevation } from '../../widgets/scroll_elevation';
+import { useStackHeaderElevation } from '../../widgets/stack_header';
 
 export const REASON_MAX_LENGTH = 2000;
 const OPEN_STATUSES = new Set(['PENDING', 'APPROVED']);
