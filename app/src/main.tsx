@@ -105,9 +105,9 @@ export const VarnelApp = ({
   links?: LinksLike;
   history?: HistoryLike;
 }) => {
-  // The browser knows its address at once, so the first render can already be the stack.
+  // The browser knows its address at once, so the first render can already be the page.
   const [opening, setOpening] = useState(() => links.openingLink?.());
-  const [initialState, setStackState] = useState(() =>
+  const [initialState, setInitialState] = useState(() =>
     opening === undefined ? undefined : openingStack(opening, auth, history),
   );
   const navigatorKey = NotificationCenter.navigatorKey;
@@ -129,7 +129,7 @@ export const VarnelApp = ({
   useEffect(() => {
     if (initialState !== undefined || opening === undefined) return;
     const stack = openingStack(opening, auth, history);
-    if (stack !== undefined) setStackState(stack);
+    if (stack !== undefined) setInitialState(stack);
   }, [auth, history, initialState, opening, restoring]);
 
   // Signed out with nothing else to open, the sign-in page stands alone: the stack (fetched on

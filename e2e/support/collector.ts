@@ -115,6 +115,20 @@ export const passPaymentsThroughTest = async (page: Page): Promise<string[]> => 
   return checks;
 };
 
+/** What a deposit shows when its answer did not come back. */
+export const NOT_CONFIRMED =
+  'Payment is not confirmed. Tap the same payment option to retry the saved attempt; do not record another payment.';
+
+/** Taps one of a member's deposit buttons and waits for its dialog under `title`. */
+export const openDeposit = async (
+  page: Page,
+  button: 'member-record-savings' | 'member-record-cbu',
+  title: string,
+): Promise<void> => {
+  await page.getByTestId(button).click();
+  await page.getByTestId('deposit-dialog-title').filter({ hasText: title }).waitFor();
+};
+
 /** Arms a fault of the back office's development aids. */
 export const armFault = async (server: DevServer, fault: object): Promise<void> => {
   const response = await fetch(`${server.url}/dev/faults`, {

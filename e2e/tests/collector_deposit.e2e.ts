@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openMember } from '../support/collector.ts';
+import { armFault, NOT_CONFIRMED, openDeposit, openMember } from '../support/collector.ts';
 import { dismissNoticePopUps, signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
-
-const NOT_CONFIRMED =
-  'Payment is not confirmed. Tap the same payment option to retry the saved attempt; do not record another payment.';
 
 describe('a savings deposit the server could not confirm', () => {
   let stack: Stack;
@@ -36,19 +33,10 @@ describe('a savings deposit the server could not confirm', () => {
     await page.getByTestId('collector-shell').waitFor();
 
     // The server is unavailable for the first try: nothing is recorded.
-    const armed = await fetch(`${stack.server.url}/dev/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ kind: 'savings', mode: 'fail', status: 503, times: 1 }),
-    });
-    assert.equal(armed.status, 200);
+    await armFault(stack.server, { kind: 'savings', mode: 'fail', status: 503, times: 1 });
 
     await openMember(page, 'Ana Reyes');
-    await page.getByTestId('member-record-savings').click();
-    await page
-      .getByTestId('deposit-dialog-title')
-      .filter({ hasText: 'Record cash savings' })
-      .waitFor();
+    await openDeposit(page, 'member-record-savings', 'Record cash savings');
     await page.getByTestId('deposit-amount').fill('1,250.50');
     await page.getByTestId('deposit-record').click();
     await page
@@ -60,22 +48,14 @@ describe('a savings deposit the server could not confirm', () => {
     await page.goto(`${stack.server.url}/`);
     await page.getByTestId('collector-shell').waitFor();
     await openMember(page, 'Ana Reyes');
-    await page.getByTestId('member-record-savings').click();
-    await page
-      .getByTestId('deposit-dialog-title')
-      .filter({ hasText: 'Retry cash savings' })
-      .waitFor();
+    await openDeposit(page, 'member-record-savings', 'Retry cash savings');
     assert.equal(await page.getByTestId('deposit-amount').inputValue(), '1250.50');
     await page.getByTestId('deposit-record').click();
     await page.getByText('Savings payment of ₱1,250.50 recorded (OR ', { exact: false }).waitFor();
     assert.equal(savings(), before + 1);
 
     // Settled: the next savings deposit is a new one.
-    await page.getByTestId('member-record-savings').click();
-    await page
-      .getByTestId('deposit-dialog-title')
-      .filter({ hasText: 'Record cash savings' })
-      .waitFor();
+    await openDeposit(page, 'member-record-savings', 'Record cash savings');
     assert.equal(await page.getByTestId('deposit-amount').inputValue(), '');
   });
 });

@@ -3,11 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { armFault, NOT_CONFIRMED, openDeposit } from '../support/collector.ts';
 import { dismissNoticePopUps, signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
-
-const NOT_CONFIRMED =
-  'Payment is not confirmed. Tap the same payment option to retry the saved attempt; do not record another payment.';
 
 /**
  * Signs the demo collector in, with notice pop-ups kept out of the way. Each flow
@@ -86,20 +84,11 @@ describe('the collector on the route', () => {
     const before = deposits();
 
     // The deposit is committed, then the connection is closed without an answer.
-    const armed = await fetch(`${stack.server.url}/dev/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ kind: 'cbu', mode: 'drop_response', times: 1 }),
-    });
-    assert.equal(armed.status, 200);
+    await armFault(stack.server, { kind: 'cbu', mode: 'drop_response', times: 1 });
 
     await openMember(page, name);
     await page.getByTestId('member-no-loan').waitFor();
-    await page.getByTestId('member-record-cbu').click();
-    await page
-      .getByTestId('deposit-dialog-title')
-      .filter({ hasText: 'Record CBU payment' })
-      .waitFor();
+    await openDeposit(page, 'member-record-cbu', 'Record CBU payment');
     await page.getByTestId('deposit-amount').fill('437');
     await page.getByTestId('deposit-record').click();
     await page.getByText(NOT_CONFIRMED, { exact: false }).waitFor();
@@ -109,11 +98,7 @@ describe('the collector on the route', () => {
     const saved = await page.evaluate((k) => window.localStorage.getItem(k), key);
     assert.match(saved ?? '', /^\{"uuid":"[0-9a-f-]{36}","amount":437\.0\}$/);
 
-    await page.getByTestId('member-record-cbu').click();
-    await page
-      .getByTestId('deposit-dialog-title')
-      .filter({ hasText: 'Retry CBU payment' })
-      .waitFor();
+    await openDeposit(page, 'member-record-cbu', 'Retry CBU payment');
     assert.equal(await page.getByTestId('deposit-amount').inputValue(), '437.00');
     assert.equal(await page.getByTestId('deposit-amount').isEditable(), false);
     await page.getByTestId('deposit-record').click();

@@ -30,8 +30,7 @@ const signedInCollector = (server = new FakeServer()) => {
   return auth;
 };
 
-const showApp = (links: FakeLinks, server?: FakeServer) => {
-  const auth = signedInCollector(server);
+const showApp = (links: FakeLinks, auth: AuthService = signedInCollector()) => {
   renderWithKit(
     <AuthScope auth={auth}>
       <VarnelApp auth={auth} links={links} />
@@ -83,7 +82,10 @@ describe('links opened while the application runs', () => {
 
   it('lets a used reset link leave the address once only the session home shows', async () => {
     const links = new FakeLinks(RESET_LINK);
-    showApp(links, new FakeServer().on('POST /api/reset-password', FakeServer.ok({})));
+    showApp(
+      links,
+      signedInCollector(new FakeServer().on('POST /api/reset-password', FakeServer.ok({}))),
+    );
     await screen.findByTestId('reset-password-screen');
     expect(links.forgotten).toBe(0);
     fireEvent.changeText(screen.getByTestId('reset-new-password'), 'Abcdefgh12');
@@ -126,11 +128,7 @@ describe('the sign-in page before the first sign-in', () => {
   const showSignedOut = (links: FakeLinks, server = new FakeServer()) => {
     const auth = new AuthService(server.client(), new FakeSecureStore());
     auth.restoring = false;
-    renderWithKit(
-      <AuthScope auth={auth}>
-        <VarnelApp auth={auth} links={links} />
-      </AuthScope>,
-    );
+    showApp(links, auth);
     return auth;
   };
 
