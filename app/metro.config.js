@@ -1,6 +1,8 @@
 // Metro as Expo sets it up, with MaterialCommunityIcons drawn from the app's own subset:
 // whoever imports the full glyph map or font of @expo/vector-icons (our screens, and Paper's
-// icon fallback) gets the files written by scripts/generate_icons.mjs.
+// icon fallback) gets the files written by scripts/generate_icons.mjs. In the browser the icon
+// component itself is the app's own (src/platform/material_community_icons.web.tsx), which
+// draws the same glyphs without expo-font.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -24,11 +26,37 @@ const iconSubsetFor = (resolution) => {
   return files.map((file) => ICON_SUBSET[file]).find(Boolean);
 };
 
+const webIcons = path.join(__dirname, 'src/platform/material_community_icons.web.tsx');
+// Paper's icon falls back to the second name, which Expo aliases to @expo/vector-icons.
+const WEB_ICONS = {
+  '@expo/vector-icons/MaterialCommunityIcons': webIcons,
+  'react-native-vector-icons/MaterialCommunityIcons': webIcons,
+};
+
+// React Native Web's Animated, asked for its list components: ours, which load its on first use.
+const animated = path.join(
+  path.dirname(require.resolve('react-native-web/package.json')),
+  'dist/vendor/react-native/Animated/Animated.js',
+);
+const animatedLists = path.join(__dirname, 'src/platform/animated_lists');
+const ANIMATED_LISTS = {
+  './components/AnimatedFlatList': path.join(animatedLists, 'flat_list.web.tsx'),
+  './components/AnimatedSectionList': path.join(animatedLists, 'section_list.web.tsx'),
+};
+
+/** The app's own file for this request in a web build, if it has one. */
+const webFileFor = (context, moduleName) => {
+  if (context.originModulePath === animated) return ANIMATED_LISTS[moduleName];
+  return WEB_ICONS[moduleName];
+};
+
 const config = getDefaultConfig(__dirname);
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstream ?? context.resolveRequest;
+  const webFile = platform === 'web' ? webFileFor(context, moduleName) : undefined;
+  if (webFile !== undefined) return { type: 'sourceFile', filePath: webFile };
   const resolution = resolve(context, moduleName, platform);
   const subset = iconSubsetFor(resolution);
   return subset === undefined ? resolution : resolve(context, subset, platform);

@@ -12,12 +12,13 @@ import { links as platformLinks, type LinksLike } from './platform/links';
 import { initialWindowMetrics } from './platform/window_metrics';
 import type { StackState } from './root_stack';
 import { isDevelopmentBuild, isGalleryRoute } from './screens/dev/gallery_route';
-import { LoginScreen, RecoveryCodesScreen } from './screens/login_screen';
+import { LoginScreen } from './screens/login_screen';
 import {
   AccountScreen,
   CollectorShell,
   LoanOfficerScreen,
   MemberShell,
+  RecoveryCodesScreen,
   SessionStack,
   TermsScreen,
 } from './screens_on_demand';

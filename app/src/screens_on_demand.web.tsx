@@ -72,6 +72,9 @@ const _signedInScreens = () => import('./signed_in_screens');
 
 export const AccountScreen = _onDemand(() => _signedInScreens().then((m) => m.AccountScreen));
 export const TermsScreen = _onDemand(() => _signedInScreens().then((m) => m.TermsScreen));
+export const RecoveryCodesScreen = _onDemand(() =>
+  _signedInScreens().then((m) => m.RecoveryCodesScreen),
+);
 export const ResetPasswordScreen = _onDemand(() =>
   _signedInScreens().then((m) => m.ResetPasswordScreen),
 );

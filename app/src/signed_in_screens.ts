@@ -1,5 +1,5 @@
 // Everything the sign-in page does not need: the stack, the role homes, the screens pushed over
-// them, the account, terms and password-reset pages and the kit's gallery.
+// them, the recovery codes, the account, terms and password-reset pages and the kit's gallery.
 // The web build fetches them as one chunk (screens_on_demand.web.tsx); split finer, whatever two
 // of them share would go into a chunk the page loads up front.
 export { SessionStack } from './root_stack';
@@ -14,4 +14,5 @@ export { LoanApplicationScreen } from './screens/member/applications_screen';
 export { MemberLedgerScreen } from './screens/member/ledger_screen';
 export { MemberShell } from './screens/member/member_shell';
 export { NotificationsScreen } from './screens/notifications_screen';
+export { RecoveryCodesScreen } from './screens/recovery_codes_screen';
 export { ResetPasswordScreen } from './screens/reset_password_screen';

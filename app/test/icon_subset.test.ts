@@ -135,26 +135,62 @@ describe('the icon subset', () => {
       expect(files).toEqual([expected]);
     });
 
-    it("is where Paper's icon fallback leads", () => {
-      const fromPaper = {
-        ...context,
-        originModulePath:
-          require.resolve('react-native-paper/lib/module/components/MaterialCommunityIcon.js'),
-      };
-      const module = config.resolver.resolveRequest(
-        fromPaper,
+    const paperIcon =
+      require.resolve('react-native-paper/lib/module/components/MaterialCommunityIcon.js');
+    const webIcons = join(appDir, 'src/platform/material_community_icons.web.tsx');
+
+    it.each([
+      ['@expo/vector-icons/MaterialCommunityIcons', 'web', webIcons],
+      // Paper's last fallback, which Expo aliases to the same module
+      ['react-native-vector-icons/MaterialCommunityIcons', 'web', webIcons],
+      [
         '@expo/vector-icons/MaterialCommunityIcons',
-        'web',
-      );
-      expect(module).toEqual({
+        'android',
+        require.resolve('@expo/vector-icons/MaterialCommunityIcons'),
+      ],
+    ])("leads Paper's icon, asking for %s on %s, to %s", (request, platform, expected) => {
+      const fromPaper = { ...context, originModulePath: paperIcon };
+      expect(config.resolver.resolveRequest(fromPaper, request, platform)).toEqual({
         type: 'sourceFile',
-        filePath: require.resolve('@expo/vector-icons/MaterialCommunityIcons'),
+        filePath: expected,
       });
+    });
+
+    it('leaves the full icon module drawing from the subset on phones', () => {
       expect(
         readFileSync(require.resolve('@expo/vector-icons/build/MaterialCommunityIcons.js'), 'utf8'),
       ).toContain(
         "from './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'",
       );
+    });
+
+    const animated =
+      require.resolve('react-native-web/dist/vendor/react-native/Animated/Animated.js');
+    const animatedLists = join(appDir, 'src/platform/animated_lists');
+    const UNCHANGED = "React Native Web's own file";
+    it.each([
+      [animated, './components/AnimatedFlatList', 'web', join(animatedLists, 'flat_list.web.tsx')],
+      [
+        animated,
+        './components/AnimatedSectionList',
+        'web',
+        join(animatedLists, 'section_list.web.tsx'),
+      ],
+      [animated, './components/AnimatedFlatList', 'android', UNCHANGED],
+      [
+        join(animatedLists, 'flat_list.web.tsx'),
+        'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList',
+        'web',
+        UNCHANGED,
+      ],
+    ])('resolves the list %s asks for as %s on %s to %s', (origin, request, platform, ours) => {
+      const from = { ...context, originModulePath: origin };
+      const resolution = config.resolver.resolveRequest(from, request, platform);
+      expect(resolution).toEqual({
+        type: 'sourceFile',
+        filePath:
+          ours === UNCHANGED ? require.resolve(request, { paths: [dirname(origin)] }) : ours,
+      });
     });
   });
 });

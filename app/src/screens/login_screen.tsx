@@ -14,9 +14,7 @@ import { MarketSeal } from '../widgets/brand';
 import { AppTextInput, figureStyle, FilledButton } from '../widgets/common';
 import { type CloseWith, useDialogs } from '../widgets/dialogs';
 import { InlineError } from '../widgets/inline_error';
-import { PageScaffold } from '../widgets/page_scaffold';
 import { leadingIcon, PasswordField } from '../widgets/password_field';
-import { useScrollElevation } from '../widgets/scroll_elevation';
 
 type LoginField = 'identifier' | 'password' | 'code';
 
@@ -351,42 +349,6 @@ const CheckEmailDialog = ({ message, onClose }: { message: string; onClose: () =
   </Dialog>
 );
 
-/** The recovery codes, shown once right after the authenticator has been set up. */
-export const RecoveryCodesScreen = () => {
-  const auth = AuthScope.of();
-  const { scrolled, scrollProps } = useScrollElevation();
-  return (
-    <PageScaffold
-      title="Save your recovery codes"
-      scrolled={scrolled}
-      testID="recovery-codes-screen"
-    >
-      <ScrollView
-        {...NoStretchScrollBehavior}
-        {...scrollProps}
-        contentContainerStyle={styles.codesScroll}
-        testID="recovery-codes-scroll"
-      >
-        <View style={styles.codesColumn}>
-          <Text>
-            Store these codes safely. Each can be used once if you lose your authenticator. They
-            will not be shown again.
-          </Text>
-          <Text selectable style={styles.codes} testID="recovery-codes">
-            {auth.recoveryCodes.join('\n')}
-          </Text>
-          <FilledButton
-            testID="recovery-codes-saved"
-            onPress={() => auth.acknowledgeRecoveryCodes()}
-          >
-            I have saved my codes
-          </FilledButton>
-        </View>
-      </ScrollView>
-    </PageScaffold>
-  );
-};
-
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   form: { width: '100%', maxWidth: 420 },
@@ -413,7 +375,4 @@ const styles = StyleSheet.create({
   dialogText: { marginBottom: 16 },
   dialogError: { color: colors.red, marginTop: 8 },
   centred: { textAlign: 'center' },
-  codesScroll: { alignItems: 'center', padding: 24 },
-  codesColumn: { width: '100%', maxWidth: 560, gap: 16 },
-  codes: { fontFamily: figureStyle.fontFamily, fontSize: 18, lineHeight: 28 },
 });
