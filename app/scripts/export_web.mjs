@@ -1,5 +1,6 @@
 // The web build: the icon subset first, then Expo's export without the network (tree-shaken),
-// then gzip and brotli copies of its files for the back office to serve.
+// its entry bundle split in parts, then gzip and brotli copies of its files for the back office
+// to serve.
 // Usage: node scripts/export_web.mjs [output folder, default dist]
 import { spawnSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
@@ -22,6 +23,8 @@ const steps = [
       EXPO_UNSTABLE_TREE_SHAKING: '1',
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     }),
+  // the page's bundle in parts the browser compiles side by side, off its main thread
+  () => run(process.execPath, [join(appDir, 'scripts/split_web_bundle.mjs'), output]),
   () => run(process.execPath, [join(appDir, 'scripts/compress_web.mjs'), output]),
 ];
 for (const step of steps) {
