@@ -1,7 +1,10 @@
 // Everything the sign-in page does not need: the stack, the role homes, the screens pushed over
-// them, the recovery codes, the account, terms and password-reset pages and the kit's gallery.
+// them, the recovery codes, the account, terms and password-reset pages, the kit's gallery and,
+// in the browser, Animated's list components.
 // The web build fetches them as one chunk (screens_on_demand.web.tsx); split finer, whatever two
 // of them share would go into a chunk the page loads up front.
+import './platform/animated_lists/provide';
+
 export { SessionStack } from './root_stack';
 export { AccountScreen, TermsScreen } from './screens/account_screen';
 export { CollectorShell } from './screens/collector/collector_shell';

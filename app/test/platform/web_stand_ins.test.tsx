@@ -3,7 +3,7 @@ import { createRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import glyphs from '../../assets/icons/material_community_glyphs.json';
-import { onFirstUse } from '../../src/platform/animated_lists/on_first_use.web';
+import { deferredList } from '../../src/platform/animated_lists/deferred_list.web';
 import MaterialCommunityIcons from '../../src/platform/material_community_icons.web';
 
 describe("the browser's icon", () => {
@@ -35,24 +35,23 @@ describe("the browser's icon", () => {
   });
 });
 
-describe('a list evaluated on first use', () => {
-  it('loads its module once, when first drawn, and passes props and ref through', () => {
-    const load = jest.fn(() => Text);
-    const List = onFirstUse(load as never);
-    expect(load).not.toHaveBeenCalled();
-
-    const ref = createRef<unknown>();
-    const { rerender } = render(
-      <List ref={ref} testID="list">
-        first
-      </List>,
+describe("Animated's lists in the browser", () => {
+  it('draw the list the signed-in screens provide, with its props and ref', () => {
+    const { Deferred, provide } = deferredList('FlatList');
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Deferred testID="list" />)).toThrow(
+      'Animated.FlatList was drawn before the signed-in screens had loaded',
     );
-    expect(screen.getByTestId('list').props.children).toBe('first');
+    jest.mocked(console.error).mockRestore();
+
+    provide(Text as never);
+    const ref = createRef<unknown>();
+    render(
+      <Deferred ref={ref} testID="list">
+        rows
+      </Deferred>,
+    );
+    expect(screen.getByTestId('list').props.children).toBe('rows');
     expect(ref.current).not.toBeNull();
-    rerender(<List testID="list">again</List>);
-    expect(screen.getByTestId('list').props.children).toBe('again');
-    render(<List testID="other">another</List>);
-    expect(screen.getByTestId('other').props.children).toBe('another');
-    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,14 +1,8 @@
 // React Native Web's Animated carries a FlatList and a SectionList, and with them the whole
-// virtualized list; the sign-in page draws neither, so they wait for their first use
-// (metro.config.js puts these files in place of Animated's own).
-import { type LoadedList, onFirstUse } from './on_first_use.web';
+// virtualized list; the sign-in page draws neither, so in web builds Animated gets these
+// stand-ins (metro.config.js) and the real ones come with the signed-in screens' chunk.
+import { deferredList } from './deferred_list.web';
 
-// A require, not an import: the module is evaluated only when a list is first drawn.
-/* eslint-disable @typescript-eslint/no-require-imports */
-export default onFirstUse(
-  () =>
-    (
-      require('react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList') as LoadedList
-    ).default,
-);
-/* eslint-enable @typescript-eslint/no-require-imports */
+const list = deferredList('FlatList');
+export const provideFlatList = list.provide;
+export default list.Deferred;

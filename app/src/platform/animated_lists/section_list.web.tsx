@@ -1,11 +1,6 @@
 // See flat_list.web.tsx.
-import { type LoadedList, onFirstUse } from './on_first_use.web';
+import { deferredList } from './deferred_list.web';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-export default onFirstUse(
-  () =>
-    (
-      require('react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList') as LoadedList
-    ).default,
-);
-/* eslint-enable @typescript-eslint/no-require-imports */
+const list = deferredList('SectionList');
+export const provideSectionList = list.provide;
+export default list.Deferred;
