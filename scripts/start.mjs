@@ -15,9 +15,10 @@ const appDir = join(root, 'app');
 const webRoot = join(appDir, 'dist');
 const builtPage = join(webRoot, 'index.html');
 
-/** What the web export is made from (tests and tooling left out). */
+/** What the web export is made from, and the scripts that make it (tests left out). */
 const APP_SOURCES = [
   'src',
+  'scripts',
   'assets',
   'index.ts',
   'app.json',
