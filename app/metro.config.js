@@ -33,7 +33,8 @@ const WEB_ICONS = {
   'react-native-vector-icons/MaterialCommunityIcons': webIcons,
 };
 
-// React Native Web's Animated, asked for its list components: ours, which load its on first use.
+// React Native Web's Animated, asked for its list components, gets our stand-ins; the real ones
+// come with the signed-in screens' chunk (src/platform/animated_lists/provide.web.ts).
 const animated = path.join(
   path.dirname(require.resolve('react-native-web/package.json')),
   'dist/vendor/react-native/Animated/Animated.js',

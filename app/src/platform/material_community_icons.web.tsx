@@ -24,7 +24,7 @@ if (typeof document !== 'undefined') {
   document.head.appendChild(rule);
 }
 
-export type IconProps = TextProps & {
+type IconProps = TextProps & {
   name: string;
   size?: number;
   color?: string;
@@ -39,8 +39,6 @@ const MaterialCommunityIcons = ({ name, size = 12, color, style, ...props }: Ico
     </Text>
   );
 };
-
-MaterialCommunityIcons.glyphMap = glyphs;
 
 const styles = StyleSheet.create({
   glyph: { fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
