@@ -36,36 +36,11 @@ type Field =
 
 type FieldErrors = Partial<Record<Field, string>>;
 
-// Where the office's per-field refusals belong on the form.
-const SERVER_FIELDS: Record<string, Field> = {
-  loan_product_id: 'product',
-  payment_frequency: 'product',
-  requested_amount: 'amount',
-  requested_term: 'term',
-  loan_purpose: 'purpose',
-  monthly_gross_sales: 'sales',
-  business_expenses: 'expenses',
-  estimated_net_income: 'net',
-  other_income: 'other',
-  existing_obligations: 'obligations',
-};
-
 const PURPOSE_MAX_LENGTH = 255;
 const INCOMPLETE = 'Please complete or correct the highlighted fields, then review again.';
 const NOT_ELIGIBLE = 'The member does not currently meet this loan product’s requirements.';
 const DISCLAIMER =
   'Cooperative personnel will evaluate this application. Submission does not guarantee approval.';
-
-const serverFieldErrors = (errors: JsonObject | undefined): FieldErrors => {
-  const shown: FieldErrors = {};
-  for (const [key, value] of Object.entries(errors ?? {})) {
-    const field = SERVER_FIELDS[key];
-    const lines = fieldMessages({ [key]: value });
-    if (field === undefined || lines.length === 0) continue;
-    shown[field] = [shown[field], ...lines].filter((line) => line !== undefined).join('\n');
-  }
-  return shown;
-};
 
 /** A label with the red required mark. */
 const _requiredLabel = (label: string): ReactElement => (
@@ -163,21 +138,15 @@ export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject
   const [inputs, setInputs] = useState<FormInputs>(EMPTY_FORM);
   const [edited, setEdited] = useState<ReadonlySet<Field>>(new Set());
   const [checkAll, setCheckAll] = useState(false);
-  const [serverErrors, setServerErrors] = useState<FieldErrors>({});
   const [error, setError] = useState<string>();
 
   const errors = validate(inputs, product);
+  // The form's own checks show at their fields; the office's refusals go to the banner.
   const shownError = (field: Field): string | undefined =>
-    ((checkAll || edited.has(field)) && errors[field]) || serverErrors[field];
+    checkAll || edited.has(field) ? errors[field] : undefined;
 
-  const _markEdited = (...fields: Field[]) => {
+  const _markEdited = (...fields: Field[]) =>
     setEdited((before) => new Set([...before, ...fields]));
-    setServerErrors((before) => {
-      const after = { ...before };
-      for (const field of fields) delete after[field];
-      return after;
-    });
-  };
 
   const _edit = (field: keyof FormInputs) => (text: string) => {
     setInputs((before) => ({ ...before, [field]: text }));
@@ -232,7 +201,6 @@ export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject
     const form = inputs;
     void run(async () => {
       setError(undefined);
-      setServerErrors({});
       const api = new MemberApi(auth.api);
       const mine = ++checks.current;
       try {
@@ -274,7 +242,6 @@ export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject
         if (!(e instanceof ApiException)) throw e;
         if (!mounted.current || mine !== checks.current) return;
         const details = e.errors === undefined ? '' : fieldMessages(e.errors).join('\n');
-        setServerErrors(serverFieldErrors(e.errors));
         _showError(details === '' ? e.message : details);
       }
     });

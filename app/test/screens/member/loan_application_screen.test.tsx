@@ -365,13 +365,13 @@ describe('LoanApplicationScreen', () => {
     expect(body.existing_obligations).toBe(0);
   });
 
-  it('a refusal with field errors shows them in the banner and at their fields', async () => {
+  it('a refusal with field errors shows them as lines of the banner, not under the fields', async () => {
     const server = answering(FakeServer.ok({ eligible: true, reasons: [], quote })).on(
       APPLY,
       FakeServer.error(422, 'The given data was invalid.', {
         requested_amount: ['The amount is above your loan limit of ₱25,000.00.'],
         eligibility: 'Your CBU must be at least ₱5,000.00.',
-        monthly_gross_sales: ['Sales must cover the expenses.'],
+        monthly_gross_sales: ['Sales must cover the expenses.', 'Sales look too low.'],
       }),
     );
     await openForm(server);
@@ -381,20 +381,20 @@ describe('LoanApplicationScreen', () => {
     await settle();
 
     expectBanner(
-      'The amount is above your loan limit of ₱25,000.00.\nYour CBU must be at least ₱5,000.00.\nSales must cover the expenses.',
+      'The amount is above your loan limit of ₱25,000.00.\nYour CBU must be at least ₱5,000.00.\nSales must cover the expenses.\nSales look too low.',
     );
-    expect(fieldError('amount')).toHaveTextContent(
-      'The amount is above your loan limit of ₱25,000.00.',
-    );
-    expect(fieldError('sales')).toHaveTextContent('Sales must cover the expenses.');
+    for (const field of ['product', 'amount', 'term', 'purpose', 'sales', 'expenses', 'net']) {
+      expect(fieldError(field)).toBeNull();
+    }
+    expect(screen.queryByText('Sales must cover the expenses.')).toBeNull();
     expect(screen.getByTestId('loan-application-screen')).toBeTruthy();
     expect(isDisabled('loan-form-submit')).toBe(false);
     expect(valueOf('loan-form-net')).toBe('15000');
 
-    // Editing a field clears the office's message about it.
+    // The banner stays while the member edits, until the next review starts.
     type('loan-form-amount', '20000');
     expect(fieldError('amount')).toBeNull();
-    expect(fieldError('sales')).not.toBeNull();
+    expect(screen.getByTestId('loan-form-error')).toBeTruthy();
   });
 
   it.each([
