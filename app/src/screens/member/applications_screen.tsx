@@ -103,20 +103,17 @@ export const ApplicationsScreen = () => {
             </FilledButton>
           </>
         )}
-        {applications !== undefined && (
-          <>
-            <Text style={styles.heading} accessibilityRole="header">
-              Submitted applications
-            </Text>
-            {applications.length === 0 && <EmptyState icon="inbox" title="No applications yet" />}
-            {applications.map((application, i) => (
-              <_ApplicationCard
-                key={`${textOf(application.application_number)}-${i}`}
-                application={application}
-              />
-            ))}
-          </>
-        )}
+        {/* The heading stands from the first draw: the list's place while it loads or failed. */}
+        <Text style={styles.heading} accessibilityRole="header">
+          Submitted applications
+        </Text>
+        {applications?.length === 0 && <EmptyState icon="inbox" title="No applications yet" />}
+        {applications?.map((application, i) => (
+          <_ApplicationCard
+            key={`${textOf(application.application_number)}-${i}`}
+            application={application}
+          />
+        ))}
       </ScrollView>
     </PageScaffold>
   );
@@ -181,8 +178,8 @@ const _ApplicationCard = ({ application }: { application: JsonObject }) => {
 };
 
 const styles = StyleSheet.create({
+  // Not stretched: the spinner or the error sits above the heading, not across the page.
   list: {
-    flexGrow: 1,
     padding: 16,
     paddingBottom: 32,
     gap: 12,

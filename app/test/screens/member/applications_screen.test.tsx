@@ -5,6 +5,7 @@ import { ApplicationsScreen } from '../../../src/screens/member/applications_scr
 import type { JsonObject } from '../../../src/services/json';
 import {
   FakeServer,
+  holdAnswer,
   isDisabled,
   press,
   renderScreen,
@@ -71,6 +72,8 @@ const openApplications = async (server: FakeServer) => {
   return view;
 };
 
+afterEach(() => jest.useRealTimers());
+
 describe('ApplicationsScreen', () => {
   it('shows the eligibility snapshot, its notes, and the submitted applications', async () => {
     const server = serverWith(eligible);
@@ -131,11 +134,6 @@ describe('ApplicationsScreen', () => {
     expect(screen.getByTestId('application-APP-2025-00012')).toBeTruthy();
   });
 
-  it('an empty list shows "No applications yet"', async () => {
-    await openApplications(serverWith(eligible, []));
-    expect(screen.getByText('No applications yet')).toBeTruthy();
-  });
-
   it.each([
     { failing: 'GET /api/member/eligibility' },
     { failing: 'GET /api/member/loan-applications' },
@@ -157,13 +155,52 @@ describe('ApplicationsScreen', () => {
     expect(server.requestsTo('GET /api/member/eligibility')).toHaveLength(3);
   });
 
-  it('a first load that fails shows only the error state', async () => {
-    await openApplications(new FakeServer().on('GET /api/member/eligibility', { fail: 'socket' }));
-    expect(
-      screen.getByText('No connection. Check your mobile data or Wi-Fi and try again.'),
-    ).toBeTruthy();
-    expect(screen.queryByText('Submitted applications')).toBeNull();
-  });
+  it.each([
+    {
+      case: 'while the first load is out',
+      server: () => new FakeServer().on('GET /api/member/eligibility', () => holdAnswer().promise),
+      loading: true,
+      error: undefined,
+      empty: false,
+    },
+    {
+      case: 'after a failed first load',
+      server: () => new FakeServer().on('GET /api/member/eligibility', { fail: 'socket' }),
+      loading: false,
+      error: 'No connection. Check your mobile data or Wi-Fi and try again.',
+      empty: false,
+    },
+    {
+      case: 'when the list fails after the eligibility',
+      server: () =>
+        new FakeServer()
+          .on('GET /api/member/eligibility', FakeServer.ok(eligible))
+          .on('GET /api/member/loan-applications', FakeServer.error(500, 'The list is closed.')),
+      loading: false,
+      error: 'The list is closed.',
+      empty: false,
+    },
+    {
+      case: 'with an empty list',
+      server: () => serverWith(eligible, []),
+      loading: false,
+      error: undefined,
+      empty: true,
+    },
+  ])(
+    'the "Submitted applications" heading shows $case',
+    async ({ server, loading, error, empty }) => {
+      // A held request keeps its time-out running: on the fake clock it never holds up the run.
+      jest.useFakeTimers();
+      await openApplications(server());
+      expect(screen.getByText('Submitted applications')).toBeTruthy();
+      expect(screen.queryByTestId('loading-state') !== null).toBe(loading);
+      if (error === undefined) expect(screen.queryByTestId('error-state')).toBeNull();
+      else expect(within(screen.getByTestId('error-state')).getByText(error)).toBeTruthy();
+      expect(screen.queryByText('No applications yet') !== null).toBe(empty);
+      expect(screen.queryByTestId('application-APP-2025-00012')).toBeNull();
+    },
+  );
 
   it('opens the form with the held answer; going back shows no message but reloads', async () => {
     const server = serverWith(eligible);
