@@ -36,10 +36,9 @@ const coverCaption = (count: number): string =>
 export const MemberInsuranceScreen = () => {
   const auth = AuthScope.of();
   const { scrolled, scrollProps } = useScrollElevation();
-  // A failed refresh replaces the policies with the error.
-  const load = useScreenLoad(() => new MemberApi(auth.api).insurance(), {
-    keepDataOnError: false,
-  });
+  // The record is held through a failed refresh: the error replaces it on screen, and it
+  // shows again, not a spinner, while "Try again" is out.
+  const load = useScreenLoad(() => new MemberApi(auth.api).insurance());
 
   const _load = load.reload;
   const record = load.data;

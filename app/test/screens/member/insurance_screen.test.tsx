@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import { MemberInsuranceScreen } from '../../../src/screens/member/insurance_screen';
 import type { JsonObject } from '../../../src/services/json';
+import type { FakeReply } from '../../support/fake_server';
 import {
   answerWith,
   FakeServer,
@@ -162,30 +163,54 @@ describe('MemberInsuranceScreen', () => {
     expect(screen.getByText('No cover yet')).toBeTruthy();
   });
 
-  it('a failed refresh replaces the policies with the error; "Try again" brings them back', async () => {
-    let fail = false;
-    const server = new FakeServer().on('GET /api/member/insurance', () =>
-      fail
-        ? { fail: 'socket' }
-        : FakeServer.ok({ total_cover_in_force: 50000, policies: [lifePolicy] }),
-    );
-    await openInsurance(server);
-    expect(screen.getByTestId('policy-POL-2025-0042')).toBeTruthy();
+  it.each([
+    {
+      case: 'a lost answer',
+      failure: { fail: 'socket' as const },
+      message: 'No connection. Check your mobile data or Wi-Fi and try again.',
+    },
+    {
+      case: 'a refusal',
+      failure: FakeServer.error(503, 'Insurance records are being updated.'),
+      message: 'Insurance records are being updated.',
+    },
+  ])(
+    'after $case on refresh the error replaces the policies; "Try again" shows them again while it loads',
+    async ({ failure, message }) => {
+      let reply: () => FakeReply | Promise<FakeReply> = () =>
+        FakeServer.ok({ total_cover_in_force: 50000, policies: [lifePolicy] });
+      const server = new FakeServer().on('GET /api/member/insurance', () => reply());
+      await openInsurance(server);
+      expect(screen.getByTestId('policy-POL-2025-0042')).toBeTruthy();
 
-    fail = true;
-    await pullToRefresh();
-    expect(
-      screen.getByText('No connection. Check your mobile data or Wi-Fi and try again.'),
-    ).toBeTruthy();
-    expect(screen.queryByTestId('policy-POL-2025-0042')).toBeNull();
-    expect(screen.queryByTestId('insurance-total')).toBeNull();
+      reply = () => failure;
+      await pullToRefresh();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryByTestId('policy-POL-2025-0042')).toBeNull();
+      expect(screen.queryByTestId('insurance-total')).toBeNull();
 
-    fail = false;
-    press('error-state-retry');
-    await settle();
-    expect(screen.getByTestId('policy-POL-2025-0042')).toBeTruthy();
-    expect(server.requestsTo('GET /api/member/insurance')).toHaveLength(3);
-  });
+      // While "Try again" is out, the held record shows, not a spinner.
+      const held = holdAnswer();
+      reply = () => held.promise;
+      press('error-state-retry');
+      await settle();
+      expect(screen.queryByTestId('loading-state')).toBeNull();
+      expect(screen.queryByText(message)).toBeNull();
+      expect(screen.getByTestId('policy-POL-2025-0042')).toBeTruthy();
+
+      // A retry that fails again replaces it once more; the next one brings the new answer.
+      await answerWith(held, failure);
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryByTestId('policy-POL-2025-0042')).toBeNull();
+
+      reply = () => FakeServer.ok({ total_cover_in_force: 75000, policies: [] });
+      press('error-state-retry');
+      await settle();
+      expect(within(screen.getByTestId('insurance-total')).getByText('₱75,000.00')).toBeTruthy();
+      expect(screen.getByText('No cover yet')).toBeTruthy();
+      expect(server.requestsTo('GET /api/member/insurance')).toHaveLength(4);
+    },
+  );
 
   it('a first load refused by the server shows its message', async () => {
     await openInsurance(
