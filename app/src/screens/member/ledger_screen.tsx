@@ -57,27 +57,25 @@ export const MemberLedgerScreen = ({ cbu }: { cbu: boolean }) => {
 
   const _load = load.reload;
 
-  const _requestExit = useCallback(
-    () =>
-      run(async () => {
-        const reason = await dialogs.form<string>((close) => <ExitDialog close={close} />);
-        if (reason === undefined || !mounted.current) return;
-        try {
-          const answer = await auth.api.post(CBU_WITHDRAWALS_PATH, { reason: reason.trim() });
-          if (!mounted.current) return;
-          const message = textOf(answer.message);
-          if (message !== '') showFeedback(message, { kind: FeedbackKind.success });
-          await _load();
-        } catch (e) {
-          if (!(e instanceof ApiException)) throw e;
-          if (!mounted.current) return;
-          showFeedback(e.message, { kind: FeedbackKind.error });
-          // Without an answer the request may have been recorded: show what the office has.
-          if (e.statusCode === undefined) await _load();
-        }
-      }),
-    [auth, dialogs, mounted, run, _load],
-  );
+  // The button turns off only once the member has confirmed: the dialog alone sends nothing.
+  const _requestExit = useCallback(async () => {
+    const reason = await dialogs.form<string>((close) => <ExitDialog close={close} />);
+    if (reason === undefined || !mounted.current) return;
+    await run(async () => {
+      try {
+        const answer = await auth.api.post(CBU_WITHDRAWALS_PATH, { reason: reason.trim() });
+        if (!mounted.current) return;
+        showFeedback(textOf(answer.message), { kind: FeedbackKind.success });
+        await _load();
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (!mounted.current) return;
+        showFeedback(e.message, { kind: FeedbackKind.error });
+        // Without an answer the request may have been recorded: show what the office has.
+        if (e.statusCode === undefined) await _load();
+      }
+    });
+  }, [auth, dialogs, mounted, run, _load]);
 
   const data = load.data;
   const transactions = objectsOf(data?.transactions);

@@ -202,6 +202,53 @@ describe('MemberLedgerScreen', () => {
     expect(isDisabled('ledger-request-exit')).toBe(false);
   });
 
+  it('the exit button stays enabled while the dialog is open and turns off once it is confirmed', async () => {
+    const held = holdAnswer();
+    const server = withCbu(ledger()).on('POST /api/member/cbu/withdrawals', () => held.promise);
+    await openLedger(server);
+    expect(isDisabled('ledger-request-exit')).toBe(false);
+
+    await openDialog();
+    type('exit-refund-reason', 'Moving away');
+    expect(isDisabled('ledger-request-exit')).toBe(false);
+
+    // A failed check keeps the dialog, and the button, as they were.
+    type('exit-refund-reason', '   ');
+    press('exit-refund-submit');
+    await settle();
+    expect(isDisabled('ledger-request-exit')).toBe(false);
+
+    type('exit-refund-reason', 'Moving away');
+    press('exit-refund-submit');
+    await settle();
+    expect(isDisabled('ledger-request-exit')).toBe(true);
+
+    await answerWith(held, FakeServer.error(409, 'A request is already being reviewed.'));
+    expect(isDisabled('ledger-request-exit')).toBe(false);
+    expect(server.requestsTo('POST /api/member/cbu/withdrawals')).toHaveLength(1);
+  });
+
+  it.each([
+    { case: 'its text', message: 'Request CBW-2025-0001 sent.' },
+    { case: 'an empty text', message: '' },
+    { case: 'no text', message: undefined },
+  ])('a success answer with $case shows that text as the success message', async ({ message }) => {
+    const server = withCbu(ledger()).on(
+      'POST /api/member/cbu/withdrawals',
+      FakeServer.ok(pending, message),
+    );
+    await openLedger(server);
+    await openDialog();
+    type('exit-refund-reason', 'Moving away');
+    press('exit-refund-submit');
+    await settle();
+
+    const shown = within(screen.getByTestId('feedback-success'));
+    expect(shown.getByText('Success')).toBeTruthy();
+    expect(shown.getByText(message ?? '', { normalizer: (text) => text })).toBeTruthy();
+    expect(server.requestsTo('GET /api/member/cbu')).toHaveLength(2);
+  });
+
   it('counts the reason up to 2000 characters and takes no more', async () => {
     const server = withCbu(ledger()).on(
       'POST /api/member/cbu/withdrawals',
