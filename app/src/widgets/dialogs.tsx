@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PaletteCss } from '../theme';
 import { FilledButton } from './common';
+import { useSheetDrag } from './sheet_drag';
 
 /** Closes the dialog or sheet on screen with an answer; `undefined` is "cancelled". */
 export type CloseWith<T> = (answer: T | undefined) => void;
@@ -53,7 +54,7 @@ export interface Dialogs {
    * with its own `onDismiss`) and closes it through `close`.
    */
   form: <T>(render: (close: CloseWith<T>) => ReactNode) => Promise<T | undefined>;
-  /** A bottom sheet of the caller's content; a tap outside or the back key cancels it. */
+  /** A bottom sheet of the caller's content; a tap outside, the back key or a drag down cancels it. */
   sheet: <T>(
     render: (close: CloseWith<T>) => ReactNode,
     options?: SheetOptions,
@@ -208,7 +209,8 @@ const _Confirm = ({ options, close }: { options: ConfirmOptions; close: CloseWit
 
 /**
  * A sheet that rises from the bottom edge over a dimmed page, with a grab
- * handle and room for the home indicator; tall content scrolls.
+ * handle and room for the home indicator; tall content scrolls. A tap on the
+ * page, the back key, or dragging the sheet down dismisses it.
  */
 export const BottomSheet = ({
   title,
@@ -232,7 +234,11 @@ export const BottomSheet = ({
       useNativeDriver: Platform.OS !== 'web',
     }).start();
   }, [rise]);
-  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [48, 0] });
+  const drag = useSheetDrag(onDismiss);
+  const translateY = Animated.add(
+    rise.interpolate({ inputRange: [0, 1], outputRange: [48, 0] }),
+    drag.offset,
+  );
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
       <View style={styles.sheetRoot} accessibilityViewIsModal>
@@ -244,12 +250,21 @@ export const BottomSheet = ({
           testID="sheet-backdrop"
         />
         <Animated.View
+          {...drag.panHandlers}
+          ref={drag.ref}
+          onLayout={drag.onLayout}
           style={[styles.sheet, { paddingBottom: 16 + insets.bottom, transform: [{ translateY }] }]}
           testID={testID ?? 'bottom-sheet'}
         >
           <View style={styles.handle} />
           {title !== undefined && <Text style={styles.sheetTitle}>{title}</Text>}
-          <ScrollView bounces={false} overScrollMode="never" style={styles.sheetBody}>
+          <ScrollView
+            bounces={false}
+            overScrollMode="never"
+            onScroll={drag.onScroll}
+            scrollEventThrottle={16}
+            style={styles.sheetBody}
+          >
             {children}
           </ScrollView>
         </Animated.View>
@@ -265,8 +280,8 @@ const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(15, 23, 20, 0.45)' },
   sheet: {
     backgroundColor: PaletteCss.white,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
     paddingTop: 8,
     paddingHorizontal: 20,
     maxHeight: '90%',

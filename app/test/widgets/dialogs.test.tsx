@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { type Dialogs, useDialogs } from '../../src/widgets/dialogs';
+import { SHEET_LEAVE_MS } from '../../src/widgets/sheet_drag';
+import { drag } from '../support/gestures';
 import { renderWithKit } from '../support/render';
-import { settle } from '../support/render_screen';
+import { advance, settle } from '../support/render_screen';
 
 const harness = () => {
   let dialogs!: Dialogs;
@@ -100,5 +102,62 @@ describe('dialogs', () => {
     await settle();
     fireEvent.press(screen.getByText('A'));
     await expect(chosen).resolves.toBe('A');
+  });
+
+  describe('dragging a sheet', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const openSheet = async () => {
+      const h = harness();
+      const asked = ask(() =>
+        h.dialogs().sheet<string>((close) => <Button onPress={() => close('A')}>A</Button>, {
+          title: 'Loan to collect',
+          testID: 'loan-sheet',
+        }),
+      );
+      let answered = false;
+      void asked.then(() => (answered = true));
+      await settle();
+      return { asked, answered: () => answered };
+    };
+
+    it.each([
+      { case: 'far down', distance: 200, durationMs: 2_000 },
+      { case: 'a short quick flick', distance: 48, durationMs: 40 },
+    ])('$case dismisses it as cancelled', async ({ distance, durationMs }) => {
+      const { asked, answered } = await openSheet();
+      expect(drag('loan-sheet', distance, { durationMs })).toBe(true);
+      await advance(SHEET_LEAVE_MS);
+      expect(answered()).toBe(true);
+      await expect(asked).resolves.toBeUndefined();
+      expect(screen.queryByText('Loan to collect')).toBeNull();
+    });
+
+    it.each([
+      { case: 'a short slow pull', distance: 60, dx: 0, durationMs: 1_500, taken: true },
+      { case: 'a push up', distance: -200, dx: 0, durationMs: 200, taken: false },
+      { case: 'a sideways swipe', distance: 40, dx: 200, durationMs: 200, taken: false },
+    ])('$case leaves it open for a choice', async ({ distance, dx, durationMs, taken }) => {
+      const { asked, answered } = await openSheet();
+      expect(drag('loan-sheet', distance, { dx, durationMs })).toBe(taken);
+      await advance(SHEET_LEAVE_MS * 2);
+      expect(answered()).toBe(false);
+      expect(screen.getByText('Loan to collect')).toBeTruthy();
+      fireEvent.press(screen.getByText('A'));
+      await expect(asked).resolves.toBe('A');
+    });
+
+    it('scrolled content takes a downward drag until it is back at its top', async () => {
+      const { asked, answered } = await openSheet();
+      const body = screen.UNSAFE_getByType(ScrollView);
+      fireEvent.scroll(body, { nativeEvent: { contentOffset: { x: 0, y: 120 } } });
+      expect(drag('loan-sheet', 200)).toBe(false);
+      fireEvent.scroll(body, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+      expect(drag('loan-sheet', 200)).toBe(true);
+      await advance(SHEET_LEAVE_MS);
+      expect(answered()).toBe(true);
+      await expect(asked).resolves.toBeUndefined();
+    });
   });
 });

@@ -4,9 +4,12 @@ import { StyleSheet } from 'react-native';
 import { _depositAmount } from '../../../src/screens/collector/member_screen';
 import type { JsonObject } from '../../../src/services/json';
 import { PaletteCss } from '../../../src/theme';
+import { SHEET_LEAVE_MS } from '../../../src/widgets/sheet_drag';
 import { type FakeReply } from '../../support/fake_server';
+import { drag } from '../../support/gestures';
 import { FakeSecureStore } from '../../support/platform_fakes';
 import {
+  advance,
   COLLECTOR_USER,
   FakeServer,
   holdAnswer,
@@ -95,6 +98,26 @@ const deposit = async (button: string, amount?: string) => {
   await settle();
 };
 
+/** The ways a sheet is closed without a choice; the drag's slide away runs on the fake clock. */
+const SHEET_DISMISSALS = [
+  {
+    how: 'a tap outside',
+    dismiss: async () => {
+      press('sheet-backdrop');
+      await settle();
+    },
+  },
+  {
+    how: 'a drag down',
+    dismiss: async (sheet: string) => {
+      expect(drag(sheet, 240)).toBe(true);
+      await advance(SHEET_LEAVE_MS);
+    },
+  },
+];
+
+afterEach(() => jest.useRealTimers());
+
 describe('MemberScreen layouts', () => {
   it('shows who the member is, what is due today and the loan', async () => {
     await open(serverWith());
@@ -160,6 +183,28 @@ describe('MemberScreen layouts', () => {
       exact: false,
     });
   });
+
+  it.each(SHEET_DISMISSALS)(
+    'keeps the loan and reloads nothing when the loan sheet is closed by $how',
+    async ({ dismiss }) => {
+      jest.useFakeTimers();
+      const loans = [
+        { loan_id: 7, loan_number: 'LN-7', outstanding: 6745 },
+        { loan_id: 9, loan_number: 'LN-9', outstanding: 1200 },
+      ];
+      const server = serverWith(account({ loans }));
+      await open(server);
+      press('member-loan-chooser');
+      await settle();
+      expect(screen.getByTestId('loan-sheet')).toBeTruthy();
+      await dismiss('loan-sheet');
+      expect(screen.queryByTestId('loan-sheet')).toBeNull();
+      expect(server.requestsTo(ACCOUNT)).toHaveLength(1);
+      expect(screen.getByTestId('member-loan-chooser')).toHaveTextContent('LN-7 · ₱6,745.00', {
+        exact: false,
+      });
+    },
+  );
 
   it('shows the error state when the account cannot load, and tries again', async () => {
     const server = new FakeServer().on(ACCOUNT, FakeServer.error(404, 'Member not found.'));
@@ -227,15 +272,20 @@ describe('Mark uncollected', () => {
     expect(view.currentRoute()?.name).toBe('CollectorMember');
   });
 
-  it('sends nothing when the sheet is closed without a choice', async () => {
-    const server = serverWith();
-    await open(server);
-    press('member-mark-uncollected');
-    await settle();
-    press('sheet-backdrop');
-    await settle();
-    expect(server.requestsTo('POST /api/collector/uncollected')).toHaveLength(0);
-  });
+  it.each(SHEET_DISMISSALS)(
+    'sends nothing when the sheet is closed by $how',
+    async ({ dismiss }) => {
+      jest.useFakeTimers();
+      const server = serverWith();
+      const view = await open(server);
+      press('member-mark-uncollected');
+      await settle();
+      await dismiss('uncollected-sheet');
+      expect(screen.queryByText('Why was nothing collected?')).toBeNull();
+      expect(server.requestsTo('POST /api/collector/uncollected')).toHaveLength(0);
+      expect(view.currentRoute()?.name).toBe('CollectorMember');
+    },
+  );
 });
 
 describe('Cash deposits and the saved attempt', () => {

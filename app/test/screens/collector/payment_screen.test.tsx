@@ -7,9 +7,12 @@ import { CollectorShell } from '../../../src/screens/collector/collector_shell';
 import { NOT_CONFIRMED, PAYMENT_RECORDED } from '../../../src/screens/collector/payment_screen';
 import { NotificationCenter } from '../../../src/services/notification_center';
 import { PaletteCss } from '../../../src/theme';
+import { SHEET_LEAVE_MS } from '../../../src/widgets/sheet_drag';
 import type { FakeReply } from '../../support/fake_server';
+import { drag } from '../../support/gestures';
 import type { FakeHaptics } from '../../support/platform_fakes';
 import {
+  advance,
   answerWith,
   COLLECTOR_USER,
   FakeServer,
@@ -93,6 +96,7 @@ beforeEach(() => {
 afterEach(async () => {
   const auth = NotificationCenter.instance.auth;
   if (auth) await act(() => auth._clear());
+  jest.useRealTimers();
 });
 
 describe('PaymentScreen', () => {
@@ -326,16 +330,18 @@ describe('PaymentScreen', () => {
   });
 
   it.each([
-    ['"Go back and change"', 'confirm-go-back'],
-    ['a tap outside the sheet', 'sheet-backdrop'],
-  ])('posts nothing after %s and keeps the amount', async (_, testID) => {
+    ['"Go back and change"', () => press('confirm-go-back')],
+    ['a tap outside the sheet', () => press('sheet-backdrop')],
+    ['dragging the sheet down', () => drag('payment-confirm-sheet', 240)],
+  ])('posts nothing after %s and keeps the amount', async (_, dismiss) => {
+    jest.useFakeTimers();
     const server = serverWith(FakeServer.ok(RECEIPT));
     open(server);
     await settle();
     press('payment-review');
     await settle();
-    press(testID);
-    await settle();
+    dismiss();
+    await advance(SHEET_LEAVE_MS);
     expect(posts(server)).toHaveLength(0);
     expect(screen.queryByTestId('payment-confirm-sheet')).toBeNull();
     expect(screen.getByTestId('payment-amount')).toHaveTextContent('₱1250.00');
