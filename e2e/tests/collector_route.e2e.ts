@@ -120,7 +120,30 @@ describe('the collector on the route', () => {
     await signInCollector(stack, page);
     const name = 'Jose Bautista';
     const id = memberId(name);
+    const visits = () =>
+      stack.server.app.ctx.db
+        .prepare<[number], { n: number }>(
+          'SELECT COUNT(*) AS n FROM uncollected_visits WHERE member_id = ?',
+        )
+        .get(id)?.n;
+    const before = visits();
     await openMember(page, name);
+
+    // Dragged down from one of its choices, the sheet closes and nothing is chosen.
+    await page.getByTestId('member-mark-uncollected').click();
+    await page.getByText('Why was nothing collected?').waitFor();
+    const choice = await page.getByTestId('uncollected-MEMBER_ABSENT').boundingBox();
+    assert.ok(choice);
+    const x = choice.x + choice.width / 2;
+    const y = choice.y + choice.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
+    await page.mouse.up();
+    await page.getByTestId('uncollected-sheet').waitFor({ state: 'detached' });
+    assert.equal(visits(), before);
+    await page.getByTestId('member-screen').waitFor();
+
     await page.getByTestId('member-mark-uncollected').click();
     await page.getByText('Why was nothing collected?').waitFor();
     await page.getByTestId('uncollected-STALL_CLOSED').click();
