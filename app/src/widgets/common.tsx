@@ -53,22 +53,30 @@ const FEEDBACK: Record<FeedbackKind, { tone: number; icon: IconName; title: stri
 export interface FeedbackBannerProps {
   message: string;
   kind: FeedbackKind;
+  /** Whether the banner announces itself; off where its host announces it. Defaults to true. */
+  live?: boolean;
   testID?: string;
 }
 
+/** What assistive technology reads for a banner. */
+const spokenFeedback = (message: string, kind: FeedbackKind) =>
+  `${FEEDBACK[kind].title}. ${message}`;
+
 /** A tinted notice with icon, one-word title and message; announced when it appears. */
-export const FeedbackBanner = ({ message, kind, testID }: FeedbackBannerProps) => {
+export const FeedbackBanner = ({ message, kind, live = true, testID }: FeedbackBannerProps) => {
   const { tone, icon, title } = FEEDBACK[kind];
   const colour = cssColor(tone);
   // iOS has no live regions: announce the banner when it is first shown.
   useEffect(() => {
-    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(`${title}. ${message}`);
-  }, [title, message]);
+    if (live && Platform.OS === 'ios') {
+      AccessibilityInfo.announceForAccessibility(spokenFeedback(message, kind));
+    }
+  }, [live, kind, message]);
   return (
     <View
       testID={testID ?? `feedback-${kind}`}
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
+      accessibilityLiveRegion={live ? 'polite' : 'none'}
+      aria-live={live ? 'polite' : 'off'}
       style={[
         styles.banner,
         { backgroundColor: cssColor(withOpacity(tone, 0.1)), borderColor: colour },
@@ -95,12 +103,16 @@ export interface FeedbackOptions {
  * Confirms an action or reports a failure at the bottom of the screen. There is
  * no screen argument: the app has one message area at its root, above every
  * screen, so a message asked for by any screen (or after it has closed) lands
- * there and waits its turn behind earlier ones.
+ * there. It is the answer to what the user just did, so it shows at once over
+ * an older persistent message or pop-up; an error goes before every success.
  */
 export const showFeedback = (message: string, options: FeedbackOptions = {}): void => {
   const kind = options.kind ?? FeedbackKind.success;
   showMessage({
-    content: <FeedbackBanner message={message} kind={kind} />,
+    // The message area announces it, once.
+    content: <FeedbackBanner message={message} kind={kind} live={false} />,
+    kind: kind === FeedbackKind.error ? 'error' : 'answer',
+    announcement: spokenFeedback(message, kind),
     action: options.action,
     persistent: options.persistent,
   });

@@ -12,7 +12,9 @@ import {
 } from 'react';
 import {
   type AccessibilityActionEvent,
+  AccessibilityInfo,
   Animated,
+  type LayoutChangeEvent,
   PanResponder,
   type PanResponderGestureState,
   Platform,
@@ -42,6 +44,13 @@ export interface MessageAction {
   testID?: string;
 }
 
+/**
+ * What a message is. An `answer` tells the user how the action just taken went;
+ * an `error` is an answer that reports a failure; a `notice` is raised by the
+ * app on its own (a notice pop-up).
+ */
+export type MessageKind = 'answer' | 'error' | 'notice';
+
 /** The look of the message's box; white with rounded corners when absent. */
 export interface MessageFrame {
   backgroundColor?: string;
@@ -62,6 +71,10 @@ export interface TransientMessage {
    */
   persistent?: boolean;
   action?: MessageAction;
+  /** An `answer` when absent. */
+  kind?: MessageKind;
+  /** What assistive technology reads, once, when the message first shows; nothing when absent. */
+  announcement?: string;
   frame?: MessageFrame;
   /** Called once when the message leaves the screen (not when it never showed). */
   onDismiss?: (reason: MessageDismissReason) => void;
@@ -71,7 +84,7 @@ export interface TransientMessage {
 }
 
 export interface MessageHostHandle {
-  /** Queues the message; it shows once every message asked for before it has gone. */
+  /** Shows the message at once, or after the messages that go before it (`nextShown`). */
   show(message: TransientMessage): void;
   /**
    * Takes back every message, shown or waiting, that `matches`; the one on
@@ -93,6 +106,31 @@ interface Entry {
 
 const isPersistent = (message: TransientMessage) =>
   message.persistent ?? message.action !== undefined;
+
+const RANK: Record<MessageKind, number> = { error: 2, answer: 1, notice: 0 };
+const rankOf = (message: TransientMessage) => RANK[message.kind ?? 'answer'];
+
+/**
+ * Which of the waiting messages (in the order asked for) is on screen. One shows
+ * at a time, and the answer to what the user just did is never held back:
+ * - errors go before every other message, answers before notices;
+ * - among equals, a message that leaves by itself keeps its turn (first asked,
+ *   first shown), and goes before one that waits to be closed;
+ * - a persistent answer has been seen and stays until closed, so a newer one
+ *   goes before it; it comes back once those have gone;
+ * - notices show in the order they came.
+ * Nothing is dropped: a message that gives way shows again later.
+ */
+export const nextShown = <T extends { message: TransientMessage }>(
+  entries: readonly T[],
+): T | undefined => {
+  if (entries.length === 0) return undefined;
+  const top = Math.max(...entries.map((e) => rankOf(e.message)));
+  const group = entries.filter((e) => rankOf(e.message) === top);
+  const timed = group.find((e) => !isPersistent(e.message));
+  if (timed !== undefined) return timed;
+  return top === RANK.notice ? group[0] : group[group.length - 1];
+};
 
 // Room that screens keep free at the bottom (a shell's navigation bar), so that
 // messages float above it. The largest claim wins.
@@ -124,9 +162,47 @@ export const useMessageAreaInset = (inset: number): void => {
   }, [inset]);
 };
 
+// How high above the window's bottom the persistent message on screen reaches
+// (0 while none shows), so that pages can scroll their last control clear of it.
+let coverHeight = 0;
+const coverListeners = new Set<() => void>();
+const currentCover = () => coverHeight;
+const subscribeCover = (listener: () => void) => {
+  coverListeners.add(listener);
+  return () => void coverListeners.delete(listener);
+};
+const publishCover = (height: number) => {
+  if (height === coverHeight) return;
+  coverHeight = height;
+  coverListeners.forEach((listener) => listener());
+};
+
+// Room between a page's last control and the message over it.
+const CLEARANCE_GAP = 8;
+
+/**
+ * The bottom padding a page needs so that its last control scrolls clear of a
+ * persistent message or pop-up; 0 while none shows. `bottomEdge` is how high
+ * above the window's bottom the page ends (a shell's navigation bar under it).
+ */
+export const useMessageClearance = (bottomEdge = 0): number => {
+  const cover = useSyncExternalStore(subscribeCover, currentCover, currentCover);
+  return cover > 0 ? Math.max(0, cover + CLEARANCE_GAP - bottomEdge) : 0;
+};
+
+/**
+ * A page that ends above a persistent message instead of under it: what would
+ * be covered scrolls into view. For pages that reach the window's bottom.
+ */
+export const MessageClearView = ({ children }: { children?: ReactNode }): ReactNode => {
+  const clearance = useMessageClearance();
+  return <View style={[styles.clearView, { paddingBottom: clearance }]}>{children}</View>;
+};
+
 /**
  * The app's one transient-message area: messages show one at a time at the
- * bottom of the screen, above the safe area, in the order they were asked for.
+ * bottom of the screen, above the safe area, in the order `nextShown` gives.
+ * Each is announced to assistive technology once, when it first shows.
  */
 export const MessageHost = ({ ref }: { ref?: Ref<MessageHostHandle> }): ReactNode => {
   const [queue, setQueue] = useState<readonly Entry[]>([]);
@@ -147,7 +223,7 @@ export const MessageHost = ({ ref }: { ref?: Ref<MessageHostHandle> }): ReactNod
       withdraw: (matches) => {
         const gone = queueRef.current.filter((entry) => matches(entry.message));
         if (gone.length === 0) return;
-        const shown = queueRef.current[0];
+        const shown = nextShown(queueRef.current);
         update((entries) => entries.filter((entry) => !gone.includes(entry)));
         if (shown !== undefined && gone.includes(shown)) shown.message.onDismiss?.('withdrawn');
       },
@@ -165,8 +241,9 @@ export const MessageHost = ({ ref }: { ref?: Ref<MessageHostHandle> }): ReactNod
     [update],
   );
 
-  const current = queue[0];
+  const current = nextShown(queue);
 
+  // A message that gives way and comes back gets its full time again.
   useEffect(() => {
     if (current === undefined || isPersistent(current.message)) return;
     const duration = current.message.durationMs ?? DEFAULT_MESSAGE_DURATION_MS;
@@ -174,16 +251,74 @@ export const MessageHost = ({ ref }: { ref?: Ref<MessageHostHandle> }): ReactNod
     return () => clearTimeout(timer);
   }, [current, close]);
 
-  if (current === undefined) return null;
+  // Read once: a message that comes back after giving way is not read again.
+  const announced = useRef(new Set<number>());
+  const [spoken, setSpoken] = useState<Entry | undefined>(undefined);
+  useEffect(() => {
+    if (current === undefined || announced.current.has(current.id)) return;
+    announced.current.add(current.id);
+    const text = current.message.announcement;
+    if (text === undefined || text === '') return;
+    // The browser reads the live regions below; the phones are told directly.
+    if (Platform.OS === 'web') setSpoken(current);
+    else AccessibilityInfo.announceForAccessibility(text);
+  }, [current]);
+
+  const persistent = current !== undefined && isPersistent(current.message);
+  useEffect(() => {
+    if (!persistent) publishCover(0);
+  }, [persistent]);
+  useEffect(() => () => publishCover(0), []);
+  const onAreaLayout = (event: LayoutChangeEvent) => {
+    if (persistent) publishCover(Math.ceil(event.nativeEvent.layout.height));
+  };
+
   const area = {
     paddingBottom: insets.bottom + areaInset + 12,
     paddingLeft: insets.left + 12,
     paddingRight: insets.right + 12,
   };
   return (
-    <View style={[styles.area, area]} testID="message-area">
-      <MessageCard key={current.id} entry={current} onClose={close} />
-    </View>
+    <>
+      {Platform.OS === 'web' && <LiveRegions spoken={spoken} />}
+      {current !== undefined && (
+        <View style={[styles.area, area]} onLayout={onAreaLayout} testID="message-area">
+          <MessageCard key={current.id} entry={current} onClose={close} />
+        </View>
+      )}
+    </>
+  );
+};
+
+// Always mounted, so that a screen reader hears what is put in them; a new
+// node per message, so that the same words twice are read twice.
+const LiveRegions = ({ spoken }: { spoken: Entry | undefined }) => {
+  const error = spoken?.message.kind === 'error';
+  const said = (assertive: boolean) =>
+    spoken !== undefined && error === assertive ? (
+      <Text key={spoken.id}>{spoken.message.announcement}</Text>
+    ) : null;
+  return (
+    <>
+      <View
+        style={styles.liveRegion}
+        role="status"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        testID="message-live-polite"
+      >
+        {said(false)}
+      </View>
+      <View
+        style={styles.liveRegion}
+        role="alert"
+        aria-live="assertive"
+        accessibilityLiveRegion="assertive"
+        testID="message-live-assertive"
+      >
+        {said(true)}
+      </View>
+    </>
   );
 };
 
@@ -263,8 +398,7 @@ const MessageCard = ({
         </Button>
       )}
       {isPersistent(message) && (
-        // Without it a persistent message would wait for a swipe the user may not know of,
-        // holding back every message behind it.
+        // Without it a persistent message would wait for a swipe the user may not know of.
         <IconButton
           icon="close"
           size={18}
@@ -283,14 +417,14 @@ const MessageCard = ({
 export const showMessage = (message: TransientMessage | string): void => {
   const host = messengerKey.current;
   if (!host) return;
-  host.show(typeof message === 'string' ? { content: <PlainMessage text={message} /> } : message);
+  host.show(
+    typeof message === 'string'
+      ? { content: <PlainMessage text={message} />, announcement: message }
+      : message,
+  );
 };
 
-const PlainMessage = ({ text }: { text: string }) => (
-  <Text style={styles.plain} accessibilityLiveRegion="polite" aria-live="polite">
-    {text}
-  </Text>
-);
+const PlainMessage = ({ text }: { text: string }) => <Text style={styles.plain}>{text}</Text>;
 
 const styles = StyleSheet.create({
   area: {
@@ -314,5 +448,8 @@ const styles = StyleSheet.create({
   },
   content: { flex: 1 },
   close: { margin: 0 },
+  clearView: { flex: 1 },
+  // Heard, not seen.
+  liveRegion: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   plain: { color: PaletteCss.ink, paddingHorizontal: 8, paddingVertical: 6 },
 });

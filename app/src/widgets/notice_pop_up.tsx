@@ -19,8 +19,10 @@ export const noticeTone = (tone: unknown) => TONES[textOf(tone)] ?? NOTICE_TONE;
 
 /**
  * Pops a notice up in the message area until it is closed or "View" is
- * chosen; later messages wait behind it. It belongs to the user it was raised
- * for and leaves when the centre stops watching that user.
+ * chosen. It never hides the answer to what the user just did: such an answer
+ * shows over it, and a notice raised meanwhile waits for the answer to go. It
+ * belongs to the user it was raised for and leaves when the centre stops
+ * watching that user.
  */
 export const presentNotice: NoticePresenter = (notice, center) => {
   const host = NotificationCenter.messengerKey.current;
@@ -30,6 +32,8 @@ export const presentNotice: NoticePresenter = (notice, center) => {
     persistent: true,
     durationMs: 7000,
     owner: center.popUpOwner,
+    kind: 'notice',
+    announcement: `${textOf(notice.title)}. ${textOf(notice.body)}`,
     frame: {
       backgroundColor: PaletteCss.white,
       borderColor: cssColor(tone.color),
@@ -51,7 +55,7 @@ export const presentNotice: NoticePresenter = (notice, center) => {
 const NoticeContent = ({ notice }: { notice: JsonObject }) => {
   const tone = noticeTone(notice.tone);
   return (
-    <View style={styles.row} accessibilityLiveRegion="polite" aria-live="polite">
+    <View style={styles.row}>
       <MaterialCommunityIcons name={tone.icon} size={24} color={cssColor(tone.color)} />
       <View style={styles.texts}>
         <Text style={styles.title}>{textOf(notice.title)}</Text>

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssColor, NAVIGATION_BAR_HEIGHT, Palette, PaletteCss, withOpacity } from '../theme';
 import type { IconName } from './common';
-import { useMessageAreaInset } from './message_host';
+import { useMessageAreaInset, useMessageClearance } from './message_host';
 import { UnreadBadge } from './notification_bell';
 
 export interface ShellTab {
@@ -39,9 +39,11 @@ export const TabShell = ({ tabs, index, onSelect, testID }: TabShellProps) => {
   const focused = useOnTop();
   // Messages rise above the bar while the shell is on top of the stack.
   useMessageAreaInset(focused ? NAVIGATION_BAR_HEIGHT : 0);
+  // ...and the pages end above a persistent one, so that nothing stays under it.
+  const clearance = useMessageClearance(NAVIGATION_BAR_HEIGHT + insets.bottom);
   return (
     <View style={styles.shell} testID={testID}>
-      <View style={styles.pages}>
+      <View style={[styles.pages, focused && { marginBottom: clearance }]}>
         {tabs.map((tab, i) => (
           <View
             key={tab.key}

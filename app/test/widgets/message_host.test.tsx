@@ -1,13 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
 import { NotificationCenter } from '../../src/services/notification_center';
 import { FeedbackKind, showFeedback } from '../../src/widgets/common';
 import {
+  DEFAULT_MESSAGE_DURATION_MS,
   type MessageDismissReason,
   showMessage,
   useMessageAreaInset,
+  useMessageClearance,
 } from '../../src/widgets/message_host';
+import { presentNotice } from '../../src/widgets/notice_pop_up';
 import { renderWithKit, testSafeAreaMetrics } from '../support/render';
 
 const host = () => NotificationCenter.messengerKey.current!;
@@ -22,17 +25,17 @@ describe('the transient-message host', () => {
     renderWithKit(<Text>screen</Text>);
     act(() => {
       showFeedback('Visit recorded.');
-      showFeedback('Could not reach the server.', { kind: FeedbackKind.error });
+      showFeedback('You have cash not yet remitted.', { kind: FeedbackKind.warning });
     });
     expect(shown('Visit recorded.')).toBe(true);
-    expect(shown('Could not reach the server.')).toBe(false);
+    expect(shown('You have cash not yet remitted.')).toBe(false);
 
     wait(3999);
     expect(shown('Visit recorded.')).toBe(true);
     wait(1);
     expect(shown('Visit recorded.')).toBe(false);
-    expect(shown('Could not reach the server.')).toBe(true);
-    expect(screen.getByText('Error')).toBeTruthy();
+    expect(shown('You have cash not yet remitted.')).toBe(true);
+    expect(screen.getByText('Warning')).toBeTruthy();
 
     wait(4000);
     expect(screen.queryByTestId('transient-message')).toBeNull();
@@ -54,31 +57,21 @@ describe('the transient-message host', () => {
     expect(text.props.numberOfLines).toBeUndefined();
   });
 
-  it('keeps a message with an action until the action is used, holding later ones back', () => {
+  it('keeps a message with an action until the action is used', () => {
     renderWithKit(<Text>screen</Text>);
     const onView = jest.fn();
-    const reasons: MessageDismissReason[] = [];
-    act(() => {
+    act(() =>
       showFeedback('Payment recorded successfully. Dashboard updated.', {
         action: { label: 'View receipt', onPress: onView },
-      });
-      host().show({
-        content: <Text>next</Text>,
-        onDismiss: (reason) => reasons.push(reason),
-      });
-    });
+      }),
+    );
     wait(60_000);
     expect(shown('Payment recorded successfully. Dashboard updated.')).toBe(true);
-    expect(shown('next')).toBe(false);
 
     fireEvent.press(screen.getByText('View receipt'));
     expect(onView).toHaveBeenCalledTimes(1);
     expect(shown('Payment recorded successfully. Dashboard updated.')).toBe(false);
-    expect(shown('next')).toBe(true);
-
-    wait(4000);
-    expect(shown('next')).toBe(false);
-    expect(reasons).toEqual(['timeout']);
+    expect(screen.queryByTestId('transient-message')).toBeNull();
   });
 
   it('lets the user dismiss a persistent message, once', () => {
@@ -104,24 +97,25 @@ describe('the transient-message host', () => {
     expect(reasons).toEqual(['dismissed']);
   });
 
-  it('gives a persistent message a visible close action, which lets the next one show', () => {
+  it('gives a persistent message a visible close action', () => {
     renderWithKit(<Text>screen</Text>);
     const reasons: MessageDismissReason[] = [];
-    act(() => {
+    act(() =>
       host().show({
         content: <Text>Notice 1</Text>,
         persistent: true,
         testID: 'notice-pop-up',
         onDismiss: (reason) => reasons.push(reason),
-      });
-      showMessage('Saved.');
-    });
+      }),
+    );
     const close = screen.getByTestId('notice-pop-up-close');
     expect(close.props.accessibilityLabel).toBe('Dismiss');
     fireEvent.press(close);
-    expect([shown('Notice 1'), shown('Saved.')]).toEqual([false, true]);
+    expect(shown('Notice 1')).toBe(false);
     expect(reasons).toEqual(['dismissed']);
     // A message that leaves by itself needs no close button.
+    act(() => showMessage('Saved.'));
+    expect(shown('Saved.')).toBe(true);
     expect(screen.queryByTestId('transient-message-close')).toBeNull();
   });
 
@@ -160,6 +154,7 @@ describe('the transient-message host', () => {
       host().show({
         content: <Text>{text}</Text>,
         persistent: true,
+        kind: 'notice',
         owner,
         onDismiss: (reason) => reasons.push(`${text}: ${reason}`),
       });
@@ -202,5 +197,162 @@ describe('the transient-message host', () => {
   it('drops feedback quietly while no host is mounted', () => {
     expect(NotificationCenter.messengerKey.current).toBeNull();
     expect(() => showFeedback('Saved.')).not.toThrow();
+  });
+});
+
+// What a collector's actions raise, in the words the screens use.
+type Raised = { text: string; raise: () => void; persistent: boolean };
+const PAID: Raised = {
+  text: 'Payment recorded successfully. Dashboard updated.',
+  persistent: true,
+  raise: () =>
+    showFeedback('Payment recorded successfully. Dashboard updated.', {
+      action: { label: 'View receipt', onPress: jest.fn() },
+    }),
+};
+const PAID_AGAIN: Raised = {
+  text: 'Payment of ₱500.00 recorded.',
+  persistent: true,
+  raise: () =>
+    showFeedback('Payment of ₱500.00 recorded.', {
+      action: { label: 'View receipt', onPress: jest.fn() },
+    }),
+};
+const SAVED: Raised = {
+  text: 'Savings payment of ₱25.50 recorded',
+  persistent: false,
+  raise: () => showFeedback('Savings payment of ₱25.50 recorded'),
+};
+const VISIT: Raised = {
+  text: 'Visit recorded. This is not a payment.',
+  persistent: false,
+  raise: () => showFeedback('Visit recorded. This is not a payment.'),
+};
+const REFUSED: Raised = {
+  text: 'The service is busy. Try again shortly.',
+  persistent: false,
+  raise: () =>
+    showFeedback('The service is busy. Try again shortly.', { kind: FeedbackKind.error }),
+};
+const notice = (title: string): Raised => ({
+  text: title,
+  persistent: true,
+  raise: () => {
+    NotificationCenter.instance.presenter?.(
+      { title, body: 'Read more.' },
+      NotificationCenter.instance,
+    );
+  },
+});
+const CBU_NOTICE = notice('CBU deposit posted');
+const LOAN_NOTICE = notice('Loan approved');
+const everyone = [PAID, PAID_AGAIN, SAVED, VISIT, REFUSED, CBU_NOTICE, LOAN_NOTICE];
+
+describe('which message shows when several are asked for', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    NotificationCenter.instance.presenter = presentNotice;
+  });
+  afterEach(() => {
+    NotificationCenter.instance.presenter = undefined;
+    jest.useRealTimers();
+  });
+
+  const onScreen = () => everyone.filter((m) => shown(m.text));
+
+  // Lets every message go the way a collector would (a timed one runs out, a
+  // persistent one is closed) and notes the order in which they were seen.
+  const watch = (): string[] => {
+    const seen: string[] = [];
+    for (let step = 0; step < 20; step++) {
+      const now = onScreen();
+      if (now.length === 0) break;
+      expect(now).toHaveLength(1);
+      const [message] = now as [Raised];
+      seen.push(message.text);
+      if (message.persistent) {
+        const card = screen.getByTestId(/^(transient-message|notice-pop-up)$/);
+        const dismiss = card.props.onAccessibilityAction as (event: object) => void;
+        act(() => dismiss({ nativeEvent: { actionName: 'dismiss' } }));
+      } else {
+        wait(DEFAULT_MESSAGE_DURATION_MS);
+      }
+    }
+    return seen;
+  };
+
+  it.each<[string, Raised[], Raised[]]>([
+    ['a success over the persistent payment message', [PAID, SAVED], [SAVED, PAID]],
+    ['an error over the persistent payment message', [PAID, REFUSED], [REFUSED, PAID]],
+    ['an error before a success already on screen', [VISIT, REFUSED], [REFUSED, VISIT]],
+    ['an error before a success asked for after it', [REFUSED, SAVED], [REFUSED, SAVED]],
+    ['an answer over a notice pop-up', [CBU_NOTICE, SAVED], [SAVED, CBU_NOTICE]],
+    ['a notice pop-up after the answer on screen', [SAVED, CBU_NOTICE], [SAVED, CBU_NOTICE]],
+    ['two timed answers in the order asked for', [VISIT, SAVED], [VISIT, SAVED]],
+    ['the newer of two persistent answers first', [PAID, PAID_AGAIN], [PAID_AGAIN, PAID]],
+    ['notice pop-ups in the order they came', [CBU_NOTICE, LOAN_NOTICE], [CBU_NOTICE, LOAN_NOTICE]],
+    [
+      'a busy day',
+      [PAID, CBU_NOTICE, SAVED, REFUSED, VISIT],
+      [REFUSED, SAVED, VISIT, PAID, CBU_NOTICE],
+    ],
+  ])('%s', (_, asked, expected) => {
+    renderWithKit(<Text>screen</Text>);
+    // Each asked for while the earlier ones are still on screen or waiting.
+    for (const message of asked) act(() => message.raise());
+    expect(watch()).toEqual(expected.map((m) => m.text));
+  });
+});
+
+describe('the message area and the page under it', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('reads each message out once, also one that comes back after giving way', () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => undefined);
+    announce.mockClear();
+    renderWithKit(<Text>screen</Text>);
+    act(() => PAID.raise());
+    act(() => REFUSED.raise());
+    wait(DEFAULT_MESSAGE_DURATION_MS);
+    expect(shown(PAID.text)).toBe(true);
+    expect(announce.mock.calls).toEqual([
+      ['Success. Payment recorded successfully. Dashboard updated.'],
+      ['Error. The service is busy. Try again shortly.'],
+    ]);
+  });
+
+  it('tells pages how much room a persistent message takes, and nothing for a timed one', () => {
+    const Page = ({ edge }: { edge: number }) => (
+      <Text testID="page">{String(useMessageClearance(edge))}</Text>
+    );
+    const view = renderWithKit(<Page edge={0} />);
+    const clearance = () => screen.getByTestId('page').props.children as string;
+    const layOut = (height: number) =>
+      act(() =>
+        fireEvent(screen.getByTestId('message-area'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 700, width: 390, height } },
+        }),
+      );
+
+    act(() => SAVED.raise());
+    layOut(90);
+    expect(clearance()).toBe('0');
+
+    act(() => PAID.raise());
+    wait(DEFAULT_MESSAGE_DURATION_MS);
+    layOut(120);
+    // The message's height and a small gap; a page that ends higher up needs less.
+    expect(clearance()).toBe('128');
+    view.rerender(<Page edge={102} />);
+    expect(clearance()).toBe('26');
+
+    fireEvent.press(screen.getByTestId('transient-message-close'));
+    expect(clearance()).toBe('0');
   });
 });
