@@ -31,7 +31,8 @@ import { PasswordResetLink } from './services/password_reset_link';
 import { PaletteCss, VarnelTheme } from './theme';
 import { AddressSync, mayOpen, routeAt } from './web_addresses';
 import { DialogHost } from './widgets/dialogs';
-import { MessageHost } from './widgets/message_host';
+import { ErrorBoundary } from './widgets/error_boundary';
+import { MessageClearView, MessageHost } from './widgets/message_host';
 import { presentNotice } from './widgets/notice_pop_up';
 import { ProgressPage } from './widgets/progress_page';
 
@@ -171,6 +172,13 @@ export const VarnelApp = ({
     if (name !== undefined) openRoute(navigatorKey, name);
   };
 
+  // The last line: a fault outside every screen's own boundary. Back starts the
+  // stack afresh at the session home; dialogs and messages go on meanwhile.
+  const backToHome = () => {
+    setInitialState({ index: 0, routes: [{ key: 'home', name: 'Home' }] });
+    return true;
+  };
+
   let page: ReactNode;
   if (initialState === undefined) page = <ProgressPage />;
   else if (!needsStack) {
@@ -200,7 +208,7 @@ export const VarnelApp = ({
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={VarnelTheme.light}>
-        {page}
+        <ErrorBoundary onBack={backToHome}>{page}</ErrorBoundary>
         <DialogHost />
         <MessageHost ref={NotificationCenter.messengerKey} />
       </PaperProvider>
@@ -229,7 +237,13 @@ export const SessionHome = () => {
   if (auth.recoveryCodes.length > 0) return <RecoveryCodesScreen />;
   if (user.must_change_password === true) return <AccountScreen forced />;
   if (user.terms_required !== false) return <TermsScreen />;
-  if (auth.isLoanOfficer) return <LoanOfficerScreen />;
+  if (auth.isLoanOfficer) {
+    return (
+      <MessageClearView>
+        <LoanOfficerScreen />
+      </MessageClearView>
+    );
+  }
   if (auth.isCollector) return <CollectorShell />;
   return <MemberShell />;
 };

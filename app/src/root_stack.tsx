@@ -5,7 +5,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
 import { rootNavigator, type RootScreenProps, type RootStackParamList } from './navigation';
 import {
@@ -20,6 +20,8 @@ import {
   ResetPasswordScreen,
 } from './screens_on_demand';
 import { PaletteCss } from './theme';
+import { ErrorBoundary } from './widgets/error_boundary';
+import { MessageClearView } from './widgets/message_host';
 import { stackHeaderOptions } from './widgets/stack_header';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -62,12 +64,40 @@ export interface RootStackProps {
   withGallery?: boolean;
 }
 
+interface ScreenLayoutProps {
+  route: { name: string };
+  navigation: { goBack: () => void };
+  children: ReactElement;
+}
+
+/**
+ * Every screen in its own error boundary, so that a fault while drawing it
+ * leaves the rest of the app working. A pushed screen ends above a persistent
+ * message; the home's shells keep clear of it themselves, above their bar.
+ */
+export const screenLayout = ({ route, navigation, children }: ScreenLayoutProps) =>
+  route.name === 'Home' ? (
+    <ErrorBoundary>{children}</ErrorBoundary>
+  ) : (
+    <ErrorBoundary
+      onBack={() => {
+        navigation.goBack();
+        return false;
+      }}
+    >
+      <MessageClearView>{children}</MessageClearView>
+    </ErrorBoundary>
+  );
+
 /**
  * The app-wide stack: the session home first, every other screen pushed over
  * it with the kit's app bar as its header.
  */
 export const RootStack = ({ home, withGallery = false }: RootStackProps) => (
-  <Stack.Navigator screenOptions={{ ...stackHeaderOptions, headerShown: true }}>
+  <Stack.Navigator
+    screenOptions={{ ...stackHeaderOptions, headerShown: true }}
+    screenLayout={screenLayout}
+  >
     <Stack.Screen name="Home" component={home} options={{ headerShown: false }} />
     <Stack.Screen
       name="ResetPassword"

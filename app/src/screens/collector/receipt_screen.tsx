@@ -19,6 +19,28 @@ const orNone = (value: unknown): string => {
   return text === '' ? NONE : text;
 };
 
+// The most a QR code holds at error correction level L: version 40 has 2,956
+// data codewords; in byte mode 4 bits of mode and 16 of length come first,
+// leaving 2,953 whole bytes. The renderer picks the version for the content.
+export const QR_CAPACITY_BYTES = 2953;
+
+const utf8Length = (text: string): number => {
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+};
+
+/**
+ * Whether a QR code can be drawn of `text`: the renderer fails outright on
+ * nothing to encode and on more than a code holds. Checked in byte mode, which
+ * takes the most room, so whatever passes fits whichever mode the renderer uses.
+ */
+export const qrFits = (text: string): boolean =>
+  text.trim() !== '' && utf8Length(text) <= QR_CAPACITY_BYTES;
+
 /**
  * The collection receipt of one posted payment, exactly as the cooperative
  * issued it, with the QR code by which anyone can verify it.
@@ -29,6 +51,9 @@ export const ReceiptScreen = ({ receipt }: { receipt: JsonObject }) => {
   const name = textOf(cooperative.name);
   const address = textOf(cooperative.address);
   const hasVerification = receipt.verify_url !== undefined && receipt.verify_url !== null;
+  // An address that cannot be drawn leaves the code to be read out instead.
+  const verifyUrl = textOf(receipt.verify_url);
+  const showQr = hasVerification && qrFits(verifyUrl);
 
   return (
     <ScrollView
@@ -71,21 +96,29 @@ export const ReceiptScreen = ({ receipt }: { receipt: JsonObject }) => {
           {_row('Transaction ref.', orNone(receipt.transaction_ref))}
           {hasVerification && (
             <View style={styles.verification} testID="receipt-verification">
-              <View testID="receipt-qr" accessibilityLabel="Verification QR code">
-                <QRCode
-                  value={textOf(receipt.verify_url)}
-                  size={132}
-                  ecl="L"
-                  quietZone={10}
-                  color="black"
-                  backgroundColor="transparent"
-                />
-              </View>
+              {showQr && (
+                <View testID="receipt-qr" accessibilityLabel="Verification QR code">
+                  <QRCode
+                    value={verifyUrl}
+                    size={132}
+                    ecl="L"
+                    quietZone={10}
+                    color="black"
+                    backgroundColor="transparent"
+                    // Should the renderer still refuse it, the code below is enough.
+                    onError={ignoreQrFault}
+                  />
+                </View>
+              )}
               <Text style={styles.codeLabel}>Verification code</Text>
               <Text selectable style={styles.code} testID="receipt-verification-code">
                 {textOf(receipt.verification_code)}
               </Text>
-              <Text style={styles.scanHint}>Scan to verify this receipt with the cooperative.</Text>
+              {showQr && (
+                <Text style={styles.scanHint}>
+                  Scan to verify this receipt with the cooperative.
+                </Text>
+              )}
             </View>
           )}
         </AppCard>
@@ -100,6 +133,8 @@ export const ReceiptScreen = ({ receipt }: { receipt: JsonObject }) => {
     </ScrollView>
   );
 };
+
+const ignoreQrFault = () => undefined;
 
 /** One line of the receipt: the label takes the free width, a long value wraps in its share. */
 const _row = (label: string, value: string, { bold = false }: { bold?: boolean } = {}) => (

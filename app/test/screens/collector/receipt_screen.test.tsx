@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { PRINTER_HINT } from '../../../src/screens/collector/receipt_screen';
+import { PRINTER_HINT, QR_CAPACITY_BYTES } from '../../../src/screens/collector/receipt_screen';
 import type { JsonObject } from '../../../src/services/json';
 import { COLLECTOR_USER, press, renderScreen, settle } from '../../support/render_screen';
 
@@ -100,6 +100,29 @@ describe('ReceiptScreen', () => {
     await open({ cooperative: { name: 'varnel coop' }, verify_url: 12345 });
     expect(screen.getByTestId('receipt-cooperative')).toHaveTextContent('VARNEL COOP');
     expect(screen.UNSAFE_getByType(QRCode).props.value).toBe('12345');
+  });
+
+  // The QR renderer throws on nothing to encode and on more than a code holds
+  // (level L: 2,953 bytes); the receipt must still show, with its code to read out.
+  it.each<[string, string, boolean]>([
+    ['an empty address', '', false],
+    ['a blank address', '   ', false],
+    ['an address one byte too long', 'a'.repeat(QR_CAPACITY_BYTES + 1), false],
+    ['an address too long in UTF-8 bytes', 'ñ'.repeat(QR_CAPACITY_BYTES / 2 + 1), false],
+    ['an address that just fits', 'a'.repeat(QR_CAPACITY_BYTES), true],
+    ['a usual address', 'https://coop.test/verify/OR-2025-0001?c=9F3K', true],
+  ])('with %s draws the QR code only when it fits', async (_, verify_url, drawn) => {
+    const { currentRoute } = await open({ ...FULL, verify_url });
+    expect(currentRoute()?.name).toBe('Receipt');
+    expect(screen.queryByTestId('screen-fault')).toBeNull();
+    expect(row('Receipt No.')).toHaveTextContent('Receipt No.OR-2025-0001');
+    expect(row('Amount paid')).toHaveTextContent('Amount paid₱1,250.00');
+    expect(screen.getByTestId('receipt-verification-code')).toHaveTextContent('9F3K-22QX');
+    expect(screen.queryByTestId('receipt-qr') !== null).toBe(drawn);
+    expect(screen.UNSAFE_queryAllByType(QRCode)).toHaveLength(drawn ? 1 : 0);
+    expect(screen.queryByText('Scan to verify this receipt with the cooperative.') !== null).toBe(
+      drawn,
+    );
   });
 
   it('answers "Print receipt" with the printer hint for 4 seconds, each tap anew', async () => {
