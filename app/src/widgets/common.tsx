@@ -53,7 +53,7 @@ const FEEDBACK: Record<FeedbackKind, { tone: number; icon: IconName; title: stri
 export interface FeedbackBannerProps {
   message: string;
   kind: FeedbackKind;
-  /** Whether the banner announces itself; off where its host announces it. Defaults to true. */
+  /** Whether the banner is its own live region; not where its host is one. Defaults to true. */
   live?: boolean;
   testID?: string;
 }
@@ -75,8 +75,9 @@ export const FeedbackBanner = ({ message, kind, live = true, testID }: FeedbackB
   return (
     <View
       testID={testID ?? `feedback-${kind}`}
-      accessibilityLiveRegion={live ? 'polite' : 'none'}
-      aria-live={live ? 'polite' : 'off'}
+      // Not "off" when the host announces it: that would silence the host's live region.
+      accessibilityLiveRegion={live ? 'polite' : undefined}
+      aria-live={live ? 'polite' : undefined}
       style={[
         styles.banner,
         { backgroundColor: cssColor(withOpacity(tone, 0.1)), borderColor: colour },

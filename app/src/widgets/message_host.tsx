@@ -73,7 +73,10 @@ export interface TransientMessage {
   action?: MessageAction;
   /** An `answer` when absent. */
   kind?: MessageKind;
-  /** What assistive technology reads, once, when the message first shows; nothing when absent. */
+  /**
+   * What iOS's screen reader says, once, when the message first shows (elsewhere
+   * the message itself is read from a live region); nothing when absent.
+   */
   announcement?: string;
   frame?: MessageFrame;
   /** Called once when the message leaves the screen (not when it never showed). */
@@ -202,7 +205,7 @@ export const MessageClearView = ({ children }: { children?: ReactNode }): ReactN
 /**
  * The app's one transient-message area: messages show one at a time at the
  * bottom of the screen, above the safe area, in the order `nextShown` gives.
- * Each is announced to assistive technology once, when it first shows.
+ * Each is read out by assistive technology once, when it first shows.
  */
 export const MessageHost = ({ ref }: { ref?: Ref<MessageHostHandle> }): ReactNode => {
   const [queue, setQueue] = useState<readonly Entry[]>([]);
@@ -251,18 +254,23 @@ export const MessageHost = ({ ref }: { ref?: Ref<MessageHostHandle> }): ReactNod
     return () => clearTimeout(timer);
   }, [current, close]);
 
-  // Read once: a message that comes back after giving way is not read again.
-  const announced = useRef(new Set<number>());
-  const [spoken, setSpoken] = useState<Entry | undefined>(undefined);
+  // Read out once: a message is put into a live region on its first showing
+  // only; one that comes back after giving way shows outside them.
+  const [showing, setShowing] = useState<{ id?: number; done: ReadonlySet<number> }>({
+    done: new Set(),
+  });
+  if (current?.id !== showing.id) {
+    const done = new Set([...showing.done].filter((id) => queue.some((e) => e.id === id)));
+    if (showing.id !== undefined && queue.some((e) => e.id === showing.id)) done.add(showing.id);
+    setShowing({ id: current?.id, done });
+  }
+  const firstShowing = current !== undefined && !showing.done.has(current.id);
+  // iOS has no live regions: it is told.
   useEffect(() => {
-    if (current === undefined || announced.current.has(current.id)) return;
-    announced.current.add(current.id);
-    const text = current.message.announcement;
-    if (text === undefined || text === '') return;
-    // The browser reads the live regions below; the phones are told directly.
-    if (Platform.OS === 'web') setSpoken(current);
-    else AccessibilityInfo.announceForAccessibility(text);
-  }, [current]);
+    const text = current?.message.announcement;
+    if (!firstShowing || Platform.OS !== 'ios' || text === undefined || text === '') return;
+    AccessibilityInfo.announceForAccessibility(text);
+  }, [current, firstShowing]);
 
   const persistent = current !== undefined && isPersistent(current.message);
   useEffect(() => {
@@ -278,46 +286,42 @@ export const MessageHost = ({ ref }: { ref?: Ref<MessageHostHandle> }): ReactNod
     paddingLeft: insets.left + 12,
     paddingRight: insets.right + 12,
   };
-  return (
-    <>
-      {Platform.OS === 'web' && <LiveRegions spoken={spoken} />}
-      {current !== undefined && (
-        <View style={[styles.area, area]} onLayout={onAreaLayout} testID="message-area">
-          <MessageCard key={current.id} entry={current} onClose={close} />
-        </View>
-      )}
-    </>
-  );
-};
-
-// Always mounted, so that a screen reader hears what is put in them; a new
-// node per message, so that the same words twice are read twice.
-const LiveRegions = ({ spoken }: { spoken: Entry | undefined }) => {
-  const error = spoken?.message.kind === 'error';
-  const said = (assertive: boolean) =>
-    spoken !== undefined && error === assertive ? (
-      <Text key={spoken.id}>{spoken.message.announcement}</Text>
-    ) : null;
+  const shownIn = (region: 'polite' | 'assertive' | 'quiet') => {
+    if (current === undefined) return null;
+    const wanted = !firstShowing
+      ? 'quiet'
+      : current.message.kind === 'error'
+        ? 'assertive'
+        : 'polite';
+    if (region !== wanted) return null;
+    return (
+      <View style={[styles.area, area]} onLayout={onAreaLayout} testID="message-area">
+        <MessageCard key={current.id} entry={current} onClose={close} />
+      </View>
+    );
+  };
+  // Always mounted, so that what is put into them is read out (on the web and Android).
   return (
     <>
       <View
-        style={styles.liveRegion}
+        style={styles.region}
         role="status"
         aria-live="polite"
         accessibilityLiveRegion="polite"
         testID="message-live-polite"
       >
-        {said(false)}
+        {shownIn('polite')}
       </View>
       <View
-        style={styles.liveRegion}
+        style={styles.region}
         role="alert"
         aria-live="assertive"
         accessibilityLiveRegion="assertive"
         testID="message-live-assertive"
       >
-        {said(true)}
+        {shownIn('assertive')}
       </View>
+      <View style={styles.region}>{shownIn('quiet')}</View>
     </>
   );
 };
@@ -427,14 +431,8 @@ export const showMessage = (message: TransientMessage | string): void => {
 const PlainMessage = ({ text }: { text: string }) => <Text style={styles.plain}>{text}</Text>;
 
 const styles = StyleSheet.create({
-  area: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    pointerEvents: 'box-none',
-  },
+  region: { position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'box-none' },
+  area: { alignItems: 'center', pointerEvents: 'box-none' },
   card: {
     width: '100%',
     maxWidth: 640,
@@ -449,7 +447,5 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   close: { margin: 0 },
   clearView: { flex: 1 },
-  // Heard, not seen.
-  liveRegion: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   plain: { color: PaletteCss.ink, paddingHorizontal: 8, paddingVertical: 6 },
 });

@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  armFault,
+  openDeposit,
+  openMember,
+  openPayment,
+  reviewAndConfirm,
+  signInCollector,
+} from '../support/collector.ts';
+import { repoRoot, type Stack, startStack } from '../support/stack.ts';
+
+const RECORDED = 'Payment recorded successfully. Dashboard updated.';
+const UNAVAILABLE = 'The server is temporarily unavailable. Try again later.';
+const shots = join(repoRoot, 'e2e/artifacts');
+
+/** Whether `target` lies wholly above the top of `cover` on screen. */
+const clearOf = async (target: Locator, cover: Locator): Promise<boolean> => {
+  const [t, c] = [await target.boundingBox(), await cover.boundingBox()];
+  assert.ok(t && c);
+  return t.y + t.height <= c.y;
+};
+
+describe('messages about cash after a payment', () => {
+  let stack: Stack;
+  let page: Page;
+  before(async () => {
+    stack = await startStack();
+    ({ page } = await stack.open('/'));
+    await page.setViewportSize({ width: 412, height: 860 });
+    await signInCollector(page);
+  });
+  after(() => stack.close());
+
+  it('shows a refused deposit on the next member at once, and the payment message after it', async () => {
+    await openPayment(page, 'Jose Bautista');
+    await reviewAndConfirm(page);
+    const recorded = page.getByText(RECORDED);
+    await recorded.waitFor();
+
+    await openMember(page, 'Ana Reyes');
+    // The payment's message is still up: the member page ends above it.
+    await recorded.waitFor();
+    const area = page.getByTestId('message-area');
+    const lastAction = page.getByTestId('member-mark-uncollected');
+    await lastAction.scrollIntoViewIfNeeded();
+    assert.ok(await clearOf(lastAction, area), '"Mark uncollected" is under the message');
+    assert.ok(await clearOf(page.getByTestId('member-record-savings'), area));
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, 'member_persistent_message_412.png') });
+
+    await armFault(stack.server, { kind: 'savings', mode: 'fail', status: 503, times: 1 });
+    await openDeposit(page, 'member-record-savings', 'Record cash savings');
+    await page.getByTestId('deposit-amount').fill('25.50');
+    await page.getByTestId('deposit-record').click();
+
+    // At once, over the payment's message, and read out as an alert.
+    const refused = page
+      .getByTestId('message-live-assertive')
+      .getByTestId('feedback-error')
+      .filter({ hasText: UNAVAILABLE });
+    await refused.waitFor({ timeout: 3_000 });
+    assert.equal(await recorded.isVisible(), false);
+    await page.screenshot({ path: join(shots, 'member_refused_deposit_412.png') });
+
+    // Nothing is dropped: the payment's message comes back once the error has gone.
+    await refused.waitFor({ state: 'detached', timeout: 10_000 });
+    await recorded.waitFor();
+    assert.equal(await page.getByTestId('payment-view-receipt').isVisible(), true);
+    // ...without being read out a second time.
+    assert.equal(await page.getByTestId('message-live-polite').getByText(RECORDED).count(), 0);
+  });
+});
