@@ -11,6 +11,7 @@ import { repoRoot, type Stack, startStack } from '../support/stack.ts';
 const RECORDED = 'Payment recorded successfully. Dashboard updated.';
 const shots = join(repoRoot, 'e2e/artifacts');
 
+type JsonMap = Record<string, unknown>;
 type Envelope = { data: { verify_url?: unknown; receipt?: { verify_url?: unknown } } };
 
 /** Answers the page's requests to `matches` as the server did, with the receipt's address replaced. */
@@ -86,6 +87,45 @@ describe('a receipt with an address no QR code can hold', () => {
     await page.getByTestId('payment-view-receipt').click();
     await receiptWithoutQr();
     await page.getByTestId('receipt-row-Member').filter({ hasText: 'Jose Bautista' }).waitFor();
+    await back();
+  });
+
+  it('a screen that fails while drawn shows the calm page; Back and Try again work', async () => {
+    // A fault in the drawing itself: the cooperative's name cannot be upper-cased.
+    await page.addInitScript(() => {
+      const flags = window as unknown as { receiptFaults?: boolean };
+      flags.receiptFaults = true;
+      String.prototype.toUpperCase = function (this: string) {
+        if (flags.receiptFaults === true && String(this) === 'faulty coop') {
+          throw new Error('faulty receipt');
+        }
+        return this.toLocaleUpperCase('en-US');
+      };
+    });
+    await page.reload();
+    await page.getByTestId('collector-shell').waitFor();
+    await page.route(/\/api\/collector\/payments\/\d+\/receipt$/, async (route: Route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: JsonMap };
+      body.data.cooperative = { name: 'faulty coop' };
+      await route.fulfill({ response, json: body });
+    });
+    await page.getByTestId('collector-tab-history').click();
+    const open = async () => {
+      await page.locator('[data-testid^="history-receipt-"]').first().click();
+      await page.getByText('Something went wrong on this screen').waitFor();
+    };
+    await open();
+    await page.getByTestId('screen-fault-back').click();
+    await page.getByTestId('screen-fault').waitFor({ state: 'detached' });
+    await page.locator('[data-testid^="history-entry-"]').first().waitFor();
+
+    await open();
+    await page.evaluate(() => {
+      (window as unknown as { receiptFaults?: boolean }).receiptFaults = false;
+    });
+    await page.getByTestId('screen-fault-retry').click();
+    await page.getByTestId('receipt-cooperative').filter({ hasText: 'FAULTY COOP' }).waitFor();
     await back();
   });
 });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Component, type ErrorInfo, Fragment, type ReactNode } from 'react';
+import { Component, Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -17,8 +17,6 @@ export interface ErrorBoundaryProps {
    * with the screen.
    */
   onBack?: () => boolean;
-  /** Told of every fault caught, e.g. for a crash report. */
-  onFault?: (error: unknown, info: ErrorInfo) => void;
   testID?: string;
 }
 
@@ -37,10 +35,6 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
   static getDerivedStateFromError(): Partial<ErrorBoundaryState> {
     return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    this.props.onFault?.(error, info);
   }
 
   private readonly retry = () =>
