@@ -42,11 +42,18 @@ describe('messages about cash after a payment', () => {
     await reviewAndConfirm(page);
     const recorded = page.getByText(RECORDED);
     await recorded.waitFor();
+    // Home's last card scrolls clear of it, above the navigation bar.
+    const target = page.getByTestId('daily-target-amount');
+    await target.scrollIntoViewIfNeeded();
+    assert.ok(
+      await clearOf(target, page.getByTestId('message-card-box')),
+      'the target is under it',
+    );
 
     await openMember(page, 'Ana Reyes');
     // The payment's message is still up: the member page ends above it.
     await recorded.waitFor();
-    const area = page.getByTestId('message-area');
+    const area = page.getByTestId('message-card-box');
     const lastAction = page.getByTestId('member-mark-uncollected');
     await lastAction.scrollIntoViewIfNeeded();
     assert.ok(await clearOf(lastAction, area), '"Mark uncollected" is under the message');

@@ -272,20 +272,19 @@ export const MessageHost = ({ ref }: { ref?: Ref<MessageHostHandle> }): ReactNod
     AccessibilityInfo.announceForAccessibility(text);
   }, [current, firstShowing]);
 
-  const persistent = current !== undefined && isPersistent(current.message);
-  useEffect(() => {
-    if (!persistent) publishCover(0);
-  }, [persistent]);
-  useEffect(() => () => publishCover(0), []);
-  const onAreaLayout = (event: LayoutChangeEvent) => {
-    if (persistent) publishCover(Math.ceil(event.nativeEvent.layout.height));
-  };
-
   const area = {
     paddingBottom: insets.bottom + areaInset + 12,
     paddingLeft: insets.left + 12,
     paddingRight: insets.right + 12,
   };
+  // The card is measured, not the area: a browser reports no change of padding.
+  const [cardHeight, setCardHeight] = useState(0);
+  const onCardLayout = (event: LayoutChangeEvent) => setCardHeight(event.nativeEvent.layout.height);
+  const persistent = current !== undefined && isPersistent(current.message);
+  const cover = persistent && cardHeight > 0 ? Math.ceil(cardHeight + area.paddingBottom) : 0;
+  useEffect(() => publishCover(cover), [cover]);
+  useEffect(() => () => publishCover(0), []);
+
   const shownIn = (region: 'polite' | 'assertive' | 'quiet') => {
     if (current === undefined) return null;
     const wanted = !firstShowing
@@ -295,8 +294,10 @@ export const MessageHost = ({ ref }: { ref?: Ref<MessageHostHandle> }): ReactNod
         : 'polite';
     if (region !== wanted) return null;
     return (
-      <View style={[styles.area, area]} onLayout={onAreaLayout} testID="message-area">
-        <MessageCard key={current.id} entry={current} onClose={close} />
+      <View style={[styles.area, area]} testID="message-area">
+        <View style={styles.cardBox} onLayout={onCardLayout} testID="message-card-box">
+          <MessageCard key={current.id} entry={current} onClose={close} />
+        </View>
       </View>
     );
   };
@@ -433,6 +434,7 @@ const PlainMessage = ({ text }: { text: string }) => <Text style={styles.plain}>
 const styles = StyleSheet.create({
   region: { position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'box-none' },
   area: { alignItems: 'center', pointerEvents: 'box-none' },
+  cardBox: { width: '100%', alignItems: 'center', pointerEvents: 'box-none' },
   card: {
     width: '100%',
     maxWidth: 640,

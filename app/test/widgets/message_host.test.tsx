@@ -328,15 +328,16 @@ describe('the message area and the page under it', () => {
   });
 
   it('tells pages how much room a persistent message takes, and nothing for a timed one', () => {
-    const Page = ({ edge }: { edge: number }) => (
-      <Text testID="page">{String(useMessageClearance(edge))}</Text>
-    );
+    const Page = ({ edge, bar = 0 }: { edge: number; bar?: number }) => {
+      useMessageAreaInset(bar);
+      return <Text testID="page">{String(useMessageClearance(edge))}</Text>;
+    };
     const view = renderWithKit(<Page edge={0} />);
     const clearance = () => screen.getByTestId('page').props.children as string;
     const layOut = (height: number) =>
       act(() =>
-        fireEvent(screen.getByTestId('message-area'), 'layout', {
-          nativeEvent: { layout: { x: 0, y: 700, width: 390, height } },
+        fireEvent(screen.getByTestId('message-card-box'), 'layout', {
+          nativeEvent: { layout: { x: 12, y: 0, width: 366, height } },
         }),
       );
 
@@ -346,10 +347,14 @@ describe('the message area and the page under it', () => {
 
     act(() => PAID.raise());
     wait(DEFAULT_MESSAGE_DURATION_MS);
-    layOut(120);
-    // The message's height and a small gap; a page that ends higher up needs less.
+    layOut(74);
+    // The card, the room under it (safe area 34, margin 12) and a small gap; a page
+    // that ends higher up needs less.
     expect(clearance()).toBe('128');
     view.rerender(<Page edge={102} />);
+    expect(clearance()).toBe('26');
+    // A shell's bar lifts the message: a page above the bar needs the same room as before.
+    view.rerender(<Page edge={102 + 68} bar={68} />);
     expect(clearance()).toBe('26');
 
     fireEvent.press(screen.getByTestId('transient-message-close'));
