@@ -186,6 +186,7 @@ const KitGallery = () => {
           onPress={() =>
             showMessage({
               content: <NoticeSample />,
+              kind: 'notice',
               action: { label: 'View', onPress: () => undefined, color: PaletteCss.blue },
               frame: { borderColor: PaletteCss.blue, borderWidth: 1.5, borderRadius: 12 },
             })
