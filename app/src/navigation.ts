@@ -32,8 +32,10 @@ export type RootStackParamList = {
   Account: undefined;
   /** The presentation kit's gallery; development builds only. */
   Gallery: undefined;
-  /** The collector's view of one member of the route. */
-  CollectorMember: { memberId: number };
+  /** The collector's view of one member of the route; `retry` offers that saved deposit again. */
+  CollectorMember: { memberId: number; retry?: 'CBU' | 'Savings' };
+  /** The collector's cash that the cooperative has not confirmed yet. */
+  UnconfirmedCash: undefined;
   Payment: PaymentInputs;
   /** A receipt record exactly as the server sent it. */
   Receipt: { receipt: JsonObject };

@@ -18,6 +18,7 @@ import {
   PaymentScreen,
   ReceiptScreen,
   ResetPasswordScreen,
+  UnconfirmedCashScreen,
 } from './screens_on_demand';
 import { PaletteCss } from './theme';
 import { ErrorBoundary } from './widgets/error_boundary';
@@ -41,7 +42,7 @@ export const navigationTheme: Theme = {
 
 // Pushed screens take their inputs as plain props; the stack's params are only the carrier.
 const CollectorMemberRoute = ({ route }: RootScreenProps<'CollectorMember'>) => (
-  <MemberScreen memberId={route.params.memberId} />
+  <MemberScreen memberId={route.params.memberId} retry={route.params.retry} />
 );
 const PaymentRoute = ({ route }: RootScreenProps<'Payment'>) => (
   <PaymentScreen inputs={route.params} />
@@ -114,6 +115,11 @@ export const RootStack = ({ home, withGallery = false }: RootStackProps) => (
       name="CollectorMember"
       component={CollectorMemberRoute}
       options={{ title: 'Member' }}
+    />
+    <Stack.Screen
+      name="UnconfirmedCash"
+      component={UnconfirmedCashScreen}
+      options={{ title: 'Unconfirmed cash' }}
     />
     <Stack.Screen name="Payment" component={PaymentRoute} options={{ title: 'Collect payment' }} />
     <Stack.Screen name="Receipt" component={ReceiptRoute} options={{ title: 'Receipt' }} />

@@ -84,6 +84,9 @@ export const CollectorShell = _onDemand(() => _signedInScreens().then((m) => m.C
 export const MemberScreen = _onDemand(() => _signedInScreens().then((m) => m.MemberScreen));
 export const PaymentScreen = _onDemand(() => _signedInScreens().then((m) => m.PaymentScreen));
 export const ReceiptScreen = _onDemand(() => _signedInScreens().then((m) => m.ReceiptScreen));
+export const UnconfirmedCashScreen = _onDemand(() =>
+  _signedInScreens().then((m) => m.UnconfirmedCashScreen),
+);
 export const LoanOfficerScreen = _onDemand(() =>
   _signedInScreens().then((m) => m.LoanOfficerScreen),
 );

@@ -11,6 +11,7 @@ export { CollectorShell } from './screens/collector/collector_shell';
 export { MemberScreen } from './screens/collector/member_screen';
 export { PaymentScreen } from './screens/collector/payment_screen';
 export { ReceiptScreen } from './screens/collector/receipt_screen';
+export { UnconfirmedCashScreen } from './screens/collector/unconfirmed_cash';
 export { GalleryScreen } from './screens/dev/gallery_screen';
 export { LoanOfficerScreen } from './screens/loan_officer_screen';
 export { MemberLedgerScreen } from './screens/member/ledger_screen';

@@ -28,6 +28,8 @@ export const addressOf = (route: AnyRoute): string => {
       return '/kit/gallery';
     case 'CollectorMember':
       return `/collector/members/${textOf(params.memberId)}`;
+    case 'UnconfirmedCash':
+      return '/collector/unconfirmed';
     case 'Payment':
       return `/collector/loans/${textOf(params.loanId)}/payment`;
     case 'Receipt': {
@@ -50,6 +52,7 @@ export const routeAt = (path: string): AddressedRoute | undefined => {
   const pathname = path.split(/[?#]/)[0]?.replace(/\/+$/, '') ?? '';
   if (pathname === '/notifications') return { name: 'Notifications', params: undefined };
   if (pathname === '/account') return { name: 'Account', params: undefined };
+  if (pathname === '/collector/unconfirmed') return { name: 'UnconfirmedCash', params: undefined };
   if (pathname === '/member/cbu') return { name: 'MemberLedger', params: { cbu: true } };
   if (pathname === '/member/savings') return { name: 'MemberLedger', params: { cbu: false } };
   const member = /^\/collector\/members\/([1-9]\d{0,15})$/.exec(pathname);
@@ -70,7 +73,7 @@ export const mayOpen = (route: AddressedRoute, auth: AuthService): boolean => {
     user.terms_required === false;
   if (!fullSession) return false;
   const member = !auth.isCollector && !auth.isLoanOfficer;
-  if (route.name === 'CollectorMember') return auth.isCollector;
+  if (route.name === 'CollectorMember' || route.name === 'UnconfirmedCash') return auth.isCollector;
   if (route.name === 'MemberLedger') return member;
   return true;
 };

@@ -16,3 +16,6 @@ export class PaymentCounter extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** The app's one counter, shown to screens as `CollectorShell.paymentCompleted`. */
+export const paymentCompleted = new PaymentCounter();

@@ -1,15 +1,14 @@
 import { useEffect, useState } from 'react';
 
 import { useListenable } from '../../services/change_notifier';
-import { PaymentCounter } from '../../services/payment_counter';
+import { paymentCompleted } from '../../services/payment_counter';
 import { type ShellTab, TabShell } from '../../widgets/tab_shell';
 import { CollectionScreen } from './collection_screen';
 import { HistoryScreen } from './history_screen';
 import { CollectorHomeScreen } from './home_screen';
 import { CollectorProfileScreen } from './profile_screen';
 import { RemittanceScreen } from './remittance_screen';
-
-const paymentCompleted = new PaymentCounter();
+import { useUnconfirmedCashChecks } from './unconfirmed_cash';
 
 // The profile keeps its identity; the other four are created afresh after each payment.
 const _profileTab: ShellTab = {
@@ -25,6 +24,8 @@ const CollectorShellScreen = () => {
   const [index, setIndex] = useState(0);
   const n = paymentCompleted.value;
   useListenable(paymentCompleted);
+  // Cash left unconfirmed is checked at sign-in and on each return to the app.
+  useUnconfirmedCashChecks();
 
   useEffect(() => {
     const _afterPayment = () => setIndex(0);

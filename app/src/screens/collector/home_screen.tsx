@@ -23,6 +23,7 @@ import {
 } from '../../widgets/common';
 import { NotificationBell } from '../../widgets/notification_bell';
 import { CollectionRing } from '../../widgets/progress_ring';
+import { UnconfirmedCashList, useUnconfirmedCash } from './unconfirmed_cash';
 
 /** "Good morning" to 11:59, "Good afternoon" to 17:59, then "Good evening", by the phone's clock. */
 export const _greeting = (now: Date = new Date()): string => {
@@ -37,8 +38,14 @@ export const CollectorHomeScreen = () => {
   const auth = AuthScope.of();
   const insets = useSafeAreaInsets();
   const load = useScreenLoad(() => new CollectorApi(auth.api).dashboard());
-  const _load = () => void load.reload();
+  const unconfirmed = useUnconfirmedCash();
+  // A refresh also asks about the payments left unconfirmed; asking records nothing.
+  const _load = () => {
+    void load.reload();
+    void unconfirmed.check();
+  };
   const record = load.data;
+  const hasUnconfirmed = unconfirmed.entries.length > 0;
 
   let content;
   if (load.loading && record === undefined) {
@@ -48,14 +55,27 @@ export const CollectorHomeScreen = () => {
     content = (
       <>
         <_Hero record={record ?? {}} name={auth.fullName} top={insets.top} onRefresh={_load} />
+        {hasUnconfirmed && (
+          <View style={styles.unconfirmed}>
+            <UnconfirmedCashList />
+          </View>
+        )}
         <_Body record={record ?? {}} />
       </>
     );
   } else {
+    // Offline is when unconfirmed cash is most likely: it shows above the failure.
     content = (
-      <View style={[styles.failed, { paddingTop: insets.top + 200 }]}>
-        <ErrorState message={load.error} onRetry={_load} />
-      </View>
+      <>
+        {hasUnconfirmed && (
+          <View style={[styles.unconfirmed, { paddingTop: insets.top + 16 }]}>
+            <UnconfirmedCashList />
+          </View>
+        )}
+        <View style={[styles.failed, { paddingTop: hasUnconfirmed ? 48 : insets.top + 200 }]}>
+          <ErrorState message={load.error} onRetry={_load} />
+        </View>
+      </>
     );
   }
 
@@ -65,7 +85,13 @@ export const CollectorHomeScreen = () => {
       style={styles.page}
       contentContainerStyle={styles.scroll}
       refreshControl={
-        <RefreshControl refreshing={load.refreshing} onRefresh={() => void load.refresh()} />
+        <RefreshControl
+          refreshing={load.refreshing}
+          onRefresh={() => {
+            void load.refresh();
+            void unconfirmed.check();
+          }}
+        />
       }
       testID="collector-home-screen"
     >
@@ -334,6 +360,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PaletteCss.background },
   scroll: { flexGrow: 1, paddingBottom: 24 },
   failed: { flexGrow: 1 },
+  unconfirmed: {
+    width: '100%',
+    maxWidth: CONTENT_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 16,
+  },
   hero: {
     overflow: 'hidden',
     borderBottomLeftRadius: 26,

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
@@ -8,13 +8,7 @@ import { useRootNavigation } from '../../screen_navigation';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
-import {
-  cashAttemptKey,
-  type CashKind,
-  readCashAttempt,
-  refusedForGood,
-  writeCashAttempt,
-} from '../../services/cash_attempt';
+import { CashAttempts, type CashKind } from '../../services/cash_attempt';
 import { CollectorApi } from '../../services/collector_api';
 import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, objectOf, objectsOf, textOf } from '../../services/json';
@@ -80,8 +74,11 @@ export const _paymentInputs = (record: JsonObject): PaymentInputs => {
   };
 };
 
-/** One member at the stall: today's dues, the loan, and the cash the collector can take. */
-export const MemberScreen = ({ memberId }: { memberId: number }) => {
+/**
+ * One member at the stall: today's dues, the loan, and the cash the collector can take.
+ * Opened with `retry`, it offers that kind's saved deposit again once the account is in.
+ */
+export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: CashKind }) => {
   const auth = AuthScope.of();
   const navigation = useRootNavigation();
   const dialogs = useDialogs();
@@ -130,10 +127,9 @@ export const MemberScreen = ({ memberId }: { memberId: number }) => {
   const _recordCash = (member: JsonObject, savings: boolean) =>
     void run(async () => {
       const kind: CashKind = savings ? 'Savings' : 'CBU';
-      const key = cashAttemptKey(textOf(auth.user?.id), memberId, kind);
-      const store = auth.store;
+      const attempts = CashAttempts.of(auth);
       try {
-        const saved = await readCashAttempt(store, key);
+        const saved = await attempts.readDeposit(memberId, kind);
         if (!mounted.current) return;
         const entered = await dialogs.form<number>((close) => (
           <_CbuAmountDialog
@@ -147,28 +143,22 @@ export const MemberScreen = ({ memberId }: { memberId: number }) => {
         // Cancelled: nothing written, sent or removed; a saved attempt stays for next time.
         if (entered === undefined || !mounted.current) return;
         // While an attempt is saved, only its own reference and amount may go out.
-        const uuid = saved?.uuid ?? CollectorApi.newTransactionUuid();
-        const amount = saved?.amount ?? entered;
-        await writeCashAttempt(store, key, { uuid, amount });
-        const api = new CollectorApi(auth.api);
-        let answer: JsonObject;
-        try {
-          answer = savings
-            ? await api.postSavings(memberId, uuid, amount)
-            : await api.postCbu(memberId, uuid, amount);
-        } catch (e) {
-          if (!(e instanceof ApiException)) throw e;
-          const refused = refusedForGood(e);
-          if (refused) await store.delete(key);
-          if (mounted.current) {
-            const text = refused ? e.displayMessage : `${e.displayMessage}${NOT_CONFIRMED}`;
-            showFeedback(text, { kind: FeedbackKind.error });
-          }
+        const sent = await attempts.sendDeposit({
+          memberId,
+          memberName: textOf(member.full_name),
+          kind,
+          uuid: saved?.uuid ?? CollectorApi.newTransactionUuid(),
+          amount: saved?.amount ?? entered,
+        });
+        if (!mounted.current) return;
+        if (sent.outcome !== 'confirmed') {
+          const text = sent.failure.displayMessage;
+          showFeedback(sent.outcome === 'refused' ? text : `${text}${NOT_CONFIRMED}`, {
+            kind: FeedbackKind.error,
+          });
           return;
         }
-        // Cleared even when the collector has left: the deposit is recorded.
-        await store.delete(key);
-        if (!mounted.current) return;
+        const answer = sent.answer;
         const balance = savings ? answer.savings_balance : answer.cbu_balance;
         const receipt = textOf(answer.receipt_number);
         showFeedback(
@@ -180,6 +170,14 @@ export const MemberScreen = ({ memberId }: { memberId: number }) => {
         if (mounted.current) showFeedback(NOT_SAFE, { kind: FeedbackKind.error });
       }
     });
+
+  // The unconfirmed list's "Retry": the dialog opens once, and only the collector's tap sends.
+  const retryOffered = useRef(false);
+  useEffect(() => {
+    if (retry === undefined || retryOffered.current || load.loading || record === undefined) return;
+    retryOffered.current = true;
+    _recordCash(objectOf(record.member), retry === 'Savings');
+  });
 
   const _openPayment = (current: JsonObject) => openScreen('Payment', _paymentInputs(current));
 

@@ -1,36 +1,38 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StackActions } from '@react-navigation/native';
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { openScreen, type PaymentInputs, rootNavigator } from '../../navigation';
+import type { PaymentInputs } from '../../navigation';
 import { haptics as platformHaptics, type HapticsLike } from '../../platform/haptics';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
+import { CashAttempts } from '../../services/cash_attempt';
 import { CollectorApi } from '../../services/collector_api';
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectOf, textOf } from '../../services/json';
-import { NotificationCenter } from '../../services/notification_center';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
 import { cssColor, Palette, PaletteCss, withOpacity } from '../../theme';
 import { AmountKeypad, type QuickAmount } from '../../widgets/amount_keypad';
-import {
-  AppDivider,
-  AppTextInput,
-  figureStyle,
-  FilledButton,
-  showFeedback,
-} from '../../widgets/common';
+import { AppDivider, AppTextInput, figureStyle, FilledButton } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
-import { CollectorShell } from './collector_shell';
+import { finishPayment, PAYMENT_RECORDED } from './payment_finish';
 
+export { PAYMENT_RECORDED };
 export const NOT_CONFIRMED =
   'The payment was not confirmed. Tap Review payment again \u2014 the cooperative will not record it twice.';
-export const PAYMENT_RECORDED = 'Payment recorded successfully. Dashboard updated.';
+export const NOT_SAFE =
+  'Could not safely prepare or confirm this payment. Reopen this payment option to retry. Ask the office to check the receipt if the problem continues.';
+
+/** An earlier attempt on this loan that the cooperative has no record of. */
+export const earlierNotRecorded = (amount: number): string =>
+  `The earlier payment of ${Fmt.money(amount)} was not recorded. Review it to send it again \u2014 it keeps its reference, so the cooperative will not record it twice.`;
+/** An earlier attempt on this loan whose check got no answer. */
+export const earlierUnchecked = (amount: number): string =>
+  `The earlier payment of ${Fmt.money(amount)} could not be checked. Review it to send it again \u2014 it keeps its reference, so the cooperative will not record it twice.`;
 
 const FIXED_QUICK_AMOUNTS = [100, 200, 500, 1000];
 const AMOUNT_SIZE = 52;
@@ -56,9 +58,12 @@ export interface PaymentScreenProps {
 }
 
 /**
- * One cash payment on a member's loan. The screen draws its transaction UUID
- * once; every post from it carries that UUID, so a post whose answer was lost
- * can be checked and repeated without the cooperative recording it twice.
+ * One cash payment on a member's loan. Every post carries one transaction UUID,
+ * saved on the phone before it is sent, so a post whose answer was lost can be
+ * checked and repeated without the cooperative recording it twice. An attempt
+ * saved for the loan (a lost answer, then the screen left or the app closed) is
+ * checked by its UUID when the screen opens: recorded, the payment finishes;
+ * otherwise the screen resumes it with its UUID, amount and remarks.
  */
 export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScreenProps) => {
   const auth = AuthScope.of();
@@ -71,62 +76,71 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
   );
   const [remarks, setRemarks] = useState('');
   const [message, setMessage] = useState<string>();
-  const [transactionUuid] = useState(() => CollectorApi.newTransactionUuid());
+  // None until the saved attempt has been read: a new UUID only when none is saved.
+  const [transactionUuid, setTransactionUuid] = useState<string>();
   const [amountWidth, setAmountWidth] = useState(0);
 
   const amount = _entered(entered);
   const overDue = amount > 0 && amount > inputs.totalDue;
   const quickAmounts = useMemo(() => _quickAmounts(inputs.totalDue), [inputs.totalDue]);
 
-  const _returnToDashboard = useCallback((receipt: JsonObject) => {
-    CollectorShell.paymentCompleted.increment();
-    if (rootNavigator.isReady()) rootNavigator.dispatch(StackActions.popToTop());
-    void NotificationCenter.instance.refresh();
-    showFeedback(PAYMENT_RECORDED, {
-      persistent: true,
-      action: {
-        label: 'View receipt',
-        onPress: () => void openScreen('Receipt', { receipt }),
-        testID: 'payment-view-receipt',
-      },
+  const _returnToDashboard = useCallback((receipt: JsonObject) => finishPayment(receipt), []);
+
+  // Opening: resume the loan's saved attempt, after asking whether it was recorded.
+  useEffect(() => {
+    void run(async () => {
+      const attempts = CashAttempts.of(auth);
+      let saved;
+      try {
+        saved = await attempts.readPayment(inputs.loanId);
+      } catch {
+        if (mounted.current) setMessage(NOT_SAFE);
+        return;
+      }
+      if (!mounted.current) return;
+      if (saved === undefined) {
+        setTransactionUuid(CollectorApi.newTransactionUuid());
+        return;
+      }
+      setTransactionUuid(saved.uuid);
+      setEntered(saved.amount.toFixed(2));
+      setRemarks(saved.remarks ?? '');
+      const check = await attempts.checkPayment(inputs.loanId, saved);
+      if (!mounted.current) return;
+      if (check.outcome === 'confirmed') _returnToDashboard(check.receipt);
+      else if (check.outcome === 'not_recorded') setMessage(earlierNotRecorded(saved.amount));
+      else setMessage(earlierUnchecked(saved.amount));
     });
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const _post = async (posted: { amount: number; remarks: string }) => {
+    if (transactionUuid === undefined) return;
     setMessage(undefined);
-    const api = new CollectorApi(auth.api);
+    let sent;
     try {
-      const receipt = await api.postPayment(
-        inputs.loanId,
-        posted.remarks,
-        transactionUuid,
-        posted.amount,
-      );
-      if (!mounted.current) return;
-      haptics.heavyImpact();
-      _returnToDashboard(receipt);
+      sent = await CashAttempts.of(auth).sendPayment({
+        loanId: inputs.loanId,
+        memberName: inputs.memberName,
+        uuid: transactionUuid,
+        amount: posted.amount,
+        remarks: posted.remarks,
+      });
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (e.statusCode !== undefined) {
-        if (mounted.current) setMessage(e.message);
-        return;
-      }
-      // No answer: the payment may have been recorded. Ask about this UUID before saying so.
-      if (await _recordedMeanwhile(api)) return;
-      if (mounted.current) setMessage(`${e.message}\n\n${NOT_CONFIRMED}`);
+      // The attempt could not be saved, so nothing went out.
+      if (e instanceof ApiException) throw e;
+      if (mounted.current) setMessage(NOT_SAFE);
+      return;
     }
-  };
-
-  const _recordedMeanwhile = async (api: CollectorApi): Promise<boolean> => {
-    try {
-      const status = await api.paymentStatus(transactionUuid);
-      if (textOf(status.status) !== 'SUCCESS' || !mounted.current) return false;
-      _returnToDashboard(objectOf(status.receipt));
-      return true;
-    } catch (e) {
-      // The check's own failure is not the collector's news: the post's is.
-      if (!(e instanceof ApiException)) throw e;
-      return false;
+    if (!mounted.current) return;
+    if (sent.outcome === 'confirmed') {
+      if (!sent.byStatusCheck) haptics.heavyImpact();
+      _returnToDashboard(sent.receipt);
+    } else if (sent.outcome === 'refused') {
+      setMessage(sent.failure.message);
+    } else {
+      setMessage(`${sent.failure.message}\n\n${NOT_CONFIRMED}`);
     }
   };
 
@@ -261,7 +275,7 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
         <View style={[styles.column, styles.inset]}>
           <FilledButton
             onPress={_review}
-            disabled={busy || amount <= 0}
+            disabled={busy || amount <= 0 || transactionUuid === undefined}
             style={styles.reviewButton}
             contentStyle={styles.reviewContent}
             accessibilityLabel={busy ? 'Working' : undefined}

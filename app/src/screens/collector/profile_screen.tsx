@@ -13,6 +13,7 @@ import { useDialogs } from '../../widgets/dialogs';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { PersonAvatar } from '../../widgets/person_avatar';
 import { useScrollElevation } from '../../widgets/scroll_elevation';
+import { UNCONFIRMED_TITLE, useUnconfirmedCash } from './unconfirmed_cash';
 
 export const ACCOUNT_NOTICE =
   'Every payment you record is tied to this account and reaches the cooperative immediately. Payments cannot be edited or deleted from this device.';
@@ -30,6 +31,7 @@ export const CollectorProfileScreen = () => {
   const collector = objectOf(user.collector);
   const target = collector.daily_target;
   const photo = textOf(user.photo_url);
+  const unconfirmed = useUnconfirmedCash().entries.length;
 
   const _signOut = async () => {
     const yes = await dialogs.confirm({
@@ -89,6 +91,14 @@ export const CollectorProfileScreen = () => {
             />
             <Text style={styles.noticeText}>{ACCOUNT_NOTICE}</Text>
           </AppCard>
+          <OutlinedButton
+            icon="alert-circle"
+            textColor={unconfirmed > 0 ? PaletteCss.amber : undefined}
+            onPress={() => void openScreen('UnconfirmedCash')}
+            testID="profile-unconfirmed"
+          >
+            {unconfirmed > 0 ? `${UNCONFIRMED_TITLE} (${unconfirmed})` : UNCONFIRMED_TITLE}
+          </OutlinedButton>
           <OutlinedButton
             icon="bell-outline"
             onPress={() => void openScreen('Notifications')}

@@ -1,0 +1,33 @@
+import { StackActions } from '@react-navigation/native';
+
+import { openScreen, rootNavigator } from '../../navigation';
+import type { JsonObject } from '../../services/json';
+import { NotificationCenter } from '../../services/notification_center';
+import { paymentCompleted } from '../../services/payment_counter';
+import { showFeedback } from '../../widgets/common';
+
+export const PAYMENT_RECORDED = 'Payment recorded successfully. Dashboard updated.';
+
+/**
+ * A loan payment is confirmed as recorded: the collector's screens reload, the
+ * notices are polled, and the receipt is offered until the collector is done
+ * with it. `leave` closes every screen above the shell, as the payment's own
+ * answer does; a payment confirmed by a later check leaves the collector where
+ * they are.
+ */
+export const finishPayment = (
+  receipt: JsonObject,
+  { text = PAYMENT_RECORDED, leave = true }: { text?: string; leave?: boolean } = {},
+): void => {
+  paymentCompleted.increment();
+  if (leave && rootNavigator.isReady()) rootNavigator.dispatch(StackActions.popToTop());
+  void NotificationCenter.instance.refresh();
+  showFeedback(text, {
+    persistent: true,
+    action: {
+      label: 'View receipt',
+      onPress: () => void openScreen('Receipt', { receipt }),
+      testID: 'payment-view-receipt',
+    },
+  });
+};

@@ -1,0 +1,260 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { openScreen } from '../../navigation';
+import { lifecycle as platformLifecycle, type LifecycleLike } from '../../platform/lifecycle';
+import { NoStretchScrollBehavior } from '../../scroll_behavior';
+import { AuthScope } from '../../services/auth_scope';
+import type { AuthService } from '../../services/auth_service';
+import { type AttemptKind, CashAttempts } from '../../services/cash_attempt';
+import { useListenable } from '../../services/change_notifier';
+import { Fmt } from '../../services/format';
+import {
+  unconfirmedCash,
+  type UnconfirmedEntry,
+  type UnconfirmedState,
+} from '../../services/unconfirmed_cash';
+import { useBusy } from '../../services/use_busy';
+import { PaletteCss } from '../../theme';
+import {
+  AppCard,
+  EmptyState,
+  FeedbackKind,
+  figureStyle,
+  OutlinedButton,
+  showFeedback,
+} from '../../widgets/common';
+import { finishPayment, PAYMENT_RECORDED } from './payment_finish';
+
+export const UNCONFIRMED_TITLE = 'Unconfirmed cash';
+export const UNCONFIRMED_NOTE =
+  'Cash you took that the cooperative has not confirmed yet. Nothing is recorded until you tap.';
+export const SEND_AGAIN_NOT_CONFIRMED =
+  'The payment was not confirmed. Tap Send again \u2014 the cooperative will not record it twice.';
+const NOT_SAFE =
+  'Could not safely prepare or confirm this payment. Reopen this payment option to retry. Ask the office to check the receipt if the problem continues.';
+
+export const KIND_LABELS: Record<AttemptKind, string> = {
+  Loan: 'Loan payment',
+  CBU: 'CBU payment',
+  Savings: 'Cash savings',
+};
+
+export const STATE_TEXTS: Record<UnconfirmedState, string> = {
+  checking: 'Checking with the cooperative\u2026',
+  sending: 'Sending\u2026',
+  not_recorded:
+    'The cooperative has no record of this payment. Send it again with the same reference.',
+  unchecked: 'Could not be checked yet. Refresh to check again.',
+  deposit: 'Not confirmed. Retry it on the member\u2019s account with the same reference.',
+  unreadable: 'This saved attempt cannot be read. Ask the office to check the receipt.',
+};
+
+/** "The earlier payment of ₱500.00 from Ana Reyes was recorded. Dashboard updated." */
+export const earlierPaymentRecorded = (amount: number, memberName: string): string =>
+  `The earlier payment of ${Fmt.money(amount)} from ${memberName} was recorded. Dashboard updated.`;
+
+/**
+ * Checks the collector's saved payments by UUID and finishes each one found
+ * recorded: the screens reload and its receipt is offered. Never fails: a check
+ * that cannot run leaves the list as it was.
+ */
+export const checkUnconfirmedCash = async (auth: AuthService): Promise<void> => {
+  if (!auth.isCollector) return;
+  try {
+    const confirmed = await unconfirmedCash.check(CashAttempts.of(auth));
+    for (const { listing, receipt } of confirmed) {
+      finishPayment(receipt, {
+        text: earlierPaymentRecorded(listing.amount, listing.memberName),
+        leave: false,
+      });
+    }
+  } catch {
+    // The saved attempts stay; the next sign-in, return or refresh checks again.
+  }
+};
+
+/** Checks at sign-in (the shell opens) and each time the app returns to the foreground. */
+export const useUnconfirmedCashChecks = (lifecycle: LifecycleLike = platformLifecycle) => {
+  const auth = AuthScope.of();
+  useEffect(() => {
+    void checkUnconfirmedCash(auth);
+    return lifecycle.onResume(() => void checkUnconfirmedCash(auth));
+  }, [auth, lifecycle]);
+};
+
+/** The list as the collector's screens read it, following every saved or removed attempt. */
+export const useUnconfirmedCash = () => {
+  const auth = AuthScope.of();
+  useListenable(unconfirmedCash);
+  useEffect(() => {
+    if (auth.isCollector) void unconfirmedCash.reload(CashAttempts.of(auth)).catch(() => undefined);
+  }, [auth]);
+  const check = useCallback(() => checkUnconfirmedCash(auth), [auth]);
+  return { entries: unconfirmedCash.entries, check };
+};
+
+/** The collector's unconfirmed cash, one card per attempt; nothing at all while there is none. */
+export const UnconfirmedCashList = ({ heading = true }: { heading?: boolean }) => {
+  const auth = AuthScope.of();
+  const { entries } = useUnconfirmedCash();
+  const { busy, run } = useBusy();
+  if (entries.length === 0) return null;
+
+  const _sendAgain = (entry: UnconfirmedEntry) =>
+    void run(async () => {
+      try {
+        const sent = await unconfirmedCash.sendAgain(CashAttempts.of(auth), entry);
+        if (sent.outcome === 'confirmed') {
+          finishPayment(sent.receipt, { text: PAYMENT_RECORDED });
+        } else if (sent.outcome === 'refused') {
+          showFeedback(sent.failure.message, { kind: FeedbackKind.error });
+        } else {
+          showFeedback(`${sent.failure.message}\n\n${SEND_AGAIN_NOT_CONFIRMED}`, {
+            kind: FeedbackKind.error,
+          });
+        }
+      } catch {
+        showFeedback(NOT_SAFE, { kind: FeedbackKind.error });
+      }
+    });
+
+  const _retry = (entry: UnconfirmedEntry) => {
+    const { kind, memberId } = entry.listing;
+    if (kind === 'Loan' || memberId === undefined) return;
+    openScreen('CollectorMember', { memberId, retry: kind });
+  };
+
+  return (
+    <View style={styles.list} testID="unconfirmed-cash">
+      {heading && (
+        <View style={styles.heading}>
+          <MaterialCommunityIcons name="alert-circle" size={20} color={PaletteCss.amber} />
+          <Text style={styles.title}>{UNCONFIRMED_TITLE.toUpperCase()}</Text>
+        </View>
+      )}
+      <Text style={styles.note}>{UNCONFIRMED_NOTE}</Text>
+      {entries.map((entry) => (
+        <_Row
+          key={entry.listing.key}
+          entry={entry}
+          disabled={busy}
+          onSendAgain={() => _sendAgain(entry)}
+          onRetry={() => _retry(entry)}
+        />
+      ))}
+    </View>
+  );
+};
+
+const _Row = ({
+  entry,
+  disabled,
+  onSendAgain,
+  onRetry,
+}: {
+  entry: UnconfirmedEntry;
+  disabled: boolean;
+  onSendAgain: () => void;
+  onRetry: () => void;
+}) => {
+  const { listing, state } = entry;
+  const id = `unconfirmed-${listing.key}`;
+  const when = listing.savedAt === '' ? '' : ` \u00B7 ${Fmt.dateTime(listing.savedAt)}`;
+  return (
+    <AppCard style={styles.card} testID={id}>
+      <View style={styles.top}>
+        <Text style={styles.name} numberOfLines={2}>
+          {listing.memberName === '' ? '\u2014' : listing.memberName}
+        </Text>
+        <Text style={[figureStyle, styles.amount]} testID={`${id}-amount`}>
+          {Fmt.money(listing.amount)}
+        </Text>
+      </View>
+      <Text style={styles.meta}>{`${KIND_LABELS[listing.kind]}${when}`}</Text>
+      <Text
+        style={[styles.state, state === 'not_recorded' && styles.stateStrong]}
+        testID={`${id}-state`}
+      >
+        {STATE_TEXTS[state]}
+      </Text>
+      {state === 'not_recorded' && (
+        <OutlinedButton
+          icon="refresh"
+          onPress={onSendAgain}
+          disabled={disabled}
+          style={styles.action}
+          testID={`${id}-send-again`}
+        >
+          Send again
+        </OutlinedButton>
+      )}
+      {state === 'deposit' && listing.memberId !== undefined && (
+        <OutlinedButton
+          icon="account-outline"
+          onPress={onRetry}
+          style={styles.action}
+          testID={`${id}-retry`}
+        >
+          Retry
+        </OutlinedButton>
+      )}
+    </AppCard>
+  );
+};
+
+/** The same list from the profile, with its own refresh (which checks the payments again). */
+export const UnconfirmedCashScreen = () => {
+  const { entries, check } = useUnconfirmedCash();
+  const { busy, run } = useBusy();
+  return (
+    <ScrollView
+      {...NoStretchScrollBehavior}
+      style={styles.page}
+      contentContainerStyle={styles.scroll}
+      refreshControl={<RefreshControl refreshing={busy} onRefresh={() => void run(check)} />}
+      testID="unconfirmed-cash-screen"
+    >
+      <View style={styles.column}>
+        {entries.length === 0 ? (
+          <EmptyState
+            icon="check-circle"
+            title="Nothing unconfirmed"
+            message="Every payment and deposit you took has been confirmed by the cooperative."
+            testID="unconfirmed-cash-empty"
+          />
+        ) : (
+          <UnconfirmedCashList heading={false} />
+        )}
+        <OutlinedButton
+          icon="refresh"
+          onPress={() => void run(check)}
+          disabled={busy}
+          testID="unconfirmed-cash-check"
+        >
+          Check again
+        </OutlinedButton>
+      </View>
+    </ScrollView>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PaletteCss.background },
+  scroll: { flexGrow: 1, padding: 16 },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
+  list: { gap: 10 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { color: PaletteCss.amber, fontSize: 11.5, fontWeight: '800', letterSpacing: 0.8 },
+  note: { color: PaletteCss.slate, fontSize: 13 },
+  card: { padding: 14, gap: 4, borderColor: PaletteCss.amber, borderWidth: 1 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  name: { flex: 1, minWidth: 0, fontSize: 15, fontWeight: '700', color: PaletteCss.ink },
+  amount: { fontSize: 16, color: PaletteCss.ink, flexShrink: 0 },
+  meta: { color: PaletteCss.muted, fontSize: 12.5 },
+  state: { color: PaletteCss.slate, fontSize: 13, marginTop: 2 },
+  stateStrong: { color: PaletteCss.red, fontWeight: '600' },
+  action: { marginTop: 8 },
+});
