@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import {
+  armFault,
+  countOf,
+  openMember,
+  openPayment,
+  passPaymentsThroughTest,
+  reviewAndConfirm,
+  signInCollector,
+  watchPaymentPosts,
+} from '../support/collector.ts';
+import { type Stack, startStack } from '../support/stack.ts';
+
+const RECORDED = 'Payment recorded successfully. Dashboard updated.';
+const STATUS_PATH = '/api/collector/payments/status/';
+
+const isPaymentPost = (url: URL) => url.pathname === '/api/collector/payments';
+const isStatusCheck = (url: URL) => url.pathname.startsWith(STATUS_PATH);
+
+/** The phone returns to the foreground: the page is shown again. */
+const returnToApp = (page: Page) =>
+  page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+
+/** Reloads the app as a restart would: the session and the saved attempts come back. */
+const restart = async (page: Page, stack: Stack) => {
+  await page.goto(`${stack.server.url}/`);
+  await page.getByTestId('collector-shell').waitFor();
+};
+
+describe('cash whose answer was lost, after the app was left', () => {
+  let stack: Stack;
+  let page: Page;
+  let posts: string[];
+  let checks: string[];
+  before(async () => {
+    stack = await startStack();
+    ({ page } = await stack.open('/'));
+    posts = watchPaymentPosts(page);
+    checks = await passPaymentsThroughTest(page);
+    await signInCollector(page);
+  });
+  after(async () => {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await stack.close();
+  });
+
+  const paymentsWith = (uuid: string | undefined) =>
+    countOf(stack.server, 'SELECT COUNT(*) AS n FROM payments WHERE transaction_uuid = ?', uuid);
+  const allPayments = () => countOf(stack.server, 'SELECT COUNT(*) AS n FROM payments');
+  const failNextCheck = () =>
+    armFault(stack.server, { path: STATUS_PATH, method: 'GET', mode: 'fail', status: 503 });
+
+  it('finds a recorded payment when "Process payment" is opened again, and records no second one', async () => {
+    const payments = allPayments();
+    await openPayment(page, 'Jose Bautista');
+    // Recorded, but the answer is lost and so is the check's.
+    await armFault(stack.server, { kind: 'payment', mode: 'drop_response' });
+    await failNextCheck();
+    await reviewAndConfirm(page);
+    await page.getByTestId('payment-message-text').waitFor();
+    assert.equal(paymentsWith(posts[0]), 1);
+
+    // Restarted; the check at sign-in gets no answer either, so the dashboard lists it.
+    await failNextCheck();
+    await restart(page, stack);
+    const row = page.locator('[data-testid^="unconfirmed-varnel.payment."]').first();
+    await row.filter({ hasText: 'Jose Bautista' }).waitFor();
+    await row.getByText('Could not be checked yet. Refresh to check again.').waitFor();
+
+    await openMember(page, 'Jose Bautista');
+    await page.getByTestId('member-process-payment').click();
+    await page.getByText(RECORDED).waitFor();
+    await page.getByTestId('collector-home-screen').waitFor();
+    assert.equal(await page.getByTestId('payment-screen').count(), 0);
+    assert.equal(await page.getByTestId('unconfirmed-cash').count(), 0);
+    assert.equal(posts.length, 1);
+    assert.equal(checks.at(-1), `${STATUS_PATH}${posts[0]}`);
+    assert.equal(paymentsWith(posts[0]), 1);
+    assert.equal(allPayments(), payments + 1);
+
+    await page.getByTestId('payment-view-receipt').click();
+    await page.getByTestId('receipt-screen').waitFor();
+    await page.getByTestId('receipt-row-Member').filter({ hasText: 'Jose Bautista' }).waitFor();
+    await page.getByTestId('stack-header').getByLabel(/back$/).click();
+    await page.getByTestId('receipt-screen').waitFor({ state: 'detached' });
+  });
+
+  it('resumes a payment that never reached the server with the same UUID, recorded once', async () => {
+    posts.length = 0;
+    const payments = allPayments();
+    await openPayment(page, 'Pedro Garcia');
+    const entered = await page.getByTestId('payment-amount').innerText();
+    // The request never leaves the phone.
+    const offline = (route: Route) => route.abort('internetdisconnected');
+    await page.route(isPaymentPost, offline);
+    await reviewAndConfirm(page);
+    await page.getByTestId('payment-message-text').waitFor();
+    await page.unroute(isPaymentPost, offline);
+    assert.equal(allPayments(), payments);
+
+    await restart(page, stack);
+    await openMember(page, 'Pedro Garcia');
+    await page.getByTestId('member-process-payment').click();
+    const message = page.getByTestId('payment-message-text');
+    await message.filter({ hasText: 'was not recorded' }).waitFor();
+    assert.equal(await page.getByTestId('payment-amount').innerText(), entered);
+    await reviewAndConfirm(page);
+    await page.getByText(RECORDED).waitFor();
+    assert.equal(posts.length, 2);
+    assert.equal(posts[1], posts[0]);
+    assert.equal(paymentsWith(posts[0]), 1);
+    assert.equal(allPayments(), payments + 1);
+  });
+
+  it('empties the dashboard list by itself once the network is back', async () => {
+    await page.getByTestId('transient-message-close').click();
+    posts.length = 0;
+    const payments = allPayments();
+    // The network goes while the answer and every check are on their way.
+    const offline = (route: Route) => route.abort('internetdisconnected');
+    await page.route(isStatusCheck, offline);
+    await openPayment(page, 'Ana Reyes');
+    await armFault(stack.server, { kind: 'payment', mode: 'drop_response' });
+    await reviewAndConfirm(page);
+    await page.getByTestId('payment-message-text').waitFor();
+    await page.getByLabel('Member, back').click();
+    await page.getByTestId('payment-screen').waitFor({ state: 'detached' });
+    await page.getByLabel('Home, back').click();
+    await page.getByTestId('member-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('collector-tab-home').click();
+    const list = page.getByTestId('unconfirmed-cash');
+    await list.filter({ hasText: 'Ana Reyes' }).waitFor();
+    await list.getByText('Loan payment', { exact: false }).waitFor();
+
+    // Back in the app with the network: the check finds it, and the list is gone.
+    await page.unroute(isStatusCheck, offline);
+    await returnToApp(page);
+    await page
+      .getByText('The earlier payment of ', { exact: false })
+      .filter({ hasText: 'from Ana Reyes was recorded. Dashboard updated.' })
+      .waitFor();
+    await list.waitFor({ state: 'detached' });
+    assert.equal(posts.length, 1);
+    assert.equal(paymentsWith(posts[0]), 1);
+    assert.equal(allPayments(), payments + 1);
+  });
+});
