@@ -327,6 +327,12 @@ describe('Cash deposits and the saved attempt', () => {
       true,
     ],
     [
+      '200 whose data cannot be read',
+      FakeServer.ok('oops'),
+      `The server returned an unexpected response.${NOT_CONFIRMED}`,
+      true,
+    ],
+    [
       '503',
       FakeServer.error(503, 'The server is temporarily unavailable. Try again later.'),
       `The server is temporarily unavailable. Try again later.${NOT_CONFIRMED}`,

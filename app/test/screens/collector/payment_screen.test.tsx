@@ -4,13 +4,19 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { type PaymentInputs, rootNavigator } from '../../../src/navigation';
 import { haptics } from '../../../src/platform/haptics';
 import { CollectorShell } from '../../../src/screens/collector/collector_shell';
-import { NOT_CONFIRMED, PAYMENT_RECORDED } from '../../../src/screens/collector/payment_screen';
+import {
+  earlierNotRecorded,
+  earlierUnchecked,
+  NOT_CONFIRMED,
+  NOT_SAFE,
+  PAYMENT_RECORDED,
+} from '../../../src/screens/collector/payment_screen';
 import { NotificationCenter } from '../../../src/services/notification_center';
 import { PaletteCss } from '../../../src/theme';
 import { SHEET_LEAVE_MS } from '../../../src/widgets/sheet_drag';
 import type { FakeReply } from '../../support/fake_server';
 import { drag } from '../../support/gestures';
-import type { FakeHaptics } from '../../support/platform_fakes';
+import { type FakeHaptics, FakeSecureStore } from '../../support/platform_fakes';
 import {
   advance,
   answerWith,
@@ -69,8 +75,8 @@ const serverWith = (post: FakeReply, status: FakeReply = FakeServer.ok({ status:
   });
 };
 
-const open = (server: FakeServer, inputs: PaymentInputs = INPUTS) =>
-  renderScreen(undefined, { user: COLLECTOR_USER, server, route: ['Payment', inputs] });
+const open = (server: FakeServer, inputs: PaymentInputs = INPUTS, store?: FakeSecureStore) =>
+  renderScreen(undefined, { user: COLLECTOR_USER, server, store, route: ['Payment', inputs] });
 
 const statusRequests = (server: FakeServer) =>
   server.requests.filter((r) => r.path.startsWith('/api/collector/payments/status/'));
@@ -400,5 +406,103 @@ describe('PaymentScreen', () => {
     await answerWith(heldPost, FakeServer.ok(RECEIPT));
     expect(CollectorShell.paymentCompleted.value).toBe(before);
     expect(screen.queryByText(PAYMENT_RECORDED)).toBeNull();
+  });
+});
+
+describe('PaymentScreen with an attempt saved for the loan', () => {
+  const SAVED_UUID = '3f2c9a1e-5b7d-4e8f-a1c2-d3e4f5a6b7c8';
+  const KEY = 'varnel.payment.5.7';
+  const SAVED = `{"uuid":"${SAVED_UUID}","amount":500.0,"remarks":"paid by daughter"}`;
+  const STATUS = `GET /api/collector/payments/status/${SAVED_UUID}`;
+
+  const reopen = (server: FakeServer, store: FakeSecureStore) =>
+    renderScreen(undefined, { user: COLLECTOR_USER, server, store, route: ['Payment', INPUTS] });
+  const savedStore = (value = SAVED) => new FakeSecureStore({ [KEY]: value });
+  const resumeServer = (status: FakeReply, post: FakeReply = FakeServer.ok(RECEIPT)) =>
+    new FakeServer()
+      .on('POST /api/collector/payments/preview', FakeServer.ok(preview()))
+      .on('GET /api/notifications/summary', FakeServer.ok({ unread: 0, latest: [] as unknown[] }))
+      .on('POST /api/collector/payments', post)
+      .on(STATUS, status);
+
+  it('finishes as if just posted when the check finds it recorded, and posts nothing', async () => {
+    const server = resumeServer(FakeServer.ok({ status: 'SUCCESS', receipt: RECEIPT }));
+    const store = savedStore();
+    const { currentRoute } = reopen(server, store);
+    const before = CollectorShell.paymentCompleted.value;
+    await settle();
+    expect(CollectorShell.paymentCompleted.value).toBe(before + 1);
+    expect(currentRoute()?.name).toBe('Home');
+    expect(screen.getByText(PAYMENT_RECORDED)).toBeTruthy();
+    expect(posts(server)).toHaveLength(0);
+    expect(store.values.has(KEY)).toBe(false);
+    press('payment-view-receipt');
+    await settle();
+    expect(currentRoute()?.params).toEqual({ receipt: RECEIPT });
+  });
+
+  it.each([
+    ['was not recorded', FakeServer.ok({ status: 'NOT_FOUND' }), earlierNotRecorded(500)],
+    ['could not be checked', { fail: 'socket' }, earlierUnchecked(500)],
+    ['could not be read back', FakeServer.ok('oops'), earlierUnchecked(500)],
+  ])('resumes an attempt that %s with its UUID, amount and remarks', async (_, status, text) => {
+    const server = resumeServer(status);
+    const store = savedStore();
+    reopen(server, store);
+    await settle();
+    expect(messageText()).toBe(text);
+    expect(screen.getByTestId('payment-amount')).toHaveTextContent('₱500.00');
+    expect(screen.getByTestId('payment-remarks').props.value).toBe('paid by daughter');
+    expect(store.values.get(KEY)).toBe(SAVED);
+    await reviewAndConfirm();
+    expect(posts(server).map((r) => r.body)).toEqual([
+      {
+        loan_id: 7,
+        amount: 500,
+        transaction_uuid: SAVED_UUID,
+        payment_method: 'CASH',
+        remarks: 'paid by daughter',
+      },
+    ]);
+    expect(screen.getByText(PAYMENT_RECORDED)).toBeTruthy();
+    expect(store.values.has(KEY)).toBe(false);
+  });
+
+  it('refuses to take a payment over a saved attempt that cannot be read', async () => {
+    const server = resumeServer(FakeServer.ok({ status: 'NOT_FOUND' }));
+    const store = savedStore('{"amount":500.0}');
+    reopen(server, store);
+    await settle();
+    expect(messageText()).toBe(NOT_SAFE);
+    expect(isDisabled('payment-review')).toBe(true);
+    expect(server.requests).toHaveLength(0);
+    expect(store.values.get(KEY)).toBe('{"amount":500.0}');
+  });
+
+  it.each<[string, FakeReply]>([
+    ['no answer', { fail: 'socket' }],
+    ['a 200 whose data cannot be read', FakeServer.ok('oops')],
+    ['a 503', FakeServer.error(503, 'Unavailable.')],
+  ])('keeps the UUID of a post with %s for the next payment screen', async (_, post) => {
+    const store = new FakeSecureStore();
+    const server = serverWith(post, FakeServer.ok({ status: 'NOT_FOUND' }));
+    const first = open(server, INPUTS, store);
+    await settle();
+    await reviewAndConfirm();
+    expect(messageText()).toMatch(new RegExp(`\n\n${NOT_CONFIRMED}$`));
+    const uuid = (posts(server)[0]?.body as { transaction_uuid: string }).transaction_uuid;
+    expect(store.values.get(KEY)).toContain(uuid);
+    first.unmount();
+
+    server.on(`GET /api/collector/payments/status/${uuid}`, FakeServer.ok({ status: 'NOT_FOUND' }));
+    server.on('POST /api/collector/payments', FakeServer.ok(RECEIPT));
+    open(server, INPUTS, store);
+    await settle();
+    expect(messageText()).toBe(earlierNotRecorded(1250));
+    await reviewAndConfirm();
+    expect(
+      posts(server).map((r) => (r.body as { transaction_uuid: string }).transaction_uuid),
+    ).toEqual([uuid, uuid]);
+    expect(store.values.has(KEY)).toBe(false);
   });
 });
