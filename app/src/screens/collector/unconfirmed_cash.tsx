@@ -132,7 +132,9 @@ export const UnconfirmedCashList = ({ heading = true }: { heading?: boolean }) =
       {heading && (
         <View style={styles.heading}>
           <MaterialCommunityIcons name="alert-circle" size={20} color={PaletteCss.amber} />
-          <Text style={styles.title}>{UNCONFIRMED_TITLE.toUpperCase()}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {UNCONFIRMED_TITLE.toUpperCase()}
+          </Text>
         </View>
       )}
       <Text style={styles.note}>{UNCONFIRMED_NOTE}</Text>
