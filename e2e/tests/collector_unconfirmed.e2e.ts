@@ -6,6 +6,8 @@ import type { Page, Route } from 'playwright-core';
 import {
   armFault,
   countOf,
+  NOT_CONFIRMED,
+  openDeposit,
   openMember,
   openPayment,
   passPaymentsThroughTest,
@@ -150,5 +152,43 @@ describe('cash whose answer was lost, after the app was left', () => {
     assert.equal(posts.length, 1);
     assert.equal(paymentsWith(posts[0]), 1);
     assert.equal(allPayments(), payments + 1);
+  });
+
+  it('opens a deposit in the list on its member with the retry ready, recorded once on the tap', async () => {
+    await page.getByTestId('transient-message-close').click();
+    const deposits = () =>
+      countOf(
+        stack.server,
+        `SELECT COUNT(*) AS n FROM ledger_entries e JOIN members m ON m.id = e.member_id
+         WHERE m.full_name = ? AND e.account = 'CBU' AND e.type = 'DEPOSIT'`,
+        'Pedro Garcia',
+      );
+    const before = deposits();
+    await armFault(stack.server, { kind: 'cbu', mode: 'fail', status: 503 });
+    await openMember(page, 'Pedro Garcia');
+    await openDeposit(page, 'member-record-cbu', 'Record CBU payment');
+    await page.getByTestId('deposit-amount').fill('250');
+    await page.getByTestId('deposit-record').click();
+    await page.getByText(NOT_CONFIRMED, { exact: false }).waitFor();
+    await page.getByLabel('Home, back').click();
+    await page.getByTestId('member-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('collector-tab-home').click();
+
+    const row = page.locator('[data-testid^="unconfirmed-varnel.cash."]', {
+      hasText: 'Pedro Garcia',
+    });
+    await row.getByText('CBU payment', { exact: false }).waitFor();
+    await row.getByText('Retry', { exact: true }).click();
+    await page
+      .getByTestId('deposit-dialog-title')
+      .filter({ hasText: 'Retry CBU payment' })
+      .waitFor();
+    assert.equal(await page.getByTestId('deposit-amount').inputValue(), '250.00');
+    assert.equal(deposits(), before);
+    await page.getByTestId('deposit-record').click();
+    await page.getByText('CBU payment of ₱250.00 recorded (OR ', { exact: false }).waitFor();
+    assert.equal(deposits(), before + 1);
+    await page.getByLabel('Home, back').click();
+    await page.getByTestId('unconfirmed-cash').waitFor({ state: 'detached' });
   });
 });
