@@ -116,6 +116,8 @@ export type PaymentOutcome =
 
 export type CheckOutcome =
   | { outcome: 'confirmed'; receipt: JsonObject }
+  /** Found recorded by a check another caller started: that caller finishes the payment. */
+  | { outcome: 'settled' }
   | { outcome: 'not_recorded' }
   | { outcome: 'unchecked'; failure: ApiException };
 
@@ -151,6 +153,8 @@ export const cashAttemptChanges = new AttemptChanges();
 
 // Entries whose cash is on its way: a background check must not race the post's own answer.
 const sending = new Set<string>();
+// One status check per entry at a time: the dashboard's and the payment screen's are shared.
+const checks = new Map<string, Promise<CheckOutcome>>();
 // The list is read, changed and written back one change at a time.
 let listQueue: Promise<unknown> = Promise.resolve();
 
@@ -277,9 +281,23 @@ export class CashAttempts {
 
   /** Asks whether a saved payment was recorded; removes it only when it was. Records nothing. */
   async checkPayment(loanId: number, attempt: SavedCashAttempt): Promise<CheckOutcome> {
-    const check = await this._status(attempt.uuid);
-    if (check.outcome === 'confirmed') await this._forget(this.paymentKey(loanId));
-    return check;
+    const key = this.paymentKey(loanId);
+    const running = checks.get(key);
+    if (running !== undefined) {
+      const shared = await running;
+      return shared.outcome === 'confirmed' ? { outcome: 'settled' } : shared;
+    }
+    const check = (async (): Promise<CheckOutcome> => {
+      const found = await this._status(attempt.uuid);
+      if (found.outcome === 'confirmed') await this._forget(key);
+      return found;
+    })();
+    checks.set(key, check);
+    try {
+      return await check;
+    } finally {
+      checks.delete(key);
+    }
   }
 
   /** Saves, then sends the deposit; a deposit has no status check, so a lost answer stays open. */

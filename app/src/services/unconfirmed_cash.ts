@@ -125,7 +125,8 @@ export class UnconfirmedCash extends ChangeNotifier {
       const check = await attempts.checkPayment(listing.loanId, attempt);
       if (attempts.userId !== this.userId) return [];
       if (check.outcome === 'confirmed') confirmed.push({ listing, receipt: check.receipt });
-      this._mark(listing, check.outcome === 'confirmed' ? 'checking' : check.outcome);
+      const found = check.outcome === 'confirmed' || check.outcome === 'settled';
+      this._mark(listing, found ? 'checking' : check.outcome);
     }
     return confirmed;
   }

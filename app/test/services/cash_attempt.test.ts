@@ -231,6 +231,21 @@ describe('the saved-attempt rules of every cash action', () => {
     },
   );
 
+  it('shares one check between the dashboard and the payment screen: only the first finishes', async () => {
+    const { server, store, attempts } = setUp(ok('Loan'), notFound);
+    let answer!: (reply: FakeReply) => void;
+    server.on(STATUS, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    store.values.set(PAYMENT_KEY, `{"uuid":"${UUID}","amount":500.0}`);
+    const first = attempts.checkPayment(7, { uuid: UUID, amount: 500 });
+    const second = attempts.checkPayment(7, { uuid: UUID, amount: 500 });
+    await Promise.resolve();
+    answer(FakeServer.ok({ status: 'SUCCESS', receipt: RECEIPT }));
+    expect(await first).toEqual({ outcome: 'confirmed', receipt: RECEIPT });
+    expect(await second).toEqual({ outcome: 'settled' });
+    expect(server.requestsTo(STATUS)).toHaveLength(1);
+    expect(store.values.has(PAYMENT_KEY)).toBe(false);
+  });
+
   it('lists what the dashboard shows, drops settled entries and keeps unreadable ones', async () => {
     const { store, attempts } = setUp({ fail: 'socket' }, { fail: 'socket' });
     await send(attempts, 'Loan');

@@ -8,6 +8,11 @@ import { showFeedback } from '../../widgets/common';
 
 export const PAYMENT_RECORDED = 'Payment recorded successfully. Dashboard updated.';
 
+/** Back to the collector shell, closing every screen above it. */
+export const leaveToDashboard = (): void => {
+  if (rootNavigator.isReady()) rootNavigator.dispatch(StackActions.popToTop());
+};
+
 /**
  * A loan payment is confirmed as recorded: the collector's screens reload, the
  * notices are polled, and the receipt is offered until the collector is done
@@ -20,7 +25,7 @@ export const finishPayment = (
   { text = PAYMENT_RECORDED, leave = true }: { text?: string; leave?: boolean } = {},
 ): void => {
   paymentCompleted.increment();
-  if (leave && rootNavigator.isReady()) rootNavigator.dispatch(StackActions.popToTop());
+  if (leave) leaveToDashboard();
   void NotificationCenter.instance.refresh();
   showFeedback(text, {
     persistent: true,

@@ -19,7 +19,7 @@ import { cssColor, Palette, PaletteCss, withOpacity } from '../../theme';
 import { AmountKeypad, type QuickAmount } from '../../widgets/amount_keypad';
 import { AppDivider, AppTextInput, figureStyle, FilledButton } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
-import { finishPayment, PAYMENT_RECORDED } from './payment_finish';
+import { finishPayment, leaveToDashboard, PAYMENT_RECORDED } from './payment_finish';
 
 export { PAYMENT_RECORDED };
 export const NOT_CONFIRMED =
@@ -108,6 +108,8 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
       const check = await attempts.checkPayment(inputs.loanId, saved);
       if (!mounted.current) return;
       if (check.outcome === 'confirmed') _returnToDashboard(check.receipt);
+      // The dashboard's own check found it recorded a moment earlier and offers its receipt.
+      else if (check.outcome === 'settled') leaveToDashboard();
       else if (check.outcome === 'not_recorded') setMessage(earlierNotRecorded(saved.amount));
       else setMessage(earlierUnchecked(saved.amount));
     });

@@ -441,7 +441,7 @@ describe('PaymentScreen with an attempt saved for the loan', () => {
     expect(currentRoute()?.params).toEqual({ receipt: RECEIPT });
   });
 
-  it.each([
+  it.each<[string, FakeReply, string]>([
     ['was not recorded', FakeServer.ok({ status: 'NOT_FOUND' }), earlierNotRecorded(500)],
     ['could not be checked', { fail: 'socket' }, earlierUnchecked(500)],
     ['could not be read back', FakeServer.ok('oops'), earlierUnchecked(500)],
