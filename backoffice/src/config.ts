@@ -43,6 +43,11 @@ export interface ServerConfig {
   webRoot?: string;
   /** https origin used in e-mailed links; derived from host and port when absent */
   publicOrigin?: string;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies whose `X-Forwarded-For` names the
+   * client, for the per-address limits; nobody's when absent
+   */
+  trustProxy?: string;
   /** business time */
   clock: Clock;
   logLevel: LogLevel;
@@ -105,6 +110,30 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return isLoopbackHost(address.startsWith('::ffff:') ? address.slice(7) : address);
 }
 
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * Trusted proxies as a list of addresses, CIDR ranges or the names `loopback`, `linklocal`,
+ * `uniquelocal`. "Everyone" (`true`, `*`) is refused: any caller could then pick its address.
+ */
+export function readTrustProxy(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const items = value.split(',').map((item) => item.trim());
+  for (const item of items) {
+    const [address = '', bits, ...rest] = item.split('/');
+    const version = isIP(address);
+    const width = version === 4 ? 32 : 128;
+    const range =
+      bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= width && version !== 0);
+    if (!(PROXY_RANGES.has(item) || (version !== 0 && range && rest.length === 0))) {
+      throw new Error(
+        `VARNEL_TRUST_PROXY must list proxy addresses or ranges (e.g. 127.0.0.1 or 10.0.0.0/8), not "${item}".`,
+      );
+    }
+  }
+  return items.join(',');
+}
+
 /** Reads VARNEL_* variables; a missing or empty variable keeps the default. */
 export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
   const text = (name: string) => {
@@ -121,6 +150,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
     databasePath: db === undefined || db === ':memory:' ? db : resolve(db),
     webRoot: webRoot === undefined ? undefined : resolve(webRoot),
     publicOrigin: text('VARNEL_PUBLIC_ORIGIN'),
+    trustProxy: readTrustProxy(text('VARNEL_TRUST_PROXY')),
   };
   if (port !== undefined) {
     const number = Number(port);

@@ -17,6 +17,7 @@ import { committed, pendingCommit } from './db/transaction.ts';
 import { errorHandler } from './http/error_handler.ts';
 import { ApiError } from './http/errors.ts';
 import { redaction, redactUrl, serializers } from './http/logging.ts';
+import securityHeaders from './http/security_headers.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { FileOutbox, MemoryOutbox, type Outbox } from './mail/outbox.ts';
 import { repositories } from './repositories/index.ts';
@@ -55,6 +56,8 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
     // one line per answered request instead, with the address redacted
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
+    // without trusted proxies the client is the socket's peer: a sent X-Forwarded-For is ignored
+    ...(config.trustProxy === undefined ? {} : { trustProxy: config.trustProxy }),
     return503OnClosing: true,
     forceCloseConnections: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -147,6 +150,7 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
     done();
   });
 
+  await app.register(securityHeaders, { publicOrigin: config.publicOrigin });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>

@@ -16,12 +16,15 @@ const fontSource = require('../../assets/icons/material_community_icons.ttf') as
   string | { uri: string };
 const fontUri = typeof fontSource === 'string' ? fontSource : fontSource.uri;
 
+// The page's content security policy admits only empty style elements (React Native Web's
+// own sheet is one), so the rule goes in through the style sheet object, not as text.
 if (typeof document !== 'undefined') {
-  const rule = document.createElement('style');
-  rule.textContent =
+  const element = document.createElement('style');
+  document.head.appendChild(element);
+  element.sheet?.insertRule(
     `@font-face{font-family:${FONT_FAMILY};` +
-    `src:url(${JSON.stringify(fontUri)}) format('truetype');font-display:block}`;
-  document.head.appendChild(rule);
+      `src:url(${JSON.stringify(fontUri)}) format('truetype');font-display:block}`,
+  );
 }
 
 type IconProps = TextProps & {

@@ -7,9 +7,21 @@ import { ApiError, notFound, validationFailed } from '../http/errors.ts';
 import { Fault, FaultBody, FaultList, Mail, OutboxQuery } from '../schemas/dev.ts';
 import { TRANSACTION_ROUTES } from './collector.ts';
 
+/**
+ * A caller on this machine that speaks for itself. A reverse proxy on the same host connects
+ * from loopback too, but relays someone else: its requests carry `Forwarded` or `X-Forwarded-*`.
+ * The socket's peer decides, whatever the trusted proxies say about the client.
+ */
+export function isLocalCaller(request: FastifyRequest): boolean {
+  const relayed = Object.keys(request.headers).some(
+    (name) => name === 'forwarded' || name.startsWith('x-forwarded-'),
+  );
+  return !relayed && isLoopbackAddress(request.raw.socket.remoteAddress);
+}
+
 /** Development aids answer only callers on this machine. */
 function onlyLoopback(request: FastifyRequest): Promise<void> {
-  if (!isLoopbackAddress(request.ip)) throw notFound();
+  if (!isLocalCaller(request)) throw notFound();
   return Promise.resolve();
 }
 
@@ -31,7 +43,7 @@ export function registerDevAids(root: FastifyInstance): void {
 
   const take = (request: FastifyRequest): Fault | undefined => {
     const path = request.url.split('?', 1)[0] ?? '';
-    if (path.startsWith('/dev/')) return undefined;
+    if (path.startsWith('/dev/') || !isLocalCaller(request)) return undefined;
     const route = request.routeOptions.url;
     const index = faults.findIndex(
       (f) =>
