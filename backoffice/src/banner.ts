@@ -26,7 +26,7 @@ export function banner(facts: BannerFacts): string {
     `  database:  ${facts.databasePath}${facts.seeded ? ' (new, seeded with demo data)' : ''}`,
     facts.devAids
       ? `  outbox:    ${facts.outbox}  ·  ${facts.url}/dev/outbox/latest?email=<address>`
-      : '  development aids: off',
+      : '  development aids: off, and no demo accounts are created (`npm start` asks for them)',
     ...(facts.log === undefined
       ? []
       : [`  log:       ${facts.log} (warnings and errors also here)`]),

@@ -1,17 +1,33 @@
 import { dirname, join } from 'node:path';
 
 import { banner } from './banner.ts';
-import { backofficeRoot, configFromEnv, defaultConfig } from './config.ts';
+import { backofficeRoot, configFromEnv, defaultConfig, type ServerConfig } from './config.ts';
 import { DevLog } from './http/dev_log.ts';
 import { FileOutbox } from './mail/outbox.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { buildServer } from './server.ts';
 
-/** The local development server: `npm start` (development aids on unless VARNEL_DEV=0). */
+function checkProductionConfig(config: Partial<ServerConfig>): void {
+  if (config.development === true) {
+    throw new Error('`npm run serve` never turns development aids on: use `npm start` for them.');
+  }
+  if (config.publicOrigin?.startsWith('https://') !== true) {
+    throw new Error(
+      'Set VARNEL_PUBLIC_ORIGIN to the https address phones and browsers reach the server at.',
+    );
+  }
+}
+
+/**
+ * The back office. Development aids (and demo accounts in an empty database) only when asked
+ * for with VARNEL_DEV=1, as `npm start` does; `--serve` (`npm run serve`) is the production
+ * start: it refuses development mode and wants the public https address.
+ */
 async function main(): Promise<void> {
-  const config = { development: true, ...configFromEnv(process.env) };
+  const config = configFromEnv(process.env);
+  if (process.argv.includes('--serve')) checkProductionConfig(config);
   // a developer's terminal shows the banner, then only warnings and errors; the JSON lines
-  // (one per request) go to a file. Production (VARNEL_DEV=0) logs JSON on standard output.
+  // (one per request) go to a file. Production logs JSON on standard output.
   const databasePath = config.databasePath ?? defaultConfig().databasePath;
   const log = config.development
     ? new DevLog(

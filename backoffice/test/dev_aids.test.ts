@@ -47,6 +47,34 @@ describe('outbox', () => {
     }
   });
 
+  it('never answers a request relayed by a proxy, even on this machine', async (t) => {
+    const server = await build(t, { development: true });
+    await post(server.app, '/api/forgot-password', { username: 'member' });
+    const relayed = [
+      { forwarded: 'for=203.0.113.9' },
+      { 'x-forwarded-for': '203.0.113.9' },
+      { 'x-forwarded-for': '127.0.0.1' },
+      { 'x-forwarded-host': 'office.varnel.example' },
+      { 'x-forwarded-proto': 'https' },
+      {},
+    ];
+    for (const headers of relayed) {
+      for (const [method, url] of [
+        ['GET', '/dev/outbox/latest?email=member%40varnel.example'],
+        ['GET', '/dev/faults'],
+        ['DELETE', '/dev/faults'],
+      ] as const) {
+        const answer = await server.app.inject({ method, url, headers });
+        const direct = Object.keys(headers).length === 0;
+        assert.equal(
+          answer.statusCode,
+          direct ? 200 : 404,
+          `${method} ${url} ${JSON.stringify(headers)}`,
+        );
+      }
+    }
+  });
+
   it('writes one file per e-mail into the outbox folder', async (t) => {
     const dir = await mkdtemp(join(tmpdir(), 'varnel-outbox-'));
     t.after(() => rm(dir, { recursive: true, force: true }));
@@ -105,6 +133,15 @@ describe('fault injection', () => {
     const listed = (await (await fetch(`${origin}/dev/faults`)).json()) as { data: unknown[] };
     assert.deepEqual(listed.data, []);
     assert.equal((await forgot()).status, 200, 'no fault left');
+
+    await arm({ mode: 'fail' });
+    const proxied = await fetch(`${origin}/api/forgot-password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.9' },
+      body: JSON.stringify({ username: 'member' }),
+    });
+    assert.equal(proxied.status, 200, "a relayed request never takes a developer's fault");
+    assert.equal((await forgot()).status, 503, 'the fault is still armed');
 
     await arm({ mode: 'fail' });
     await fetch(`${origin}/dev/faults`, { method: 'DELETE' });
