@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 
+import { TEXT_LIMITS } from '../src/text_limits.ts';
 import { ANA, collectorDesk, items } from './collector_helpers.ts';
 import { body, get, type Json, post, signIn } from './helpers.ts';
 
@@ -12,6 +13,22 @@ const TABLES = [
   'remittances',
   'uncollected_visits',
   'notifications',
+  'cbu_withdrawals',
+  'loan_applications',
+];
+
+/** Each end of every range of bidirectional controls and invisible format characters. */
+const DISGUISES = [
+  '\u200B', // zero-width space
+  '\u200D', // zero-width joiner
+  '\u200F', // right-to-left mark
+  '\u202A', // left-to-right embedding
+  '\u202E', // right-to-left override
+  '\u2060', // word joiner
+  '\u2064', // invisible plus
+  '\u2066', // left-to-right isolate
+  '\u2069', // pop directional isolate
+  '\uFEFF', // byte-order mark
 ];
 
 describe('text that cannot be stored faithfully', () => {
@@ -111,5 +128,138 @@ describe('text that cannot be stored faithfully', () => {
     const login = await post(desk.app, '/api/login', { username: 'member\u0000', password: 'x' });
     assert.equal(login.statusCode, 422);
     assert.deepEqual(Object.keys(body(login).errors as Json), ['username']);
+  });
+
+  it('refuses bidirectional controls and invisible format characters, with nothing written', async (t) => {
+    const desk = await collectorDesk(t);
+    const ana = desk.memberId(ANA);
+    const loan = (await desk.read(`/api/collector/accounts/${ana}`)).loan as Json;
+    const payment = items(await desk.read('/api/collector/payments'))[0];
+    const member = await signIn(desk, 'member4');
+    const counts = () => TABLES.map((table) => desk.count(table));
+    const before = counts();
+    const voidUrl = `/api/collector/payments/${String(payment?.payment_id)}/void-request`;
+    const cases: [string, string, (text: string) => Json, string][] = [
+      [
+        '/api/collector/payments',
+        desk.token,
+        (text) => ({
+          loan_id: loan.loan_id,
+          amount: 50,
+          transaction_uuid: randomUUID(),
+          payment_method: 'CASH',
+          remarks: `Paid ${text}in full`,
+        }),
+        'remarks',
+      ],
+      [voidUrl, desk.token, (text) => ({ reason: `Wrong${text}`, explanation: 'x' }), 'reason'],
+      [
+        voidUrl,
+        desk.token,
+        (text) => ({ reason: 'Wrong', explanation: `0${text}02` }),
+        'explanation',
+      ],
+      [
+        '/api/collector/remittances',
+        desk.token,
+        (text) => ({ declared_amount: 10, remarks: `${text}short` }),
+        'remarks',
+      ],
+      ['/api/member/cbu/withdrawals', member, (text) => ({ reason: `Moving${text}` }), 'reason'],
+    ];
+    for (const [url, token, make, field] of cases) {
+      for (const text of DISGUISES) {
+        const answer = await post(desk.app, url, make(text), token);
+        const name = `${url} U+${text.codePointAt(0)?.toString(16).toUpperCase() ?? ''}`;
+        assert.equal(answer.statusCode, 422, name);
+        assert.deepEqual(
+          body(answer).errors,
+          { [field]: [`The ${field} may only hold printable characters.`] },
+          name,
+        );
+      }
+    }
+    for (const text of DISGUISES) {
+      const search = encodeURIComponent(`Reyes${text}`);
+      const answer = await get(desk.app, `/api/collector/members?search=${search}`, desk.token);
+      assert.equal(answer.statusCode, 422, 'a search');
+    }
+    assert.deepEqual(counts(), before, 'no row was written');
+  });
+
+  it('gives each field one limit, in the schema and the service alike', async (t) => {
+    const desk = await collectorDesk(t);
+    const ana = desk.memberId(ANA);
+    const loan = (await desk.read(`/api/collector/accounts/${ana}`)).loan as Json;
+    const payment = items(await desk.read('/api/collector/payments'))[0];
+    const member = await signIn(desk, 'member4');
+    const officer = await signIn(desk, 'officer');
+    const voidUrl = `/api/collector/payments/${String(payment?.payment_id)}/void-request`;
+    const cases: [string, number, (text: string) => Promise<Json & { status: number }>][] = [
+      [
+        'remarks',
+        TEXT_LIMITS.paymentRemarks,
+        (text) =>
+          send('/api/collector/payments', desk.token, {
+            loan_id: loan.loan_id,
+            amount: 50,
+            transaction_uuid: randomUUID(),
+            payment_method: 'CASH',
+            remarks: text,
+          }),
+      ],
+      [
+        'reason',
+        TEXT_LIMITS.voidReason,
+        (text) => send(voidUrl, desk.token, { reason: text, explanation: 'Typed it twice.' }),
+      ],
+      [
+        'explanation',
+        TEXT_LIMITS.voidExplanation,
+        (text) => send(voidUrl, desk.token, { reason: 'Wrong amount', explanation: text }),
+      ],
+      [
+        'remarks',
+        TEXT_LIMITS.remittanceRemarks,
+        (text) =>
+          send('/api/collector/remittances', desk.token, { declared_amount: 1, remarks: text }),
+      ],
+      [
+        'reason',
+        TEXT_LIMITS.exitReason,
+        (text) => send('/api/member/cbu/withdrawals', member, { reason: text }),
+      ],
+      [
+        'loan purpose',
+        TEXT_LIMITS.loanPurpose,
+        (text) => send('/api/member/loan-applications', member, { loan_purpose: text }),
+      ],
+      [
+        'search',
+        TEXT_LIMITS.memberSearch,
+        async (text) => {
+          const answer = await get(desk.app, `/api/loan-officer/catalog?q=${text}`, officer);
+          return { ...body(answer), status: answer.statusCode };
+        },
+      ],
+    ];
+    async function send(url: string, token: string, payload: Json) {
+      const answer = await post(desk.app, url, payload, token);
+      return { ...body(answer), status: answer.statusCode };
+    }
+    for (const [label, limit, attempt] of cases) {
+      const message = `The ${label} may not be longer than ${limit} characters.`;
+      const over = await attempt('y'.repeat(limit + 1));
+      assert.equal(over.status, 422, label);
+      assert.ok(
+        Object.values(over.errors as Json)
+          .flat()
+          .includes(message),
+        `${label}: ${JSON.stringify(over)}`,
+      );
+      const at = await attempt('y'.repeat(limit));
+      const messages = Object.values((at.errors ?? {}) as Json).flat();
+      assert.ok(!messages.some((m) => String(m).includes('longer than')), `${label} at ${limit}`);
+    }
   });
 });

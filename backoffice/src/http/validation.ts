@@ -20,6 +20,7 @@ const LABELS: Record<string, string> = {
   token: 'reset link',
   version: 'terms version',
   accepted: 'acceptance',
+  q: 'search',
 };
 
 export function fieldLabel(field: string): string {
@@ -50,6 +51,10 @@ function valueAt(root: unknown, pointer: string): unknown {
   return value;
 }
 
+/** How a too long text is refused, by the request's schema and by a service alike. */
+export const tooLong = (label: string, max: number): string =>
+  `The ${label} may not be longer than ${max} characters.`;
+
 function describe(error: SchemaError, value: unknown, label: string): string {
   const limit = typeof error.params.limit === 'number' ? error.params.limit : undefined;
   switch (error.keyword) {
@@ -63,7 +68,7 @@ function describe(error: SchemaError, value: unknown, label: string): string {
         ? `The ${label} is required.`
         : `The ${label} must be at least ${limit} characters.`;
     case 'maxLength':
-      return `The ${label} may not be longer than ${limit} characters.`;
+      return tooLong(label, limit ?? 0);
     case 'format':
       return error.params.format === 'line'
         ? `The ${label} must be one line of text.`
@@ -111,10 +116,13 @@ Format.Set('line', (value) => !/[\t\n\r]/.test(value));
  * Characters that cannot be kept faithfully: NUL cuts SQLite's text functions short, other
  * control characters (but tab and line breaks) have no place in a member's records, and a lone
  * surrogate has no UTF-8 form, so it would be stored as something else than was sent.
+ * Bidirectional controls and invisible format characters (zero-width spaces and joiners, word
+ * joiners, invisible operators, the byte-order mark) are refused too: a right-to-left override
+ * in a remark reverses how a receipt or a request reads to the office.
  */
 const UNSTORABLE =
-  // eslint-disable-next-line no-control-regex -- finding control characters is the point
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+  // eslint-disable-next-line no-control-regex -- finding these characters is the point
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** The first text in a request that cannot be stored, by its field path ('' for the whole). */
 export function unstorableText(value: unknown): string | undefined {

@@ -1,5 +1,6 @@
 import Type, { type Static } from 'typebox';
 
+import { TEXT_LIMITS } from '../text_limits.ts';
 import { IdParam, Line, Page, PageQuery, Text as StoredText } from './common.ts';
 
 /** Pesos with at most two decimals. */
@@ -324,13 +325,13 @@ export const PaymentBody = Type.Object({
   amount: Type.Number(),
   transaction_uuid: Type.String({ maxLength: 64 }),
   payment_method: Type.Optional(Type.String({ maxLength: 20 })),
-  remarks: Type.Optional(StoredText({ maxLength: 2000 })),
+  remarks: Type.Optional(StoredText({ maxLength: TEXT_LIMITS.paymentRemarks })),
 });
 export type PaymentBody = Static<typeof PaymentBody>;
 
 export const VoidRequestBody = Type.Object({
-  reason: Line({ maxLength: 200 }),
-  explanation: StoredText({ maxLength: 4000 }),
+  reason: Line({ maxLength: TEXT_LIMITS.voidReason }),
+  explanation: StoredText({ maxLength: TEXT_LIMITS.voidExplanation }),
 });
 export type VoidRequestBody = Static<typeof VoidRequestBody>;
 
@@ -343,6 +344,6 @@ export type DepositBody = Static<typeof DepositBody>;
 
 export const RemittanceBody = Type.Object({
   declared_amount: Type.Number(),
-  remarks: Type.Optional(StoredText({ maxLength: 2000 })),
+  remarks: Type.Optional(StoredText({ maxLength: TEXT_LIMITS.remittanceRemarks })),
 });
 export type RemittanceBody = Static<typeof RemittanceBody>;

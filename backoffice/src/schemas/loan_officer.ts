@@ -1,5 +1,6 @@
 import Type, { type Static } from 'typebox';
 
+import { TEXT_LIMITS } from '../text_limits.ts';
 import { Line } from './common.ts';
 import {
   ApplicationEntry,
@@ -19,7 +20,9 @@ export const OfficerMember = Type.Object({
 export type OfficerMember = Static<typeof OfficerMember>;
 
 /** The search text: a name or member number, trimmed, then at most 100 characters. */
-export const CatalogueQuery = Type.Object({ q: Type.Optional(Line({ maxLength: 400 })) });
+export const CatalogueQuery = Type.Object({
+  q: Type.Optional(Line({ maxLength: TEXT_LIMITS.memberSearch })),
+});
 
 export const OfficerCatalogue = Type.Object({
   query: Type.String(),

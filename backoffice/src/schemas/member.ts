@@ -1,5 +1,6 @@
 import Type, { type Static, type TSchema } from 'typebox';
 
+import { TEXT_LIMITS } from '../text_limits.ts';
 import { IdParam, Line, Text as TypedText } from './common.ts';
 
 /** Pesos with at most two decimals. */
@@ -124,8 +125,10 @@ export const Ledger = Type.Object({
 });
 export type Ledger = Static<typeof Ledger>;
 
-/** The member's reason for leaving; trimmed, then at most 2000 characters. */
-export const ExitRequestBody = Type.Object({ reason: TypedText({ maxLength: 8000 }) });
+/** The member's reason for leaving, as typed in the form's several lines. */
+export const ExitRequestBody = Type.Object({
+  reason: TypedText({ maxLength: TEXT_LIMITS.exitReason }),
+});
 export type ExitRequestBody = Static<typeof ExitRequestBody>;
 
 export const Beneficiary = Type.Object({ name: Text, relationship: Text, share: Type.Number() });
@@ -257,7 +260,7 @@ export const ApplicationFields = {
   loan_product_id: Type.Integer({ minimum: 1 }),
   requested_amount: Type.Number(),
   requested_term: Type.Integer({ minimum: 1, maximum: 10_000 }),
-  loan_purpose: Line({ maxLength: 2000 }),
+  loan_purpose: Line({ maxLength: TEXT_LIMITS.loanPurpose }),
   payment_frequency: Type.Optional(Line({ maxLength: 20 })),
   monthly_gross_sales: Type.Number(),
   business_expenses: Type.Number(),

@@ -13,6 +13,7 @@ import type {
   QuoteEntry,
   ReasonEntry,
 } from '../schemas/member.ts';
+import { TEXT_LIMITS } from '../text_limits.ts';
 import {
   checkRequest,
   ELIGIBILITY_RULES,
@@ -34,7 +35,6 @@ export const OPEN_APPLICATION: ReadonlySet<ApplicationStatus> = new Set([
   'APPROVED',
 ]);
 
-const PURPOSE_MAX = 255;
 /** Business figures are monthly pesos: generous, but a typo of many digits is refused. */
 const FIGURE_MAX_CENTAVOS = 10_000_000_000;
 const percent = (basisPoints: number) => basisPoints / 100;
@@ -280,7 +280,7 @@ function readFiling(ctx: AppContext, body: FilingBody): ReadFiling {
   if (!reading.ok) check.add('requested_amount', reading.message);
   const purpose = readTypedText(check, 'loan_purpose', body.loan_purpose, {
     label: 'loan purpose',
-    max: PURPOSE_MAX,
+    max: TEXT_LIMITS.loanPurpose,
     required: 'Enter the loan purpose.',
   });
   if (

@@ -3,12 +3,12 @@ import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { ApiError, FieldCheck } from '../http/errors.ts';
 import type { Withdrawal } from '../schemas/member.ts';
+import { TEXT_LIMITS } from '../text_limits.ts';
 import { withdrawalEntry } from './member_ledgers.ts';
 import { callerMember, memberLoans } from './member_loans.ts';
 import { readTypedText } from './member_texts.ts';
 import { businessToday } from './transactions.ts';
 
-export const REASON_MAX = 2000;
 const OPEN = new Set(['PENDING', 'APPROVED']);
 
 function nextRequestNumber(ctx: AppContext, year: string): string {
@@ -33,7 +33,7 @@ export function requestExitRefund(
   const check = new FieldCheck();
   const reason = readTypedText(check, 'reason', body.reason, {
     label: 'reason',
-    max: REASON_MAX,
+    max: TEXT_LIMITS.exitReason,
     required: 'Enter your reason for leaving.',
   });
   check.throwIfAny();

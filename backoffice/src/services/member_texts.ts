@@ -1,4 +1,5 @@
 import type { FieldCheck } from '../http/errors.ts';
+import { tooLong } from '../http/validation.ts';
 
 /**
  * A text a member or officer typed, trimmed of surrounding white space, then required and
@@ -12,8 +13,6 @@ export function readTypedText(
 ): string {
   const text = value.trim();
   if (text === '' && options.required !== undefined) check.add(field, options.required);
-  else if (text.length > options.max) {
-    check.add(field, `The ${options.label} may not be longer than ${options.max} characters.`);
-  }
+  else if (text.length > options.max) check.add(field, tooLong(options.label, options.max));
   return text;
 }

@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts';
 import { ApiError, FieldCheck } from '../http/errors.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
 import type { OfficerCatalogue, OfficerMember } from '../schemas/loan_officer.ts';
+import { TEXT_LIMITS } from '../text_limits.ts';
 import { applicationEntry, productEntry, productsOnOffer } from './loan_applications.ts';
 import { readTypedText } from './member_texts.ts';
 
@@ -42,7 +43,10 @@ export function officerCatalogue(
   q: string | undefined,
 ): OfficerCatalogue {
   const check = new FieldCheck();
-  const text = readTypedText(check, 'q', q ?? '', { label: 'search', max: 100 });
+  const text = readTypedText(check, 'q', q ?? '', {
+    label: 'search',
+    max: TEXT_LIMITS.memberSearch,
+  });
   check.throwIfAny();
   return {
     query: text,

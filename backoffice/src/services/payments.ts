@@ -7,6 +7,7 @@ import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { ApiError, validationFailed } from '../http/errors.ts';
 import { pageOf } from '../http/pagination.ts';
+import { tooLong } from '../http/validation.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { LoanWithProduct } from '../repositories/loans.ts';
 import type { PaymentRow, PaymentView } from '../repositories/payments.ts';
@@ -21,6 +22,7 @@ import type {
   VoidRequest,
   VoidRequestBody,
 } from '../schemas/collector.ts';
+import { TEXT_LIMITS } from '../text_limits.ts';
 import { COOPERATIVE, verifyUrl } from './cooperative.ts';
 import { positionToday, present } from './loan_book.ts';
 import type { OfficeContext } from './transactions.ts';
@@ -34,7 +36,6 @@ import {
 } from './transactions.ts';
 
 export const PAYMENTS_PER_PAGE = 50;
-export const REMARKS_MAX = 255;
 
 export const LOAN_NOT_ON_ROUTE = 'This loan is not on your route.';
 export const PAYMENT_NOT_FOUND = 'This payment was not found.';
@@ -184,10 +185,8 @@ export async function postPayment(
   const centavos = readAmountField(body.amount);
   const method = readCashMethod(body.payment_method);
   const remarks = body.remarks === undefined || body.remarks === '' ? null : body.remarks;
-  if (remarks !== null && remarks.length > REMARKS_MAX) {
-    throw validationFailed({
-      remarks: [`Remarks may not be longer than ${REMARKS_MAX} characters.`],
-    });
+  if (remarks !== null && remarks.length > TEXT_LIMITS.paymentRemarks) {
+    throw validationFailed({ remarks: [tooLong('remarks', TEXT_LIMITS.paymentRemarks)] });
   }
   const { repos } = ctx;
   const outcome = await inTransaction(ctx.db, () => {
@@ -345,8 +344,6 @@ export function paymentList(ctx: AppContext, collector: number, page: number): P
   );
 }
 
-export const EXPLANATION_MAX = 1000;
-
 export function requestVoid(
   ctx: AppContext,
   collector: number,
@@ -357,13 +354,11 @@ export function requestVoid(
   const explanation = body.explanation.trim();
   const problems: Record<string, string[]> = {};
   if (reason === '') problems.reason = ['Give a reason for the correction.'];
-  else if (reason.length > 100)
-    problems.reason = ['The reason may not be longer than 100 characters.'];
+  else if (reason.length > TEXT_LIMITS.voidReason)
+    problems.reason = [tooLong('reason', TEXT_LIMITS.voidReason)];
   if (explanation === '') problems.explanation = ['Explain what went wrong.'];
-  else if (explanation.length > EXPLANATION_MAX) {
-    problems.explanation = [
-      `The explanation may not be longer than ${EXPLANATION_MAX} characters.`,
-    ];
+  else if (explanation.length > TEXT_LIMITS.voidExplanation) {
+    problems.explanation = [tooLong('explanation', TEXT_LIMITS.voidExplanation)];
   }
   if (Object.keys(problems).length > 0) throw validationFailed(problems);
   return inTransaction(ctx.db, () => {

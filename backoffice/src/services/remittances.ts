@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { ApiError, validationFailed } from '../http/errors.ts';
 import { pageOf } from '../http/pagination.ts';
+import { tooLong } from '../http/validation.ts';
 import type { RemittanceRow } from '../repositories/remittances.ts';
 import type {
   PendingRemittance,
@@ -11,6 +12,7 @@ import type {
   RemittanceBody,
   RemittanceList,
 } from '../schemas/collector.ts';
+import { TEXT_LIMITS } from '../text_limits.ts';
 import { present } from './loan_book.ts';
 import { businessToday, type OfficeContext, readAmountField } from './transactions.ts';
 
@@ -107,8 +109,6 @@ export function remittanceList(ctx: AppContext, collector: number, page: number)
   );
 }
 
-export const REMITTANCE_REMARKS_MAX = 500;
-
 /**
  * Hands every unremitted collection of the collector to the cashier in one remittance; the
  * declared cash is kept as the collector's word, the cashier's count decides later.
@@ -121,10 +121,8 @@ export function submitRemittance(
   const declared = readAmountField(body.declared_amount, 'declared_amount', 0);
   const remarks =
     body.remarks === undefined || body.remarks.trim() === '' ? null : body.remarks.trim();
-  if (remarks !== null && remarks.length > REMITTANCE_REMARKS_MAX) {
-    throw validationFailed({
-      remarks: [`Remarks may not be longer than ${REMITTANCE_REMARKS_MAX} characters.`],
-    });
+  if (remarks !== null && remarks.length > TEXT_LIMITS.remittanceRemarks) {
+    throw validationFailed({ remarks: [tooLong('remarks', TEXT_LIMITS.remittanceRemarks)] });
   }
   const { repos } = ctx;
   return inTransaction(ctx.db, () => {
