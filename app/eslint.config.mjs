@@ -8,6 +8,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'dist-dev/',
       '.expo/',
       'node_modules/',
       'babel.config.js',

@@ -45,11 +45,28 @@ const ANIMATED_LISTS = {
   './components/AnimatedSectionList': path.join(animatedLists, 'section_list.web.tsx'),
 };
 
+// expo-image's transition rules would go into a style element written as text, which the page's
+// content security policy refuses; the app shows its images without a transition, so they stay out.
+const expoImageWeb = path.join(
+  path.dirname(require.resolve('expo-image/package.json')),
+  'src/ExpoImage.web.tsx',
+);
+const EXPO_IMAGE = {
+  './web/imageStyles': path.join(__dirname, 'src/platform/expo_image_styles.web.ts'),
+};
+
 /** The app's own file for this request in a web build, if it has one. */
 const webFileFor = (context, moduleName) => {
   if (context.originModulePath === animated) return ANIMATED_LISTS[moduleName];
+  if (context.originModulePath === expoImageWeb) return EXPO_IMAGE[moduleName];
   return WEB_ICONS[moduleName];
 };
+
+// The kit's gallery is a development screen: only a build that asks for it
+// (EXPO_PUBLIC_VARNEL_KIT_GALLERY=1, as `npm start` does) carries it; others get a stand-in.
+const gallery = path.join(__dirname, 'src/screens/dev/gallery_screen.tsx');
+const noGallery = path.join(__dirname, 'src/screens/dev/no_gallery.tsx');
+const withGallery = process.env.EXPO_PUBLIC_VARNEL_KIT_GALLERY === '1';
 
 const config = getDefaultConfig(__dirname);
 const upstream = config.resolver.resolveRequest;
@@ -59,6 +76,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const webFile = platform === 'web' ? webFileFor(context, moduleName) : undefined;
   if (webFile !== undefined) return { type: 'sourceFile', filePath: webFile };
   const resolution = resolve(context, moduleName, platform);
+  if (!withGallery && resolution.type === 'sourceFile' && resolution.filePath === gallery) {
+    return { type: 'sourceFile', filePath: noGallery };
+  }
   const subset = iconSubsetFor(resolution);
   return subset === undefined ? resolution : resolve(context, subset, platform);
 };

@@ -1,10 +1,13 @@
 // `npm start`: builds the app for the web when needed, then runs the development back office,
 // which serves the API under /api/ and the web build at / on one origin.
 //
-//   npm start                 build app/dist if it is missing or older than the app's sources
+//   npm start                 build app/dist-dev if it is missing or older than the app's sources
 //   npm start -- --rebuild    build it in any case
 //
-// VARNEL_PORT, VARNEL_HOST, VARNEL_DB and VARNEL_DEV are passed on to the back office.
+// The build is a development one, with the kit's gallery at /kit/gallery; the release export
+// (`npm run export:web -w app`, app/dist) leaves the gallery out. The back office is asked for
+// its development aids (VARNEL_DEV=1) unless VARNEL_DEV says otherwise; VARNEL_PORT,
+// VARNEL_HOST and VARNEL_DB are passed on to it.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -12,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
-const webRoot = join(appDir, 'dist');
+const webRoot = join(appDir, 'dist-dev');
 const builtPage = join(webRoot, 'index.html');
 
 /** What the web export is made from, and the scripts that make it (tests left out). */
@@ -61,10 +64,14 @@ function run(command, args, options) {
 async function buildWeb(reason) {
   process.stdout.write(`Building the app for the web (${reason})…\n`);
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const code = await run(npm, ['run', 'export:web', '-w', 'app'], {
-    cwd: root,
-    shell: process.platform === 'win32',
-  });
+  const code = await run(
+    npm,
+    ['run', 'export:web', '-w', 'app', '--', 'dist-dev', '--with-gallery'],
+    {
+      cwd: root,
+      shell: process.platform === 'win32',
+    },
+  );
   if (code !== 0) {
     // a half-written build must not pass for a fresh one next time
     rmSync(builtPage, { force: true });

@@ -50,8 +50,9 @@ export const main = (): void => {
   ));
 };
 
-// The kit's gallery is reachable only in development builds, by its path.
-const DEVELOPMENT_BUILD = isDevelopmentBuild();
+// The kit's gallery is reachable only in development builds that carry it, by its path.
+const DEVELOPMENT_BUILD =
+  process.env.EXPO_PUBLIC_VARNEL_KIT_GALLERY === '1' && isDevelopmentBuild();
 
 /** The stack the application opens with: the session home, and a reset link over it. */
 export const initialStackFor = (

@@ -61,7 +61,7 @@ const AccountRoute = () => <AccountScreen />;
 export interface RootStackProps {
   /** The stack's first route, never navigated to: the session home. */
   home: ComponentType;
-  /** The kit's gallery is registered only in development builds. */
+  /** The kit's gallery is registered only in development builds that carry it. */
   withGallery?: boolean;
 }
 
@@ -138,7 +138,7 @@ export const RootStack = ({ home, withGallery = false }: RootStackProps) => (
             : 'Apply for a loan',
       })}
     />
-    {withGallery && (
+    {process.env.EXPO_PUBLIC_VARNEL_KIT_GALLERY === '1' && withGallery && (
       <Stack.Screen name="Gallery" component={GalleryScreen} options={{ title: 'Kit gallery' }} />
     )}
   </Stack.Navigator>

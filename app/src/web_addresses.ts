@@ -25,7 +25,7 @@ export const addressOf = (route: AnyRoute): string => {
     case 'Account':
       return '/account';
     case 'Gallery':
-      return '/kit/gallery';
+      return process.env.EXPO_PUBLIC_VARNEL_KIT_GALLERY === '1' ? '/kit/gallery' : '/';
     case 'CollectorMember':
       return `/collector/members/${textOf(params.memberId)}`;
     case 'UnconfirmedCash':

@@ -11,12 +11,50 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..'
 // VARNEL_WEB_ROOT points the browser tests at another build of the app (default: app/dist).
 export const webRoot = process.env.VARNEL_WEB_ROOT ?? join(repoRoot, 'app/dist');
 
+/** What the browser reported when the page's content security policy refused something. */
+export interface CspViolation {
+  page: string;
+  directive: string;
+  blocked: string;
+  source: string;
+  line: number;
+  sample: string;
+}
+
 export interface Stack {
   server: DevServer;
   browser: Browser;
-  /** A fresh browser context (own storage) with a page on the app. */
+  /**
+   * A fresh browser context (own storage) with a page on the app. Every page of the context
+   * reports content security policy violations; any one fails the next `open` and `close`.
+   */
   open(path?: string): Promise<{ context: BrowserContext; page: Page }>;
+  /** The violations reported so far, which no longer count against the run. */
+  takeCspViolations(): CspViolation[];
   close(): Promise<void>;
+}
+
+const REPORT_BINDING = '__varnelCspViolation';
+
+/** Runs in every page before its own scripts: each refusal goes to the test. */
+function reportViolations(binding: string): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    const report = (window as unknown as Record<string, (v: unknown) => void>)[binding];
+    report?.({
+      directive: event.effectiveDirective,
+      blocked: event.blockedURI,
+      source: event.sourceFile,
+      line: event.lineNumber,
+      sample: event.sample,
+    });
+  });
+}
+
+function violationError(violations: readonly CspViolation[]): Error {
+  const lines = violations.map(
+    (v) => `  ${v.directive} refused ${v.blocked || v.sample} (${v.source}:${v.line}) on ${v.page}`,
+  );
+  return new Error(`The app broke its content security policy:\n${lines.join('\n')}`);
 }
 
 /**
@@ -37,20 +75,38 @@ export const startStack = async (): Promise<Stack> => {
     throw error;
   }
   const contexts: BrowserContext[] = [];
+  let violations: CspViolation[] = [];
+  const checkPolicy = () => {
+    if (violations.length > 0) throw violationError(violations.splice(0));
+  };
   return {
     server,
     browser,
     async open(path = '/') {
+      checkPolicy();
       const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
       contexts.push(context);
+      await context.exposeBinding(
+        REPORT_BINDING,
+        ({ page }, report: Omit<CspViolation, 'page'>) => {
+          violations.push({ ...report, page: page.url() });
+        },
+      );
+      await context.addInitScript(reportViolations, REPORT_BINDING);
       const page = await context.newPage();
       await page.goto(server.url + path);
       return { context, page };
+    },
+    takeCspViolations() {
+      const taken = violations;
+      violations = [];
+      return taken;
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
       await server.close();
+      checkPolicy();
     },
   };
 };

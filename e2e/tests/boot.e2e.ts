@@ -29,10 +29,9 @@ describe('start-up in the browser', () => {
     assert.equal(await page.getByTestId('reset-password-screen').isVisible(), false);
   });
 
-  it('shows the presentation kit at its gallery in a development build', async () => {
+  it("opens the sign-in screen at the kit gallery's address: a release build has no gallery", async () => {
     const { page } = await stack.open('/kit/gallery');
-    await page.getByTestId('kit-gallery').waitFor();
-    await page.getByTestId('gallery-success').click();
-    await page.getByTestId('message-area').getByText('Payment saved.').waitFor();
+    await page.getByTestId('login-screen').waitFor();
+    assert.equal(await page.getByTestId('kit-gallery').count(), 0);
   });
 });

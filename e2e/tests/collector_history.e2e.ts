@@ -38,10 +38,12 @@ describe("the collector's payment history", () => {
       .filter({ hasText: receipt.receipt_number })
       .waitFor();
 
-    // Read the code the way a phone's camera would: from the pixels on screen.
+    // Read the code the way a phone's camera would: from the pixels on screen, in a page of its
+    // own (the app's content security policy refuses an injected script, as it should).
     const shot = await page.getByTestId('receipt-qr').screenshot();
-    await page.addScriptTag({ content: jsQrScript });
-    const decoded = await page.evaluate(async (png) => {
+    const reader = await context.newPage();
+    await reader.addScriptTag({ content: jsQrScript });
+    const decoded = await reader.evaluate(async (png) => {
       const image = new Image();
       image.src = `data:image/png;base64,${png}`;
       await image.decode();
@@ -59,6 +61,7 @@ describe("the collector's payment history", () => {
       ).jsQR(pixels.data, pixels.width, pixels.height);
       return read?.data ?? null;
     }, shot.toString('base64'));
+    await reader.close();
     assert.equal(decoded, receipt.verify_url);
     assert.ok(decoded);
 

@@ -7,7 +7,12 @@ import { renderWithKit } from '../support/render';
 
 describe('the kit gallery route', () => {
   const saved = process.env.EXPO_PUBLIC_VARNEL_BASE_URL as string | undefined;
+  // a build that carries the gallery, as `npm start`'s does
+  beforeEach(() => {
+    process.env.EXPO_PUBLIC_VARNEL_KIT_GALLERY = '1';
+  });
   afterEach(() => {
+    delete process.env.EXPO_PUBLIC_VARNEL_KIT_GALLERY;
     if (saved === undefined) delete process.env.EXPO_PUBLIC_VARNEL_BASE_URL;
     else process.env.EXPO_PUBLIC_VARNEL_BASE_URL = saved;
   });
@@ -39,6 +44,12 @@ describe('the kit gallery route', () => {
       'Gallery',
     ]);
     expect(initialStackFor('/kit/gallery', false).routes.map((r) => r.name)).toEqual(['Home']);
+  });
+
+  it('is not there at all in a build without the gallery', () => {
+    process.env.EXPO_PUBLIC_VARNEL_KIT_GALLERY = '0';
+    expect(isGalleryRoute('/kit/gallery')).toBe(false);
+    expect(initialStackFor('/kit/gallery', true).routes.map((r) => r.name)).toEqual(['Home']);
   });
 });
 

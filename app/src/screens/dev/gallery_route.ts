@@ -1,7 +1,11 @@
 import { BaseUrlError, configuredBaseUrl } from '../../config';
 
 // Kept apart from the gallery itself, so that the app can ask without loading the kit.
-export const GALLERY_ROUTE = '/kit/gallery';
+//
+// Only a build made with EXPO_PUBLIC_VARNEL_KIT_GALLERY=1 (`npm start`'s) carries the gallery:
+// a release export gets a stand-in for the screen (metro.config.js), and each place that names
+// the gallery tests the setting written out in full, so that the bundler inlines it and drops
+// the route, its address and its title along with the code they guard.
 
 /** A development build talks plain HTTP to a server on this machine (release builds need HTTPS). */
 export const isDevelopmentBuild = (): boolean => {
@@ -13,6 +17,7 @@ export const isDevelopmentBuild = (): boolean => {
   }
 };
 
-/** Whether an opened route asks for the gallery. */
+/** Whether an opened route asks for the gallery (never in a build without it). */
 export const isGalleryRoute = (routeName: string): boolean =>
-  routeName.split(/[?#]/)[0]!.replace(/\/+$/, '') === GALLERY_ROUTE;
+  process.env.EXPO_PUBLIC_VARNEL_KIT_GALLERY === '1' &&
+  routeName.split(/[?#]/)[0]!.replace(/\/+$/, '') === '/kit/gallery';
