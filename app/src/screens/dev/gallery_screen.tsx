@@ -103,7 +103,8 @@ const KitGallery = () => {
           <PersonAvatar name="juan dela cruz" size={56} />
           <PersonAvatar name="Maria Clara de los Santos" size={76} />
           <PersonAvatar name="   " size={44} />
-          <PersonAvatar name="Photo Unavailable" photoUrl="http://127.0.0.1:9/none.png" size={56} />
+          {/* a photo the server does not have, asked of the page's own origin as photos are */}
+          <PersonAvatar name="Photo Unavailable" photoUrl="/assets/no-such-photo.png" size={56} />
         </View>
       </Section>
 
