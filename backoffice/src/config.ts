@@ -110,6 +110,14 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return isLoopbackHost(address.startsWith('::ffff:') ? address.slice(7) : address);
 }
 
+/** Development mode is asked for in so many words: a value that says neither is refused. */
+function readSwitch(name: string, value: string): boolean {
+  const word = value.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(word)) return true;
+  if (['0', 'false', 'no', 'off'].includes(word)) return false;
+  throw new Error(`${name} must be 1 or 0 (or true/false, yes/no, on/off), not "${value}".`);
+}
+
 const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 /**
@@ -159,7 +167,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
     }
     result.port = number;
   }
-  if (dev !== undefined) result.development = !['0', 'false', 'no', 'off'].includes(dev);
+  if (dev !== undefined) result.development = readSwitch('VARNEL_DEV', dev);
   if (level !== undefined) {
     const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
     if (!levels.includes(level))

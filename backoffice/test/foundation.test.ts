@@ -90,6 +90,21 @@ describe('configuration', () => {
     assert.throws(() => configFromEnv({ VARNEL_PORT: 'eighty' }), /VARNEL_PORT/);
   });
 
+  it('turns development mode on only when asked in so many words', () => {
+    const cases: [Record<string, string>, boolean | undefined][] = [
+      [{}, undefined],
+      [{ VARNEL_DEV: '' }, undefined],
+      [{ VARNEL_DEV: '1' }, true],
+      [{ VARNEL_DEV: 'Yes' }, true],
+      [{ VARNEL_DEV: 'off' }, false],
+    ];
+    for (const [env, development] of cases) {
+      assert.equal(configFromEnv(env).development, development, JSON.stringify(env));
+    }
+    assert.equal(resolveConfig(configFromEnv({})).development, false);
+    assert.throws(() => configFromEnv({ VARNEL_DEV: 'maybe' }), /VARNEL_DEV must be 1 or 0/);
+  });
+
   it('knows loopback hosts', () => {
     const cases = [
       ['127.0.0.1', true],
