@@ -122,9 +122,19 @@ export class ApiClient {
     return (await this._post(path, body)).body;
   }
 
-  /** GET whose `data` must be an object. */
-  async getObject(path: string, query?: Query): Promise<JsonObject> {
-    return dataObject(await this._get(path, query));
+  /** GET whose `data` must be an object, and pass `accept` when one is given. */
+  getObject(path: string, query?: Query): Promise<JsonObject>;
+  getObject<T extends JsonObject>(
+    path: string,
+    query: Query | undefined,
+    accept: (data: JsonObject) => data is T,
+  ): Promise<T>;
+  async getObject(
+    path: string,
+    query?: Query,
+    accept?: (data: JsonObject) => boolean,
+  ): Promise<JsonObject> {
+    return dataObject(await this._get(path, query), accept);
   }
 
   /** POST whose `data` must be an object, and pass `accept` when one is given. */

@@ -7,9 +7,12 @@ import {
   wholeNumberText,
 } from './api_client';
 import type { JsonObject } from './json';
+import { holdsLists } from './list_shape';
 
 /** The collector's filter keys of the route list; the empty key is every account. */
 export type CollectionFilter = 'due_today' | 'overdue' | '' | 'paid';
+
+const WITH_ITEMS = holdsLists('items');
 
 /**
  * The collector endpoints, one request each through the session's client. It
@@ -23,12 +26,13 @@ export class CollectorApi {
     return randomUuidV4();
   }
 
-  accounts(search: string, filter: string): Promise<JsonObject> {
+  /** One page (from 1) of the route's accounts; the rows are under `items`. */
+  accounts(search: string, filter: string, page = 1): Promise<JsonObject> {
     const query: Query = {};
     if (search !== '') query.search = search;
     if (filter !== '') query.filter = filter;
-    query.page = 1;
-    return this.api.getObject('/api/collector/members', query);
+    query.page = wholeNumberText(page);
+    return this.api.getObject('/api/collector/members', query, WITH_ITEMS);
   }
 
   dashboard(): Promise<JsonObject> {
@@ -78,8 +82,13 @@ export class CollectorApi {
     return this.api.getObject(`/api/collector/payments/status/${transactionUuid}`);
   }
 
-  payments(): Promise<JsonObject> {
-    return this.api.getObject('/api/collector/payments', { page: 1 });
+  /** One page (from 1) of the payments recorded; the rows are under `items`. */
+  payments(page = 1): Promise<JsonObject> {
+    return this.api.getObject(
+      '/api/collector/payments',
+      { page: wholeNumberText(page) },
+      WITH_ITEMS,
+    );
   }
 
   requestVoid(paymentId: number, explanation: string): Promise<JsonObject> {
@@ -104,8 +113,13 @@ export class CollectorApi {
     });
   }
 
-  remittances(): Promise<JsonObject> {
-    return this.api.getObject('/api/collector/remittances', { page: 1 });
+  /** One page (from 1) of the remittances handed over; the rows are under `items`. */
+  remittances(page = 1): Promise<JsonObject> {
+    return this.api.getObject(
+      '/api/collector/remittances',
+      { page: wholeNumberText(page) },
+      WITH_ITEMS,
+    );
   }
 
   pendingRemittance(): Promise<JsonObject> {

@@ -1,5 +1,6 @@
 import { type ApiClient, Decimal, encodeBody, type Query, wholeNumberText } from './api_client';
 import type { Json, JsonObject } from './json';
+import { holdsLists } from './list_shape';
 
 export interface EligibilityQuery {
   productId?: number;
@@ -26,6 +27,9 @@ export interface LoanApplicationBody {
 const orZero = (value: number | undefined): number =>
   value !== undefined && Number.isFinite(value) ? value : 0;
 
+const LEDGER = holdsLists('transactions', { key: 'withdrawals', optional: true });
+const INSURANCE = holdsLists('policies');
+
 /**
  * The member endpoints, one request each through the session's client; each
  * hands back the answer's `data`. It keeps nothing: screens create one per use.
@@ -46,15 +50,15 @@ export class MemberApi {
   }
 
   cbu(): Promise<JsonObject> {
-    return this.api.getObject('/api/member/cbu');
+    return this.api.getObject('/api/member/cbu', undefined, LEDGER);
   }
 
   savings(): Promise<JsonObject> {
-    return this.api.getObject('/api/member/savings');
+    return this.api.getObject('/api/member/savings', undefined, LEDGER);
   }
 
   insurance(): Promise<JsonObject> {
-    return this.api.getObject('/api/member/insurance');
+    return this.api.getObject('/api/member/insurance', undefined, INSURANCE);
   }
 
   eligibility({ productId, amount, term }: EligibilityQuery = {}): Promise<JsonObject> {

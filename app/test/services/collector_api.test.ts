@@ -30,6 +30,32 @@ describe('CollectorApi requests', () => {
   });
 
   it.each([
+    ['payments page 1', (api: CollectorApi) => api.payments(), '/api/collector/payments?page=1'],
+    ['payments page 3', (api: CollectorApi) => api.payments(3), '/api/collector/payments?page=3'],
+    [
+      'remittances page 1',
+      (api: CollectorApi) => api.remittances(),
+      '/api/collector/remittances?page=1',
+    ],
+    [
+      'remittances page 2',
+      (api: CollectorApi) => api.remittances(2),
+      '/api/collector/remittances?page=2',
+    ],
+    [
+      'accounts page 7',
+      (api: CollectorApi) => api.accounts('Ana', 'overdue', 7),
+      '/api/collector/members?search=Ana&filter=overdue&page=7',
+    ],
+  ])('%s', async (_name, call, address) => {
+    const { server, api } = setUp();
+    const page = { items: [{ id: 1 }], page: 1, per_page: 50, total: 1, last_page: 1 };
+    server.on(`GET ${address.split('?')[0]}`, FakeServer.ok(page));
+    await expect(call(api)).resolves.toEqual(page);
+    expect(sentAddress(server)).toBe(address);
+  });
+
+  it.each([
     [
       'dashboard without any query',
       (api: CollectorApi) => api.dashboard(),
@@ -41,16 +67,10 @@ describe('CollectorApi requests', () => {
       (api: CollectorApi) => api.member(42, 7),
       '/api/collector/accounts/42?loan_id=7',
     ],
-    ['payments page 1', (api: CollectorApi) => api.payments(), '/api/collector/payments?page=1'],
     [
       'payment status by UUID',
       (api: CollectorApi) => api.paymentStatus('0b7e-uuid'),
       '/api/collector/payments/status/0b7e-uuid',
-    ],
-    [
-      'remittances page 1',
-      (api: CollectorApi) => api.remittances(),
-      '/api/collector/remittances?page=1',
     ],
     [
       'pending remittance items',

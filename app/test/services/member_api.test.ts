@@ -58,7 +58,8 @@ describe('MemberApi requests', () => {
     ],
   ])('%s goes out as its GET', async (_case, call, address) => {
     const { server, api } = setUp();
-    server.on(`GET ${address.split('?')[0]}`, FakeServer.ok({}));
+    // Each answer carries the lists its screen reads.
+    server.on(`GET ${address.split('?')[0]}`, FakeServer.ok({ transactions: [], policies: [] }));
     await call(api);
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]?.method).toBe('GET');

@@ -136,12 +136,8 @@ describe('MemberInsuranceScreen', () => {
     }
   });
 
-  it.each([
-    { case: 'without policies', answer: { total_cover_in_force: 0 } },
-    { case: 'with an empty list', answer: { total_cover_in_force: 0, policies: [] } },
-    { case: 'with policies that are not objects', answer: { policies: ['x', null] } },
-  ])('an answer $case shows "No cover yet"', async ({ answer }) => {
-    await openInsurance(withInsurance(answer));
+  it('an answer with an empty list shows "No cover yet"', async () => {
+    await openInsurance(withInsurance({ total_cover_in_force: 0, policies: [] }));
     const total = within(screen.getByTestId('insurance-total'));
     expect(total.getByText('₱0.00')).toBeTruthy();
     expect(total.getByText('No cover on record')).toBeTruthy();
@@ -149,6 +145,21 @@ describe('MemberInsuranceScreen', () => {
     expect(
       screen.getByText('Loan protection is added automatically when a loan is released.'),
     ).toBeTruthy();
+  });
+
+  // A wrong shape is no proof of "no cover": the member is told the answer was wrong.
+  it.each([
+    { case: 'without policies', answer: { total_cover_in_force: 0 } },
+    { case: 'with policies as a text', answer: { total_cover_in_force: 0, policies: 'oops' } },
+    { case: 'with policies that are not objects', answer: { policies: ['x', null] } },
+  ])('an answer $case is an unexpected response with a retry', async ({ answer }) => {
+    await openInsurance(withInsurance(answer));
+    expect(screen.getByTestId('error-state')).toHaveTextContent(
+      'The server returned an unexpected response.',
+      { exact: false },
+    );
+    expect(screen.queryByText('No cover yet')).toBeNull();
+    expect(screen.getByTestId('error-state-retry')).toBeTruthy();
   });
 
   it('shows a spinner until the first answer, then the record', async () => {
