@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -18,9 +18,10 @@ import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
 import { type CollectionFilter, CollectorApi } from '../../services/collector_api';
 import { Fmt } from '../../services/format';
-import { type JsonObject, objectsOf, textOf } from '../../services/json';
+import { type JsonObject, textOf } from '../../services/json';
+import { readPage } from '../../services/paging';
 import { useMounted } from '../../services/use_mounted';
-import { useScreenLoad } from '../../services/use_screen_load';
+import { usePagedList } from '../../services/use_paged_list';
 import { PaletteCss, useVarnelTheme } from '../../theme';
 import {
   AppCard,
@@ -32,6 +33,7 @@ import {
   type IconName,
   LoadingState,
 } from '../../widgets/common';
+import { END_THRESHOLD, MorePages } from '../../widgets/more_pages';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { PersonAvatar } from '../../widgets/person_avatar';
 import { useScrollElevation } from '../../widgets/scroll_elevation';
@@ -51,6 +53,16 @@ export const COLLECTION_FILTERS: readonly {
 export const _totalDue = (rows: readonly JsonObject[]): number =>
   rows.reduce((sum, row) => sum + Fmt._toDouble(row.total_due), 0);
 
+/**
+ * The footer's count: the accounts held, and while pages remain, how many
+ * there are in all (or that more are coming, when the server does not say).
+ */
+export const _listedText = (held: number, total: number | undefined, more: boolean): string => {
+  if (!more) return `${held} account${held === 1 ? '' : 's'} listed`;
+  if (total !== undefined && total > held) return `${held} of ${total} accounts listed`;
+  return `${held} account${held === 1 ? '' : 's'} listed so far`;
+};
+
 /** The route's accounts: filtered by what is due, searched by name, stall or loan number. */
 export const CollectionScreen = () => {
   const auth = AuthScope.of();
@@ -67,14 +79,17 @@ export const CollectionScreen = () => {
   const { scrolled, scrollProps } = useScrollElevation();
   const appBar = useVarnelTheme().components.appBar;
 
-  const load = useScreenLoad(async () => {
-    const data = await new CollectorApi(auth.api).accounts(
-      inputs.current.search.trim(),
-      inputs.current.filter,
-    );
-    return objectsOf(data.items);
-  });
-  const rows = useMemo(() => load.data ?? [], [load.data]);
+  // Every page of one load asks with the filter and search that load began with.
+  const load = usePagedList(
+    () => {
+      const api = new CollectorApi(auth.api);
+      const search = inputs.current.search.trim();
+      const { filter } = inputs.current;
+      return async (page) => readPage(await api.accounts(search, filter, page), page);
+    },
+    { keyOf: (row) => textOf(row.member_id) },
+  );
+  const rows = load.rows;
 
   const _load = useCallback(() => {
     setSearched(inputs.current.search);
@@ -170,6 +185,17 @@ export const CollectionScreen = () => {
           void load.refresh();
         }}
         onRetry={() => void _load()}
+        onEndReached={() => void load.loadMore()}
+        more={
+          load.hasMore ? (
+            <MorePages
+              loading={load.loadingMore}
+              error={load.moreError}
+              onRetry={() => void load.retryMore()}
+              testID="collection-more"
+            />
+          ) : null
+        }
         onOpen={(memberId) => void _open(memberId)}
         scrollProps={scrollProps}
       />
@@ -177,7 +203,7 @@ export const CollectionScreen = () => {
         <View style={styles.footer} testID="collection-footer">
           <View style={styles.footerInner}>
             <Text style={styles.footerCount} numberOfLines={1} testID="collection-count">
-              {`${rows.length} account${rows.length === 1 ? '' : 's'} listed`}
+              {_listedText(rows.length, load.total, load.hasMore)}
             </Text>
             <View style={styles.footerTotal}>
               <Text style={styles.footerCaption}>TOTAL DUE</Text>
@@ -215,6 +241,8 @@ const AccountList = ({
   filter,
   onRefresh,
   onRetry,
+  onEndReached,
+  more,
   onOpen,
   scrollProps,
 }: {
@@ -225,6 +253,9 @@ const AccountList = ({
   filter: CollectionFilter;
   onRefresh: () => void;
   onRetry: () => void;
+  onEndReached: () => void;
+  /** What ends the list while pages remain. */
+  more: ReactElement | null;
   onOpen: (memberId: number) => void;
   scrollProps: ReturnType<typeof useScrollElevation>['scrollProps'];
 }) => {
@@ -289,6 +320,9 @@ const AccountList = ({
       getItemLayout={getItemLayout}
       ItemSeparatorComponent={_Gap}
       ListEmptyComponent={empty}
+      ListFooterComponent={shown.length > 0 ? more : null}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={END_THRESHOLD}
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={5}

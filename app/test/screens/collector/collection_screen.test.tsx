@@ -218,3 +218,111 @@ describe('CollectionScreen states', () => {
     expect(screen.getByTestId('collection-count')).toHaveTextContent('1000 accounts listed');
   });
 });
+
+describe('CollectionScreen pages', () => {
+  const ids = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => account(from + i));
+  const paged = (items: JsonObject[], page: number, lastPage: number, total?: number) =>
+    FakeServer.ok({ items, page, per_page: 100, last_page: lastPage, total });
+  /** A route of 250 due today, 100 a page. */
+  const route = () =>
+    new FakeServer().on(MEMBERS, (request) => {
+      const page = Number(request.query.get('page'));
+      return paged(ids((page - 1) * 100 + 1, Math.min(page * 100, 250)), page, 3, 250);
+    });
+  const endReached = async () => {
+    fireEvent(screen.getByTestId('collection-list'), 'endReached');
+    await settle();
+  };
+  const pagesAsked = (server: FakeServer) =>
+    server.requestsTo(MEMBERS).map((r) => r.query.get('page'));
+
+  it.each([
+    [0, ['1'], '100 of 250 accounts listed', '₱15,000.00'],
+    [1, ['1', '2'], '200 of 250 accounts listed', '₱30,000.00'],
+    [2, ['1', '2', '3'], '250 accounts listed', '₱37,500.00'],
+    [3, ['1', '2', '3'], '250 accounts listed', '₱37,500.00'],
+  ])(
+    'after the end is reached %d times it has asked for pages %j and says "%s"',
+    async (times, pages, count, total) => {
+      const server = route();
+      await open(server);
+      for (let i = 0; i < times; i++) await endReached();
+      expect(pagesAsked(server)).toEqual(pages);
+      expect(screen.getByTestId('collection-count')).toHaveTextContent(count);
+      expect(screen.getByTestId('collection-total')).toHaveTextContent(total);
+    },
+  );
+
+  it('asks for later pages with the search and filter their load began with', async () => {
+    const server = route();
+    await open(server);
+    type('collection-search', 'Ana');
+    await endReached();
+    expect(lastQuery(server)).toBe('?filter=due_today&page=2');
+    fireEvent(screen.getByTestId('collection-search'), 'submitEditing');
+    await settle();
+    await endReached();
+    expect(lastQuery(server)).toBe('?search=Ana&filter=due_today&page=2');
+  });
+
+  it('drops a late page of the old filter and starts the new one at page 1', async () => {
+    const server = route();
+    await open(server);
+    const late = holdAnswer();
+    server.on(MEMBERS, () => late.promise);
+    await endReached();
+    server.on(MEMBERS, paged([account(900)], 1, 1, 1));
+    press('collection-filter-Overdue');
+    await settle();
+    await answerWith(late, paged(ids(101, 200), 2, 3, 250));
+    expect(screen.queryByTestId('account-101')).toBeNull();
+    expect(screen.getByTestId('account-900')).toBeTruthy();
+    expect(screen.getByTestId('collection-count')).toHaveTextContent('1 account listed');
+    expect(lastQuery(server)).toBe('?filter=overdue&page=1');
+  });
+
+  it('keeps the rows held when a later page fails, and "Try again" asks for it again', async () => {
+    const server = route();
+    await open(server);
+    server.on(MEMBERS, FakeServer.error(503, 'The server is busy. Try again shortly.'));
+    await endReached();
+    expect(screen.getByTestId('collection-more-error')).toHaveTextContent(
+      'The server is busy. Try again shortly.',
+      { exact: false },
+    );
+    expect(screen.getByTestId('account-1')).toBeTruthy();
+    expect(screen.queryByTestId('error-state')).toBeNull();
+    expect(screen.getByTestId('collection-count')).toHaveTextContent('100 of 250 accounts listed');
+    await endReached();
+    expect(pagesAsked(server)).toEqual(['1', '2']);
+    server.on(MEMBERS, paged(ids(101, 200), 2, 3, 250));
+    press('collection-more-retry');
+    await settle();
+    expect(pagesAsked(server)).toEqual(['1', '2', '2']);
+    expect(screen.queryByTestId('collection-more-error')).toBeNull();
+    expect(screen.getByTestId('collection-count')).toHaveTextContent('200 of 250 accounts listed');
+  });
+
+  it('says more are coming when the server gives no total', async () => {
+    await open(new FakeServer().on(MEMBERS, paged(ids(1, 100), 1, 2)));
+    expect(screen.getByTestId('collection-count')).toHaveTextContent('100 accounts listed so far');
+  });
+
+  it.each([
+    ['a text', 'oops'],
+    ['absent', undefined],
+    ['a list of texts', ['x']],
+  ])(
+    'an answer whose items are %s is an unexpected response, not "Nothing due today"',
+    async (_shape, items) => {
+      await open(new FakeServer().on(MEMBERS, FakeServer.ok({ items, page: 1, last_page: 1 })));
+      expect(screen.getByTestId('error-state')).toHaveTextContent(
+        'The server returned an unexpected response.',
+        { exact: false },
+      );
+      expect(screen.queryByText('Nothing due today')).toBeNull();
+      expect(screen.getByTestId('error-state-retry')).toBeTruthy();
+    },
+  );
+});
