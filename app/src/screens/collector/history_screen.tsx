@@ -8,9 +8,10 @@ import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import { CollectorApi, receiptPath } from '../../services/collector_api';
 import { Fmt } from '../../services/format';
-import { type JsonObject, objectsOf, textOf } from '../../services/json';
+import { type JsonObject, textOf } from '../../services/json';
+import { readPage } from '../../services/paging';
 import { useMounted } from '../../services/use_mounted';
-import { useScreenLoad } from '../../services/use_screen_load';
+import { usePagedList } from '../../services/use_paged_list';
 import { PaletteCss } from '../../theme';
 import {
   AppCard,
@@ -25,6 +26,7 @@ import {
   StatusChip,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { MorePages, useEndReached } from '../../widgets/more_pages';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useScrollElevation } from '../../widgets/scroll_elevation';
 
@@ -42,11 +44,17 @@ export const HistoryScreen = () => {
   const dialogs = useDialogs();
   const mounted = useMounted();
   const { scrolled, scrollProps } = useScrollElevation();
-  // A failure replaces the list: nothing stale stays under the error.
-  const load = useScreenLoad(() => new CollectorApi(auth.api).payments(), {
-    keepDataOnError: false,
-  });
-  const entries = objectsOf(load.data?.items);
+  // A failure shows in place of the list; the entries stay held, so "Try again"
+  // shows them again while it loads.
+  const load = usePagedList(
+    () => {
+      const api = new CollectorApi(auth.api);
+      return async (page) => readPage(await api.payments(page), page);
+    },
+    { keyOf: (entry) => textOf(entry.payment_id) },
+  );
+  const entries = load.rows;
+  const onScroll = useEndReached(() => void load.loadMore(), scrollProps.onScroll);
 
   const _viewReceipt = async (entry: JsonObject) => {
     try {
@@ -91,14 +99,26 @@ export const HistoryScreen = () => {
         </View>
       );
     }
-    return entries.map((entry, index) => (
-      <_PaymentCard
-        key={`${textOf(entry.payment_id)}-${index}`}
-        entry={entry}
-        onViewReceipt={() => void _viewReceipt(entry)}
-        onRequestCorrection={() => void _requestCorrection(entry)}
-      />
-    ));
+    return (
+      <>
+        {entries.map((entry, index) => (
+          <_PaymentCard
+            key={`${textOf(entry.payment_id)}-${index}`}
+            entry={entry}
+            onViewReceipt={() => void _viewReceipt(entry)}
+            onRequestCorrection={() => void _requestCorrection(entry)}
+          />
+        ))}
+        {load.hasMore && (
+          <MorePages
+            loading={load.loadingMore}
+            error={load.moreError}
+            onRetry={() => void load.retryMore()}
+            testID="history-more"
+          />
+        )}
+      </>
+    );
   };
 
   return (
@@ -118,7 +138,9 @@ export const HistoryScreen = () => {
       <ScrollView
         {...NoStretchScrollBehavior}
         {...scrollProps}
+        onScroll={onScroll}
         contentContainerStyle={styles.list}
+        testID="history-list"
         refreshControl={
           <RefreshControl refreshing={load.refreshing} onRefresh={() => void load.refresh()} />
         }

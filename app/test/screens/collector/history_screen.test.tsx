@@ -1,7 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { rootNavigator } from '../../../src/navigation';
 import { HistoryScreen } from '../../../src/screens/collector/history_screen';
+import type { FakeReply } from '../../support/fake_server';
 import {
   answerWith,
   COLLECTOR_USER,
@@ -84,18 +85,91 @@ describe('HistoryScreen', () => {
     expect(screen.getByText('Payments you record will appear here.')).toBeTruthy();
   });
 
-  it('replaces the list with the failure of a later load, and "Try again" brings it back', async () => {
+  // Failure after success: the failure takes the list's place, the entries stay
+  // held, and "Try again" shows them (not a spinner) while it loads.
+  it.each<[string, FakeReply, FakeReply]>([
+    [
+      'a refusal, then an answer',
+      FakeServer.error(500, 'Payments are unavailable.'),
+      listing([POSTED, VOIDED]),
+    ],
+    ['no connection, then an answer', { fail: 'socket' }, listing([VOIDED])],
+    [
+      'a refusal, then a refusal again',
+      FakeServer.error(503, 'Payments are unavailable.'),
+      FakeServer.error(503, 'Still unavailable.'),
+    ],
+  ])('after %s on reload', async (_case, failure, retried) => {
     const server = new FakeServer().on('GET /api/collector/payments', listing([POSTED]));
     await open(server);
-    server.on('GET /api/collector/payments', FakeServer.error(500, 'Payments are unavailable.'));
+    server.on('GET /api/collector/payments', failure);
     press('history-refresh');
     await settle();
-    expect(screen.getByText('Payments are unavailable.')).toBeTruthy();
+    expect(screen.getByTestId('error-state')).toBeTruthy();
     expect(screen.queryByText('Ana Reyes')).toBeNull();
-    server.on('GET /api/collector/payments', listing([POSTED]));
+    const held = holdAnswer();
+    server.on('GET /api/collector/payments', () => held.promise);
     press('error-state-retry');
     await settle();
+    expect(screen.queryByTestId('loading-state')).toBeNull();
+    expect(screen.queryByTestId('error-state')).toBeNull();
     expect(screen.getByText('Ana Reyes')).toBeTruthy();
+    await answerWith(held, retried);
+    if ('status' in retried && retried.status !== 200) {
+      expect(screen.getByTestId('error-state')).toHaveTextContent('Still unavailable.', {
+        exact: false,
+      });
+      expect(screen.queryByText('Ana Reyes')).toBeNull();
+    } else {
+      expect(screen.queryByTestId('error-state')).toBeNull();
+      expect(screen.getByText('Ben Santos')).toBeTruthy();
+    }
+  });
+
+  it('a failed first load shows the spinner on "Try again": nothing is held', async () => {
+    const server = new FakeServer().on('GET /api/collector/payments', { fail: 'socket' });
+    await open(server);
+    const held = holdAnswer();
+    server.on('GET /api/collector/payments', () => held.promise);
+    press('error-state-retry');
+    await settle();
+    expect(screen.getByTestId('loading-state')).toBeTruthy();
+    await answerWith(held, listing([POSTED]));
+    expect(screen.getByText('Ana Reyes')).toBeTruthy();
+  });
+
+  it('asks for the next page when the end is reached, until the last', async () => {
+    const entry = (id: number) => ({ ...POSTED, payment_id: id, member_name: `Member ${id}` });
+    const server = new FakeServer().on('GET /api/collector/payments', (request) => {
+      const page = Number(request.query.get('page'));
+      return FakeServer.ok({ items: [entry(page)], page, per_page: 1, total: 2, last_page: 2 });
+    });
+    await open(server);
+    const scrollToEnd = async () => {
+      fireEvent.scroll(screen.getByTestId('history-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 600 },
+          contentSize: { width: 400, height: 1000 + server.requests.length },
+          layoutMeasurement: { width: 400, height: 400 },
+        },
+      });
+      await settle();
+    };
+    await scrollToEnd();
+    await scrollToEnd();
+    const pages = server.requestsTo('GET /api/collector/payments').map((r) => r.query.get('page'));
+    expect(pages).toEqual(['1', '2']);
+    expect(screen.getByText('Member 1')).toBeTruthy();
+    expect(screen.getByText('Member 2')).toBeTruthy();
+  });
+
+  it('an answer whose items are not a list is an unexpected response', async () => {
+    await open(new FakeServer().on('GET /api/collector/payments', listing('oops' as never)));
+    expect(screen.getByTestId('error-state')).toHaveTextContent(
+      'The server returned an unexpected response.',
+      { exact: false },
+    );
+    expect(screen.queryByText('No collections yet')).toBeNull();
   });
 
   it('fetches the receipt on every tap and opens it', async () => {
