@@ -7,9 +7,10 @@ import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import { CollectorApi } from '../../services/collector_api';
 import { Fmt } from '../../services/format';
-import { type JsonObject, objectOf, objectsOf, textOf } from '../../services/json';
+import { type JsonObject, objectOf, textOf } from '../../services/json';
+import { readPage } from '../../services/paging';
 import { useMounted } from '../../services/use_mounted';
-import { useScreenLoad } from '../../services/use_screen_load';
+import { usePagedList } from '../../services/use_paged_list';
 import { PaletteCss } from '../../theme';
 import {
   AppCard,
@@ -26,6 +27,7 @@ import {
   StatusChip,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { MorePages, useEndReached } from '../../widgets/more_pages';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useScrollElevation } from '../../widgets/scroll_elevation';
 
@@ -36,11 +38,6 @@ const AMOUNT_PATTERN = /^\d*\.?\d{0,2}/;
 
 /** The longest beginning of `text` that is an amount: digits, one point, two decimals. */
 export const _amountFilter = (text: string): string => AMOUNT_PATTERN.exec(text)?.[0] ?? '';
-
-interface RemittanceView {
-  summary: JsonObject;
-  items: JsonObject[];
-}
 
 interface Declaration {
   amount: string;
@@ -56,16 +53,20 @@ export const RemittanceScreen = () => {
   const dialogs = useDialogs();
   const mounted = useMounted();
   const { scrolled, scrollProps } = useScrollElevation();
-  // The summary first, the history only after it: both land together or not at all.
-  const load = useScreenLoad<RemittanceView>(async () => {
-    const api = new CollectorApi(auth.api);
-    const pending = await api.pendingRemittance();
-    const history = await api.remittances();
-    return {
-      summary: objectOf(pending.summary),
-      items: objectsOf(history.items),
-    };
-  });
+  // The summary first, the history's page 1 only after it: both land together
+  // or not at all. Later pages of the history come alone, at its end.
+  const load = usePagedList<JsonObject>(
+    () => {
+      const api = new CollectorApi(auth.api);
+      let summary: JsonObject = {};
+      return async (page) => {
+        if (page === 1) summary = objectOf((await api.pendingRemittance()).summary);
+        return { ...readPage(await api.remittances(page), page), head: summary };
+      };
+    },
+    { keyOf: (item) => textOf(item.remittance_number) },
+  );
+  const onScroll = useEndReached(() => void load.loadMore(), scrollProps.onScroll);
 
   const _submit = async (expectedCash: number) => {
     const declared = await dialogs.form<Declaration>((close) => (
@@ -87,8 +88,8 @@ export const RemittanceScreen = () => {
   };
 
   const body = () => {
-    const view = load.data;
-    if (view === undefined) {
+    const summary = load.head;
+    if (summary === undefined) {
       if (load.loading) return <LoadingState />;
       return (
         <View style={styles.state}>
@@ -98,14 +99,22 @@ export const RemittanceScreen = () => {
     }
     return (
       <>
-        <_Summary summary={view.summary} onSubmit={(cash) => void _submit(cash)} />
+        <_Summary summary={summary} onSubmit={(cash) => void _submit(cash)} />
         <Text style={styles.heading}>Previous remittances</Text>
-        {view.items.length === 0 ? (
+        {load.rows.length === 0 ? (
           <EmptyState icon="wallet-outline" title="No remittances yet" />
         ) : (
-          view.items.map((item, index) => (
+          load.rows.map((item, index) => (
             <_RemittanceCard key={`${textOf(item.remittance_number)}-${index}`} item={item} />
           ))
+        )}
+        {load.hasMore && (
+          <MorePages
+            loading={load.loadingMore}
+            error={load.moreError}
+            onRetry={() => void load.retryMore()}
+            testID="remittance-more"
+          />
         )}
       </>
     );
@@ -128,6 +137,8 @@ export const RemittanceScreen = () => {
       <ScrollView
         {...NoStretchScrollBehavior}
         {...scrollProps}
+        onScroll={onScroll}
+        testID="remittance-list"
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl refreshing={load.refreshing} onRefresh={() => void load.refresh()} />

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { _amountFilter, RemittanceScreen } from '../../../src/screens/collector/remittance_screen';
 import {
@@ -120,6 +120,40 @@ describe('RemittanceScreen', () => {
     expect(rowText('row-expected')).toHaveTextContent('Expected cash to remit₱1,250.00');
     expect(screen.getByTestId('remittance-RM-0002')).toBeTruthy();
     expect(screen.queryByText('History unavailable.')).toBeNull();
+  });
+
+  it('asks for the next page of the history at its end, without the summary again', async () => {
+    const server = serverWith().on('GET /api/collector/remittances', (request) => {
+      const page = Number(request.query.get('page'));
+      const items = page === 1 ? [WAITING, SHORT] : [OVER];
+      return FakeServer.ok({ items, page, per_page: 2, total: 3, last_page: 2 });
+    });
+    await open(server);
+    expect(screen.queryByTestId('remittance-RM-0001')).toBeNull();
+    fireEvent.scroll(screen.getByTestId('remittance-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 700 },
+        contentSize: { width: 400, height: 1200 },
+        layoutMeasurement: { width: 400, height: 500 },
+      },
+    });
+    await settle();
+    const pages = server
+      .requestsTo('GET /api/collector/remittances')
+      .map((r) => r.query.get('page'));
+    expect(pages).toEqual(['1', '2']);
+    expect(server.requestsTo('GET /api/collector/remittances/pending-items')).toHaveLength(1);
+    expect(screen.getByTestId('remittance-RM-0001')).toBeTruthy();
+    expect(screen.getByTestId('remittance-RM-0003')).toBeTruthy();
+  });
+
+  it('a history whose items are not a list is an unexpected response, not "No remittances yet"', async () => {
+    await open(serverWith(SUMMARY, 'oops' as never));
+    expect(screen.getByTestId('error-state')).toHaveTextContent(
+      'The server returned an unexpected response.',
+      { exact: false },
+    );
+    expect(screen.queryByText('No remittances yet')).toBeNull();
   });
 
   it.each([
