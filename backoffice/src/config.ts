@@ -59,6 +59,8 @@ export interface ServerConfig {
   /** bytes */
   bodyLimit: number;
   rateLimits: RateLimits;
+  /** accounts on the demo collector's route when the server seeds a database itself */
+  routeAccounts?: number;
 }
 
 export const backofficeRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -153,6 +155,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
   const level = text('VARNEL_LOG_LEVEL');
   const webRoot = text('VARNEL_WEB_ROOT');
   const db = text('VARNEL_DB');
+  const routeAccounts = text('VARNEL_ROUTE_ACCOUNTS');
   const result: Partial<ServerConfig> = {
     host: text('VARNEL_HOST'),
     databasePath: db === undefined || db === ':memory:' ? db : resolve(db),
@@ -166,6 +169,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
       throw new Error(`VARNEL_PORT must be a port number, not "${port}".`);
     }
     result.port = number;
+  }
+  if (routeAccounts !== undefined) {
+    const number = Number(routeAccounts);
+    if (!Number.isInteger(number) || number < 1) {
+      throw new Error(
+        `VARNEL_ROUTE_ACCOUNTS must be a number of accounts, not "${routeAccounts}".`,
+      );
+    }
+    result.routeAccounts = number;
   }
   if (dev !== undefined) result.development = readSwitch('VARNEL_DEV', dev);
   if (level !== undefined) {

@@ -54,7 +54,10 @@ export async function startDevServer(options: Partial<ServerConfig> = {}): Promi
     outboxDir,
   });
   try {
-    await seed(app.ctx.db, app.ctx.now, { scrypt: app.ctx.config.scrypt });
+    await seed(app.ctx.db, app.ctx.now, {
+      scrypt: app.ctx.config.scrypt,
+      routeAccounts: app.ctx.config.routeAccounts,
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (error) {
     await app.close();

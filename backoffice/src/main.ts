@@ -42,7 +42,10 @@ async function main(): Promise<void> {
   // The demo accounts have published passwords and authenticator keys: only a development
   // server on this machine creates them by itself; elsewhere `npm run seed` is a deliberate step.
   const seeded = ctx.devAids
-    ? await seedIfEmpty(ctx.db, ctx.now, { scrypt: ctx.config.scrypt })
+    ? await seedIfEmpty(ctx.db, ctx.now, {
+        scrypt: ctx.config.scrypt,
+        routeAccounts: ctx.config.routeAccounts,
+      })
     : false;
   const accounts =
     ctx.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n ?? 0;

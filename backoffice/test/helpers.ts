@@ -66,7 +66,7 @@ export async function buildWithOutbox(t: TestContext, config: Partial<ServerConf
     ...config,
   });
   t.after(() => app.close());
-  await seed(app.ctx.db, clock.now, { scrypt: FAST_SCRYPT });
+  await seed(app.ctx.db, clock.now, { scrypt: FAST_SCRYPT, routeAccounts: config.routeAccounts });
   return { app, clock };
 }
 

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 
 import { businessDate } from '../src/books/clock.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { repositories } from '../src/repositories/index.ts';
+import type { MemberRow } from '../src/repositories/profiles.ts';
 import { seed } from '../src/seed/index.ts';
+import { DEMO_ROUTE_ACCOUNTS } from '../src/seed/long_route.ts';
 import { accountRow, routeBooks } from '../src/services/loan_book.ts';
 import { collectorDesk, items } from './collector_helpers.ts';
 import { FAST_SCRYPT } from './helpers.ts';
@@ -82,5 +84,54 @@ describe('the books seed', () => {
       ORDER BY a.installment_id, a.business_date`);
     assert.ok(kept.length > 100);
     assert.deepEqual(kept, recomputed);
+  });
+
+  describe('a longer demo route', () => {
+    const rowsOf = (books: ReturnType<typeof routeBooks>, members: MemberRow[]) =>
+      members.map((m) => accountRow(m, books.get(m.id) ?? [], 0, undefined));
+    const seeded = async (t: TestContext, routeAccounts?: number) => {
+      const now = new Date('2025-03-07T01:05:00.000Z');
+      const db = openDatabase(':memory:');
+      t.after(() => db.close());
+      migrate(db, now);
+      await seed(db, () => now, { scrypt: FAST_SCRYPT, routeAccounts });
+      const repos = repositories(db);
+      const today = businessDate(now);
+      const rows = (username: string) => {
+        const collector = repos.users.findBySignInName(username)?.id ?? 0;
+        return rowsOf(routeBooks(repos, collector, today), repos.route.members(collector));
+      };
+      return { a: rows('collector'), b: rows('collector2') };
+    };
+
+    it('keeps the demo accounts as they are and adds accounts of every kind of day', async (t) => {
+      const demo = await seeded(t);
+      const long = await seeded(t, 150);
+      assert.equal(demo.a.length, DEMO_ROUTE_ACCOUNTS);
+      assert.equal(long.a.length, 150);
+      const figures = (r: (typeof demo.a)[number]) => [r.member_number, r.status, r.total_due];
+      const demoNumbers = new Set(demo.a.map((r) => r.member_number));
+      assert.deepEqual(
+        long.a.filter((r) => demoNumbers.has(r.member_number)).map(figures),
+        demo.a.map(figures),
+      );
+      assert.deepEqual(long.b.map(figures), demo.b.map(figures));
+      const added = long.a.filter((r) => !demoNumbers.has(r.member_number));
+      assert.equal(new Set(added.map((r) => r.member_number)).size, 150 - DEMO_ROUTE_ACCOUNTS);
+      const statuses = new Set(added.map((r) => r.status));
+      for (const status of ['DUE_TODAY', 'OVERDUE', 'PARTIALLY_PAID', 'PAID', 'NO_LOAN']) {
+        assert.ok(statuses.has(status), status);
+      }
+      assert.ok(new Set(added.map((r) => r.market_section)).size >= 4);
+    });
+
+    for (const [accounts, why] of [
+      [DEMO_ROUTE_ACCOUNTS - 1, 'fewer than the demo table'],
+      [40.5, 'not a whole number'],
+    ] as const) {
+      it(`refuses a route of ${accounts} accounts (${why})`, async (t) => {
+        await assert.rejects(seeded(t, accounts), /A demo route holds at least 34 accounts/);
+      });
+    }
   });
 });

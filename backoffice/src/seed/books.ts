@@ -363,7 +363,7 @@ function seedRemittances(books: Books, collector: number) {
  * questioned payment, insurance and loan applications. Needs the demo accounts' members;
  * runs inside the seed's transaction.
  */
-export function seedBooks(db: Db, now: Date): void {
+export function seedBooks(db: Db, now: Date, plans: readonly RouteMember[] = ROUTE_MEMBERS): void {
   const repos = repositories(db);
   const today = businessDate(now);
   const books: Books = { repos, today, now, random: generator(20_250_307) };
@@ -376,7 +376,7 @@ export function seedBooks(db: Db, now: Date): void {
       ]),
     );
     const membersByNumber = new Map<string, number>();
-    for (const plan of ROUTE_MEMBERS) {
+    for (const plan of plans) {
       const collector = collectors.get(plan.collector) ?? 0;
       const existing = db
         .prepare<[string], { id: number }>('SELECT id FROM members WHERE member_number = ?')

@@ -8,12 +8,15 @@ import { repositories } from '../repositories/index.ts';
 import type { Tone } from '../repositories/notifications.ts';
 import { seedBooks, seedOfficeMember } from './books.ts';
 import { DEMO_ACCOUNTS, type DemoAccount, demoRecoveryCodes } from './demo_accounts.ts';
+import { routePlan } from './long_route.ts';
 import { seedMemberRecords } from './member_records.ts';
 import { TERMS_V1, TERMS_V2 } from './terms.ts';
 
 export interface SeedOptions {
   /** password hashing cost; tests use a cheap one */
   scrypt?: ScryptCost;
+  /** accounts on the demo collector's route (the demo table's 34 when absent) */
+  routeAccounts?: number;
 }
 
 export const CURRENT_TERMS_VERSION = 2;
@@ -143,6 +146,7 @@ export function isSeeded(db: Db): boolean {
 export async function seed(db: Db, clock: Clock, options: SeedOptions = {}): Promise<void> {
   if (isSeeded(db)) throw new Error('The database already holds accounts; seed a new database.');
   const cost = options.scrypt ?? OWASP_SCRYPT;
+  const plans = routePlan(options.routeAccounts);
   const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password, cost)));
   const now = clock();
   const repos = repositories(db);
@@ -226,7 +230,7 @@ export async function seed(db: Db, clock: Clock, options: SeedOptions = {}): Pro
       }
     }
     // one transaction: a seed that fails leaves an empty database, ready for another try
-    seedBooks(db, now);
+    seedBooks(db, now, plans);
     seedMemberRecords(db, now);
     for (const account of offRoute) seedOfficeMember(db, now, addMember(account));
   });
