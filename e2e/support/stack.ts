@@ -57,16 +57,21 @@ function violationError(violations: readonly CspViolation[]): Error {
   return new Error(`The app broke its content security policy:\n${lines.join('\n')}`);
 }
 
+export interface StackOptions {
+  /** Accounts on the demo collector's route (the demo route when absent). */
+  routeAccounts?: number;
+}
+
 /**
  * A back office on a fresh seeded database serving the app's web build, and a
  * headless Chromium. One per test file; each flow opens its own context.
  */
-export const startStack = async (): Promise<Stack> => {
+export const startStack = async ({ routeAccounts }: StackOptions = {}): Promise<Stack> => {
   if (!existsSync(join(webRoot, 'index.html'))) {
     throw new Error('The web build is missing: run `npm run export:web -w app` first.');
   }
   // demo passwords hashed cheaply: seeding at the production cost took seconds per file
-  const server = await startDevServer({ webRoot, scrypt: TEST_RUN_SCRYPT });
+  const server = await startDevServer({ webRoot, scrypt: TEST_RUN_SCRYPT, routeAccounts });
   let browser: Browser;
   try {
     browser = await launchBrowser();

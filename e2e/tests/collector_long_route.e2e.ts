@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { routeAccounts } from '../../backoffice/src/services/route_view.ts';
+import { signInCollector } from '../support/collector.ts';
+import { type Stack, startStack } from '../support/stack.ts';
+
+const ROUTE = 250;
+
+describe('a route longer than one page', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ routeAccounts: ROUTE });
+  });
+  after(() => stack.close());
+
+  it('reaches the last account by scrolling, and opens it', async () => {
+    const { ctx } = stack.server.app;
+    const collector = ctx.repos.users.findBySignInName('collector')?.id;
+    assert.ok(collector !== undefined);
+    const lastPage = routeAccounts(ctx, collector, { page: 1 }).last_page;
+    assert.ok(lastPage > 1, 'the seeded route fits one page');
+    const last = routeAccounts(ctx, collector, { page: lastPage }).items.at(-1);
+    assert.ok(last);
+
+    const { page } = await stack.open('/');
+    await signInCollector(page);
+    await page.getByTestId('collector-tab-collection').click();
+    await page.getByTestId('collection-filter-All').click();
+    const count = page.getByTestId('collection-count');
+    await count.filter({ hasText: `100 of ${ROUTE} accounts listed` }).waitFor();
+
+    // Scrolled down as a collector would, until the route's end has come in.
+    const row = page.getByTestId(`account-row-${last.member_id}`);
+    const list = page.getByTestId('collection-list');
+    await list.hover();
+    for (let i = 0; i < 200 && !(await row.isVisible()); i++) {
+      await page.mouse.wheel(0, 2500);
+      await page.waitForTimeout(50);
+    }
+    await count.filter({ hasText: new RegExp(`^${ROUTE} accounts listed$`) }).waitFor();
+    await row
+      .getByTestId(`account-${last.member_id}-name`)
+      .filter({ hasText: last.member_name })
+      .waitFor();
+
+    await row.getByTestId(`account-${last.member_id}`).click();
+    await page.getByTestId('member-screen').getByText(last.member_name).first().waitFor();
+  });
+});
