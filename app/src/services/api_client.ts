@@ -160,6 +160,16 @@ export class ApiClient {
     return data;
   }
 
+  /** GET whose `data` must be a list of records. */
+  async getRows(path: string, query?: Query): Promise<JsonObject[]> {
+    const answer = await this._get(path, query);
+    const data = answer.body.data;
+    if (!Array.isArray(data) || !data.every(isJsonObject)) {
+      throw new ApiException(UNEXPECTED, answer.status);
+    }
+    return data;
+  }
+
   _uri(path: string, query?: Query): string {
     const entries = Object.entries(query ?? {})
       .map(([key, value]) => [key, textOf(value)] as const)

@@ -41,8 +41,8 @@ export class MemberApi {
     return this.api.getObject('/api/member/dashboard');
   }
 
-  loans(): Promise<Json[]> {
-    return this.api.getList('/api/member/loans');
+  loans(): Promise<JsonObject[]> {
+    return this.api.getRows('/api/member/loans');
   }
 
   loan(id: number): Promise<JsonObject> {

@@ -110,8 +110,36 @@ describe('List answers', () => {
     await expect(failureOf(call, server)).resolves.toBeInstanceOf(ApiException);
   });
 
+  // Answers that are the list itself.
+  describe.each<[string, string, Call]>([
+    ["the member's loans", 'GET /api/member/loans', member((api) => api.loans())],
+    [
+      "the member's applications",
+      'GET /api/member/loan-applications',
+      (server) => server.client().getRows('/api/member/loan-applications'),
+    ],
+  ])('%s', (_name, route, call) => {
+    it.each([...WRONG, ['absent', undefined] as [string, Json | undefined]])(
+      'as %s is an unexpected response',
+      async (_shape, value) => {
+        const server = new FakeServer().on(route, FakeServer.ok(value));
+        const failure = await failureOf(call, server);
+        expect(failure).toBeInstanceOf(ApiException);
+        expect(failure).toMatchObject({ statusCode: 200 });
+      },
+    );
+
+    it('as a list of maps is handed back', async () => {
+      const server = new FakeServer().on(route, FakeServer.ok([{ id: 1 }]));
+      await expect(call(server)).resolves.toEqual([{ id: 1 }]);
+    });
+  });
+
   it('a ledger without withdrawals is sound: only the CBU has them', async () => {
-    const server = new FakeServer().on('GET /api/member/savings', FakeServer.ok({ transactions: [] }));
+    const server = new FakeServer().on(
+      'GET /api/member/savings',
+      FakeServer.ok({ transactions: [] }),
+    );
     await expect(new MemberApi(server.client()).savings()).resolves.toEqual({ transactions: [] });
   });
 });

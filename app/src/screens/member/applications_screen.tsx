@@ -40,7 +40,7 @@ export const ApplicationsScreen = () => {
   const { scrolled, scrollProps } = useScrollElevation();
   const load = useScreenLoad<Applications>(async () => {
     const eligibility = await new MemberApi(auth.api).eligibility();
-    const applications = objectsOf(await auth.api.getList(LOAN_APPLICATIONS_PATH));
+    const applications = await auth.api.getRows(LOAN_APPLICATIONS_PATH);
     return { eligibility, applications };
   });
 
