@@ -14,7 +14,7 @@ describe('a route longer than one page', () => {
   });
   after(() => stack.close());
 
-  it('reaches the last account by scrolling, and opens it', async () => {
+  it('reaches the last account by scrolling, opens it, and comes back to its place', async () => {
     const { ctx } = stack.server.app;
     const collector = ctx.repos.users.findBySignInName('collector')?.id;
     assert.ok(collector !== undefined);
@@ -44,7 +44,27 @@ describe('a route longer than one page', () => {
       .filter({ hasText: last.member_name })
       .waitFor();
 
+    const scrolledTo = await list.evaluate((node) => node.scrollTop);
     await row.getByTestId(`account-${last.member_id}`).click();
     await page.getByTestId('member-screen').getByText(last.member_name).first().waitFor();
+
+    // Back on the route, every page held comes in again and the list stays where it was.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/collector/members') asked.push(url.searchParams.get('page') ?? '');
+    });
+    const lastAgain = page.waitForResponse((response) =>
+      response.url().includes(`/api/collector/members?page=${lastPage}`),
+    );
+    await page.goBack();
+    await page.getByTestId('member-screen').waitFor({ state: 'detached' });
+    await count.filter({ hasText: new RegExp(`^${ROUTE} accounts listed$`) }).waitFor();
+    await lastAgain;
+    assert.deepEqual(
+      asked,
+      Array.from({ length: lastPage }, (_, i) => String(i + 1)),
+    );
+    assert.equal(await list.evaluate((node) => node.scrollTop), scrolledTo);
   });
 });

@@ -27,6 +27,11 @@ export interface PagedList<H> {
   error: string | undefined;
   reload: () => Promise<void>;
   refresh: () => Promise<void>;
+  /**
+   * Loads again from page 1 through as many pages as are held, all landing
+   * together: the collector's place in a long list stays where it was.
+   */
+  reloadHeld: () => Promise<void>;
   /** Whether a later page is in flight. */
   loadingMore: boolean;
   /** Why the last later page failed; the rows held stay. */
@@ -65,6 +70,8 @@ export const usePagedList = <H = undefined>(
   const [loadingMore, setLoadingMore] = useState(false);
   const [moreError, setMoreError] = useState<string>();
   const startRef = useRef(start);
+  // How many pages the next load from page 1 asks for before it lands.
+  const through = useRef(1);
   const keyOfRef = useRef(options.keyOf);
   useEffect(() => {
     startRef.current = start;
@@ -77,9 +84,15 @@ export const usePagedList = <H = undefined>(
       // A new load from page 1 drops what the old one's later pages left behind.
       setLoadingMore(false);
       setMoreError(undefined);
+      const pages = through.current;
+      through.current = 1;
       const reader = startRef.current();
-      const first = await reader(1);
-      return appended(undefined, first, { reader, generation: mine }, keyOfRef.current);
+      const from = { reader, generation: mine };
+      let held = appended(undefined, await reader(1), from, keyOfRef.current);
+      while (held.page < Math.min(pages, held.lastPage)) {
+        held = appended(held, await reader(held.page + 1), from, keyOfRef.current);
+      }
+      return held;
     },
     { keepDataOnError: options.keepDataOnError },
   );
@@ -130,6 +143,11 @@ export const usePagedList = <H = undefined>(
     [setData],
   );
   const loadMore = useCallback(() => more(false), [more]);
+  const { reload } = load;
+  const reloadHeld = useCallback(() => {
+    through.current = heldRef.current?.page ?? 1;
+    return reload();
+  }, [reload]);
   const retryMore = useCallback(() => more(true), [more]);
 
   const held = load.data;
@@ -144,6 +162,7 @@ export const usePagedList = <H = undefined>(
     error: load.error,
     reload: load.reload,
     refresh: load.refresh,
+    reloadHeld,
     loadingMore,
     moreError,
     loadMore,

@@ -52,7 +52,8 @@ type Step =
   | ['fail', number, string]
   | ['end']
   | ['retry']
-  | ['reload', string];
+  | ['reload', string]
+  | ['reloadHeld'];
 
 const run = async (h: H, steps: Step[]) => {
   await settle();
@@ -78,6 +79,9 @@ const run = async (h: H, steps: Step[]) => {
         case 'reload':
           h.inputs.query = step[1];
           void h.list().reload();
+          break;
+        case 'reloadHeld':
+          void h.list().reloadHeld();
           break;
       }
     });
@@ -209,6 +213,60 @@ describe('usePagedList', () => {
       asked: ['due_today:1', 'due_today:2'],
       rows: [1, 2, 3],
       hasMore: false,
+    },
+    {
+      name: 'a reload keeping the place asks again for every page held, and they land together',
+      steps: [
+        ['answer', 0, [1], P(3)],
+        ['end'],
+        ['answer', 1, [2], P(3)],
+        ['reloadHeld'],
+        ['answer', 2, [11], P(3)],
+        ['answer', 3, [12], P(3)],
+      ],
+      asked: ['due_today:1', 'due_today:2', 'due_today:1', 'due_today:2'],
+      rows: [11, 12],
+      hasMore: true,
+    },
+    {
+      name: 'a reload keeping the place holds the old rows until its last page is in',
+      steps: [
+        ['answer', 0, [1], P(3)],
+        ['end'],
+        ['answer', 1, [2], P(3)],
+        ['reloadHeld'],
+        ['answer', 2, [11], P(3)],
+      ],
+      asked: ['due_today:1', 'due_today:2', 'due_today:1', 'due_today:2'],
+      rows: [1, 2],
+      hasMore: true,
+    },
+    {
+      name: 'a reload keeping the place stops at the last page there now is',
+      steps: [
+        ['answer', 0, [1], P(3)],
+        ['end'],
+        ['answer', 1, [2], P(3)],
+        ['reloadHeld'],
+        ['answer', 2, [11], P(1)],
+      ],
+      asked: ['due_today:1', 'due_today:2', 'due_today:1'],
+      rows: [11],
+      hasMore: false,
+    },
+    {
+      name: 'a reload keeping the place that fails on a later page keeps the old rows',
+      steps: [
+        ['answer', 0, [1], P(3)],
+        ['end'],
+        ['answer', 1, [2], P(3)],
+        ['reloadHeld'],
+        ['answer', 2, [11], P(3)],
+        ['fail', 3, 'Timed out.'],
+      ],
+      asked: ['due_today:1', 'due_today:2', 'due_today:1', 'due_today:2'],
+      rows: [1, 2],
+      hasMore: true,
     },
     {
       name: 'a failed new filter keeps the old rows and asks nothing more for them',

@@ -109,12 +109,17 @@ export const CollectionScreen = () => {
     _type('');
     void _load();
   };
+  // Back from a member, the pages held are asked again, so the collector's
+  // place on a long route stays.
+  const { reloadHeld } = load;
   const _open = useCallback(
     async (memberId: number) => {
       await openScreenForResult('CollectorMember', { memberId });
-      if (mounted.current) await _load();
+      if (!mounted.current) return;
+      setSearched(inputs.current.search);
+      await reloadHeld();
     },
-    [_load, mounted],
+    [reloadHeld, mounted],
   );
 
   return (

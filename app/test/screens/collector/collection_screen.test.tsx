@@ -304,6 +304,18 @@ describe('CollectionScreen pages', () => {
     expect(screen.getByTestId('collection-count')).toHaveTextContent('200 of 250 accounts listed');
   });
 
+  it('back from a member, asks again for every page held, so the place on the route stays', async () => {
+    const server = route();
+    await open(server);
+    await endReached();
+    press('account-1');
+    await settle();
+    act(() => rootNavigator.goBack());
+    await settle();
+    expect(pagesAsked(server)).toEqual(['1', '2', '1', '2']);
+    expect(screen.getByTestId('collection-count')).toHaveTextContent('200 of 250 accounts listed');
+  });
+
   it('says more are coming when the server gives no total', async () => {
     await open(new FakeServer().on(MEMBERS, paged(ids(1, 100), 1, 2)));
     expect(screen.getByTestId('collection-count')).toHaveTextContent('100 accounts listed so far');
