@@ -366,6 +366,21 @@ describe('MemberLedgerScreen', () => {
     expect(server.requestsTo('GET /api/member/cbu')).toHaveLength(3);
   });
 
+  it.each<[string, boolean, JsonObject]>([
+    ['transactions as a text', true, { transactions: 'oops' }],
+    ['withdrawals as a text', true, { withdrawals: 'oops' }],
+    ['no transactions at all', false, { transactions: undefined }],
+  ])('an answer with %s is an unexpected response with a retry', async (_case, cbu, extra) => {
+    const route = cbu ? 'GET /api/member/cbu' : 'GET /api/member/savings';
+    await openLedger(new FakeServer().on(route, FakeServer.ok(ledger(extra))), cbu);
+    expect(screen.getByTestId('error-state')).toHaveTextContent(
+      'The server returned an unexpected response.',
+      { exact: false },
+    );
+    expect(screen.getByTestId('error-state-retry')).toBeTruthy();
+    expect(screen.queryByTestId('ledger-balance')).toBeNull();
+  });
+
   it('a first load that fails shows only the error state', async () => {
     await openLedger(new FakeServer().on('GET /api/member/cbu', { fail: 'socket' }));
     expect(
