@@ -105,12 +105,12 @@ export const usePagedList = <H = undefined>(
   useEffect(() => {
     heldRef.current = load.data;
   });
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    open.current = true;
+    return () => {
       open.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const more = useCallback(
     async (retry: boolean) => {
