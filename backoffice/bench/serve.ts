@@ -49,7 +49,7 @@ const { repos } = ctx;
 const collector = repos.users.findBySignInName('collector')?.id ?? 0;
 const today = businessDate(ctx.now());
 const running = repos.loans
-  .route(collector, today)
+  .routeLedger(collector, today)
   .loans.filter((loan) => loan.status === 'ACTIVE')
   .map((loan) => loanBook(repos, loan, today))
   .sort((a, b) => b.position.outstanding - a.position.outstanding);

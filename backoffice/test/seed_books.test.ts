@@ -8,7 +8,8 @@ import { repositories } from '../src/repositories/index.ts';
 import type { MemberRow } from '../src/repositories/profiles.ts';
 import { seed } from '../src/seed/index.ts';
 import { DEMO_ROUTE_ACCOUNTS } from '../src/seed/long_route.ts';
-import { accountRow, routeBooks } from '../src/services/loan_book.ts';
+import { accountRow } from '../src/services/loan_book.ts';
+import { routeDayBooks } from '../src/services/route_books.ts';
 import { collectorDesk, items } from './collector_helpers.ts';
 import { FAST_SCRYPT } from './helpers.ts';
 
@@ -25,7 +26,7 @@ describe('the books seed', () => {
       const repos = repositories(db);
       const today = businessDate(now);
       const collector = repos.users.findBySignInName('collector')?.id ?? 0;
-      const books = routeBooks(repos, collector, today);
+      const books = routeDayBooks(repos, collector, today);
       const members = repos.route.members(collector);
       const rows = members.map((m) => accountRow(m, books.get(m.id) ?? [], 0, undefined));
       assert.ok(rows.length >= 30);
@@ -87,7 +88,7 @@ describe('the books seed', () => {
   });
 
   describe('a longer demo route', () => {
-    const rowsOf = (books: ReturnType<typeof routeBooks>, members: MemberRow[]) =>
+    const rowsOf = (books: ReturnType<typeof routeDayBooks>, members: MemberRow[]) =>
       members.map((m) => accountRow(m, books.get(m.id) ?? [], 0, undefined));
     const seeded = async (t: TestContext, routeAccounts?: number) => {
       const now = new Date('2025-03-07T01:05:00.000Z');
@@ -99,7 +100,7 @@ describe('the books seed', () => {
       const today = businessDate(now);
       const rows = (username: string) => {
         const collector = repos.users.findBySignInName(username)?.id ?? 0;
-        return rowsOf(routeBooks(repos, collector, today), repos.route.members(collector));
+        return rowsOf(routeDayBooks(repos, collector, today), repos.route.members(collector));
       };
       return { a: rows('collector'), b: rows('collector2') };
     };

@@ -62,6 +62,24 @@ export function ledgerRepository(db: Db) {
   const ofDay = db.prepare<[number, string], DepositView>(
     `${DEPOSITS} AND ledger_entries.business_date = ?`,
   );
+  const ofDayByAccount = db.prepare<[number, string], { account: LedgerAccount; amount: number }>(
+    `SELECT account, SUM(amount_centavos) AS amount FROM ledger_entries
+     WHERE type = 'DEPOSIT' AND collector_user_id = ? AND business_date = ? GROUP BY account`,
+  );
+  // cash unless recorded otherwise, as a remittance counts it
+  const unremittedTotals = db.prepare<
+    [number],
+    { account: LedgerAccount; cash: number; amount: number; count: number }
+  >(
+    `SELECT account, (payment_method IS NULL OR payment_method = 'CASH') AS cash,
+       SUM(amount_centavos) AS amount, COUNT(*) AS count FROM ledger_entries
+     WHERE type = 'DEPOSIT' AND collector_user_id = ? AND remittance_id IS NULL
+     GROUP BY account, cash`,
+  );
+  const unremittedPage = db.prepare<[number, number, number], DepositView>(
+    `${DEPOSITS} AND ledger_entries.remittance_id IS NULL ORDER BY ledger_entries.id
+     LIMIT ? OFFSET ?`,
+  );
   const remit = db.prepare(
     `UPDATE ledger_entries SET remittance_id = ? WHERE collector_user_id = ?
        AND type = 'DEPOSIT' AND remittance_id IS NULL`,
@@ -96,6 +114,12 @@ export function ledgerRepository(db: Db) {
     excessOf: (paymentId: number) => ofPayment.get(paymentId),
     unremittedDeposits: (collector: number) => unremitted.all(collector),
     depositsOfDay: (collector: number, date: string) => ofDay.all(collector, date),
+    /** The day's deposits added up per account. */
+    depositTotalsOfDay: (collector: number, date: string) => ofDayByAccount.all(collector, date),
+    /** Unremitted deposits added up per account and cash or not. */
+    unremittedTotals: (collector: number) => unremittedTotals.all(collector),
+    unremittedPage: (collector: number, limit: number, offset: number) =>
+      unremittedPage.all(collector, limit, offset),
     remitAll: (collector: number, remittanceId: number) =>
       remit.run(remittanceId, collector).changes,
     /** One day's deposits into a remittance (the seed's past days). */

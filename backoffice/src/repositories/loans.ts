@@ -42,6 +42,8 @@ export interface LoanRow {
   status: LoanStatus;
   closed_on: string | null;
   created_at: string;
+  /** principal and interest that posted payments applied */
+  repaid_centavos: number;
 }
 
 /** A loan with its product's name, as every screen names it. */
@@ -49,7 +51,20 @@ export interface LoanWithProduct extends LoanRow {
   product_name: string;
 }
 
-export type NewLoan = Omit<LoanRow, 'id' | 'status' | 'closed_on'>;
+export type NewLoan = Omit<LoanRow, 'id' | 'status' | 'closed_on' | 'repaid_centavos'>;
+
+/**
+ * The route's loans as a day's books need them: only the lines that can still owe something
+ * on or before the day, with what was applied to them.
+ */
+export interface RouteLedger {
+  loans: LoanWithProduct[];
+  /** lines due up to the day and open at its start, and the lines due on it */
+  installments: Map<number, InstallmentRecord[]>;
+  applied: Map<number, AppliedRecord[]>;
+  /** the first due date after the day of a line still owing, by loan */
+  nextDue: Map<number, string>;
+}
 
 export interface NewInstallment {
   number: number;
@@ -149,12 +164,32 @@ export function loansRepository(db: Db) {
   const routeLoans = db.prepare<{ collector: number; today: string }, LoanWithProduct>(
     `${WITH_PRODUCT} WHERE loans.id IN (${ROUTE_LOAN_IDS}) ORDER BY loans.id`,
   );
-  const routeInstallments = db.prepare<{ collector: number; today: string }, InstallmentRow>(
-    `SELECT i.* FROM loan_installments i WHERE i.loan_id IN (${ROUTE_LOAN_IDS})`,
+  // lines due up to today still open, settled today (open when the day began), or due today
+  const OPEN_LINES = `SELECT i.* FROM loan_installments i
+      WHERE i.loan_id IN (${ROUTE_LOAN_IDS}) AND i.settled_on IS NULL AND i.due_date <= @today
+    UNION SELECT i.* FROM loan_installments i
+      WHERE i.settled_on = @today AND i.due_date <= @today AND i.loan_id IN (${ROUTE_LOAN_IDS})
+    UNION SELECT i.* FROM loan_installments i
+      WHERE i.loan_id IN (${ROUTE_LOAN_IDS}) AND i.due_date = @today`;
+  const openInstallments = db.prepare<{ collector: number; today: string }, InstallmentRow>(
+    OPEN_LINES,
   );
-  const routeApplied = db.prepare<{ collector: number; today: string }, AppliedRow>(
-    `SELECT loan_id, installment_id, business_date, penalty_centavos, interest_centavos,
-       principal_centavos FROM applied_by_day WHERE loan_id IN (${ROUTE_LOAN_IDS})`,
+  const openApplied = db.prepare<{ collector: number; today: string }, AppliedRow>(
+    `WITH open AS (${OPEN_LINES})
+     SELECT a.loan_id, a.installment_id, a.business_date, a.penalty_centavos,
+       a.interest_centavos, a.principal_centavos
+     FROM open JOIN applied_by_day a ON a.loan_id = open.loan_id AND a.installment_id = open.id`,
+  );
+  const nextDue = db.prepare<
+    { collector: number; today: string },
+    { loan_id: number; due_date: string | null }
+  >(
+    `SELECT loans.id AS loan_id, (SELECT MIN(f.due_date) FROM loan_installments f
+       WHERE f.loan_id = loans.id AND f.settled_on IS NULL AND f.due_date > @today) AS due_date
+     FROM loans WHERE loans.id IN (${ROUTE_LOAN_IDS})`,
+  );
+  const settle = db.prepare(
+    'UPDATE loan_installments SET settled_on = ? WHERE id = ? AND settled_on IS NULL',
   );
   const setStatus = db.prepare('UPDATE loans SET status = ?, closed_on = ? WHERE id = ?');
   // a released loan's schedule never changes: every payment reads it, so keep the latest few
@@ -191,14 +226,27 @@ export function loansRepository(db: Db) {
      */
     applied: (loanId: number) => applied.all(loanId).map(toApplied),
 
-    /** Every loan the route's books look at today, with schedules and applications, by loan. */
-    route(collector: number, today: string) {
+    /**
+     * The route's loans with only their open lines: what the day's books read instead of
+     * every line of every schedule, figure for figure the same.
+     */
+    routeLedger(collector: number, today: string): RouteLedger {
       const params = { collector, today };
+      const nextDues = new Map<number, string>();
+      for (const row of nextDue.all(params)) {
+        if (row.due_date !== null) nextDues.set(row.loan_id, row.due_date);
+      }
       return {
         loans: routeLoans.all(params),
-        installments: groupByLoan(routeInstallments.all(params), toInstallment),
-        applied: groupByLoan(routeApplied.all(params), toApplied),
+        installments: groupByLoan(openInstallments.all(params), toInstallment),
+        applied: groupByLoan(openApplied.all(params), toApplied),
+        nextDue: nextDues,
       };
+    },
+
+    /** Lines a payment left owing nothing, from its business day on. */
+    markSettled(installmentIds: readonly number[], date: string): void {
+      for (const id of installmentIds) settle.run(date, id);
     },
 
     setStatus(loanId: number, status: LoanStatus, closedOn: string | null): void {

@@ -91,6 +91,18 @@ export function paymentsRepository(db: Db) {
        AND applied_by_day.installment_id = a.installment_id
        AND applied_by_day.business_date = a.business_date`,
   );
+  const addRepaid = db.prepare(
+    'UPDATE loans SET repaid_centavos = repaid_centavos + ? WHERE id = ?',
+  );
+  const takeRepaid = db.prepare(
+    `UPDATE loans SET repaid_centavos = repaid_centavos - p.principal_centavos - p.interest_centavos
+     FROM payments p WHERE p.id = ? AND loans.id = p.loan_id`,
+  );
+  // the lines a voided payment applied to owe again: none of them counts as settled any more
+  const reopenLines = db.prepare(
+    `UPDATE loan_installments SET settled_on = NULL
+     WHERE id IN (SELECT installment_id FROM payment_allocations WHERE payment_id = ?)`,
+  );
   const byUuid = db.prepare<[string], PaymentRow>(
     'SELECT * FROM payments WHERE transaction_uuid = ?',
   );
@@ -111,6 +123,21 @@ export function paymentsRepository(db: Db) {
   const ofDay = db.prepare<[number, string], PaymentRow>(
     `SELECT * FROM payments WHERE collector_user_id = ? AND business_date = ?
        AND status = 'POSTED'`,
+  );
+  const ofDayByMember = db.prepare<
+    [number, string],
+    { member_id: number; amount: number; count: number }
+  >(
+    `SELECT member_id, SUM(amount_centavos) AS amount, COUNT(*) AS count FROM payments
+     WHERE collector_user_id = ? AND business_date = ? AND status = 'POSTED' GROUP BY member_id`,
+  );
+  const unremittedTotal = db.prepare<[number], { amount: number; count: number }>(
+    `SELECT COALESCE(SUM(amount_centavos), 0) AS amount, COUNT(*) AS count FROM payments
+     WHERE collector_user_id = ? AND remittance_id IS NULL AND status = 'POSTED'`,
+  );
+  const unremittedPage = db.prepare<[number, number, number], PaymentView>(
+    `${VIEW} WHERE payments.collector_user_id = ? AND payments.remittance_id IS NULL
+       AND payments.status = 'POSTED' ORDER BY payments.id LIMIT ? OFFSET ?`,
   );
   const lastOfLoan = db.prepare<[number], PaymentRow>(
     `SELECT * FROM payments WHERE loan_id = ? AND status = 'POSTED'
@@ -154,6 +181,7 @@ export function paymentsRepository(db: Db) {
           line.principal,
         );
       }
+      addRepaid.run(payment.principal_centavos + payment.interest_centavos, payment.loan_id);
       return id;
     },
     byUuid: (uuid: string) => byUuid.get(uuid),
@@ -164,7 +192,14 @@ export function paymentsRepository(db: Db) {
     countOfLoan: (loanId: number) => countOfLoan.get(loanId)?.n ?? 0,
     /** Posted payments a collector recorded on a business day. */
     ofDay: (collector: number, date: string) => ofDay.all(collector, date),
+    /** The day's posted payments added up per member (amount and count). */
+    ofDayByMember: (collector: number, date: string) => ofDayByMember.all(collector, date),
     lastOfLoan: (loanId: number) => lastOfLoan.get(loanId),
+    /** What the collector holds of loan payments: amount and count, never the rows. */
+    unremittedTotal: (collector: number) =>
+      unremittedTotal.get(collector) ?? { amount: 0, count: 0 },
+    unremittedPage: (collector: number, limit: number, offset: number) =>
+      unremittedPage.all(collector, limit, offset),
     unremitted: (collector: number) => unremitted.all(collector),
     remitAll: (collector: number, remittanceId: number) =>
       remit.run(remittanceId, collector).changes,
@@ -175,6 +210,8 @@ export function paymentsRepository(db: Db) {
     markVoided(id: number, now: Date): boolean {
       if (markVoided.run(now.toISOString(), id).changes !== 1) return false;
       takeFromDay.run(id);
+      takeRepaid.run(id);
+      reopenLines.run(id);
       return true;
     },
   };

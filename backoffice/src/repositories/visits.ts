@@ -21,6 +21,19 @@ export function visitsRepository(db: Db) {
   const ofDay = db.prepare<[number, string], VisitRow>(
     'SELECT * FROM uncollected_visits WHERE collector_user_id = ? AND business_date = ? ORDER BY id',
   );
+  // the latest reason per member, and how many visits the day had
+  const latestOfDay = db.prepare<
+    [number, string, number, string],
+    Pick<VisitRow, 'member_id' | 'reason'>
+  >(
+    `SELECT member_id, reason FROM uncollected_visits WHERE id IN (
+       SELECT MAX(id) FROM uncollected_visits WHERE collector_user_id = ? AND business_date = ?
+       GROUP BY member_id)
+     AND collector_user_id = ? AND business_date = ?`,
+  );
+  const countOfDay = db.prepare<[number, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM uncollected_visits WHERE collector_user_id = ? AND business_date = ?',
+  );
   return {
     add(visit: Omit<VisitRow, 'id'>): VisitRow {
       const id = Number(
@@ -38,6 +51,12 @@ export function visitsRepository(db: Db) {
       return row;
     },
     ofDay: (collector: number, date: string) => ofDay.all(collector, date),
+    /** The day's last reason per member visited without a collection. */
+    latestOfDay: (collector: number, date: string) =>
+      new Map(
+        latestOfDay.all(collector, date, collector, date).map((v) => [v.member_id, v.reason]),
+      ),
+    countOfDay: (collector: number, date: string) => countOfDay.get(collector, date)?.n ?? 0,
   };
 }
 

@@ -21,8 +21,15 @@ export function present<T extends Record<string, string | null>>(
   ) as { [K in keyof T]?: string };
 }
 
+/** What a day's route figures read of a loan: today's figures, and those before its payments. */
+export interface DayBook {
+  loan: LoanWithProduct;
+  position: Pick<LoanPosition, 'today' | 'outstanding' | 'nextDueDate'>;
+  opening: Pick<LoanPosition, 'today'>;
+}
+
 /** A loan and where it stands today, and where it stood before today's payments. */
-export interface LoanBook {
+export interface LoanBook extends DayBook {
   loan: LoanWithProduct;
   position: LoanPosition;
   opening: LoanPosition;
@@ -62,7 +69,7 @@ export function positionToday(
  * The loan a collector collects first: the one owing since the earliest date (arrears before
  * current dues), then the older loan.
  */
-export function primaryLoan(books: readonly LoanBook[]): LoanBook | undefined {
+export function primaryLoan<B extends DayBook>(books: readonly B[]): B | undefined {
   return [...books].sort((a, b) => {
     const x = a.position.nextDueDate ?? '9999-12-31';
     const y = b.position.nextDueDate ?? '9999-12-31';
@@ -70,29 +77,7 @@ export function primaryLoan(books: readonly LoanBook[]): LoanBook | undefined {
   })[0];
 }
 
-/** Every loan the route's books look at today (running, or settled today), by member. */
-export function routeBooks(
-  repos: Repositories,
-  collector: number,
-  today: string,
-): Map<number, LoanBook[]> {
-  const route = repos.loans.route(collector, today);
-  const byMember = new Map<number, LoanBook[]>();
-  for (const loan of route.loans) {
-    const book = bookOf(
-      loan,
-      route.installments.get(loan.id) ?? [],
-      route.applied.get(loan.id) ?? [],
-      today,
-    );
-    const list = byMember.get(loan.member_id) ?? [];
-    list.push(book);
-    byMember.set(loan.member_id, list);
-  }
-  return byMember;
-}
-
-const sumFigures = (books: readonly LoanBook[], pick: (b: LoanBook) => TodayFigures) =>
+const sumFigures = (books: readonly DayBook[], pick: (b: DayBook) => TodayFigures) =>
   books.reduce<TodayFigures>(
     (total, book) => {
       const f = pick(book);
@@ -108,7 +93,7 @@ const sumFigures = (books: readonly LoanBook[], pick: (b: LoanBook) => TodayFigu
   );
 
 /** Today's figures of a member over all the loans the day looks at. */
-export function memberFigures(books: readonly LoanBook[]) {
+export function memberFigures(books: readonly DayBook[]) {
   return {
     today: sumFigures(books, (b) => b.position.today),
     opening: sumFigures(books, (b) => b.opening.today),
@@ -122,7 +107,7 @@ export function memberFigures(books: readonly LoanBook[]) {
  */
 export function accountRow(
   member: MemberRow,
-  books: readonly LoanBook[],
+  books: readonly DayBook[],
   paidToday: number,
   uncollectedReason: string | undefined,
 ): AccountRow {

@@ -1,4 +1,4 @@
-import { allocatePayment } from '../books/allocation.ts';
+import { allocatePayment, type AllocationLine } from '../books/allocation.ts';
 import { businessTime } from '../books/clock.ts';
 import { formatPesos, toPesos } from '../books/money.ts';
 import { type LoanPosition, openInstallments } from '../books/position.ts';
@@ -75,6 +75,24 @@ export interface PaymentEntryInput {
 }
 
 /**
+ * The lines a payment leaves owing nothing, penalty included. Penalties run only on what is
+ * unpaid, so such a line owes nothing on any later day either.
+ */
+function settledBy(before: LoanPosition, lines: readonly AllocationLine[]): number[] {
+  const applied = new Map(lines.map((line) => [line.installmentId, line]));
+  return before.installments
+    .filter((i) => {
+      const line = applied.get(i.id);
+      return (
+        line !== undefined &&
+        i.remaining - line.principal - line.interest <= 0 &&
+        i.penaltyDue - line.penalty <= 0
+      );
+    })
+    .map((i) => i.id);
+}
+
+/**
  * Writes a payment as the books apply it: penalties, interest and principal of the open
  * installments, the excess to the member's savings, and the loan closed when nothing is
  * owed. Runs inside the caller's transaction.
@@ -122,6 +140,7 @@ export function writePayment(repos: Repositories, input: PaymentEntryInput) {
       recorded_at: input.recordedAt.toISOString(),
     });
   }
+  repos.loans.markSettled(settledBy(input.position, allocation.lines), date);
   if (allocation.remainingBalance === 0) repos.loans.setStatus(loan.id, 'PAID', date);
   return { id, allocation, receiptNumber: receipt.number };
 }

@@ -15,18 +15,16 @@ import type {
   Visit,
 } from '../schemas/collector.ts';
 import {
-  accountRow,
   type LoanBook,
   loanBook,
   loanCard,
   memberCard,
-  memberFigures,
   present,
   primaryLoan,
-  routeBooks,
 } from './loan_book.ts';
+import { type RouteDay, RouteDays } from './route_books.ts';
 
-/** The whole route fits one page: the app asks only for the first. */
+/** A page of the route list; the app asks for the next page when the collector reaches the end. */
 export const ACCOUNTS_PER_PAGE = 100;
 
 export const ACCOUNT_FILTERS = ['due_today', 'overdue', 'paid'] as const;
@@ -45,26 +43,16 @@ export function routeMember(ctx: AppContext, collector: number, memberId: number
   return member;
 }
 
-function rowsOfRoute(ctx: AppContext, collector: number): AccountRow[] {
-  const date = today(ctx);
-  const books = routeBooks(ctx.repos, collector, date);
-  const paid = new Map<number, number>();
-  for (const payment of ctx.repos.payments.ofDay(collector, date)) {
-    paid.set(payment.member_id, (paid.get(payment.member_id) ?? 0) + payment.amount_centavos);
+const routeDays = new WeakMap<AppContext['db'], RouteDays>();
+
+/** The collector's day, computed once per moment for the list and the dashboard alike. */
+export function routeDay(ctx: AppContext, collector: number): RouteDay {
+  let days = routeDays.get(ctx.db);
+  if (!days) {
+    days = new RouteDays(ctx.db, ctx.repos);
+    routeDays.set(ctx.db, days);
   }
-  const visits = new Map(
-    ctx.repos.visits.ofDay(collector, date).map((v) => [v.member_id, v.reason]),
-  );
-  return ctx.repos.route
-    .members(collector)
-    .map((member) =>
-      accountRow(
-        member,
-        books.get(member.id) ?? [],
-        paid.get(member.id) ?? 0,
-        visits.get(member.id),
-      ),
-    );
+  return days.of(collector, today(ctx));
 }
 
 const FILTERS: Record<AccountFilter, (row: AccountRow) => boolean> = {
@@ -89,7 +77,7 @@ export function routeAccounts(
   }
   const search = (query.search ?? '').trim();
   const matching = search === '' ? undefined : ctx.repos.route.matching(collector, search);
-  const rows = rowsOfRoute(ctx, collector).filter(
+  const rows = routeDay(ctx, collector).rows.filter(
     (row) =>
       (matching === undefined || matching.has(row.member_id)) &&
       (filter === '' || FILTERS[filter as AccountFilter](row)),
@@ -102,45 +90,23 @@ export function routeAccounts(
 
 /** The collector's day: what fell due, what came in, what is still to remit. */
 export function dashboard(ctx: AppContext, collector: number): Dashboard {
-  const date = today(ctx);
-  const { repos } = ctx;
-  const members = repos.route.members(collector);
-  const books = routeBooks(repos, collector, date);
-  let totalDue = 0;
-  let remaining = 0;
-  let accountsDue = 0;
-  let overdue = 0;
-  for (const member of members) {
-    const figures = memberFigures(books.get(member.id) ?? []);
-    totalDue += figures.opening.totalDue;
-    remaining += figures.today.totalDue;
-    if (figures.opening.totalDue > 0) accountsDue += 1;
-    if (figures.today.previousUnpaid + figures.today.penalty > 0) overdue += 1;
-  }
-  const payments = repos.payments.ofDay(collector, date);
-  const deposits = repos.ledger.depositsOfDay(collector, date);
-  const collected = payments.reduce((t, p) => t + p.amount_centavos, 0);
-  const depositsOf = (account: string) =>
-    deposits.filter((d) => d.account === account).reduce((t, d) => t + d.amount_centavos, 0);
-  const pending =
-    repos.payments.unremitted(collector).reduce((t, p) => t + p.amount_centavos, 0) +
-    repos.ledger.unremittedDeposits(collector).reduce((t, d) => t + d.amount_centavos, 0);
-  const profile = repos.profiles.collectorOf(collector);
+  const day = routeDay(ctx, collector);
+  const profile = ctx.repos.profiles.collectorOf(collector);
   return {
-    date,
-    total_due: toPesos(totalDue),
-    total_collected: toPesos(collected),
-    remaining: toPesos(remaining),
-    pending_remittance: toPesos(pending),
-    overdue_accounts: overdue,
-    accounts_due: accountsDue,
-    accounts_collected: new Set(payments.map((p) => p.member_id)).size,
-    payments_processed: payments.length,
-    accounts_assigned: members.length,
-    cash: toPesos(collected + depositsOf('CBU') + depositsOf('SAVINGS')),
-    cbu_collected: toPesos(depositsOf('CBU')),
-    savings_collected: toPesos(depositsOf('SAVINGS')),
-    uncollected_visits: repos.visits.ofDay(collector, date).length,
+    date: day.date,
+    total_due: toPesos(day.totalDue),
+    total_collected: toPesos(day.collected),
+    remaining: toPesos(day.remaining),
+    pending_remittance: toPesos(day.pendingRemittance),
+    overdue_accounts: day.overdueAccounts,
+    accounts_due: day.accountsDue,
+    accounts_collected: day.accountsCollected,
+    payments_processed: day.paymentsProcessed,
+    accounts_assigned: day.members.length,
+    cash: toPesos(day.collected + day.cbuCollected + day.savingsCollected),
+    cbu_collected: toPesos(day.cbuCollected),
+    savings_collected: toPesos(day.savingsCollected),
+    uncollected_visits: day.uncollectedVisits,
     daily_target: toPesos(profile?.daily_target_centavos ?? 0),
   };
 }

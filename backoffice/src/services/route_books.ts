@@ -1,0 +1,153 @@
+import { loanPosition } from '../books/position.ts';
+import type { Db } from '../db/database.ts';
+import type { Repositories } from '../repositories/index.ts';
+import type { MemberRow } from '../repositories/profiles.ts';
+import type { AccountRow } from '../schemas/collector.ts';
+import { accountRow, type DayBook, memberFigures } from './loan_book.ts';
+
+/**
+ * Every loan the route's books look at today (running, or settled today), by member, read
+ * from the lines still open: a settled line owes nothing on any later day, so leaving it out
+ * changes no figure. What is owed in all is the schedule's total less what was repaid, plus
+ * the penalties of the open lines.
+ */
+export function routeDayBooks(
+  repos: Repositories,
+  collector: number,
+  today: string,
+): Map<number, DayBook[]> {
+  const ledger = repos.loans.routeLedger(collector, today);
+  const byMember = new Map<number, DayBook[]>();
+  for (const loan of ledger.loans) {
+    const lines = ledger.installments.get(loan.id) ?? [];
+    const applied = ledger.applied.get(loan.id) ?? [];
+    const position = loanPosition(lines, applied, today);
+    const opening = loanPosition(
+      lines,
+      applied.filter((a) => a.date < today),
+      today,
+    );
+    const book: DayBook = {
+      loan,
+      position: {
+        today: position.today,
+        outstanding:
+          loan.principal_centavos +
+          loan.interest_centavos -
+          loan.repaid_centavos +
+          position.penaltyBalance,
+        nextDueDate: position.nextDueDate ?? ledger.nextDue.get(loan.id) ?? null,
+      },
+      opening: { today: opening.today },
+    };
+    const list = byMember.get(loan.member_id) ?? [];
+    list.push(book);
+    byMember.set(loan.member_id, list);
+  }
+  return byMember;
+}
+
+/** A collector's day as the list and the dashboard show it, computed once per moment. */
+export interface RouteDay {
+  date: string;
+  members: MemberRow[];
+  /** one per member, in walking order */
+  rows: AccountRow[];
+  /** before today's payments, and still owed now */
+  totalDue: number;
+  remaining: number;
+  accountsDue: number;
+  overdueAccounts: number;
+  collected: number;
+  paymentsProcessed: number;
+  accountsCollected: number;
+  cbuCollected: number;
+  savingsCollected: number;
+  pendingRemittance: number;
+  uncollectedVisits: number;
+}
+
+function computeRouteDay(repos: Repositories, collector: number, date: string): RouteDay {
+  const members = repos.route.members(collector);
+  const books = routeDayBooks(repos, collector, date);
+  const paid = repos.payments.ofDayByMember(collector, date);
+  const paidByMember = new Map(paid.map((p) => [p.member_id, p.amount]));
+  const visits = repos.visits.latestOfDay(collector, date);
+  let totalDue = 0;
+  let remaining = 0;
+  let accountsDue = 0;
+  let overdueAccounts = 0;
+  const rows = members.map((member) => {
+    const memberBooks = books.get(member.id) ?? [];
+    const figures = memberFigures(memberBooks);
+    totalDue += figures.opening.totalDue;
+    remaining += figures.today.totalDue;
+    if (figures.opening.totalDue > 0) accountsDue += 1;
+    if (figures.today.previousUnpaid + figures.today.penalty > 0) overdueAccounts += 1;
+    return accountRow(member, memberBooks, paidByMember.get(member.id) ?? 0, visits.get(member.id));
+  });
+  const deposits = repos.ledger.depositTotalsOfDay(collector, date);
+  const depositsOf = (account: string) =>
+    deposits.filter((d) => d.account === account).reduce((t, d) => t + d.amount, 0);
+  const pendingDeposits = repos.ledger
+    .unremittedTotals(collector)
+    .reduce((t, d) => t + d.amount, 0);
+  return {
+    date,
+    members,
+    rows,
+    totalDue,
+    remaining,
+    accountsDue,
+    overdueAccounts,
+    collected: paid.reduce((t, p) => t + p.amount, 0),
+    paymentsProcessed: paid.reduce((t, p) => t + p.count, 0),
+    accountsCollected: paid.length,
+    cbuCollected: depositsOf('CBU'),
+    savingsCollected: depositsOf('SAVINGS'),
+    pendingRemittance: repos.payments.unremittedTotal(collector).amount + pendingDeposits,
+    uncollectedVisits: repos.visits.countOfDay(collector, date),
+  };
+}
+
+interface Kept {
+  key: string;
+  day: RouteDay;
+}
+
+/** Collectors whose day is kept; more than this and the oldest makes room. */
+const DAYS_KEPT = 64;
+
+/**
+ * The collector's day, shared by the route list and the dashboard: kept until anything is
+ * written to the database (by this server or another process) or the business day changes.
+ * The key is SQLite's own count of changed rows and its data version, so no writer has to
+ * remember to say so. Nothing is kept while a transaction is open: it might yet roll back.
+ */
+export class RouteDays {
+  private readonly kept = new Map<number, Kept>();
+  private readonly changes;
+
+  constructor(
+    private readonly db: Db,
+    private readonly repos: Repositories,
+  ) {
+    this.changes = db.prepare<[], { n: number }>('SELECT total_changes() AS n').pluck(false);
+  }
+
+  of(collector: number, date: string): RouteDay {
+    if (this.db.inTransaction) return computeRouteDay(this.repos, collector, date);
+    const version = this.db.pragma('data_version', { simple: true }) as number;
+    const key = `${date} ${this.changes.get()?.n ?? 0} ${version}`;
+    const kept = this.kept.get(collector);
+    if (kept?.key === key) return kept.day;
+    const day = computeRouteDay(this.repos, collector, date);
+    this.kept.delete(collector);
+    if (this.kept.size >= DAYS_KEPT) {
+      const oldest = this.kept.keys().next();
+      if (oldest.done !== true) this.kept.delete(oldest.value);
+    }
+    this.kept.set(collector, { key, day });
+    return day;
+  }
+}
