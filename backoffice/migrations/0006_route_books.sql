@@ -37,3 +37,5 @@ CREATE INDEX payments_of_day ON payments (collector_user_id, business_date, stat
   amount_centavos);
 CREATE INDEX ledger_deposits_of_day ON ledger_entries (collector_user_id, business_date, account,
   amount_centavos) WHERE type = 'DEPOSIT';
+CREATE INDEX payments_unremitted_totals ON payments (collector_user_id, status, amount_centavos)
+  WHERE remittance_id IS NULL;

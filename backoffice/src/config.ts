@@ -32,6 +32,14 @@ export interface RateLimits {
   account: RateLimit;
 }
 
+/** When the server refuses new requests rather than queue them. */
+export interface Overload {
+  /** mean event-loop lag over one sample, in milliseconds, above which requests get 503; 0: never */
+  maxEventLoopDelay: number;
+  /** milliseconds between samples of the lag */
+  sampleInterval: number;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -59,6 +67,7 @@ export interface ServerConfig {
   /** bytes */
   bodyLimit: number;
   rateLimits: RateLimits;
+  overload: Overload;
   /** accounts on the demo collector's route when the server seeds a database itself */
   routeAccounts?: number;
 }
@@ -77,6 +86,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   account: { max: 20, timeWindow: 15 * MINUTE },
 };
 
+export const DEFAULT_OVERLOAD: Overload = { maxEventLoopDelay: 200, sampleInterval: 250 };
+
 export function defaultConfig(): ServerConfig {
   return {
     host: '127.0.0.1',
@@ -88,6 +99,7 @@ export function defaultConfig(): ServerConfig {
     scrypt: OWASP_SCRYPT,
     bodyLimit: 64 * 1024,
     rateLimits: DEFAULT_RATE_LIMITS,
+    overload: DEFAULT_OVERLOAD,
   };
 }
 
@@ -98,6 +110,7 @@ export function resolveConfig(partial: Partial<ServerConfig>): ServerConfig {
     if (value !== undefined) target[key] = value;
   }
   config.rateLimits = { ...DEFAULT_RATE_LIMITS, ...partial.rateLimits };
+  config.overload = { ...DEFAULT_OVERLOAD, ...partial.overload };
   return config;
 }
 
@@ -156,6 +169,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
   const webRoot = text('VARNEL_WEB_ROOT');
   const db = text('VARNEL_DB');
   const routeAccounts = text('VARNEL_ROUTE_ACCOUNTS');
+  const maxLag = text('VARNEL_MAX_EVENT_LOOP_DELAY');
   const result: Partial<ServerConfig> = {
     host: text('VARNEL_HOST'),
     databasePath: db === undefined || db === ':memory:' ? db : resolve(db),
@@ -169,6 +183,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
       throw new Error(`VARNEL_PORT must be a port number, not "${port}".`);
     }
     result.port = number;
+  }
+  if (maxLag !== undefined) {
+    const number = Number(maxLag);
+    if (!Number.isInteger(number) || number < 0) {
+      throw new Error(
+        `VARNEL_MAX_EVENT_LOOP_DELAY must be a number of milliseconds (0: never refuse), not "${maxLag}".`,
+      );
+    }
+    result.overload = { ...DEFAULT_OVERLOAD, maxEventLoopDelay: number };
   }
   if (routeAccounts !== undefined) {
     const number = Number(routeAccounts);

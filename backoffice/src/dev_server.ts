@@ -37,7 +37,7 @@ export const TEST_RUN_SCRYPT: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
 /**
  * A throw-away back office for browser tests: a fresh seeded database in a temporary folder,
  * development aids on, listening on 127.0.0.1 at a free port, with roomy per-address limits
- * unless `rateLimits` is given. `close` removes the folder.
+ * unless `rateLimits` is given and no refusal for event-loop lag unless `overload` is given. `close` removes the folder.
  */
 export async function startDevServer(options: Partial<ServerConfig> = {}): Promise<DevServer> {
   const dir = await mkdtemp(join(tmpdir(), 'varnel-backoffice-'));
@@ -46,6 +46,8 @@ export async function startDevServer(options: Partial<ServerConfig> = {}): Promi
   const app = await buildServer({
     logLevel: 'warn',
     rateLimits: TEST_RUN_RATE_LIMITS,
+    // browser tests run on loaded machines: no refusal for lag unless asked for
+    overload: { maxEventLoopDelay: 0, sampleInterval: 1000 },
     ...options,
     host: '127.0.0.1',
     port: 0,

@@ -17,6 +17,7 @@ import { committed, pendingCommit } from './db/transaction.ts';
 import { errorHandler } from './http/error_handler.ts';
 import { ApiError } from './http/errors.ts';
 import { redaction, redactUrl, serializers } from './http/logging.ts';
+import { registerOverload } from './http/overload.ts';
 import securityHeaders from './http/security_headers.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { FileOutbox, MemoryOutbox, type Outbox } from './mail/outbox.ts';
@@ -160,6 +161,7 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
       ),
   });
 
+  await registerOverload(app, config.overload);
   if (devAids) registerDevAids(app);
   await app.register(auth);
   await app.register(passwordReset);

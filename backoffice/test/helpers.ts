@@ -21,6 +21,8 @@ export const NO_RATE_LIMITS = {
   account: GENEROUS,
 };
 
+export const NO_OVERLOAD_REFUSAL = { maxEventLoopDelay: 0, sampleInterval: 1000 };
+
 export const START = new Date('2025-03-07T01:05:00.000Z');
 
 export class TestClock {
@@ -63,6 +65,8 @@ export async function buildWithOutbox(t: TestContext, config: Partial<ServerConf
     clock: clock.now,
     scrypt: FAST_SCRYPT,
     rateLimits: NO_RATE_LIMITS,
+    // a loaded test machine lags; the refusal under load has its own test
+    overload: NO_OVERLOAD_REFUSAL,
     ...config,
   });
   t.after(() => app.close());

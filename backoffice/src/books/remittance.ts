@@ -63,3 +63,37 @@ export function summarise(pending: readonly PendingTransaction[]): RemittanceSum
     expectedCash: sum(cash),
   };
 }
+
+/** Unremitted transactions of one kind and method, added up. */
+export interface PendingGroup {
+  kind: PendingTransaction['kind'];
+  method: PendingTransaction['method'];
+  count: number;
+  /** centavos */
+  amount: number;
+}
+
+/** As `summarise`, from transactions already added up per kind and method. */
+export function summariseGroups(groups: readonly PendingGroup[]): RemittanceSummary {
+  const of = (test: (g: PendingGroup) => boolean) => groups.filter(test);
+  const sum = (list: readonly PendingGroup[]) => list.reduce((t, g) => t + g.amount, 0);
+  const count = (list: readonly PendingGroup[]) => list.reduce((t, g) => t + g.count, 0);
+  const cash = of((g) => g.method === 'CASH');
+  const nonCash = of((g) => g.method !== 'CASH');
+  const cbu = of((g) => g.kind === 'CBU');
+  const savings = of((g) => g.kind === 'SAVINGS');
+  const loans = of((g) => g.kind === 'LOAN_PAYMENT');
+  return {
+    transactionCount: count(groups),
+    cashCollection: sum(cash),
+    cbuCollection: sum(cbu),
+    cbuCount: count(cbu),
+    savingsCollection: sum(savings),
+    savingsCount: count(savings),
+    loanCollection: sum(loans),
+    loanCount: count(loans),
+    nonCashCollection: sum(nonCash),
+    systemAmount: sum(groups),
+    expectedCash: sum(cash),
+  };
+}

@@ -50,6 +50,9 @@ export function ledgerRepository(db: Db) {
   const entries = db.prepare<[number, string], LedgerRow>(
     'SELECT * FROM ledger_entries WHERE member_id = ? AND account = ? ORDER BY id DESC',
   );
+  const latest = db.prepare<[number, string, number], LedgerRow>(
+    'SELECT * FROM ledger_entries WHERE member_id = ? AND account = ? ORDER BY id DESC LIMIT ?',
+  );
   const ofPayment = db.prepare<[number], LedgerRow>(
     "SELECT * FROM ledger_entries WHERE payment_id = ? AND type = 'EXCESS_PAYMENT'",
   );
@@ -111,6 +114,9 @@ export function ledgerRepository(db: Db) {
 
     byUuid: (account: LedgerAccount, uuid: string) => byUuid.get(account, uuid),
     entries: (memberId: number, account: LedgerAccount) => entries.all(memberId, account),
+    /** The account's latest entries, newest first. */
+    latest: (memberId: number, account: LedgerAccount, limit: number) =>
+      latest.all(memberId, account, limit),
     excessOf: (paymentId: number) => ofPayment.get(paymentId),
     unremittedDeposits: (collector: number) => unremitted.all(collector),
     depositsOfDay: (collector: number, date: string) => ofDay.all(collector, date),

@@ -44,13 +44,15 @@ export function loanApplicationsRepository(db: Db) {
   const ofMember = db.prepare<[number], ApplicationRow>(
     'SELECT * FROM loan_applications WHERE member_id = ? ORDER BY applied_on DESC, id DESC',
   );
-  const filedBy = db.prepare<[number], ApplicationRow>(
-    'SELECT * FROM loan_applications WHERE filed_by_user_id = ? ORDER BY applied_on DESC, id DESC',
+  const filedBy = db.prepare<[number, number], ApplicationRow>(
+    `SELECT * FROM loan_applications WHERE filed_by_user_id = ?
+     ORDER BY applied_on DESC, id DESC LIMIT ?`,
   );
   return {
     add: (application: NewApplication) => Number(insert.run(application).lastInsertRowid),
     ofMember: (memberId: number) => ofMember.all(memberId),
-    filedBy: (userId: number) => filedBy.all(userId),
+    /** The latest applications the user filed. */
+    filedBy: (userId: number, limit: number) => filedBy.all(userId, limit),
   };
 }
 

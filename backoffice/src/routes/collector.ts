@@ -257,8 +257,13 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
 
   app.get(
     '/api/collector/remittances/pending-items',
-    { config: { guard: onlyCollectors }, schema: { response: answers(PendingRemittance) } },
-    (request) => ({ data: pendingRemittance(ctx, collectorOf(request)) }),
+    {
+      config: { guard: onlyCollectors },
+      schema: { querystring: PageQuery, response: answers(PendingRemittance) },
+    },
+    (request) => ({
+      data: pendingRemittance(ctx, collectorOf(request), request.query.page ?? 1),
+    }),
   );
 
   app.get(

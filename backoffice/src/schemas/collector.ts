@@ -266,7 +266,9 @@ export const PendingRemittance = Type.Object({
     system_amount: Money,
     expected_cash: Money,
   }),
+  /** a page of the items; the summary adds up all of them */
   items: Type.Array(PendingItem),
+  ...Page,
 });
 export type PendingRemittance = Static<typeof PendingRemittance>;
 

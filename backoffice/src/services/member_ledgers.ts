@@ -22,8 +22,11 @@ export function withdrawalEntry(row: CbuWithdrawalRow): Withdrawal {
   };
 }
 
+/** Entries a ledger answer holds: ten years of weekly deposits, and never more. */
+export const LEDGER_ENTRIES_SHOWN = 600;
+
 /**
- * The member's CBU or savings: the balance and every entry, newest first, each with the
+ * The member's CBU or savings: the balance and its latest entries, newest first, each with the
  * balance right after it; the CBU adds the member's exit refund requests.
  */
 export function memberLedger(ctx: AppContext, userId: number, account: LedgerAccount): Ledger {
@@ -32,7 +35,7 @@ export function memberLedger(ctx: AppContext, userId: number, account: LedgerAcc
   return {
     account,
     balance: toPesos(repos.ledger.balance(member.id, account)),
-    transactions: repos.ledger.entries(member.id, account).map((entry) => ({
+    transactions: repos.ledger.latest(member.id, account, LEDGER_ENTRIES_SHOWN).map((entry) => ({
       transaction_id: entry.id,
       type: entry.type,
       amount: toPesos(entry.amount_centavos),

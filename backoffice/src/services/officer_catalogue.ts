@@ -33,6 +33,9 @@ export function catalogueMember(ctx: AppContext, memberId: number): MemberRow {
   return member;
 }
 
+/** The officer's latest filed applications the desk lists. */
+export const FILED_APPLICATIONS_SHOWN = 200;
+
 /**
  * Members whose name or member number holds the search text, the products on offer, and
  * the applications this officer filed, latest first.
@@ -53,7 +56,7 @@ export function officerCatalogue(
     members: ctx.repos.memberDesk.catalogue(text, CATALOGUE_MEMBERS).map(officerMember),
     products: productsOnOffer(ctx).map(productEntry),
     applications: ctx.repos.loanApplications
-      .filedBy(officerId)
+      .filedBy(officerId, FILED_APPLICATIONS_SHOWN)
       .map((row) => applicationEntry(ctx, row)),
   };
 }

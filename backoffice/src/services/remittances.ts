@@ -1,5 +1,5 @@
 import { formatPesos, toPesos } from '../books/money.ts';
-import { countCash, type PendingTransaction, summarise } from '../books/remittance.ts';
+import { countCash, type PendingGroup, summariseGroups } from '../books/remittance.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { ApiError, validationFailed } from '../http/errors.ts';
@@ -19,44 +19,41 @@ import { businessToday, type OfficeContext, readAmountField } from './transactio
 export const REMITTANCES_PER_PAGE = 50;
 export const NOTHING_TO_REMIT = 'There is nothing to remit: every collection has been remitted.';
 
-function pending(ctx: AppContext, collector: number) {
-  const payments = ctx.repos.payments.unremitted(collector);
-  const deposits = ctx.repos.ledger.unremittedDeposits(collector);
-  const transactions: PendingTransaction[] = [
-    ...payments.map((p) => ({
-      kind: 'LOAN_PAYMENT' as const,
-      amount: p.amount_centavos,
-      method: 'CASH' as const,
-    })),
-    ...deposits.map((d) => ({
-      kind: d.account === 'CBU' ? ('CBU' as const) : ('SAVINGS' as const),
-      amount: d.amount_centavos,
-      method:
-        d.payment_method === 'CASH' || d.payment_method === null
-          ? ('CASH' as const)
-          : ('NON_CASH' as const),
+/** What the collector holds, added up by kind and method; never read row by row. */
+function pendingSummary(ctx: AppContext, collector: number) {
+  const loans = ctx.repos.payments.unremittedTotal(collector);
+  const groups: PendingGroup[] = [
+    // loan payments are taken in cash on the route
+    { kind: 'LOAN_PAYMENT', method: 'CASH', count: loans.count, amount: loans.amount },
+    ...ctx.repos.ledger.unremittedTotals(collector).map((d): PendingGroup => ({
+      kind: d.account,
+      method: d.cash ? 'CASH' : 'NON_CASH',
+      count: d.count,
+      amount: d.amount,
     })),
   ];
-  return { payments, deposits, summary: summarise(transactions) };
+  return summariseGroups(groups);
 }
 
-export function pendingRemittance(ctx: AppContext, collector: number): PendingRemittance {
-  const { payments, deposits, summary } = pending(ctx, collector);
-  return {
-    summary: {
-      transaction_count: summary.transactionCount,
-      cash_collection: toPesos(summary.cashCollection),
-      loan_collection: toPesos(summary.loanCollection),
-      loan_count: summary.loanCount,
-      cbu_collection: toPesos(summary.cbuCollection),
-      cbu_count: summary.cbuCount,
-      savings_collection: toPesos(summary.savingsCollection),
-      savings_count: summary.savingsCount,
-      non_cash_collection: toPesos(summary.nonCashCollection),
-      system_amount: toPesos(summary.systemAmount),
-      expected_cash: toPesos(summary.expectedCash),
-    },
-    items: [
+/** Unremitted items a page at a time: the summary holds the figures. */
+export const PENDING_ITEMS_PER_PAGE = 100;
+
+export function pendingRemittance(ctx: AppContext, collector: number, page = 1): PendingRemittance {
+  const summary = pendingSummary(ctx, collector);
+  // loan payments first, then deposits, each in the order recorded
+  const items = pageOf(page, PENDING_ITEMS_PER_PAGE, summary.transactionCount, (limit, offset) => {
+    const loans = summary.loanCount;
+    const payments =
+      offset < loans ? ctx.repos.payments.unremittedPage(collector, limit, offset) : [];
+    const deposits =
+      payments.length < limit
+        ? ctx.repos.ledger.unremittedPage(
+            collector,
+            limit - payments.length,
+            Math.max(0, offset - loans),
+          )
+        : [];
+    return [
       ...payments.map((p) => ({
         kind: 'LOAN_PAYMENT',
         id: p.id,
@@ -77,7 +74,23 @@ export function pendingRemittance(ctx: AppContext, collector: number): PendingRe
         payment_method: d.payment_method ?? 'CASH',
         date: d.business_date,
       })),
-    ],
+    ];
+  });
+  return {
+    summary: {
+      transaction_count: summary.transactionCount,
+      cash_collection: toPesos(summary.cashCollection),
+      loan_collection: toPesos(summary.loanCollection),
+      loan_count: summary.loanCount,
+      cbu_collection: toPesos(summary.cbuCollection),
+      cbu_count: summary.cbuCount,
+      savings_collection: toPesos(summary.savingsCollection),
+      savings_count: summary.savingsCount,
+      non_cash_collection: toPesos(summary.nonCashCollection),
+      system_amount: toPesos(summary.systemAmount),
+      expected_cash: toPesos(summary.expectedCash),
+    },
+    ...items,
   };
 }
 
@@ -126,7 +139,7 @@ export function submitRemittance(
   }
   const { repos } = ctx;
   return inTransaction(ctx.db, () => {
-    const { summary } = pending(ctx, collector);
+    const summary = pendingSummary(ctx, collector);
     if (summary.transactionCount === 0) throw new ApiError(422, NOTHING_TO_REMIT);
     const now = ctx.now();
     const date = businessToday(ctx);
