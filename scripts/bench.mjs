@@ -9,6 +9,7 @@ const benches = [
   ['web build size', join(root, 'scripts/bench_web_size.mjs')],
   ['web build start', join(root, 'scripts/bench_web_start.mjs')],
   ['back office', join(root, 'backoffice/bench/run.ts')],
+  ['route books', join(root, 'backoffice/bench/routes.ts')],
   ['app screens', join(root, 'app/bench/run.mjs')],
 ];
 

@@ -107,16 +107,6 @@ const toApplied = (row: AppliedRow): AppliedRecord => ({
   principal: row.principal_centavos,
 });
 
-function groupByLoan<R extends { loan_id: number }, T>(rows: R[], map: (row: R) => T) {
-  const groups = new Map<number, T[]>();
-  for (const row of rows) {
-    const list = groups.get(row.loan_id) ?? [];
-    list.push(map(row));
-    groups.set(row.loan_id, list);
-  }
-  return groups;
-}
-
 const WITH_PRODUCT = `SELECT loans.*, loan_products.name AS product_name FROM loans
   JOIN loan_products ON loan_products.id = loans.loan_product_id`;
 
@@ -165,20 +155,30 @@ export function loansRepository(db: Db) {
     `${WITH_PRODUCT} WHERE loans.id IN (${ROUTE_LOAN_IDS}) ORDER BY loans.id`,
   );
   // lines due up to today still open, settled today (open when the day began), or due today
-  const OPEN_LINES = `SELECT i.* FROM loan_installments i
-      WHERE i.loan_id IN (${ROUTE_LOAN_IDS}) AND i.settled_on IS NULL AND i.due_date <= @today
-    UNION SELECT i.* FROM loan_installments i
-      WHERE i.settled_on = @today AND i.due_date <= @today AND i.loan_id IN (${ROUTE_LOAN_IDS})
-    UNION SELECT i.* FROM loan_installments i
-      WHERE i.loan_id IN (${ROUTE_LOAN_IDS}) AND i.due_date = @today`;
-  const openInstallments = db.prepare<{ collector: number; today: string }, InstallmentRow>(
-    OPEN_LINES,
-  );
-  const openApplied = db.prepare<{ collector: number; today: string }, AppliedRow>(
-    `WITH open AS (${OPEN_LINES})
-     SELECT a.loan_id, a.installment_id, a.business_date, a.penalty_centavos,
-       a.interest_centavos, a.principal_centavos
-     FROM open JOIN applied_by_day a ON a.loan_id = open.loan_id AND a.installment_id = open.id`,
+  // and settled before: three disjoint parts, each read through its own index
+  const openLines = db.prepare<
+    { collector: number; today: string },
+    InstallmentRow & {
+      business_date: string | null;
+      applied_penalty: number | null;
+      applied_interest: number | null;
+      applied_principal: number | null;
+    }
+  >(
+    `WITH route (id) AS MATERIALIZED (${ROUTE_LOAN_IDS}),
+     open AS (
+       SELECT i.* FROM route JOIN loan_installments i ON i.loan_id = route.id
+         AND i.settled_on IS NULL AND i.due_date <= @today
+       UNION ALL
+       SELECT i.* FROM loan_installments i WHERE i.settled_on = @today
+         AND i.due_date <= @today AND i.loan_id IN route
+       UNION ALL
+       SELECT i.* FROM route JOIN loan_installments i ON i.loan_id = route.id
+         AND i.due_date = @today AND +i.settled_on < @today)
+     SELECT open.*, a.business_date, a.penalty_centavos AS applied_penalty,
+       a.interest_centavos AS applied_interest, a.principal_centavos AS applied_principal
+     FROM open LEFT JOIN applied_by_day a ON a.loan_id = open.loan_id
+       AND a.installment_id = open.id`,
   );
   const nextDue = db.prepare<
     { collector: number; today: string },
@@ -236,12 +236,29 @@ export function loansRepository(db: Db) {
       for (const row of nextDue.all(params)) {
         if (row.due_date !== null) nextDues.set(row.loan_id, row.due_date);
       }
-      return {
-        loans: routeLoans.all(params),
-        installments: groupByLoan(openInstallments.all(params), toInstallment),
-        applied: groupByLoan(openApplied.all(params), toApplied),
-        nextDue: nextDues,
-      };
+      // one row per line and day applied (one with no day for a line nothing was applied to)
+      const installments = new Map<number, InstallmentRecord[]>();
+      const applied = new Map<number, AppliedRecord[]>();
+      let last = 0;
+      for (const row of openLines.all(params)) {
+        if (row.id !== last) {
+          last = row.id;
+          const lines = installments.get(row.loan_id) ?? [];
+          lines.push(toInstallment(row));
+          installments.set(row.loan_id, lines);
+        }
+        if (row.business_date === null) continue;
+        const records = applied.get(row.loan_id) ?? [];
+        records.push({
+          installmentId: row.id,
+          date: row.business_date,
+          penalty: row.applied_penalty ?? 0,
+          interest: row.applied_interest ?? 0,
+          principal: row.applied_principal ?? 0,
+        });
+        applied.set(row.loan_id, records);
+      }
+      return { loans: routeLoans.all(params), installments, applied, nextDue: nextDues };
     },
 
     /** Lines a payment left owing nothing, from its business day on. */
