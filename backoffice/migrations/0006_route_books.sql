@@ -7,6 +7,9 @@ ALTER TABLE loan_installments ADD COLUMN settled_on TEXT;
 
 -- principal and interest that posted payments applied to the loan, kept with every post and void
 ALTER TABLE loans ADD COLUMN repaid_centavos INTEGER NOT NULL DEFAULT 0;
+-- one more with every write to the loan's books (payment, void, settled lines, status), so that
+-- a day's books computed before can be kept for the loans nothing was written to since
+ALTER TABLE loans ADD COLUMN books_version INTEGER NOT NULL DEFAULT 0;
 
 UPDATE loans SET repaid_centavos = COALESCE(
   (SELECT SUM(a.principal_centavos + a.interest_centavos) FROM applied_by_day a

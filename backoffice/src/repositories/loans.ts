@@ -44,6 +44,8 @@ export interface LoanRow {
   created_at: string;
   /** principal and interest that posted payments applied */
   repaid_centavos: number;
+  /** one more with every write to the loan's books */
+  books_version: number;
 }
 
 /** A loan with its product's name, as every screen names it. */
@@ -51,7 +53,10 @@ export interface LoanWithProduct extends LoanRow {
   product_name: string;
 }
 
-export type NewLoan = Omit<LoanRow, 'id' | 'status' | 'closed_on' | 'repaid_centavos'>;
+export type NewLoan = Omit<
+  LoanRow,
+  'id' | 'status' | 'closed_on' | 'repaid_centavos' | 'books_version'
+>;
 
 /**
  * The route's loans as a day's books need them: only the lines that can still owe something
@@ -81,6 +86,14 @@ interface InstallmentRow {
   principal_centavos: number;
   interest_centavos: number;
 }
+
+/** An open line, once per day something was applied to it (or once with no day). */
+type OpenLineRow = InstallmentRow & {
+  business_date: string | null;
+  applied_penalty: number | null;
+  applied_interest: number | null;
+  applied_principal: number | null;
+};
 
 interface AppliedRow {
   loan_id: number;
@@ -156,41 +169,78 @@ export function loansRepository(db: Db) {
   );
   // lines due up to today still open, settled today (open when the day began), or due today
   // and settled before: three disjoint parts, each read through its own index
-  const openLines = db.prepare<
+  const openLinesOf = (loans: string) =>
+    db.prepare<{ collector?: number; loan?: number; today: string }, OpenLineRow>(
+      `WITH route (id) AS MATERIALIZED (${loans}),
+       open AS (
+         SELECT i.* FROM route JOIN loan_installments i ON i.loan_id = route.id
+           AND i.settled_on IS NULL AND i.due_date <= @today
+         UNION ALL
+         SELECT i.* FROM loan_installments i WHERE i.settled_on = @today
+           AND i.due_date <= @today AND i.loan_id IN route
+         UNION ALL
+         SELECT i.* FROM route JOIN loan_installments i ON i.loan_id = route.id
+           AND i.due_date = @today AND +i.settled_on < @today)
+       SELECT open.*, a.business_date, a.penalty_centavos AS applied_penalty,
+         a.interest_centavos AS applied_interest, a.principal_centavos AS applied_principal
+       FROM open LEFT JOIN applied_by_day a ON a.loan_id = open.loan_id
+         AND a.installment_id = open.id`,
+    );
+  const nextDueOf = (loans: string) =>
+    db.prepare<
+      { collector?: number; loan?: number; today: string },
+      { loan_id: number; due_date: string | null }
+    >(
+      `SELECT loans.id AS loan_id, (SELECT MIN(f.due_date) FROM loan_installments f
+         WHERE f.loan_id = loans.id AND f.settled_on IS NULL AND f.due_date > @today) AS due_date
+       FROM loans WHERE loans.id IN (${loans})`,
+    );
+  const ONE_LOAN = 'SELECT @loan';
+  const routeOpenLines = openLinesOf(ROUTE_LOAN_IDS);
+  const loanOpenLines = openLinesOf(ONE_LOAN);
+  const routeNextDue = nextDueOf(ROUTE_LOAN_IDS);
+  const loanNextDue = nextDueOf(ONE_LOAN);
+  const routeVersions = db.prepare<
     { collector: number; today: string },
-    InstallmentRow & {
-      business_date: string | null;
-      applied_penalty: number | null;
-      applied_interest: number | null;
-      applied_principal: number | null;
+    { id: number; member_id: number; books_version: number }
+  >(`SELECT id, member_id, books_version FROM loans WHERE id IN (${ROUTE_LOAN_IDS}) ORDER BY id`);
+
+  /** The loans' open lines and what was applied to them, grouped by loan. */
+  const ledgerOf = (
+    loans: LoanWithProduct[],
+    lines: readonly OpenLineRow[],
+    next: readonly { loan_id: number; due_date: string | null }[],
+  ): RouteLedger => {
+    const nextDues = new Map<number, string>();
+    for (const row of next) if (row.due_date !== null) nextDues.set(row.loan_id, row.due_date);
+    // one row per line and day applied (one with no day for a line nothing was applied to)
+    const installments = new Map<number, InstallmentRecord[]>();
+    const applied = new Map<number, AppliedRecord[]>();
+    let last = 0;
+    for (const row of lines) {
+      if (row.id !== last) {
+        last = row.id;
+        const list = installments.get(row.loan_id) ?? [];
+        list.push(toInstallment(row));
+        installments.set(row.loan_id, list);
+      }
+      if (row.business_date === null) continue;
+      const records = applied.get(row.loan_id) ?? [];
+      records.push({
+        installmentId: row.id,
+        date: row.business_date,
+        penalty: row.applied_penalty ?? 0,
+        interest: row.applied_interest ?? 0,
+        principal: row.applied_principal ?? 0,
+      });
+      applied.set(row.loan_id, records);
     }
-  >(
-    `WITH route (id) AS MATERIALIZED (${ROUTE_LOAN_IDS}),
-     open AS (
-       SELECT i.* FROM route JOIN loan_installments i ON i.loan_id = route.id
-         AND i.settled_on IS NULL AND i.due_date <= @today
-       UNION ALL
-       SELECT i.* FROM loan_installments i WHERE i.settled_on = @today
-         AND i.due_date <= @today AND i.loan_id IN route
-       UNION ALL
-       SELECT i.* FROM route JOIN loan_installments i ON i.loan_id = route.id
-         AND i.due_date = @today AND +i.settled_on < @today)
-     SELECT open.*, a.business_date, a.penalty_centavos AS applied_penalty,
-       a.interest_centavos AS applied_interest, a.principal_centavos AS applied_principal
-     FROM open LEFT JOIN applied_by_day a ON a.loan_id = open.loan_id
-       AND a.installment_id = open.id`,
-  );
-  const nextDue = db.prepare<
-    { collector: number; today: string },
-    { loan_id: number; due_date: string | null }
-  >(
-    `SELECT loans.id AS loan_id, (SELECT MIN(f.due_date) FROM loan_installments f
-       WHERE f.loan_id = loans.id AND f.settled_on IS NULL AND f.due_date > @today) AS due_date
-     FROM loans WHERE loans.id IN (${ROUTE_LOAN_IDS})`,
-  );
+    return { loans, installments, applied, nextDue: nextDues };
+  };
   const settle = db.prepare(
     'UPDATE loan_installments SET settled_on = ? WHERE id = ? AND settled_on IS NULL',
   );
+  const touch = db.prepare('UPDATE loans SET books_version = books_version + 1 WHERE id = ?');
   const setStatus = db.prepare('UPDATE loans SET status = ?, closed_on = ? WHERE id = ?');
   // a released loan's schedule never changes: every payment reads it, so keep the latest few
   const schedules = new Map<number, InstallmentRecord[]>();
@@ -232,42 +282,28 @@ export function loansRepository(db: Db) {
      */
     routeLedger(collector: number, today: string): RouteLedger {
       const params = { collector, today };
-      const nextDues = new Map<number, string>();
-      for (const row of nextDue.all(params)) {
-        if (row.due_date !== null) nextDues.set(row.loan_id, row.due_date);
-      }
-      // one row per line and day applied (one with no day for a line nothing was applied to)
-      const installments = new Map<number, InstallmentRecord[]>();
-      const applied = new Map<number, AppliedRecord[]>();
-      let last = 0;
-      for (const row of openLines.all(params)) {
-        if (row.id !== last) {
-          last = row.id;
-          const lines = installments.get(row.loan_id) ?? [];
-          lines.push(toInstallment(row));
-          installments.set(row.loan_id, lines);
-        }
-        if (row.business_date === null) continue;
-        const records = applied.get(row.loan_id) ?? [];
-        records.push({
-          installmentId: row.id,
-          date: row.business_date,
-          penalty: row.applied_penalty ?? 0,
-          interest: row.applied_interest ?? 0,
-          principal: row.applied_principal ?? 0,
-        });
-        applied.set(row.loan_id, records);
-      }
-      return { loans: routeLoans.all(params), installments, applied, nextDue: nextDues };
+      return ledgerOf(routeLoans.all(params), routeOpenLines.all(params), routeNextDue.all(params));
     },
 
+    /** As `routeLedger`, for one loan. */
+    loanLedger(loanId: number, today: string): RouteLedger {
+      const params = { loan: loanId, today };
+      const loan = byId.get(loanId);
+      return ledgerOf(loan ? [loan] : [], loanOpenLines.all(params), loanNextDue.all(params));
+    },
+
+    /** The route's loans of the day (as `routeLedger` reads them) and their books' versions. */
+    routeVersions: (collector: number, today: string) => routeVersions.all({ collector, today }),
+
     /** Lines a payment left owing nothing, from its business day on. */
-    markSettled(installmentIds: readonly number[], date: string): void {
+    markSettled(loanId: number, installmentIds: readonly number[], date: string): void {
       for (const id of installmentIds) settle.run(date, id);
+      if (installmentIds.length > 0) touch.run(loanId);
     },
 
     setStatus(loanId: number, status: LoanStatus, closedOn: string | null): void {
       setStatus.run(status, closedOn, loanId);
+      touch.run(loanId);
     },
   };
 }

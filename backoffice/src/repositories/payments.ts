@@ -92,10 +92,12 @@ export function paymentsRepository(db: Db) {
        AND applied_by_day.business_date = a.business_date`,
   );
   const addRepaid = db.prepare(
-    'UPDATE loans SET repaid_centavos = repaid_centavos + ? WHERE id = ?',
+    `UPDATE loans SET repaid_centavos = repaid_centavos + ?, books_version = books_version + 1
+     WHERE id = ?`,
   );
   const takeRepaid = db.prepare(
-    `UPDATE loans SET repaid_centavos = repaid_centavos - p.principal_centavos - p.interest_centavos
+    `UPDATE loans SET repaid_centavos = repaid_centavos - p.principal_centavos - p.interest_centavos,
+       books_version = books_version + 1
      FROM payments p WHERE p.id = ? AND loans.id = p.loan_id`,
   );
   // the lines a voided payment applied to owe again: none of them counts as settled any more

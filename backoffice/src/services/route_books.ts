@@ -1,23 +1,18 @@
 import { loanPosition } from '../books/position.ts';
 import type { Db } from '../db/database.ts';
 import type { Repositories } from '../repositories/index.ts';
+import type { RouteLedger } from '../repositories/loans.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
 import type { AccountRow } from '../schemas/collector.ts';
 import { accountRow, type DayBook, memberFigures } from './loan_book.ts';
 
-/**
- * Every loan the route's books look at today (running, or settled today), by member, read
- * from the lines still open: a settled line owes nothing on any later day, so leaving it out
- * changes no figure. What is owed in all is the schedule's total less what was repaid, plus
- * the penalties of the open lines.
- */
-export function routeDayBooks(
-  repos: Repositories,
-  collector: number,
-  today: string,
-): Map<number, DayBook[]> {
-  const ledger = repos.loans.routeLedger(collector, today);
-  const byMember = new Map<number, DayBook[]>();
+/** A loan's day books, and the version of its books they were computed from. */
+export interface KeptBook {
+  version: number;
+  book: DayBook;
+}
+
+function dayBooksOf(ledger: RouteLedger, today: string, into: Map<number, KeptBook>) {
   for (const loan of ledger.loans) {
     const lines = ledger.installments.get(loan.id) ?? [];
     const applied = ledger.applied.get(loan.id) ?? [];
@@ -27,30 +22,84 @@ export function routeDayBooks(
       applied.filter((a) => a.date < today),
       today,
     );
-    const book: DayBook = {
-      loan,
-      position: {
-        today: position.today,
-        outstanding:
-          loan.principal_centavos +
-          loan.interest_centavos -
-          loan.repaid_centavos +
-          position.penaltyBalance,
-        nextDueDate: position.nextDueDate ?? ledger.nextDue.get(loan.id) ?? null,
+    into.set(loan.id, {
+      version: loan.books_version,
+      book: {
+        loan,
+        position: {
+          today: position.today,
+          outstanding:
+            loan.principal_centavos +
+            loan.interest_centavos -
+            loan.repaid_centavos +
+            position.penaltyBalance,
+          nextDueDate: position.nextDueDate ?? ledger.nextDue.get(loan.id) ?? null,
+        },
+        opening: { today: opening.today },
       },
-      opening: { today: opening.today },
-    };
-    const list = byMember.get(loan.member_id) ?? [];
-    list.push(book);
-    byMember.set(loan.member_id, list);
+    });
   }
-  return byMember;
+}
+
+/** Past this share of the route's loans written to, the whole route is read again at once. */
+const REREAD_SHARE = 0.25;
+
+/**
+ * Every loan the route's books look at today (running, or settled today), by loan, read from
+ * the lines still open: a settled line owes nothing on any later day, so leaving it out
+ * changes no figure. What is owed in all is the schedule's total less what was repaid, plus
+ * the penalties of the open lines. With the books of an earlier moment of the same day, only
+ * the loans written to since are read again.
+ */
+export function routeLoanBooks(
+  repos: Repositories,
+  collector: number,
+  today: string,
+  earlier?: ReadonlyMap<number, KeptBook>,
+): Map<number, KeptBook> {
+  const books = new Map<number, KeptBook>();
+  if (earlier === undefined) {
+    dayBooksOf(repos.loans.routeLedger(collector, today), today, books);
+    return books;
+  }
+  const versions = repos.loans.routeVersions(collector, today);
+  const stale = versions.filter((v) => earlier.get(v.id)?.version !== v.books_version);
+  if (stale.length > versions.length * REREAD_SHARE) return routeLoanBooks(repos, collector, today);
+  const fresh = new Map<number, KeptBook>();
+  for (const { id } of stale) dayBooksOf(repos.loans.loanLedger(id, today), today, fresh);
+  for (const { id } of versions) {
+    const kept = fresh.get(id) ?? earlier.get(id);
+    if (kept) books.set(id, kept);
+  }
+  return books;
+}
+
+/** The day's books by member. */
+export function byMember(books: ReadonlyMap<number, KeptBook>): Map<number, DayBook[]> {
+  const members = new Map<number, DayBook[]>();
+  for (const { book } of books.values()) {
+    const list = members.get(book.loan.member_id) ?? [];
+    list.push(book);
+    members.set(book.loan.member_id, list);
+  }
+  return members;
+}
+
+/** Every loan the route's books look at today, by member (see `routeLoanBooks`). */
+export function routeDayBooks(
+  repos: Repositories,
+  collector: number,
+  today: string,
+): Map<number, DayBook[]> {
+  return byMember(routeLoanBooks(repos, collector, today));
 }
 
 /** A collector's day as the list and the dashboard show it, computed once per moment. */
 export interface RouteDay {
   date: string;
   members: MemberRow[];
+  /** the loans' day books, kept for the next moment of the same day */
+  loans: Map<number, KeptBook>;
   /** one per member, in walking order */
   rows: AccountRow[];
   /** before today's payments, and still owed now */
@@ -67,9 +116,20 @@ export interface RouteDay {
   uncollectedVisits: number;
 }
 
-function computeRouteDay(repos: Repositories, collector: number, date: string): RouteDay {
+function computeRouteDay(
+  repos: Repositories,
+  collector: number,
+  date: string,
+  earlier?: RouteDay,
+): RouteDay {
   const members = repos.route.members(collector);
-  const books = routeDayBooks(repos, collector, date);
+  const loans = routeLoanBooks(
+    repos,
+    collector,
+    date,
+    earlier?.date === date ? earlier.loans : undefined,
+  );
+  const books = byMember(loans);
   const paid = repos.payments.ofDayByMember(collector, date);
   const paidByMember = new Map(paid.map((p) => [p.member_id, p.amount]));
   const visits = repos.visits.latestOfDay(collector, date);
@@ -95,6 +155,7 @@ function computeRouteDay(repos: Repositories, collector: number, date: string): 
   return {
     date,
     members,
+    loans,
     rows,
     totalDue,
     remaining,
@@ -136,12 +197,12 @@ export class RouteDays {
   }
 
   of(collector: number, date: string): RouteDay {
-    if (this.db.inTransaction) return computeRouteDay(this.repos, collector, date);
+    const kept = this.kept.get(collector);
+    if (this.db.inTransaction) return computeRouteDay(this.repos, collector, date, kept?.day);
     const version = this.db.pragma('data_version', { simple: true }) as number;
     const key = `${date} ${this.changes.get()?.n ?? 0} ${version}`;
-    const kept = this.kept.get(collector);
     if (kept?.key === key) return kept.day;
-    const day = computeRouteDay(this.repos, collector, date);
+    const day = computeRouteDay(this.repos, collector, date, kept?.day);
     this.kept.delete(collector);
     if (this.kept.size >= DAYS_KEPT) {
       const oldest = this.kept.keys().next();
