@@ -42,3 +42,6 @@ CREATE INDEX ledger_deposits_of_day ON ledger_entries (collector_user_id, busine
   amount_centavos) WHERE type = 'DEPOSIT';
 CREATE INDEX payments_unremitted_totals ON payments (collector_user_id, status, amount_centavos)
   WHERE remittance_id IS NULL;
+-- a route's members in walking order without sorting them
+CREATE INDEX members_walking_order ON members (collector_user_id, market_section, stall_number,
+  full_name, id);

@@ -100,6 +100,8 @@ export interface RouteDay {
   members: MemberRow[];
   /** the loans' day books, kept for the next moment of the same day */
   loans: Map<number, KeptBook>;
+  /** what each row was made of, by member, so that the next moment keeps unchanged rows */
+  inputs: Map<number, RowInputs>;
   /** one per member, in walking order */
   rows: AccountRow[];
   /** before today's payments, and still owed now */
@@ -116,6 +118,22 @@ export interface RouteDay {
   uncollectedVisits: number;
 }
 
+interface RowInputs {
+  member: MemberRow;
+  books: readonly DayBook[];
+  paid: number;
+  visit: string | undefined;
+  row: AccountRow;
+}
+
+const sameBooks = (a: readonly DayBook[], b: readonly DayBook[]) =>
+  a.length === b.length && a.every((book, index) => book === b[index]);
+
+function sameMember(a: MemberRow, b: MemberRow): boolean {
+  for (const key of Object.keys(b) as (keyof MemberRow)[]) if (a[key] !== b[key]) return false;
+  return true;
+}
+
 function computeRouteDay(
   repos: Repositories,
   collector: number,
@@ -123,12 +141,8 @@ function computeRouteDay(
   earlier?: RouteDay,
 ): RouteDay {
   const members = repos.route.members(collector);
-  const loans = routeLoanBooks(
-    repos,
-    collector,
-    date,
-    earlier?.date === date ? earlier.loans : undefined,
-  );
+  const sameDay = earlier?.date === date ? earlier : undefined;
+  const loans = routeLoanBooks(repos, collector, date, sameDay?.loans);
   const books = byMember(loans);
   const paid = repos.payments.ofDayByMember(collector, date);
   const paidByMember = new Map(paid.map((p) => [p.member_id, p.amount]));
@@ -137,6 +151,7 @@ function computeRouteDay(
   let remaining = 0;
   let accountsDue = 0;
   let overdueAccounts = 0;
+  const inputs = new Map<number, RowInputs>();
   const rows = members.map((member) => {
     const memberBooks = books.get(member.id) ?? [];
     const figures = memberFigures(memberBooks);
@@ -144,7 +159,20 @@ function computeRouteDay(
     remaining += figures.today.totalDue;
     if (figures.opening.totalDue > 0) accountsDue += 1;
     if (figures.today.previousUnpaid + figures.today.penalty > 0) overdueAccounts += 1;
-    return accountRow(member, memberBooks, paidByMember.get(member.id) ?? 0, visits.get(member.id));
+    const paidToday = paidByMember.get(member.id) ?? 0;
+    const visit = visits.get(member.id);
+    const before = sameDay?.inputs.get(member.id);
+    // the same member, loan books, payments and visit: the same row
+    const row =
+      before !== undefined &&
+      before.paid === paidToday &&
+      before.visit === visit &&
+      sameBooks(before.books, memberBooks) &&
+      sameMember(before.member, member)
+        ? before.row
+        : accountRow(member, memberBooks, paidToday, visit);
+    inputs.set(member.id, { member, books: memberBooks, paid: paidToday, visit, row });
+    return row;
   });
   const deposits = repos.ledger.depositTotalsOfDay(collector, date);
   const depositsOf = (account: string) =>
@@ -156,6 +184,7 @@ function computeRouteDay(
     date,
     members,
     loans,
+    inputs,
     rows,
     totalDue,
     remaining,
