@@ -295,10 +295,12 @@ export function loansRepository(db: Db) {
     /** The route's loans of the day (as `routeLedger` reads them) and their books' versions. */
     routeVersions: (collector: number, today: string) => routeVersions.all({ collector, today }),
 
-    /** Lines a payment left owing nothing, from its business day on. */
-    markSettled(loanId: number, installmentIds: readonly number[], date: string): void {
+    /**
+     * Lines a payment left owing nothing, from its business day on; called with the payment,
+     * whose record already moved the loan's books version.
+     */
+    markSettled(installmentIds: readonly number[], date: string): void {
       for (const id of installmentIds) settle.run(date, id);
-      if (installmentIds.length > 0) touch.run(loanId);
     },
 
     setStatus(loanId: number, status: LoanStatus, closedOn: string | null): void {

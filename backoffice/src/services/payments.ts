@@ -140,7 +140,7 @@ export function writePayment(repos: Repositories, input: PaymentEntryInput) {
       recorded_at: input.recordedAt.toISOString(),
     });
   }
-  repos.loans.markSettled(loan.id, settledBy(input.position, allocation.lines), date);
+  repos.loans.markSettled(settledBy(input.position, allocation.lines), date);
   if (allocation.remainingBalance === 0) repos.loans.setStatus(loan.id, 'PAID', date);
   return { id, allocation, receiptNumber: receipt.number };
 }
