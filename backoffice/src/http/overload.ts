@@ -21,10 +21,21 @@ class ServerBusy extends ApiError {
  * queueing behind the work already waiting. A threshold of 0 never refuses.
  */
 export async function registerOverload(app: FastifyInstance, overload: Overload): Promise<void> {
+  // starting up (migrations, compiling the routes) lags the loop by itself: the lag counts
+  // from two samples after the server is ready
+  let armed = false;
+  app.addHook('onReady', (done) => {
+    setTimeout(() => {
+      armed = true;
+    }, 2 * overload.sampleInterval).unref();
+    done();
+  });
   await app.register(underPressure, {
     maxEventLoopDelay: overload.maxEventLoopDelay,
     sampleInterval: overload.sampleInterval,
     retryAfter: RETRY_AFTER,
     customError: ServerBusy,
+    // a rejection goes to the error handler: the error envelope with Retry-After
+    pressureHandler: () => (armed ? Promise.reject(new ServerBusy()) : undefined),
   });
 }
