@@ -36,8 +36,17 @@ type IconProps = TextProps & {
 
 const MaterialCommunityIcons = ({ name, size = 12, color, style, ...props }: IconProps) => {
   const code = glyphs[name];
+  // A glyph is a private-use character: read aloud it is noise. An icon is a picture only when
+  // it is given a name of its own; otherwise the control or text beside it says what it means.
+  const named = props.accessibilityLabel !== undefined || props['aria-label'] !== undefined;
   return (
-    <Text selectable={false} {...props} style={[{ fontSize: size, color }, style, styles.glyph]}>
+    <Text
+      selectable={false}
+      {...props}
+      role={named ? (props.role ?? 'img') : undefined}
+      aria-hidden={named ? props['aria-hidden'] : true}
+      style={[{ fontSize: size, color }, style, styles.glyph]}
+    >
       {code === undefined ? '?' : String.fromCodePoint(code)}
     </Text>
   );

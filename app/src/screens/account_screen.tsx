@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { ApiException, fieldMessages } from '../services/api_client';
@@ -358,8 +359,13 @@ const _TickBox = ({
     style={styles.tickRow}
   >
     <View style={styles.tickContent} pointerEvents="none">
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
-        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} disabled={disabled} />
+      {/* the box is drawn, not a control: the row itself is the checkbox */}
+      <View style={styles.tickBox}>
+        <MaterialCommunityIcons
+          name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={disabled ? colors.muted : checked ? colors.primary : colors.slate}
+        />
       </View>
       <Text style={[styles.tickLabel, disabled && styles.tickLabelDisabled]}>{children}</Text>
     </View>
@@ -383,6 +389,7 @@ const styles = StyleSheet.create({
   paragraph: { marginBottom: 16 },
   tickRow: { borderRadius: 8 },
   tickContent: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  tickBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   tickLabel: { flex: 1, color: colors.ink },
   tickLabelDisabled: { color: colors.muted },
 });

@@ -20,7 +20,7 @@ import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { useScreenLoad } from '../services/use_screen_load';
 import { PaletteCss } from '../theme';
-import { AppCard, AppTextInput, FeedbackBanner, FilledButton } from '../widgets/common';
+import { AppCard, AppTextInput, FeedbackBanner, FilledButton, spokenName } from '../widgets/common';
 import { useDialogs } from '../widgets/dialogs';
 import { NotificationBell } from '../widgets/notification_bell';
 import { PageScaffold } from '../widgets/page_scaffold';
@@ -366,7 +366,9 @@ export const LoanOfficerScreen = () => {
           )}
           {catalogue.data === undefined ? (
             <View style={styles.waiting}>
-              {error === undefined && <ProgressBar indeterminate testID="officer-progress" />}
+              {error === undefined && (
+                <ProgressBar indeterminate aria-label="Loading" testID="officer-progress" />
+              )}
               <Button mode="text" onPress={() => void catalogue.reload()} testID="officer-retry">
                 Retry
               </Button>
@@ -424,7 +426,12 @@ export const LoanOfficerScreen = () => {
                 testID="officer-amount"
               />
               {checking && (
-                <ProgressBar indeterminate style={styles.checking} testID="officer-checking" />
+                <ProgressBar
+                  indeterminate
+                  aria-label="Checking eligibility"
+                  style={styles.checking}
+                  testID="officer-checking"
+                />
               )}
               {eligibility !== undefined && <_EligibilityCard eligibility={eligibility} />}
               <Text style={styles.note}>
@@ -630,7 +637,7 @@ const _Picker = ({
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={value === undefined ? label : `${label}: ${value}`}
+      {...spokenName(`${label}: ${value ?? placeholder}`)}
       accessibilityState={{ disabled }}
       style={[
         styles.picker,

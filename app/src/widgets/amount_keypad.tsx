@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { memo, useCallback, useContext, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { haptics as platformHaptics, type HapticsLike } from '../platform/haptics';
+import { keyboardFocus } from '../platform/keyboard_focus';
 import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { Fmt } from '../services/format';
 import { PaletteCss } from '../theme';
@@ -42,6 +44,13 @@ export const _applyKey = (text: string, key: string): string | undefined => {
   if (point >= 0 && text.length - point - 1 >= MAX_DECIMALS) return undefined;
   if (text.replaceAll('.', '').length >= MAX_DIGITS) return undefined;
   return text === '0' ? key : text + key;
+};
+
+/** The keypad key a hardware key stands for ("Backspace", a digit, the point or a comma), if any. */
+export const _keyOfTyped = (key: string): string | undefined => {
+  if (key === 'Backspace') return BACKSPACE;
+  if (key === '.' || key === ',') return '.';
+  return /^[0-9]$/.test(key) ? key : undefined;
 };
 
 /** A quick amount's text: its label, " · " and the amount ("Exact · ₱1,250.00", " · ₱500.00"). */
@@ -89,6 +98,19 @@ export const AmountKeypad = ({
     current.entered = next;
     current.onChanged(next);
   }, []);
+
+  // A tablet's keyboard types on the keypad while its screen is the one on top.
+  const navigation = useContext(NavigationContext);
+  useEffect(
+    () =>
+      keyboardFocus.onTypedKey((typed) => {
+        const key = _keyOfTyped(typed);
+        if (key === undefined || navigation?.isFocused() === false) return false;
+        _press(key);
+        return true;
+      }),
+    [_press, navigation],
+  );
 
   const _quick = useCallback((amount: number) => {
     latest.current.haptics.selectionClick();

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentProps, isValidElement, type ReactNode, useEffect, useState } from 'react';
 import {
   AccessibilityInfo,
   type LayoutChangeEvent,
@@ -32,6 +32,22 @@ export const figureStyle: TextStyle = {
   fontWeight: '700',
   fontVariant: ['tabular-nums'],
 };
+
+// ---------- names read aloud ----------
+
+/**
+ * The name a control is read by when it says more than it shows (a route row: the member, the
+ * amount due and the status). Phones take it as the control's label. In the browser it is text
+ * inside the control, unseen but read, while what the control shows is hidden from assistive
+ * technology: the name then comes from the control's content, and voice control still finds it
+ * by the words it starts with. Spread `spokenName(name)` on the control, put
+ * `<SpokenName name={name} />` inside it.
+ */
+export const spokenName = (name: string): { accessibilityLabel?: string } =>
+  Platform.OS === 'web' ? {} : { accessibilityLabel: name };
+
+export const SpokenName = ({ name }: { name: string }) =>
+  Platform.OS === 'web' ? <Text style={styles.unseen}>{name}</Text> : null;
 
 // ---------- feedback ----------
 
@@ -368,19 +384,39 @@ export const AppCard = ({
   );
 };
 
-/** The theme's text field: white, outlined, green when focused, label floating above. */
+/**
+ * The theme's text field: white, outlined, green when focused, label floating above. The
+ * floating label is drawn text, not tied to the input, so the input itself carries the label
+ * (or, for a bare search field, its placeholder) as its name.
+ */
 export const AppTextInput = ({ style, contentStyle, outlineStyle, ...props }: TextInputProps) => {
   const { singleLine, ...look } = useVarnelTheme().components.input;
   const line = props.multiline === true ? undefined : singleLine;
+  const name = props.label === undefined ? props.placeholder : _labelText(props.label);
   return (
     <TextInput
       {...look}
+      accessibilityLabel={name}
       {...props}
       style={[look.style, line?.style, style]}
       contentStyle={[look.contentStyle, line?.contentStyle, contentStyle]}
       outlineStyle={[look.outlineStyle, outlineStyle]}
     />
   );
+};
+
+// The words of a drawn label ("Loan purpose" of "Loan purpose *"): the mark of a required
+// field is for the eye.
+const _labelText = (node: ReactNode): string => {
+  const words = (part: ReactNode): string => {
+    if (typeof part === 'string' || typeof part === 'number') return String(part);
+    if (Array.isArray(part)) return part.map(words).join('');
+    if (isValidElement<{ children?: ReactNode }>(part)) return words(part.props.children);
+    return '';
+  };
+  return words(node)
+    .replace(/\s*\*\s*$/, '')
+    .trim();
 };
 
 /** The theme's divider: one unit of line colour. */
@@ -390,6 +426,8 @@ export const AppDivider = ({ style }: { style?: StyleProp<ViewStyle> }) => {
 };
 
 const styles = StyleSheet.create({
+  // Read, not seen: out of the layout, no size, fully transparent.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   banner: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -12,6 +12,7 @@ import {
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { keyboardFocus } from '../platform/keyboard_focus';
 import { PaletteCss } from '../theme';
 import { FilledButton } from './common';
 import { useSheetDrag } from './sheet_drag';
@@ -41,6 +42,8 @@ export interface ConfirmOptions {
 export interface SheetOptions {
   /** The sheet's heading, 16 units bold; none when absent. */
   title?: string;
+  /** What assistive technology calls a sheet without a heading. */
+  label?: string;
   testID?: string;
 }
 
@@ -85,10 +88,13 @@ let nextId = 1;
 export const DialogHost = () => {
   const [shown, setShown] = useState<Shown>();
   const current = useRef<Shown | undefined>(undefined);
+  // Where the keyboard's focus goes back to once no dialog is left on screen.
+  const giveBack = useRef<(() => void) | undefined>(undefined);
 
   useEffect(() => {
     const api: HostApi = {
       show: (next) => {
+        giveBack.current ??= keyboardFocus.holdOpener();
         const previous = current.current;
         current.current = next;
         setShown(next);
@@ -116,7 +122,37 @@ export const DialogHost = () => {
     };
   }, []);
 
-  return <Portal>{shown?.node}</Portal>;
+  // With a keyboard: focus into the overlay and back to its opener, Escape cancels it.
+  const box = useRef<View>(null);
+  useEffect(() => {
+    if (shown === undefined) {
+      const back = giveBack.current;
+      giveBack.current = undefined;
+      back?.();
+      return;
+    }
+    const stopMove = keyboardFocus.moveFocusInto(box.current);
+    const offEscape = keyboardFocus.onEscape(() => {
+      if (current.current !== shown) return;
+      current.current = undefined;
+      setShown(undefined);
+      shown.settle(undefined);
+    });
+    return () => {
+      offEscape();
+      stopMove();
+    };
+  }, [shown]);
+
+  return (
+    <Portal>
+      {shown !== undefined && (
+        <View ref={box} style={styles.host}>
+          {shown.node}
+        </View>
+      )}
+    </Portal>
+  );
 };
 
 const present = <T,>(
@@ -161,6 +197,7 @@ export const useDialogs = (): Dialogs => {
         present(owner, (close) => (
           <BottomSheet
             title={options.title}
+            label={options.label}
             testID={options.testID}
             onDismiss={() => close(undefined)}
           >
@@ -214,11 +251,13 @@ const _Confirm = ({ options, close }: { options: ConfirmOptions; close: CloseWit
  */
 export const BottomSheet = ({
   title,
+  label,
   onDismiss,
   testID,
   children,
 }: {
   title?: string;
+  label?: string;
   onDismiss: () => void;
   testID?: string;
   children?: ReactNode;
@@ -240,7 +279,13 @@ export const BottomSheet = ({
     drag.offset,
   );
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label={title ?? label}
+    >
       <View style={styles.sheetRoot} accessibilityViewIsModal>
         <Pressable
           style={styles.backdrop}
@@ -274,6 +319,7 @@ export const BottomSheet = ({
 };
 
 const styles = StyleSheet.create({
+  host: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
   message: { color: PaletteCss.ink },
   actions: { flexWrap: 'wrap', gap: 8 },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },

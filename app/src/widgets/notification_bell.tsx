@@ -6,7 +6,8 @@ import { openScreen } from '../navigation';
 import { useListenable } from '../services/change_notifier';
 import { NotificationCenter } from '../services/notification_center';
 
-const useUnread = (): number => {
+/** The unread count, kept current. */
+export const useUnread = (): number => {
   const center = NotificationCenter.instance;
   useListenable(center);
   return center.unread;
@@ -17,7 +18,8 @@ export const unreadLabel = (count: number): string => (count >= 100 ? '99+' : St
 
 /**
  * Decorates an icon with the unread count, hidden while nothing is unread.
- * `badgeStyle` places the badge over something larger than a bare icon.
+ * `badgeStyle` places the badge over something larger than a bare icon. The
+ * control it decorates says the count in its own name, so the badge is not read.
  */
 export const UnreadBadge = ({
   children,
@@ -31,7 +33,14 @@ export const UnreadBadge = ({
     <View>
       {children}
       {unread >= 1 && (
-        <Badge size={18} style={[styles.badge, badgeStyle]} testID="unread-badge">
+        <Badge
+          size={18}
+          style={[styles.badge, badgeStyle]}
+          testID="unread-badge"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           {unreadLabel(unread)}
         </Badge>
       )}

@@ -8,9 +8,10 @@ import { AppTextInput, type IconName } from './common';
  * a picture only, so it is no stop for the keyboard's Tab and assistive
  * technology skips it. Pressing it still focuses the field.
  */
-export const leadingIcon = (icon: IconName) => (
+export const leadingIcon = (icon: IconName, color?: string) => (
   <TextInput.Icon
     icon={icon}
+    color={color}
     focusable={false}
     tabIndex={-1}
     accessible={false}

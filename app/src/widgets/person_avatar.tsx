@@ -72,9 +72,10 @@ export const PersonAvatar = ({ name, photoUrl, token, size, testID }: PersonAvat
   const circle = { width: size, height: size, borderRadius: size / 2 };
   return (
     <View
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={name}
+      // a nameless avatar is a blank disc: nothing to read
+      {...(name.trim() === ''
+        ? { 'aria-hidden': true, accessibilityElementsHidden: true }
+        : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: name })}
       testID={testID}
       style={[styles.circle, circle, { backgroundColor: cssColor(_tint(name)) }]}
     >

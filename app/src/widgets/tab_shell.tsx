@@ -6,9 +6,9 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssColor, NAVIGATION_BAR_HEIGHT, Palette, PaletteCss, withOpacity } from '../theme';
-import type { IconName } from './common';
+import { type IconName, SpokenName, spokenName } from './common';
 import { useMessageAreaInset, useMessageClearance } from './message_host';
-import { UnreadBadge } from './notification_bell';
+import { UnreadBadge, useUnread } from './notification_bell';
 
 export interface ShellTab {
   /** The screen's identity: a new key discards the screen and creates it afresh. */
@@ -37,6 +37,7 @@ export interface TabShellProps {
 export const TabShell = ({ tabs, index, onSelect, testID }: TabShellProps) => {
   const insets = useSafeAreaInsets();
   const focused = useOnTop();
+  const unread = useUnread();
   // Messages rise above the bar while the shell is on top of the stack.
   useMessageAreaInset(focused ? NAVIGATION_BAR_HEIGHT : 0);
   // ...and the pages end above a persistent one, so that nothing stays under it.
@@ -65,6 +66,7 @@ export const TabShell = ({ tabs, index, onSelect, testID }: TabShellProps) => {
             key={`tab-${i}`}
             tab={tab}
             selected={i === index}
+            unread={unread}
             onPress={() => onSelect(i)}
           />
         ))}
@@ -92,10 +94,12 @@ const useOnTop = (): boolean => {
 const _Destination = ({
   tab,
   selected,
+  unread,
   onPress,
 }: {
   tab: ShellTab;
   selected: boolean;
+  unread: number;
   onPress: () => void;
 }) => {
   const colour = selected ? PaletteCss.primary : PaletteCss.slate;
@@ -107,12 +111,14 @@ const _Destination = ({
     />
   );
   const Wrapper = tab.badge === true ? UnreadBadge : Fragment;
+  // The name starts with the visible label; the badge's count follows it in words.
+  const counted = tab.badge === true && unread >= 1 ? `, ${unread} unread` : '';
   return (
     <Pressable
       style={styles.destination}
       onPress={onPress}
       accessibilityRole="tab"
-      accessibilityLabel={tab.label}
+      {...spokenName(tab.label + counted)}
       accessibilityState={{ selected }}
       testID={tab.testID ?? `tab-${tab.label}`}
     >
@@ -125,6 +131,7 @@ const _Destination = ({
       >
         {tab.label}
       </Text>
+      {counted !== '' && <SpokenName name={counted} />}
     </Pressable>
   );
 };

@@ -20,7 +20,7 @@ describe("the browser's icon", () => {
         testID="icon"
       />,
     );
-    const icon = screen.getByTestId('icon');
+    const icon = screen.getByTestId('icon', { includeHiddenElements: true });
     expect(icon.props.children).toBe(glyph);
     expect(icon.props.selectable).toBe(false);
     // the caller sets size, colour and place, never the font
@@ -32,6 +32,20 @@ describe("the browser's icon", () => {
       fontWeight: 'normal',
       fontStyle: 'normal',
     });
+  });
+
+  it.each([
+    // a picture beside its words, or inside a control named otherwise, is not read
+    [{}, undefined, true],
+    [{ role: 'img' as const }, undefined, true],
+    // an icon with a name of its own is a picture of that name
+    [{ accessibilityLabel: 'Overdue' }, 'img', undefined],
+    [{ 'aria-label': 'Overdue', role: 'button' as const }, 'button', undefined],
+  ])('reads an icon only when it has a name: %o', (props, role, hidden) => {
+    render(<MaterialCommunityIcons name="account" testID="icon" {...props} />);
+    const icon = screen.getByTestId('icon', { includeHiddenElements: true });
+    expect(icon.props.role).toBe(role);
+    expect(icon.props['aria-hidden']).toBe(hidden);
   });
 });
 

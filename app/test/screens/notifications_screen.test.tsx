@@ -259,6 +259,9 @@ describe('NotificationsScreen', () => {
 });
 
 describe('NotificationBell and UnreadBadge', () => {
+  // The badge is for the eye: the control it decorates says the count in its name.
+  const drawn = { includeHiddenElements: true };
+
   it.each([
     [0, 'Notifications', null],
     [4, 'Notifications, 4 unread', '4'],
@@ -270,8 +273,8 @@ describe('NotificationBell and UnreadBadge', () => {
       .on('GET /api/notifications', FakeServer.ok([]));
     await renderList(server, { open: false });
     expect(screen.getByLabelText(label)).toBeTruthy();
-    if (badge === null) expect(screen.queryByTestId('unread-badge')).toBeNull();
-    else expect(screen.getByTestId('unread-badge').props.children).toBe(badge);
+    if (badge === null) expect(screen.queryByTestId('unread-badge', drawn)).toBeNull();
+    else expect(screen.getByTestId('unread-badge', drawn).props.children).toBe(badge);
 
     press('notification-bell');
     await settle();
@@ -299,10 +302,10 @@ describe('NotificationBell and UnreadBadge', () => {
       FakeServer.ok({ unread: unreadNow, latest: [] }),
     );
     await renderList(server, { open: false });
-    expect(screen.getByTestId('unread-badge').props.children).toBe('1');
+    expect(screen.getByTestId('unread-badge', drawn).props.children).toBe('1');
     unreadNow = 3;
     await advance(POLL_INTERVAL_MS);
-    expect(screen.getByTestId('unread-badge').props.children).toBe('3');
+    expect(screen.getByTestId('unread-badge', drawn).props.children).toBe('3');
   });
 
   it('labels counts from a hundred as 99+', () => {

@@ -2,7 +2,12 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { AmountKeypad, BACKSPACE, type QuickAmount } from '../../src/widgets/amount_keypad';
+import {
+  _keyOfTyped,
+  AmountKeypad,
+  BACKSPACE,
+  type QuickAmount,
+} from '../../src/widgets/amount_keypad';
 import { FakeHaptics } from '../support/platform_fakes';
 import { renderWithKit } from '../support/render';
 
@@ -43,6 +48,23 @@ const typeKeys = (keys: string) => {
   for (const key of keys) fireEvent.press(screen.getByTestId(keyId(key)));
 };
 const entered = () => screen.getByTestId('entered').props.children as string;
+
+describe('a hardware keyboard on the keypad', () => {
+  it.each([
+    ['7', '7'],
+    ['0', '0'],
+    ['.', '.'],
+    // the numeric pad of a keyboard set to a comma locale
+    [',', '.'],
+    ['Backspace', BACKSPACE],
+    ['Delete', undefined],
+    ['a', undefined],
+    ['Enter', undefined],
+    ['12', undefined],
+  ])('%s stands for %s', (typed, key) => {
+    expect(_keyOfTyped(typed)).toBe(key);
+  });
+});
 
 describe('AmountKeypad', () => {
   it.each([

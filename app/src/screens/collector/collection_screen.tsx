@@ -8,10 +8,9 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
-import { Appbar, Text, TextInput } from 'react-native-paper';
+import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { openScreenForResult } from '../../navigation';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
@@ -32,9 +31,12 @@ import {
   FitText,
   type IconName,
   LoadingState,
+  SpokenName,
+  spokenName,
 } from '../../widgets/common';
 import { END_THRESHOLD, MorePages } from '../../widgets/more_pages';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { leadingIcon } from '../../widgets/password_field';
 import { PersonAvatar } from '../../widgets/person_avatar';
 import { useScrollElevation } from '../../widgets/scroll_elevation';
 
@@ -138,28 +140,35 @@ export const CollectionScreen = () => {
     >
       <View style={[styles.bar, scrolled && appBar.scrolledStyle]}>
         <View style={styles.barInner}>
-          <AppTextInput
-            value={search}
-            onChangeText={_type}
-            onSubmitEditing={() => void _load()}
-            placeholder="Name, stall no. or loan no."
-            returnKeyType="search"
-            autoCorrect={false}
-            autoCapitalize="none"
-            left={<TextInput.Icon icon="magnify" color={PaletteCss.slate} />}
-            right={
-              searched !== '' ? (
-                <TextInput.Icon
-                  icon="close-circle"
-                  color={PaletteCss.slate}
-                  onPress={_clear}
-                  accessibilityLabel="Clear search"
-                  testID="collection-search-clear"
-                />
-              ) : undefined
-            }
-            testID="collection-search"
-          />
+          <View>
+            <AppTextInput
+              value={search}
+              onChangeText={_type}
+              onSubmitEditing={() => void _load()}
+              placeholder="Name, stall no. or loan no."
+              returnKeyType="search"
+              autoCorrect={false}
+              autoCapitalize="none"
+              left={leadingIcon('magnify', PaletteCss.slate)}
+              // room for the clear button laid over the field's end
+              contentStyle={searched !== '' ? styles.searchUnderClear : undefined}
+              testID="collection-search"
+            />
+            {searched !== '' && (
+              // Over the field rather than inside it: a field's own icons take no tooltip.
+              <View style={styles.clear}>
+                <Tooltip title="Clear search">
+                  <IconButton
+                    icon="close-circle"
+                    iconColor={PaletteCss.slate}
+                    onPress={_clear}
+                    accessibilityLabel="Clear search"
+                    testID="collection-search-clear"
+                  />
+                </Tooltip>
+              </View>
+            )}
+          </View>
           <ScrollView
             {...NoStretchScrollBehavior}
             horizontal
@@ -367,18 +376,43 @@ const _FilterChip = ({
   </Pressable>
 );
 
-// Figures are monospaced, so a large amount is shrunk by its length to stay
-// within the room the row gives it, leaving the rest to the member's name.
-const DUE_ROOM = 128;
-const WIDE_DUE_ROOM = 200;
-const _dueSize = (text: string, room: number): number => Math.min(24, room / (text.length * 0.62));
+// The amount due keeps its size, however long: the name and lines beside it give way.
+const DUE_SIZE = 24;
 
 const TONES: Record<string, string> = {
   OVERDUE: PaletteCss.red,
   PARTIALLY_PAID: PaletteCss.amber,
 };
 
-/** One account of the route; a tap anywhere opens the member. */
+/** A status code in words: "PARTIALLY_PAID" reads "Partially paid". */
+const _statusWords = (status: string): string => {
+  const words = status.replaceAll('_', ' ').toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+};
+
+/**
+ * What the row says to assistive technology, in one breath: who, what is due and where the
+ * account stands ("Efren Domingo, Stall 12, Due now ₱1,584.24, Overdue").
+ */
+export const _rowName = (row: JsonObject): string => {
+  const stall = textOf(row.stall_number);
+  const pastDue = Fmt._toDouble(row.past_due);
+  const status = textOf(row.status);
+  return [
+    textOf(row.member_name),
+    stall === '' ? undefined : `Stall ${stall}`,
+    Fmt._toDouble(row.total_due) <= 0 ? 'Nothing due' : `Due now ${Fmt.money(row.total_due)}`,
+    pastDue > 0 ? `${Fmt.money(pastDue)} past due` : undefined,
+    status === '' ? undefined : _statusWords(status),
+  ]
+    .filter((part) => part !== undefined)
+    .join(', ');
+};
+
+/**
+ * One account of the route; a tap anywhere on it opens the member. "Collect" is a control of
+ * its own beside the row's (one control may not hold another).
+ */
 export const _AccountRow = memo(function AccountRow({
   row,
   onOpen,
@@ -387,7 +421,6 @@ export const _AccountRow = memo(function AccountRow({
   onOpen: (memberId: number) => void;
 }) {
   const auth = AuthScope.of();
-  const dueRoom = useWindowDimensions().width >= 600 ? WIDE_DUE_ROOM : DUE_ROOM;
   const tone = TONES[textOf(row.status)] ?? PaletteCss.green;
   const totalDue = Fmt._toDouble(row.total_due);
   const nothingDue = totalDue <= 0;
@@ -398,16 +431,23 @@ export const _AccountRow = memo(function AccountRow({
   const open = () => onOpen(Number(id));
   return (
     <AppCard style={[styles.row, { height: _rowHeight(row) }]} testID={`account-row-${id}`}>
-      <Pressable
-        style={styles.rowPress}
-        onPress={open}
-        accessibilityRole="button"
-        accessibilityLabel={textOf(row.member_name)}
-        testID={`account-${id}`}
-      >
-        <View style={[styles.stripe, { backgroundColor: tone }]} testID={`account-${id}-stripe`} />
-        <View style={styles.rowBody}>
-          <View style={styles.rowTop}>
+      <View style={[styles.stripe, { backgroundColor: tone }]} testID={`account-${id}-stripe`} />
+      <View style={styles.rowBody}>
+        <Pressable
+          style={[styles.rowPress, !nothingDue && styles.rowPressAboveCollect]}
+          onPress={open}
+          accessibilityRole="button"
+          {...spokenName(_rowName(row))}
+          testID={`account-${id}`}
+        >
+          <SpokenName name={_rowName(row)} />
+          {/* The row's name says all of this; read piece by piece it would say it twice. */}
+          <View
+            style={styles.rowTop}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
             <PersonAvatar
               name={textOf(row.member_name)}
               photoUrl={textOf(row.photo_url)}
@@ -440,7 +480,7 @@ export const _AccountRow = memo(function AccountRow({
                 {loanNumber === '' ? 'No active loan' : loanNumber}
               </Text>
             </View>
-            <View style={[styles.rowRight, { maxWidth: dueRoom + 8 }]}>
+            <View style={styles.rowRight}>
               <Text
                 style={[
                   styles.dueWord,
@@ -455,7 +495,7 @@ export const _AccountRow = memo(function AccountRow({
                   figureStyle,
                   styles.dueFigure,
                   {
-                    fontSize: _dueSize(Fmt.money(row.total_due), dueRoom),
+                    fontSize: DUE_SIZE,
                     color: nothingDue ? PaletteCss.muted : PaletteCss.ink,
                   },
                 ]}
@@ -471,19 +511,20 @@ export const _AccountRow = memo(function AccountRow({
               )}
             </View>
           </View>
-          {!nothingDue && (
-            <Pressable
-              onPress={open}
-              style={[styles.collect, { backgroundColor: tone }]}
-              accessibilityRole="button"
-              testID={`account-${id}-collect`}
-            >
-              <MaterialCommunityIcons name="cash-multiple" size={20} color={PaletteCss.white} />
-              <Text style={styles.collectLabel}>Collect</Text>
-            </Pressable>
-          )}
-        </View>
-      </Pressable>
+        </Pressable>
+        {!nothingDue && (
+          <Pressable
+            onPress={open}
+            style={[styles.collect, { backgroundColor: tone }]}
+            accessibilityRole="button"
+            accessibilityLabel={`Collect from ${textOf(row.member_name)}`}
+            testID={`account-${id}-collect`}
+          >
+            <MaterialCommunityIcons name="cash-multiple" size={20} color={PaletteCss.white} />
+            <Text style={styles.collectLabel}>Collect</Text>
+          </Pressable>
+        )}
+      </View>
     </AppCard>
   );
 });
@@ -502,6 +543,8 @@ const styles = StyleSheet.create({
   barInner: { width: '100%', maxWidth: CONTENT_WIDTH - 32, alignSelf: 'center', gap: 10 },
   // The chips run to the screen's edges when they scroll.
   chipRow: { marginHorizontal: -16 },
+  searchUnderClear: { paddingRight: 48 },
+  clear: { position: 'absolute', top: 0, bottom: 0, right: 0, justifyContent: 'center' },
   chips: { gap: 8, paddingHorizontal: 16 },
   chip: {
     flexDirection: 'row',
@@ -527,10 +570,11 @@ const styles = StyleSheet.create({
   },
   gap: { height: ROW_GAP },
   state: { paddingTop: 100 },
-  row: { overflow: 'hidden' },
-  rowPress: { flex: 1, flexDirection: 'row' },
+  row: { overflow: 'hidden', flexDirection: 'row' },
+  rowPress: { flex: 1, padding: 14, paddingLeft: 12 },
+  rowPressAboveCollect: { paddingBottom: 12 },
   stripe: { width: 5 },
-  rowBody: { flex: 1, padding: 14, paddingLeft: 12, gap: 12 },
+  rowBody: { flex: 1 },
   rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   rowText: { flex: 1, minWidth: 0 },
   stallLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
@@ -561,6 +605,9 @@ const styles = StyleSheet.create({
   },
   collect: {
     height: COLLECT_HEIGHT,
+    marginLeft: 12,
+    marginRight: 14,
+    marginBottom: 14,
     borderRadius: 12,
     flexDirection: 'row',
     alignItems: 'center',

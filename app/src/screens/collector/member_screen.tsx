@@ -29,6 +29,7 @@ import {
   LoadingState,
   OutlinedButton,
   showFeedback,
+  spokenName,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { PersonAvatar } from '../../widgets/person_avatar';
@@ -362,7 +363,7 @@ const _LoanChooser = ({
       onPress={onPress}
       style={styles.chooser}
       accessibilityRole="button"
-      accessibilityLabel={`Loan to collect, ${_loanEntry(current)}`}
+      {...spokenName(`Loan to collect, ${_loanEntry(current)}`)}
       testID="member-loan-chooser"
     >
       <View style={styles.chooserText}>

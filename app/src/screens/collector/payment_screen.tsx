@@ -152,7 +152,7 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
   ): Promise<void> => {
     const yes = await dialogs.sheet<boolean>(
       (close) => <_ConfirmSheet preview={preview} close={close} />,
-      { testID: 'payment-confirm-sheet' },
+      { label: 'Confirm payment', testID: 'payment-confirm-sheet' },
     );
     if (yes === true && mounted.current) await _post(posted);
   };
@@ -284,7 +284,7 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
             testID="payment-review"
           >
             {busy ? (
-              <ActivityIndicator size="small" color={PaletteCss.white} />
+              <ActivityIndicator size="small" color={PaletteCss.white} aria-hidden />
             ) : amount <= 0 ? (
               'ENTER AN AMOUNT'
             ) : (

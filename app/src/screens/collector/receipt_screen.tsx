@@ -97,7 +97,11 @@ export const ReceiptScreen = ({ receipt }: { receipt: JsonObject }) => {
           {hasVerification && (
             <View style={styles.verification} testID="receipt-verification">
               {showQr && (
-                <View testID="receipt-qr" accessibilityLabel="Verification QR code">
+                <View
+                  testID="receipt-qr"
+                  accessibilityRole="image"
+                  accessibilityLabel="Verification QR code"
+                >
                   <QRCode
                     value={verifyUrl}
                     size={132}

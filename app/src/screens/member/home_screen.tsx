@@ -173,6 +173,7 @@ const _LoanCard = ({ loan, amountDueToday }: { loan: JsonObject; amountDueToday:
       <View
         style={styles.track}
         accessibilityRole="progressbar"
+        accessibilityLabel="Loan repaid"
         accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
         testID="member-home-progress"
       >

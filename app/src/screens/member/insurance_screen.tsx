@@ -52,6 +52,8 @@ export const MemberInsuranceScreen = () => {
         <ScrollView
           {...NoStretchScrollBehavior}
           {...scrollProps}
+          // nothing in it takes focus, so a keyboard scrolls it once it holds focus itself
+          focusable
           contentContainerStyle={styles.list}
           refreshControl={
             <RefreshControl refreshing={load.refreshing} onRefresh={() => void load.refresh()} />

@@ -1,7 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactElement, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  View,
+} from 'react-native';
+import { Button, Dialog, HelperText, Text, TouchableRipple } from 'react-native-paper';
 
 import { useCloseWithResult } from '../../screen_navigation';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
@@ -19,6 +27,8 @@ import {
   FeedbackKind,
   figureStyle,
   FilledButton,
+  SpokenName,
+  spokenName,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
@@ -269,6 +279,9 @@ export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject
     </_Field>
   );
 
+  const productName =
+    product === undefined ? 'Loan product, required' : `Loan product: ${textOf(product.name)}`;
+
   return (
     <ScrollView
       {...NoStretchScrollBehavior}
@@ -293,21 +306,42 @@ export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject
           onPress={() => void _chooseProduct()}
           disabled={submitting}
           accessibilityRole="button"
-          accessibilityLabel="Loan product"
+          {...spokenName(productName)}
           accessibilityState={{ disabled: submitting }}
           testID="loan-form-product"
         >
-          <View pointerEvents="none">
+          <SpokenName name={productName} />
+          {/* drawn as a field, but the button above is the one control */}
+          <View
+            pointerEvents="none"
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
             <AppTextInput
+              // the value drawn as text in the field's frame: an input would be a control too
+              render={({ style, value, testID, onLayout }) => (
+                <Text
+                  style={style as StyleProp<TextStyle>}
+                  numberOfLines={1}
+                  testID={testID}
+                  onLayout={onLayout}
+                >
+                  {value}
+                </Text>
+              )}
               label={_requiredLabel('Loan product')}
               value={product === undefined ? '' : textOf(product.name)}
               editable={false}
               disabled={submitting}
               error={shownError('product') !== undefined}
-              right={<TextInput.Icon icon="menu-down" color={PaletteCss.slate} />}
               numberOfLines={1}
+              contentStyle={styles.pickerValue}
               testID="loan-form-product-value"
             />
+            <View style={styles.pickerMark}>
+              <MaterialCommunityIcons name="menu-down" size={24} color={PaletteCss.slate} />
+            </View>
           </View>
         </Pressable>
       </_Field>
@@ -503,6 +537,9 @@ const _QuoteLine = ({ label, value, note }: { label: string; value?: string; not
 );
 
 const styles = StyleSheet.create({
+  // the field's drop-down mark, drawn over its end: a field icon would be a control of its own
+  pickerMark: { position: 'absolute', right: 12, top: 6, bottom: 0, justifyContent: 'center' },
+  pickerValue: { paddingRight: 44 },
   page: { flex: 1 },
   form: {
     padding: 16,

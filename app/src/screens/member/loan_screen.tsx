@@ -43,6 +43,8 @@ export const MemberLoanScreen = () => {
       <ScrollView
         {...NoStretchScrollBehavior}
         {...scrollProps}
+        // nothing in it takes focus, so a keyboard scrolls it once it holds focus itself
+        focusable
         contentContainerStyle={styles.scroll}
         refreshControl={
           <RefreshControl refreshing={load.refreshing} onRefresh={() => void load.refresh()} />

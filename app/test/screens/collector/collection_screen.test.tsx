@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { rootNavigator } from '../../../src/navigation';
-import { CollectionScreen } from '../../../src/screens/collector/collection_screen';
+import { _rowName, CollectionScreen } from '../../../src/screens/collector/collection_screen';
 import type { JsonObject } from '../../../src/services/json';
 import { PaletteCss } from '../../../src/theme';
 import {
@@ -17,6 +17,9 @@ import {
 } from '../../support/render_screen';
 
 const MEMBERS = 'GET /api/collector/members';
+
+// The row's visible lines are hidden from assistive technology (its name says them).
+const drawn = { includeHiddenElements: true };
 
 const account = (id: number, extra: JsonObject = {}): JsonObject => ({
   member_id: id,
@@ -43,7 +46,9 @@ const lastQuery = (server: FakeServer) => {
 };
 
 const colourOf = (testID: string, key: 'backgroundColor' | 'color') =>
-  (StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, unknown>)[key];
+  (StyleSheet.flatten(screen.getByTestId(testID, drawn).props.style) as Record<string, unknown>)[
+    key
+  ];
 
 describe('CollectionScreen queries', () => {
   it('first asks for what is due today, then for each chip, the selected one included', async () => {
@@ -114,27 +119,56 @@ describe('CollectionScreen rows', () => {
         FakeServer.ok({ items: [account(1, { past_due: 300, total_due: 1000000 })] }),
       ),
     );
-    expect(screen.getByText('Stall DG-1')).toBeTruthy();
-    expect(screen.getByText('Dry Goods')).toBeTruthy();
-    expect(screen.getByText('Due: Mar 7, 2025')).toBeTruthy();
-    expect(screen.getByText('Outstanding: ₱5,000.00')).toBeTruthy();
-    expect(screen.getByText('LN-1')).toBeTruthy();
-    expect(screen.getByTestId('account-1-due-word')).toHaveTextContent('DUE NOW');
-    expect(screen.getByTestId('account-1-due')).toHaveTextContent('₱1,000,000.00');
-    expect(screen.getByTestId('account-1-past-due')).toHaveTextContent('₱300.00 past due');
+    expect(screen.getByText('Stall DG-1', drawn)).toBeTruthy();
+    expect(screen.getByText('Dry Goods', drawn)).toBeTruthy();
+    expect(screen.getByText('Due: Mar 7, 2025', drawn)).toBeTruthy();
+    expect(screen.getAllByText('Outstanding: ₱5,000.00', drawn).length).toBeGreaterThan(0);
+    expect(screen.getByText('LN-1', drawn)).toBeTruthy();
+    expect(screen.getByTestId('account-1-due-word', drawn)).toHaveTextContent('DUE NOW');
+    expect(screen.getByTestId('account-1-due', drawn)).toHaveTextContent('₱1,000,000.00');
+    expect(screen.getByTestId('account-1-past-due', drawn)).toHaveTextContent('₱300.00 past due');
+    // a long amount keeps its size: the row makes room for it
+    expect(
+      StyleSheet.flatten(screen.getByTestId('account-1-due', drawn).props.style),
+    ).toMatchObject({ fontSize: 24 });
+    // one control names the account in a breath, Collect is a control of its own beside it
+    expect(screen.getByRole('button', { name: /^Member 1,/ }).props.accessibilityLabel).toBe(
+      _rowName(account(1, { past_due: 300, total_due: 1000000 })),
+    );
+    expect(screen.getByTestId('account-1')).not.toContainElement(
+      screen.getByTestId('account-1-collect'),
+    );
+    expect(screen.getByRole('button', { name: /^Collect from / })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      { member_name: 'Efren Domingo', stall_number: '12', total_due: 1584.24, status: 'OVERDUE' },
+      'Efren Domingo, Stall 12, Due now ₱1,584.24, Overdue',
+    ],
+    [
+      { member_name: 'Lorna Cruz', total_due: '500', past_due: 200, status: 'PARTIALLY_PAID' },
+      'Lorna Cruz, Due now ₱500.00, ₱200.00 past due, Partially paid',
+    ],
+    [
+      { member_name: 'Daniel Aquino', total_due: 0, status: 'PAID' },
+      'Daniel Aquino, Nothing due, Paid',
+    ],
+  ])('names a row by who, what is due and where it stands', (row, name) => {
+    expect(_rowName(row)).toBe(name);
   });
 
   it('shows a row with nothing due without a Collect button, and falls back on absent keys', async () => {
     const bare = { member_id: 2, member_name: 'Daniel Aquino', total_due: 0, status: 'NO_LOAN' };
     await open(new FakeServer().on(MEMBERS, FakeServer.ok({ items: [bare] })));
-    expect(screen.getByTestId('account-2-due-word')).toHaveTextContent('NOTHING DUE');
+    expect(screen.getByTestId('account-2-due-word', drawn)).toHaveTextContent('NOTHING DUE');
     expect(colourOf('account-2-due-word', 'color')).toBe(PaletteCss.green);
     expect(colourOf('account-2-due', 'color')).toBe(PaletteCss.muted);
     expect(screen.queryByTestId('account-2-collect')).toBeNull();
     expect(screen.queryByTestId('account-2-past-due')).toBeNull();
-    expect(screen.getByText('Stall —')).toBeTruthy();
-    expect(screen.getByText('No active loan')).toBeTruthy();
-    expect(screen.getByText('Due: —')).toBeTruthy();
+    expect(screen.getByText('Stall —', drawn)).toBeTruthy();
+    expect(screen.getByText('No active loan', drawn)).toBeTruthy();
+    expect(screen.getByText('Due: —', drawn)).toBeTruthy();
   });
 
   it.each([

@@ -136,7 +136,13 @@ describe('LoanApplicationScreen', () => {
     expect(valueOf('loan-form-term')).toBe('');
 
     await chooseProduct(3);
-    expect(valueOf('loan-form-product-value')).toBe('Daily Market Vendor Loan');
+    // the drawn field is hidden from assistive technology: the picker's own name says the choice
+    expect(
+      screen.getByTestId('loan-form-product-value', { includeHiddenElements: true }).props.value,
+    ).toBe('Daily Market Vendor Loan');
+    expect(screen.getByTestId('loan-form-product').props.accessibilityLabel).toBe(
+      'Loan product: Daily Market Vendor Loan',
+    );
     expect(valueOf('loan-form-amount')).toBe('5000');
     expect(valueOf('loan-form-term')).toBe('30');
     expect(screen.getByTestId('loan-form-summary').props.children).toBe(

@@ -80,7 +80,12 @@ describe('MemberShell', () => {
     act(() => NotificationCenter.instance.attach(auth));
     await act(() => NotificationCenter.instance.refresh());
     await settle();
-    expect(within(screen.getByTestId('tab-Home')).getByText('4')).toBeTruthy();
+    // the badge is drawn for the eye; the destination says the count in its name
+    expect(
+      within(screen.getByTestId('tab-Home')).getByText('4', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Home, 4 unread' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'My loan' })).toBeTruthy();
     for (const label of TABS.slice(1)) {
       expect(within(screen.getByTestId(`tab-${label}`)).queryByTestId('unread-badge')).toBeNull();
     }

@@ -1,0 +1,28 @@
+/**
+ * What a hardware keyboard needs of an overlay: focus that moves into it and back to the
+ * control that opened it, and the Escape key. Phones have neither (their back key closes
+ * dialogs and sheets, and the screen reader moves itself), so here both do nothing.
+ */
+export interface KeyboardFocusLike {
+  /** Remembers the control that holds the focus now; the returned call gives focus back to it. */
+  holdOpener(): () => void;
+  /**
+   * Moves focus to the first control inside `container` (a view's host node) unless it holds
+   * the focus already; the returned call cancels a move still pending.
+   */
+  moveFocusInto(container: unknown): () => void;
+  /** Calls the listener on each press of Escape until unsubscribed. */
+  onEscape(listener: () => void): () => void;
+  /**
+   * Hands each key typed outside a text field and outside an open dialog (its `key`, as
+   * "7", "." or "Backspace") to the listener, which answers whether it took it.
+   */
+  onTypedKey(listener: (key: string) => boolean): () => void;
+}
+
+export const keyboardFocus: KeyboardFocusLike = {
+  holdOpener: () => () => undefined,
+  moveFocusInto: () => () => undefined,
+  onEscape: () => () => undefined,
+  onTypedKey: () => () => undefined,
+};
