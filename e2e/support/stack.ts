@@ -89,7 +89,7 @@ export const startStack = async ({ routeAccounts }: StackOptions = {}): Promise<
     browser,
     async open(path = '/') {
       checkPolicy();
-      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
       contexts.push(context);
       await context.exposeBinding(
         REPORT_BINDING,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { expectAccessible } from '../support/accessibility.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 describe('start-up in the browser', () => {
@@ -13,6 +14,7 @@ describe('start-up in the browser', () => {
   it('boots to the sign-in screen', async () => {
     const { page } = await stack.open('/');
     await page.getByTestId('login-screen').waitFor();
+    await expectAccessible(page, 'sign-in');
     assert.equal(await page.title(), 'VARNEL');
   });
 
@@ -23,6 +25,7 @@ describe('start-up in the browser', () => {
     );
     await page.getByTestId('reset-password-screen').waitFor();
     await page.getByText('Account: ana@coop.ph').waitFor();
+    await expectAccessible(page, 'reset password');
     // Going back reveals the session home underneath.
     await page.getByLabel('Home, back').click();
     await page.getByTestId('login-screen').waitFor();

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from '../support/accessibility.ts';
 import {
   centavosOf,
   countOf,
@@ -32,6 +33,7 @@ describe("a collector's whole day", () => {
     await openPayment(page, name);
     const due = centavosOf(await page.getByTestId('payment-amount').innerText());
     const paid = amount === undefined ? due : amount(due);
+    await expectAccessible(page, 'payment');
     if (paid !== due) await enterAmount(page, (paid / 100).toFixed(2));
     await reviewAndConfirm(page);
     await page.getByText(RECORDED).waitFor();
@@ -45,6 +47,7 @@ describe("a collector's whole day", () => {
     await openMember(page, name);
     await page.getByTestId(`member-record-${kind}`).click();
     await page.getByTestId('deposit-amount').fill(amount);
+    await expectAccessible(page, 'deposit dialog');
     await page.getByTestId('deposit-record').click();
     await page
       .getByText(`payment of ${pesos(Math.round(Number(amount) * 100))} recorded`)
@@ -117,6 +120,7 @@ describe("a collector's whole day", () => {
       .getByTestId('paid-cash')
       .filter({ hasText: pesos(collected + deposits) })
       .waitFor();
+    await expectAccessible(page, 'collector home, after the day');
 
     await page.getByTestId('collector-tab-history').click();
     for (const payment of mine) {
@@ -124,6 +128,7 @@ describe("a collector's whole day", () => {
         .getByTestId(`history-amount-${payment.id}`)
         .filter({ hasText: pesos(payment.amount) })
         .waitFor();
+      await expectAccessible(page, 'history');
     }
 
     await page.getByTestId('collector-tab-remittance').click();
@@ -137,6 +142,7 @@ describe("a collector's whole day", () => {
       await page.getByTestId('remittance-amount').inputValue(),
       (toRemit / 100).toFixed(2),
     );
+    await expectAccessible(page, 'remittance form');
     await page.getByTestId('remittance-submit').click();
     await page.getByText(/ submitted for verification\.$/).waitFor();
     await page.getByTestId('remittance-create').filter({ hasText: 'Nothing to remit' }).waitFor();
@@ -160,6 +166,7 @@ describe("a collector's whole day", () => {
     assert.equal(remitted.loans + remitted.deposits, toRemit);
     const card = page.getByTestId(`remittance-${remitted.number}`);
     await card.getByText(pesos(toRemit)).first().waitFor();
+    await expectAccessible(page, 'remittance, submitted');
     assert.equal(
       countOf(
         stack.server,

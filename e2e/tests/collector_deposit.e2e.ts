@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { expectAccessible } from '../support/accessibility.ts';
 import { armFault, NOT_CONFIRMED, openDeposit, openMember } from '../support/collector.ts';
 import { dismissNoticePopUps, signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
@@ -52,6 +53,7 @@ describe('a savings deposit the server could not confirm', () => {
     assert.equal(await page.getByTestId('deposit-amount').inputValue(), '1250.50');
     await page.getByTestId('deposit-record').click();
     await page.getByText('Savings payment of ₱1,250.50 recorded (OR ', { exact: false }).waitFor();
+    await expectAccessible(page, 'member, after a deposit');
     assert.equal(savings(), before + 1);
 
     // Settled: the next savings deposit is a new one.

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
+import { expectAccessible } from '../support/accessibility.ts';
 import { signInCollector } from '../support/collector.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
@@ -24,6 +25,7 @@ describe("the collector's payment history", () => {
     });
     const first = entry.first();
     await first.waitFor();
+    await expectAccessible(page, 'history');
     const id = (await first.getAttribute('data-testid'))?.replace('history-entry-', '');
     assert.ok(id);
 
@@ -37,6 +39,7 @@ describe("the collector's payment history", () => {
       .getByTestId('receipt-row-Receipt No.')
       .filter({ hasText: receipt.receipt_number })
       .waitFor();
+    await expectAccessible(page, 'receipt');
 
     // Read the code the way a phone's camera would: from the pixels on screen, in a page of its
     // own (the app's content security policy refuses an injected script, as it should).
@@ -78,6 +81,7 @@ describe("the collector's payment history", () => {
     await page.getByTestId('correction-explanation').fill('  Charged to the wrong loan.  ');
     await page.getByTestId('correction-submit').click();
     await page.getByText('Correction request submitted for review.').waitFor();
+    await expectAccessible(page, 'receipt, correction asked');
     const explanation = stack.server.app.ctx.db
       .prepare('SELECT explanation AS e FROM void_requests WHERE payment_id = ? AND status = ?')
       .get(Number(id), 'PENDING') as { e: string } | undefined;

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from '../support/accessibility.ts';
 import {
   armFault,
   centavosOf,
@@ -62,6 +63,7 @@ describe('a loan payment whose answer is lost', () => {
       .getByTestId('hero-collected-value')
       .filter({ hasText: pesos(before + amount) })
       .waitFor();
+    await expectAccessible(page, 'collector home, payment message');
     assert.equal(posts.length, 1);
     assert.deepEqual(checks, [`/api/collector/payments/status/${posts[0]}`]);
     assert.equal(paymentsWith(posts[0]), 1);
@@ -72,6 +74,7 @@ describe('a loan payment whose answer is lost', () => {
     await page.getByTestId('payment-view-receipt').click();
     await page.getByTestId('receipt-screen').waitFor();
     await page.getByTestId('receipt-row-Member').filter({ hasText: 'Jose Bautista' }).waitFor();
+    await expectAccessible(page, 'receipt');
   });
 
   it('says "not confirmed" when the check fails too; the retry posts the same UUID, once', async () => {
@@ -92,6 +95,7 @@ describe('a loan payment whose answer is lost', () => {
 
     const message = page.getByTestId('payment-message-text');
     await message.waitFor();
+    await expectAccessible(page, 'payment, not confirmed');
     const text = await message.innerText();
     assert.match(text, /^No connection\. Check your mobile data or Wi-Fi and try again\.\n\n/);
     assert.ok(text.endsWith(NOT_CONFIRMED), text);

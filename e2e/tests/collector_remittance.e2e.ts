@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { expectAccessible } from '../support/accessibility.ts';
 import { centavosOf, office, pesos, signInCollector } from '../support/collector.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
@@ -17,6 +18,7 @@ describe("the collector's remittance", () => {
     await page.getByTestId('collector-tab-remittance').click();
     const expectedRow = page.getByTestId('row-expected');
     await expectedRow.waitFor();
+    await expectAccessible(page, 'remittance');
     const expected = centavosOf(await expectedRow.innerText());
     assert.ok(expected > 20_000, `the seeded day holds cash to remit (${expected})`);
 
@@ -32,6 +34,7 @@ describe("the collector's remittance", () => {
     assert.equal(await amount.inputValue(), '123.45');
     await amount.fill((expected / 100).toFixed(2));
     await page.getByTestId('remittance-remarks').fill('Handed over at the cashier window');
+    await expectAccessible(page, 'remittance form');
     await page.getByTestId('remittance-submit').click();
     const number = ((await (await created).json()) as { data: { remittance_number: string } }).data
       .remittance_number;
@@ -51,6 +54,7 @@ describe("the collector's remittance", () => {
     await page.getByTestId('remittance-refresh').click();
     await card.getByText('SHORT', { exact: true }).waitFor();
     await card.getByText('Cashier counted').waitFor();
+    await expectAccessible(page, 'remittance, counted short');
     await page
       .getByTestId(`remittance-${number}-difference`)
       .filter({ hasText: `Short${pesos(15_000)}` })

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from '../support/accessibility.ts';
 import { armFault, NOT_CONFIRMED, openDeposit } from '../support/collector.ts';
 import { dismissNoticePopUps, signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
@@ -57,16 +58,19 @@ describe('the collector on the route', () => {
       /% of today$/,
     );
     await page.getByTestId('tile-Assigned-value').filter({ hasText: '34' }).waitFor();
+    await expectAccessible(page, 'collector home');
 
     await page.getByTestId('collector-tab-collection').click();
     await page.getByTestId('collection-filter-All').click();
     await page.getByTestId('collection-count').filter({ hasText: '34 accounts listed' }).waitFor();
+    await expectAccessible(page, 'collection');
     assert.match(
       (await page.getByTestId('collection-total').textContent()) ?? '',
       /^₱[\d,]+\.\d\d$/,
     );
     await page.getByTestId('collection-filter-Overdue').click();
     await page.locator('[data-testid^="account-row-"]', { hasText: 'Jose Bautista' }).waitFor();
+    await expectAccessible(page, 'collection, overdue');
   });
 
   it('records a CBU deposit exactly once when its answer is dropped', async () => {
@@ -88,10 +92,12 @@ describe('the collector on the route', () => {
 
     await openMember(page, name);
     await page.getByTestId('member-no-loan').waitFor();
+    await expectAccessible(page, 'member without a loan');
     await openDeposit(page, 'member-record-cbu', 'Record CBU payment');
     await page.getByTestId('deposit-amount').fill('437');
     await page.getByTestId('deposit-record').click();
     await page.getByText(NOT_CONFIRMED, { exact: false }).waitFor();
+    await expectAccessible(page, 'deposit, not confirmed');
     assert.equal(deposits(), before + 1);
 
     const key = `varnel.cash.${stack.server.app.ctx.repos.users.findBySignInName('collector')?.id}.${id}.CBU`;
@@ -146,6 +152,7 @@ describe('the collector on the route', () => {
 
     await page.getByTestId('member-mark-uncollected').click();
     await page.getByText('Why was nothing collected?').waitFor();
+    await expectAccessible(page, 'uncollected sheet');
     await page.getByTestId('uncollected-STALL_CLOSED').click();
     await page.getByText('Visit recorded. This is not a payment.').waitFor();
     await page.getByTestId('member-screen').waitFor({ state: 'detached' });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { expectAccessible } from '../support/accessibility.ts';
 import { signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
@@ -15,6 +16,7 @@ describe('the loan officer desk', () => {
     const { page } = await stack.open('/');
     await signIn(page, 'officer');
     await page.getByText('New loan application').waitFor();
+    await expectAccessible(page, 'officer desk');
 
     await page.getByTestId('officer-search').fill('Reyes');
     await page.getByTestId('officer-search-submit').click();
@@ -37,6 +39,7 @@ describe('the loan officer desk', () => {
     await page.getByTestId(`officer-product-choice-${open.id}`).click();
 
     await page.getByTestId('officer-eligibility').waitFor();
+    await expectAccessible(page, 'officer desk, eligibility');
     const verdict = await page.getByTestId('officer-eligibility').innerText();
     assert.ok(verdict.includes('ELIGIBLE') && !verdict.includes('NOT ELIGIBLE'), verdict);
     await page.getByTestId('officer-purpose').fill('Rice and sugar stock for the holidays');
@@ -47,6 +50,7 @@ describe('the loan officer desk', () => {
     const number = /(\S+) submitted for evaluation\./.exec(await success.innerText())?.[1];
     assert.ok(number);
     await page.getByTestId(`officer-application-${number}`).waitFor();
+    await expectAccessible(page, 'officer desk, filed');
     const filed = db
       .prepare('SELECT COUNT(*) AS n FROM loan_applications WHERE application_number = ?')
       .get(number) as { n: number };

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { memberDashboard } from '../../backoffice/src/services/member_dashboard.ts';
 import { listLoans, loanDetail } from '../../backoffice/src/services/member_loans.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 import { signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
@@ -42,6 +43,7 @@ describe('the demo member', () => {
     await signIn(page, 'member');
     await page.getByTestId('member-shell').waitFor();
     await page.getByTestId('member-dashboard').waitFor();
+    await expectAccessible(page, 'member home');
 
     assert.equal(await textOf(page, 'member-home-name'), 'Ana Reyes');
     assert.equal(await textOf(page, 'member-home-number'), books.member_number);
@@ -75,6 +77,7 @@ describe('the demo member', () => {
     const schedule = loanDetail(ctx, user.id, current.loan_id).schedule;
     await page.getByTestId('tab-My loan').click();
     await page.getByText('Payment schedule').waitFor();
+    await expectAccessible(page, 'member loan');
     const first = schedule[0];
     assert.ok(first);
     assert.match(
@@ -87,8 +90,10 @@ describe('the demo member', () => {
     await page.getByTestId('tab-Profile').click();
     await page.getByText('Your assigned collector').waitFor();
     await page.getByTestId('assigned-collector-details').waitFor();
+    await expectAccessible(page, 'member profile');
     await page.getByTestId('member-profile-account').click();
     await page.getByTestId('account-email').waitFor();
+    await expectAccessible(page, 'account settings');
     await page.getByLabel('Home, back').click();
     await page.getByTestId('member-profile-sign-out').click();
     await page.getByTestId('login-screen').waitFor();

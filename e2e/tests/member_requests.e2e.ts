@@ -8,6 +8,7 @@ import { memberApplications } from '../../backoffice/src/services/loan_applicati
 import { memberInsurance } from '../../backoffice/src/services/member_insurance.ts';
 import { callerMember, memberLoans } from '../../backoffice/src/services/member_loans.ts';
 import { postPayment } from '../../backoffice/src/services/payments.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 import { pesos } from '../support/collector.ts';
 import { dismissNoticePopUps, signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
@@ -39,10 +40,12 @@ describe('the demo member asks the cooperative', () => {
     assert.equal(await apply.isEnabled(), true, 'the demo member may apply');
     await apply.click();
     await page.getByTestId('loan-application-screen').waitFor();
+    await expectAccessible(page, 'loan application');
 
     // Reviewing an empty form only points at the fields.
     await page.getByTestId('loan-form-submit').click();
     await page.getByText('Please complete or correct the highlighted fields').waitFor();
+    await expectAccessible(page, 'loan application, field errors');
     assert.equal(await page.getByTestId('loan-review-dialog').count(), 0);
 
     await page.getByTestId('loan-form-product').click();
@@ -58,6 +61,7 @@ describe('the demo member asks the cooperative', () => {
     await dialog.waitFor();
     await dialog.getByText('Submit loan application?').waitFor();
     await dialog.getByText(/^Total interest: ₱/).waitFor();
+    await expectAccessible(page, 'loan application review');
     await dialog
       .getByText(
         'Cooperative personnel will evaluate this application. Submission does not guarantee approval.',
@@ -74,6 +78,7 @@ describe('the demo member asks the cooperative', () => {
     const card = page.getByTestId(`application-${latest.application_number}`);
     await card.waitFor();
     await card.getByText('SUBMITTED').waitFor();
+    await expectAccessible(page, 'applications');
   });
 
   it('sees the insurance with the cover in force and the beneficiaries', async () => {
@@ -90,6 +95,7 @@ describe('the demo member asks the cooperative', () => {
     assert.ok(withBeneficiaries, 'the demo member names beneficiaries');
     const card = page.getByTestId(`policy-${withBeneficiaries.policy_number}`);
     await card.getByText('Beneficiaries').waitFor();
+    await expectAccessible(page, 'insurance');
     for (const b of withBeneficiaries.beneficiaries) {
       await card.getByText(`${b.name} · ${b.relationship}`).waitFor();
       await card
@@ -123,6 +129,7 @@ describe('the demo member asks the cooperative', () => {
 
     const dialog = page.getByTestId('exit-refund-dialog');
     await dialog.getByText('Full Capital Build-Up exit refund').waitFor();
+    await expectAccessible(page, 'exit refund dialog');
     await page.getByTestId('exit-refund-reason').fill('   ');
     await page.getByTestId('exit-refund-submit').click();
     await dialog.getByText('Enter your reason for leaving.').waitFor();
@@ -134,6 +141,7 @@ describe('the demo member asks the cooperative', () => {
     assert.ok(request);
     assert.equal(request.reason, EXIT_REASON);
     await page.getByText(`${request.request_number} · PENDING`).waitFor();
+    await expectAccessible(page, 'ledger, exit pending');
     assert.equal(await exit.isEnabled(), false);
   });
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { expectAccessible } from '../support/accessibility.ts';
 import { signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
@@ -35,6 +36,7 @@ describe('notices of a signed-in user', () => {
     const popUp = page.getByTestId('notice-pop-up');
     await popUp.getByText('Board meeting moved').waitFor({ timeout: 25_000 });
     await page.getByLabel('Notifications, 1 unread').waitFor();
+    await expectAccessible(page, 'officer desk, notice');
 
     await page.getByTestId('notice-pop-up-view').click();
     await popUp.waitFor({ state: 'detached' });

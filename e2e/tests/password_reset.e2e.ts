@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_PASSWORD, demoAccount, totpCodeAt } from '../../backoffice/src/index.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 const RESET_NOTICE =
@@ -36,6 +37,7 @@ describe('password reset through the e-mailed link', () => {
     await page.getByTestId('forgot-identifier').fill(account.email);
     await page.getByTestId('forgot-send').click();
     await page.getByText('Check your email').waitFor();
+    await expectAccessible(page, 'forgot password');
     await page.getByTestId('check-email-ok').click();
     await page.getByText('Check your email').waitFor({ state: 'detached' });
 
@@ -43,6 +45,7 @@ describe('password reset through the e-mailed link', () => {
     await page.goto(stack.server.url + (await resetPathFromOutbox(account.email)));
     await page.getByTestId('reset-password-screen').waitFor();
     await page.getByText(`Account: ${account.email}`).waitFor();
+    await expectAccessible(page, 'reset password');
     await page.getByTestId('reset-new-password').fill(NEW_PASSWORD);
     await page.getByTestId('reset-confirm-password').fill(NEW_PASSWORD);
     await page.getByTestId('reset-save').click();
@@ -52,6 +55,7 @@ describe('password reset through the e-mailed link', () => {
     await page.getByTestId('login-screen').waitFor();
     assert.equal(await page.getByTestId('login-identifier').inputValue(), account.email);
     await page.getByTestId('login-reset-notice').getByText(RESET_NOTICE, { exact: true }).waitFor();
+    await expectAccessible(page, 'sign-in, after reset');
     // The used link has left the address bar: a reload opens the sign-in form, not the link.
     assert.equal(new URL(page.url()).pathname + new URL(page.url()).search, '/');
 
@@ -59,11 +63,13 @@ describe('password reset through the e-mailed link', () => {
     await page.getByTestId('login-password').fill(DEMO_PASSWORD);
     await page.getByTestId('login-submit').click();
     await page.getByTestId('login-error').waitFor();
+    await expectAccessible(page, 'sign-in, error');
     assert.equal(await page.getByTestId('login-identifier').inputValue(), account.email);
 
     await page.getByTestId('login-password').fill(NEW_PASSWORD);
     await page.getByTestId('login-submit').click();
     await page.getByText('Authenticator verification').waitFor();
+    await expectAccessible(page, 'sign-in, code');
     assert.equal(await page.getByTestId('login-reset-notice').count(), 0);
     await page.getByTestId('login-code').fill(totpCodeAt(account.totp_secret, new Date()));
     await page.getByTestId('login-code').press('Enter');

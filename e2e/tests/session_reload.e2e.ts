@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { expectAccessible } from '../support/accessibility.ts';
 import { signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
@@ -17,6 +18,7 @@ describe('the session across page reloads', () => {
     await signIn(page, 'newterms');
     await page.getByTestId('terms-screen').waitFor();
     await page.getByTestId('terms-version').waitFor();
+    await expectAccessible(page, 'terms');
     const token = await page.evaluate(() => localStorage.getItem('varnel.token'));
     assert.ok(token);
 

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD, demoAccount, totpCodeAt } from '../../backoffice/src/index.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 /** The gates a fresh account passes before its home: all the app keeps on the device. */
@@ -38,6 +39,7 @@ describe('first sign-in of a member without an authenticator', () => {
 
     // The set-up key is what the member copies into the authenticator app.
     await page.getByText('Set up your authenticator').waitFor();
+    await expectAccessible(page, 'authenticator set-up');
     const setupKey = (await page.getByTestId('login-setup-key').textContent()) ?? '';
     assert.equal(setupKey, account.pending_secret);
     await page.getByTestId('login-code').fill(totpCodeAt(setupKey, new Date()));
@@ -45,6 +47,7 @@ describe('first sign-in of a member without an authenticator', () => {
 
     await page.getByTestId('recovery-codes-screen').waitFor();
     await page.getByText('Save your recovery codes').waitFor();
+    await expectAccessible(page, 'recovery codes');
     const codes = ((await page.getByTestId('recovery-codes').textContent()) ?? '')
       .split('\n')
       .filter((line) => line.trim() !== '');
@@ -53,6 +56,7 @@ describe('first sign-in of a member without an authenticator', () => {
 
     await page.getByTestId('account-screen').waitFor();
     await page.getByText('Change temporary password').waitFor();
+    await expectAccessible(page, 'change password');
     await page.getByTestId('account-current-password').fill(DEMO_PASSWORD);
     await page.getByTestId('account-new-password').fill('Fresh-Start-2025');
     await page.getByTestId('account-confirm-password').fill('Fresh-Start-2025');
@@ -60,6 +64,7 @@ describe('first sign-in of a member without an authenticator', () => {
 
     await page.getByTestId('terms-screen').waitFor();
     await page.getByTestId('terms-version').waitFor();
+    await expectAccessible(page, 'terms');
     await page.getByTestId('terms-accept-box').click();
     await page.getByTestId('terms-accept').click();
 

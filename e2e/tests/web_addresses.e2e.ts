@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_PASSWORD } from '../../backoffice/src/index.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 import { signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
@@ -19,6 +20,7 @@ describe('pushed screens have their own addresses', () => {
     await page.getByTestId('notification-bell').click();
     await page.waitForURL('**/notifications');
     await page.getByTestId('notifications-refresh').waitFor();
+    await expectAccessible(page, 'notifications');
 
     await page.goBack();
     await page.getByTestId('notifications-refresh').waitFor({ state: 'detached' });
@@ -39,6 +41,7 @@ describe('pushed screens have their own addresses', () => {
     await page.getByTestId('account-current-password').fill(DEMO_PASSWORD);
     await page.getByTestId('account-update-contact').click();
     await page.getByTestId('account-message').waitFor();
+    await expectAccessible(page, 'account settings, message');
     const member = stack.server.app.ctx.repos.users.findBySignInName('member');
     assert.equal(member?.contact, '09171234567');
 

@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_PASSWORD, demoAccount, totpCodeAt } from '../../backoffice/src/index.ts';
+import { expectAccessible } from '../support/accessibility.ts';
+import { openMember, signInCollector } from '../support/collector.ts';
+import { dismissNoticePopUps, signIn } from '../support/session.ts';
+import { type Stack, startStack } from '../support/stack.ts';
+
+const RECORDED = 'Payment recorded successfully. Dashboard updated.';
+
+/** The test id of whatever holds the keyboard's focus. */
+const focusedId = (page: Page): Promise<string | null> =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+/**
+ * Presses Tab until `testId` holds the focus (it must come within `most` presses, in the
+ * page's reading order), and checks that the focus shows: an outline or a ring of shadow.
+ */
+const tabTo = async (page: Page, testId: string, most = 80): Promise<void> => {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    if ((await focusedId(page)) !== testId) continue;
+    const ring = await page.evaluate(() => {
+      const focused = document.activeElement as Element;
+      // a text field shows its focus by its own outline, thickened and green
+      if (focused.matches('input, textarea')) return true;
+      const style = getComputedStyle(focused);
+      const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+      return outline || style.boxShadow !== 'none';
+    });
+    assert.ok(ring, `${testId} holds the focus without showing it`);
+    return;
+  }
+  assert.fail(`${testId} was not reached with ${most} presses of Tab`);
+};
+
+describe('every screen for everyone', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  const freshCode = (username: string) =>
+    stack.server.app.ctx.db
+      .prepare('UPDATE users SET totp_last_step = 0 WHERE username = ?')
+      .run(username);
+
+  it('at a desk 1024 wide, the main screens of each role have no serious fault', async () => {
+    const wide = async () => {
+      const { page } = await stack.open('/');
+      await page.setViewportSize({ width: 1024, height: 800 });
+      return page;
+    };
+
+    freshCode('collector');
+    const collector = await wide();
+    await expectAccessible(collector, 'wide: sign-in');
+    await signInCollector(collector);
+    await collector.getByTestId('collector-hero').waitFor();
+    await expectAccessible(collector, 'wide: collector home');
+    await openMember(collector, 'Jose Bautista');
+    await expectAccessible(collector, 'wide: member');
+    await collector.getByTestId('member-process-payment').click();
+    await collector.getByTestId('payment-screen').waitFor();
+    await expectAccessible(collector, 'wide: payment');
+    await collector.getByTestId('payment-review').click();
+    await collector.getByTestId('confirm-payment').waitFor();
+    await expectAccessible(collector, 'wide: payment confirmation');
+    await collector.getByTestId('confirm-payment').click();
+    await collector.getByText(RECORDED).waitFor();
+    await collector.getByTestId('payment-view-receipt').click();
+    await collector.getByTestId('receipt-screen').waitFor();
+    await expectAccessible(collector, 'wide: receipt');
+    await collector.goto(`${stack.server.url}/`);
+    await collector.getByTestId('collector-shell').waitFor();
+    for (const [tab, ready] of [
+      ['collection', 'collection-count'],
+      ['history', 'history-refresh'],
+      ['remittance', 'row-expected'],
+      ['profile', 'profile-sign-out'],
+    ] as const) {
+      await collector.getByTestId(`collector-tab-${tab}`).click();
+      await collector.getByTestId(ready).waitFor();
+      await expectAccessible(collector, `wide: collector ${tab}`);
+    }
+
+    freshCode('member');
+    const member = await wide();
+    await dismissNoticePopUps(member);
+    await signIn(member, 'member');
+    await member.getByTestId('member-dashboard').waitFor();
+    await expectAccessible(member, 'wide: member home');
+    for (const [tab, ready] of [
+      ['My loan', 'Payment schedule'],
+      ['Apply', 'Submitted applications'],
+      ['Insurance', 'Beneficiaries'],
+      ['Profile', 'Your assigned collector'],
+    ] as const) {
+      await member.getByTestId(`tab-${tab}`).click();
+      await member.getByText(ready).first().waitFor();
+      await expectAccessible(member, `wide: member ${tab}`);
+    }
+
+    freshCode('officer');
+    const officer = await wide();
+    await dismissNoticePopUps(officer);
+    await signIn(officer, 'officer');
+    await officer.getByText('New loan application').waitFor();
+    await expectAccessible(officer, 'wide: officer desk');
+    await officer.getByTestId('officer-member').click();
+    await officer.getByText('Member').first().waitFor();
+    await expectAccessible(officer, 'wide: officer member chooser');
+  });
+
+  it('takes a collector from sign-in to a payment with the keyboard alone', async () => {
+    freshCode('collector');
+    const account = demoAccount('collector');
+    assert.ok(account?.totp_secret);
+    const { page } = await stack.open('/');
+    await dismissNoticePopUps(page);
+    await page.getByTestId('login-screen').waitFor();
+
+    // Enter moves from the name to the password and sends the form.
+    await tabTo(page, 'login-identifier');
+    await page.keyboard.type(account.username);
+    await page.keyboard.press('Enter');
+    assert.equal(await focusedId(page), 'login-password');
+    await page.keyboard.type(DEMO_PASSWORD);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('login-code').waitFor();
+    await tabTo(page, 'login-code');
+    await page.keyboard.type(totpCodeAt(account.totp_secret, new Date()));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('collector-shell').waitFor();
+
+    await tabTo(page, 'collector-tab-collection');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'collection-filter-All');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'collection-search');
+    await page.keyboard.type('Jose Bautista');
+    await page.keyboard.press('Enter');
+    const row = page.locator('[data-testid^="account-row-"]', { hasText: 'Jose Bautista' });
+    await row.waitFor();
+    const id = (await row.getAttribute('data-testid'))?.replace('account-row-', '');
+    assert.ok(id);
+    await tabTo(page, `account-${id}`);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('member-screen').waitFor();
+
+    await tabTo(page, 'member-process-payment');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('payment-screen').waitFor();
+    // The keypad takes typed digits, the point and Backspace.
+    const shown = page.getByTestId('payment-amount');
+    while ((await shown.textContent()) !== '\u20B10') await page.keyboard.press('Backspace');
+    await page.keyboard.type('150.755');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('0');
+    await shown.filter({ hasText: '\u20B1150.70' }).waitFor();
+
+    // The sheet takes the focus, Escape closes it, and the focus returns to the opener.
+    await tabTo(page, 'payment-review');
+    await page.keyboard.press('Enter');
+    const sheet = page.getByTestId('payment-confirm-sheet');
+    await sheet.waitFor();
+    await page.waitForFunction(() =>
+      document.querySelector('[role="dialog"]')?.contains(document.activeElement),
+    );
+    await expectAccessible(page, 'payment confirmation, by keyboard');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'payment-review',
+    );
+
+    await page.keyboard.press('Enter');
+    await sheet.waitFor();
+    await tabTo(page, 'confirm-payment', 10);
+    await page.keyboard.press('Enter');
+    await page.getByText(RECORDED).waitFor();
+  });
+
+  it('a dialog takes the focus, Escape closes it and gives the focus back', async () => {
+    freshCode('collector');
+    const { page } = await stack.open('/');
+    await signInCollector(page);
+    await openMember(page, 'Benjamin Flores');
+    await tabTo(page, 'member-record-savings');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('deposit-dialog-title').waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'deposit-amount',
+    );
+    await page.keyboard.press('Escape');
+    await page.getByTestId('deposit-dialog-title').waitFor({ state: 'detached' });
+    assert.equal(await focusedId(page), 'member-record-savings');
+  });
+});
