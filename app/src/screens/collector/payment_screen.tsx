@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -194,7 +194,11 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
   const amountText = entered === '' ? '\u20B10' : `\u20B1${entered}`;
   const amountSize =
     amountWidth > 0
-      ? Math.min(AMOUNT_SIZE, amountWidth / (amountText.length * FIGURE_WIDTH))
+      ? // the phone's text size multiplies the figure: leave room for it
+        Math.min(
+          AMOUNT_SIZE,
+          amountWidth / (amountText.length * FIGURE_WIDTH * PixelRatio.getFontScale()),
+        )
       : AMOUNT_SIZE;
   const amountColour =
     entered === '' ? PaletteCss.line : overDue ? PaletteCss.amber : PaletteCss.ink;

@@ -326,6 +326,7 @@ const styles = StyleSheet.create({
   remarks: { color: PaletteCss.slate, fontSize: 12, marginTop: 6 },
   dialogContent: { gap: 14 },
   expected: { fontSize: 15, color: PaletteCss.ink },
-  note: { color: PaletteCss.muted, fontSize: 12 },
+  // slate, not muted: the dialog's tinted surface leaves muted grey too faint to read
+  note: { color: PaletteCss.slate, fontSize: 12 },
   dialogActions: { flexWrap: 'wrap', gap: 8 },
 });
