@@ -63,6 +63,12 @@ const c = PaletteCss;
 export const NAVIGATION_BAR_HEIGHT = 68;
 
 /**
+ * An icon button's size: 48 square, the least a thumb hits reliably (Paper draws 40 with 6
+ * around it; 48 with 2 around keeps the same footprint).
+ */
+export const ICON_TARGET = { width: 48, height: 48, margin: 2 } as const;
+
+/**
  * Component looks that Paper's theme object cannot express, as props to spread
  * (the kit's FilledButton, OutlinedButton, AppCard and AppTextInput apply them).
  */

@@ -19,7 +19,7 @@ import {
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { useScreenLoad } from '../services/use_screen_load';
-import { PaletteCss } from '../theme';
+import { ICON_TARGET, PaletteCss } from '../theme';
 import { AppCard, AppTextInput, FeedbackBanner, FilledButton, spokenName } from '../widgets/common';
 import { useDialogs } from '../widgets/dialogs';
 import { NotificationBell } from '../widgets/notification_bell';
@@ -325,12 +325,14 @@ export const LoanOfficerScreen = () => {
         <>
           <NotificationBell />
           <Appbar.Action
+            style={ICON_TARGET}
             icon="account-circle-outline"
             accessibilityLabel="Account settings"
             onPress={() => openScreen('Account')}
             testID="officer-account"
           />
           <Appbar.Action
+            style={ICON_TARGET}
             icon="logout"
             accessibilityLabel="Sign out"
             onPress={() => void auth.signOut()}

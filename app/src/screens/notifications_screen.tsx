@@ -13,7 +13,7 @@ import { NotificationCenter } from '../services/notification_center';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { useScreenLoad } from '../services/use_screen_load';
-import { PaletteCss } from '../theme';
+import { ICON_TARGET, PaletteCss } from '../theme';
 import { AppCard, EmptyState, ErrorState, LoadingState } from '../widgets/common';
 import { useStackHeaderElevation } from '../widgets/stack_header';
 
@@ -83,6 +83,7 @@ export const NotificationsScreen = () => {
             </Button>
           )}
           <Appbar.Action
+            style={ICON_TARGET}
             icon="refresh"
             onPress={() => void _load()}
             accessibilityLabel="Refresh"

@@ -8,7 +8,7 @@ import { AuthScope } from '../services/auth_scope';
 import { isJsonObject, type JsonObject, textOf } from '../services/json';
 import { ASSIGNED_COLLECTOR_PATH } from '../services/member_api';
 import { useMounted } from '../services/use_mounted';
-import { PaletteCss } from '../theme';
+import { ICON_TARGET, PaletteCss } from '../theme';
 import { AppCard, FeedbackBanner, FeedbackKind } from './common';
 
 /** How often the card asks again while the member is in the shell. */
@@ -73,7 +73,7 @@ export const AssignedCollectorCard = ({
           <IconButton
             icon="refresh"
             size={20}
-            style={styles.refresh}
+            style={[ICON_TARGET, styles.refresh]}
             onPress={() => void _load()}
             accessibilityLabel="Refresh assigned collector"
             testID="assigned-collector-refresh"

@@ -5,6 +5,7 @@ import { Badge, IconButton, Tooltip, useTheme } from 'react-native-paper';
 import { openScreen } from '../navigation';
 import { useListenable } from '../services/change_notifier';
 import { NotificationCenter } from '../services/notification_center';
+import { ICON_TARGET } from '../theme';
 
 /** The unread count, kept current. */
 export const useUnread = (): number => {
@@ -58,6 +59,7 @@ export const NotificationBell = ({ color }: { color?: string }) => {
     <UnreadBadge badgeStyle={styles.bellBadge}>
       <Tooltip title={label}>
         <IconButton
+          style={ICON_TARGET}
           icon="bell-outline"
           iconColor={color ?? theme.colors.onSurface}
           accessibilityLabel={label}

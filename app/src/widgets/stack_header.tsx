@@ -7,7 +7,7 @@ import type {
 import { useContext, useLayoutEffect } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { PaletteCss, type VarnelComponents, VarnelTheme } from '../theme';
+import { ICON_TARGET, PaletteCss, type VarnelComponents, VarnelTheme } from '../theme';
 import { type ScrollElevationProps, useScrollElevation } from './scroll_elevation';
 
 type AppBarLook = VarnelComponents['appBar'];
@@ -31,6 +31,7 @@ export const StackHeader = ({ navigation, route, options, back, look }: StackHea
     >
       {back !== undefined && (
         <Appbar.BackAction
+          style={ICON_TARGET}
           color={look.color}
           accessibilityLabel={backLabel(back.title)}
           testID="stack-header-back"

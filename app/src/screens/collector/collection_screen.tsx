@@ -21,7 +21,7 @@ import { type JsonObject, textOf } from '../../services/json';
 import { readPage } from '../../services/paging';
 import { useMounted } from '../../services/use_mounted';
 import { usePagedList } from '../../services/use_paged_list';
-import { PaletteCss, useVarnelTheme } from '../../theme';
+import { ICON_TARGET, PaletteCss, useVarnelTheme } from '../../theme';
 import {
   AppCard,
   AppTextInput,
@@ -130,6 +130,7 @@ export const CollectionScreen = () => {
       testID="collection-screen"
       actions={
         <Appbar.Action
+          style={ICON_TARGET}
           icon="refresh"
           color={appBar.color}
           onPress={() => void _load()}
@@ -159,6 +160,7 @@ export const CollectionScreen = () => {
               <View style={styles.clear}>
                 <Tooltip title="Clear search">
                   <IconButton
+                    style={ICON_TARGET}
                     icon="close-circle"
                     iconColor={PaletteCss.slate}
                     onPress={_clear}

@@ -12,7 +12,7 @@ import { type JsonObject, textOf } from '../../services/json';
 import { readPage } from '../../services/paging';
 import { useMounted } from '../../services/use_mounted';
 import { usePagedList } from '../../services/use_paged_list';
-import { PaletteCss } from '../../theme';
+import { ICON_TARGET, PaletteCss } from '../../theme';
 import {
   AppCard,
   AppTextInput,
@@ -128,6 +128,7 @@ export const HistoryScreen = () => {
       testID="history-screen"
       actions={
         <Appbar.Action
+          style={ICON_TARGET}
           icon="refresh"
           onPress={() => void load.reload()}
           accessibilityLabel="Refresh"

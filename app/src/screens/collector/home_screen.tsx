@@ -10,7 +10,7 @@ import { CollectorApi } from '../../services/collector_api';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
 import { useScreenLoad } from '../../services/use_screen_load';
-import { cssColor, Palette, PaletteCss, withOpacity } from '../../theme';
+import { cssColor, ICON_TARGET, Palette, PaletteCss, withOpacity } from '../../theme';
 import { MarketMark } from '../../widgets/brand';
 import {
   AppCard,
@@ -139,6 +139,7 @@ const _Hero = ({
           <NotificationBell color={PaletteCss.white} />
           <Tooltip title="Refresh">
             <IconButton
+              style={ICON_TARGET}
               icon="refresh"
               iconColor={PaletteCss.white}
               onPress={onRefresh}

@@ -11,7 +11,7 @@ import { type JsonObject, objectOf, textOf } from '../../services/json';
 import { readPage } from '../../services/paging';
 import { useMounted } from '../../services/use_mounted';
 import { usePagedList } from '../../services/use_paged_list';
-import { PaletteCss } from '../../theme';
+import { ICON_TARGET, PaletteCss } from '../../theme';
 import {
   AppCard,
   AppDivider,
@@ -127,6 +127,7 @@ export const RemittanceScreen = () => {
       testID="remittance-screen"
       actions={
         <Appbar.Action
+          style={ICON_TARGET}
           icon="refresh"
           onPress={() => void load.reload()}
           accessibilityLabel="Refresh"

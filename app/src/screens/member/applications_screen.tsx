@@ -10,7 +10,7 @@ import { LOAN_APPLICATIONS_PATH, MemberApi } from '../../services/member_api';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
 import { useScreenLoad } from '../../services/use_screen_load';
-import { PaletteCss } from '../../theme';
+import { ICON_TARGET, PaletteCss } from '../../theme';
 import {
   AppCard,
   EmptyState,
@@ -69,6 +69,7 @@ export const ApplicationsScreen = () => {
       testID="applications-screen"
       actions={
         <Appbar.Action
+          style={ICON_TARGET}
           icon="refresh"
           onPress={() => void _load()}
           accessibilityLabel="Refresh"

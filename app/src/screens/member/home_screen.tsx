@@ -7,7 +7,7 @@ import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, textOf } from '../../services/json';
 import { MemberApi } from '../../services/member_api';
 import { useScreenLoad } from '../../services/use_screen_load';
-import { PaletteCss } from '../../theme';
+import { ICON_TARGET, PaletteCss } from '../../theme';
 import { MarketMark } from '../../widgets/brand';
 import {
   AppCard,
@@ -42,6 +42,7 @@ export const MemberHomeScreen = () => {
         <>
           <NotificationBell />
           <Appbar.Action
+            style={ICON_TARGET}
             icon="refresh"
             onPress={_load}
             accessibilityLabel="Refresh"

@@ -258,7 +258,8 @@ const styles = StyleSheet.create({
   reason: { minHeight: 112 },
   fieldFoot: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
   fieldError: { flex: 1, paddingHorizontal: 0 },
-  counter: { color: PaletteCss.muted, fontSize: 12, paddingTop: 4, marginLeft: 8 },
+  // slate, not muted: on the dialog's tinted surface muted grey is too faint to read
+  counter: { color: PaletteCss.slate, fontSize: 12, paddingTop: 4, marginLeft: 8 },
   actions: { flexWrap: 'wrap', gap: 8 },
   actionButton: { width: 'auto' },
 });

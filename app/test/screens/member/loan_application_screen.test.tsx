@@ -138,8 +138,8 @@ describe('LoanApplicationScreen', () => {
     await chooseProduct(3);
     // the drawn field is hidden from assistive technology: the picker's own name says the choice
     expect(
-      screen.getByTestId('loan-form-product-value', { includeHiddenElements: true }).props.value,
-    ).toBe('Daily Market Vendor Loan');
+      screen.getByTestId('loan-form-product-value', { includeHiddenElements: true }),
+    ).toHaveTextContent('Daily Market Vendor Loan');
     expect(screen.getByTestId('loan-form-product').props.accessibilityLabel).toBe(
       'Loan product: Daily Market Vendor Loan',
     );
