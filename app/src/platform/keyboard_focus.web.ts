@@ -5,12 +5,14 @@ export type { KeyboardFocusLike } from './keyboard_focus';
 // The focus shows as a ring on every control reached by keyboard. Text fields are left out:
 // their outline already thickens and turns green on focus.
 const FOCUS_RING = '#0a4525';
+// The page's content security policy admits only empty style elements: the rule goes in
+// through the style sheet object, not as text.
 if (typeof document !== 'undefined') {
-  const rule = document.createElement('style');
-  rule.textContent =
-    `*:focus-visible:not(input):not(textarea)` +
-    `{outline:3px solid ${FOCUS_RING};outline-offset:2px}`;
-  document.head.appendChild(rule);
+  const element = document.createElement('style');
+  document.head.appendChild(element);
+  element.sheet?.insertRule(
+    `*:focus-visible:not(input):not(textarea){outline:3px solid ${FOCUS_RING};outline-offset:2px}`,
+  );
 }
 
 // The control that last held the focus: a button that turns busy (disabled) as it opens a
