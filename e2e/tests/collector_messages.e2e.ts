@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { expectAccessible } from '../support/accessibility.ts';
 import {
   armFault,
   openDeposit,
@@ -42,6 +43,7 @@ describe('messages about cash after a payment', () => {
     await reviewAndConfirm(page);
     const recorded = page.getByText(RECORDED);
     await recorded.waitFor();
+    await expectAccessible(page, 'collector home, payment message');
     // Home's last card scrolls clear of it, above the navigation bar.
     const target = page.getByTestId('daily-target-amount');
     await target.scrollIntoViewIfNeeded();
@@ -53,6 +55,7 @@ describe('messages about cash after a payment', () => {
     await openMember(page, 'Ana Reyes');
     // The payment's message is still up: the member page ends above it.
     await recorded.waitFor();
+    await expectAccessible(page, 'member, under the payment message');
     const area = page.getByTestId('message-card-box');
     const lastAction = page.getByTestId('member-mark-uncollected');
     await lastAction.scrollIntoViewIfNeeded();

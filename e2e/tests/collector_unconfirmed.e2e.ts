@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
+import { expectAccessible } from '../support/accessibility.ts';
 import {
   armFault,
   countOf,
@@ -67,6 +68,7 @@ describe('cash whose answer was lost, after the app was left', () => {
     await failNextCheck();
     await reviewAndConfirm(page);
     await page.getByTestId('payment-message-text').waitFor();
+    await expectAccessible(page, 'payment, not confirmed');
     assert.equal(paymentsWith(posts[0]), 1);
 
     // Restarted; the check at sign-in gets no answer either, so the dashboard lists it.
@@ -75,6 +77,7 @@ describe('cash whose answer was lost, after the app was left', () => {
     const row = page.locator('[data-testid^="unconfirmed-varnel.payment."]').first();
     await row.filter({ hasText: 'Jose Bautista' }).waitFor();
     await row.getByText('Could not be checked yet. Refresh to check again.').waitFor();
+    await expectAccessible(page, 'history, not checked yet');
 
     await openMember(page, 'Jose Bautista');
     await page.getByTestId('member-process-payment').click();

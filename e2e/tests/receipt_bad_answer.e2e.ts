@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
+import { expectAccessible } from '../support/accessibility.ts';
 import { openPayment, reviewAndConfirm, signInCollector } from '../support/collector.ts';
 import { repoRoot, type Stack, startStack } from '../support/stack.ts';
 
@@ -46,6 +47,7 @@ describe('a receipt with an address no QR code can hold', () => {
   const receiptWithoutQr = async () => {
     await page.getByTestId('receipt-screen').waitFor();
     await page.getByTestId('receipt-verification-code').waitFor();
+    await expectAccessible(page, 'receipt without a QR code');
     assert.notEqual((await page.getByTestId('receipt-verification-code').innerText()).trim(), '');
     assert.equal(await page.getByTestId('receipt-qr').count(), 0);
     assert.equal(await page.getByTestId('screen-fault').count(), 0);
@@ -114,6 +116,7 @@ describe('a receipt with an address no QR code can hold', () => {
     const open = async () => {
       await page.locator('[data-testid^="history-receipt-"]').first().click();
       await page.getByText('Something went wrong on this screen').waitFor();
+      await expectAccessible(page, 'screen fault');
     };
     await open();
     await page.getByTestId('screen-fault-back').click();
