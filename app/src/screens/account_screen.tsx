@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { NoStretchScrollBehavior } from '../scroll_behavior';
+import { AccountApi } from '../services/account_api';
 import { ApiException, fieldMessages } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { type Json, type JsonObject, textOf } from '../services/json';
@@ -25,7 +26,6 @@ import {
   passwordRequirements,
   PasswordRuleList,
   type PasswordRuleLook,
-  PasswordRules,
 } from '../widgets/password_rule';
 import { useScrollElevation } from '../widgets/scroll_elevation';
 import { usePageElevation } from '../widgets/stack_header';
@@ -41,13 +41,6 @@ const RULE_LOOK: PasswordRuleLook = {
 const HINT_SIGN_IN_AGAIN = 'Sign in again, then retry.';
 const HINT_CORRECT_FIELDS =
   'Check your current password and the requirements below, correct the fields, then try again.';
-
-export const _longEnough = PasswordRules.longEnough;
-export const _hasUpper = PasswordRules.hasUpper;
-export const _hasLower = PasswordRules.hasLower;
-export const _hasNumber = PasswordRules.hasNumber;
-export const _different = PasswordRules.different;
-export const _matches = PasswordRules.matches;
 
 /** The banner text of a failed change: what the server says, then what to do about it. */
 const failureMessage = (e: ApiException): string => {
@@ -84,15 +77,15 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
       setMessage(undefined);
       try {
         const answer = passwordChange
-          ? await auth.api.post('/api/account/password', {
-              current_password: current,
+          ? await new AccountApi(auth.api).changePassword({
+              currentPassword: current,
               password: next,
-              password_confirmation: confirm,
+              passwordConfirmation: confirm,
             })
-          : await auth.api.post('/api/account/profile', {
-              current_password: current,
-              email: email.trim() === '' ? null : email.trim(),
-              contact_number: contact.trim(),
+          : await new AccountApi(auth.api).updateProfile({
+              currentPassword: current,
+              email,
+              contactNumber: contact,
             });
         if (mounted.current) {
           setCurrent('');
@@ -244,7 +237,7 @@ export const TermsScreen = () => {
   const auth = AuthScope.of();
   const mounted = useMounted();
   // A document already loaded stays shown under a later failure.
-  const load = useScreenLoad(() => auth.api.getObject('/api/account/terms'));
+  const load = useScreenLoad(() => new AccountApi(auth.api).terms());
   const { busy: accepting, run } = useBusy();
   const [acceptError, setAcceptError] = useState<string>();
   const [ticked, setTicked] = useState(false);
@@ -260,8 +253,7 @@ export const TermsScreen = () => {
   const _accept = (document: JsonObject) =>
     run(async () => {
       try {
-        // The version goes back exactly as the server sent it, number or text.
-        await auth.api.post('/api/account/terms', { version: document.version, accepted: true });
+        await new AccountApi(auth.api).acceptTerms(document.version);
         await auth.refreshUser();
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;

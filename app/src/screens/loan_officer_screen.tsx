@@ -5,7 +5,7 @@ import { Appbar, Button, ProgressBar, Text, TextInput, TouchableRipple } from 'r
 
 import { openScreen } from '../navigation';
 import { NoStretchScrollBehavior } from '../scroll_behavior';
-import { ApiException, Decimal, type Query } from '../services/api_client';
+import { ApiException } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { Fmt } from '../services/format';
 import {
@@ -16,6 +16,7 @@ import {
   objectsOf,
   textOf,
 } from '../services/json';
+import { LoanOfficerApi } from '../services/loan_officer_api';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { useScreenLoad } from '../services/use_screen_load';
@@ -28,10 +29,6 @@ import { useScrollElevation } from '../widgets/scroll_elevation';
 
 /** How long the officer may pause typing before the eligibility is asked again. */
 export const CHECK_DELAY_MS = 300;
-
-const CATALOG_PATH = '/api/loan-officer/catalog';
-const ELIGIBILITY_PATH = '/api/loan-officer/eligibility';
-const APPLICATIONS_PATH = '/api/loan-officer/applications';
 
 const INVALID_FORM = 'Please complete or correct the highlighted fields, then submit again.';
 
@@ -127,15 +124,13 @@ export const LoanOfficerScreen = () => {
     }
     setChecking(true);
     setEligibility(undefined);
-    const query: Query = {
-      member_id: memberId,
-      loan_product_id: productId,
-      amount: decimalText(requested),
-    };
-    const months = Fmt.readWhole(term);
-    if (months !== undefined) query.term = months;
     try {
-      const data = await auth.api.getObject(ELIGIBILITY_PATH, query);
+      const data = await new LoanOfficerApi(auth.api).eligibility({
+        memberId,
+        productId,
+        amount: requested,
+        term: Fmt.readWhole(term),
+      });
       if (!current()) return;
       setEligibility(data);
       setError(undefined);
@@ -148,10 +143,7 @@ export const LoanOfficerScreen = () => {
   }, [auth, mounted]);
 
   const catalogue = useScreenLoad(
-    () => {
-      const q = valuesRef.current.search.trim();
-      return auth.api.getObject(CATALOG_PATH, q === '' ? undefined : { q });
-    },
+    () => new LoanOfficerApi(auth.api).catalog(valuesRef.current.search),
     {
       explain: _explain,
       onData: (data) => {
@@ -289,16 +281,16 @@ export const LoanOfficerScreen = () => {
       setSuccess(undefined);
       const v = valuesRef.current;
       try {
-        const data = await auth.api.postObject(APPLICATIONS_PATH, {
-          member_id: v.memberId,
-          loan_product_id: v.productId,
-          requested_amount: new Decimal(Fmt.readDecimal(v.amount) ?? 0),
-          requested_term: Fmt.readWhole(v.term) ?? 0,
-          payment_frequency: product?.payment_frequency ?? null,
-          loan_purpose: v.purpose.trim(),
-          monthly_gross_sales: new Decimal(Fmt.readDecimal(v.sales) ?? 0),
-          business_expenses: new Decimal(Fmt.readDecimal(v.expenses) ?? 0),
-          estimated_net_income: new Decimal(Fmt.readDecimal(v.income) ?? 0),
+        const data = await new LoanOfficerApi(auth.api).fileApplication({
+          memberId: v.memberId ?? 0,
+          productId: v.productId ?? 0,
+          requestedAmount: Fmt.readDecimal(v.amount) ?? 0,
+          requestedTerm: Fmt.readWhole(v.term) ?? 0,
+          paymentFrequency: product?.payment_frequency ?? null,
+          loanPurpose: v.purpose,
+          monthlyGrossSales: Fmt.readDecimal(v.sales) ?? 0,
+          businessExpenses: Fmt.readDecimal(v.expenses) ?? 0,
+          estimatedNetIncome: Fmt.readDecimal(v.income) ?? 0,
         });
         if (!mounted.current) return;
         setSuccess(`${textOf(data.application_number)} submitted for evaluation.`);
@@ -533,12 +525,6 @@ export const _quoteText = (quote: JsonObject, product: JsonObject | undefined): 
     `\n${textOf(quote.number_of_installments)} repayments of ${Fmt.money(quote.installment_amount)}` +
     ` · ${textOf(product?.payment_frequency)}`
   );
-};
-
-// 5000 goes to the server as 5000.0.
-const decimalText = (value: number): string => {
-  const text = JSON.stringify(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
 };
 
 const _EligibilityCard = ({ eligibility }: { eligibility: JsonObject }) => {

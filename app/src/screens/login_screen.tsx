@@ -7,6 +7,7 @@ import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { type ApiClient, ApiException, fieldMessages } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { textOf } from '../services/json';
+import { PasswordResetApi } from '../services/password_reset_api';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { PaletteCss as colors } from '../theme';
@@ -261,7 +262,7 @@ export const ForgotPasswordDialog = ({
     await run(async () => {
       setError(undefined);
       try {
-        const answer = await api.post('/api/forgot-password', { username: identifier.trim() });
+        const answer = await new PasswordResetApi(api).requestLink(identifier);
         if (!mounted.current) return;
         const message = answer.message;
         onClose(message === undefined || message === null ? undefined : textOf(message));

@@ -8,7 +8,8 @@ import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { ApiException } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { Fmt } from '../services/format';
-import { isJsonObject, type JsonObject, textOf } from '../services/json';
+import { type JsonObject, textOf } from '../services/json';
+import { NoticesApi } from '../services/notices_api';
 import { NotificationCenter } from '../services/notification_center';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
@@ -17,19 +18,13 @@ import { ICON_TARGET, PaletteCss } from '../theme';
 import { AppCard, EmptyState, ErrorState, LoadingState } from '../widgets/common';
 import { useStackHeaderElevation } from '../widgets/stack_header';
 
-/** The mark-read path of one notice; its id is the server's and may hold any character. */
-export const readPath = (notice: JsonObject): string =>
-  `/api/notifications/${encodeURIComponent(textOf(notice.id))}/read`;
-
 /** The signed-in user's notices, read in full and marked read. */
 export const NotificationsScreen = () => {
   const auth = AuthScope.of();
   const navigation = useRootNavigation();
   const mounted = useMounted();
   // The cards already loaded stay under a failed reload.
-  const load = useScreenLoad(async () =>
-    (await auth.api.getList('/api/notifications')).filter(isJsonObject),
-  );
+  const load = useScreenLoad(() => new NoticesApi(auth.api).notices());
   // One mark-read at a time: repeated taps must not send the request twice.
   const { busy, run } = useBusy();
   const [markError, setMarkError] = useState<string>();
@@ -50,10 +45,10 @@ export const NotificationsScreen = () => {
   };
 
   const _markThen = useCallback(
-    (path: string) =>
+    (mark: (api: NoticesApi) => Promise<unknown>) =>
       run(async () => {
         try {
-          await auth.api.post(path);
+          await mark(new NoticesApi(auth.api));
           if (!mounted.current) return;
           await _load();
           if (!mounted.current) return;
@@ -66,8 +61,8 @@ export const NotificationsScreen = () => {
     [run, auth, mounted, _load],
   );
 
-  const _read = (notice: JsonObject) => void _markThen(readPath(notice));
-  const _readAll = useCallback(() => void _markThen('/api/notifications/read-all'), [_markThen]);
+  const _read = (notice: JsonObject) => void _markThen((api) => api.markRead(notice));
+  const _readAll = useCallback(() => void _markThen((api) => api.markAllRead()), [_markThen]);
 
   // Whoever opened the list sees fresh badges once it closes.
   useEffect(() => () => void NotificationCenter.instance.refresh(), []);

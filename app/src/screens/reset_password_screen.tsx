@@ -7,6 +7,7 @@ import type { RootScreenProps } from '../navigation';
 import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { ApiException } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
+import { PasswordResetApi } from '../services/password_reset_api';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { PaletteCss as colors } from '../theme';
@@ -54,11 +55,11 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
     await run(async () => {
       setError(undefined);
       try {
-        await auth.api.post('/api/reset-password', {
+        await new PasswordResetApi(auth.api).resetPassword({
           token,
           email,
           password,
-          password_confirmation: confirmation,
+          passwordConfirmation: confirmation,
         });
         // Ends whatever session this device had and hands the e-mail to the sign-in form.
         await auth.passwordResetCompleted(email);

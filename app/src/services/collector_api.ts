@@ -131,8 +131,13 @@ export class CollectorApi {
     if (remarks !== '') body.remarks = remarks;
     return this.api.postObject('/api/collector/remittances', body);
   }
+
+  /** The receipt record of a past payment. */
+  receipt(paymentId: number): Promise<JsonObject> {
+    return this.api.getObject(receiptPath(paymentId));
+  }
 }
 
-/** The receipt of a past payment, taken from the whole envelope by the history. */
+/** The receipt of a past payment. */
 export const receiptPath = (paymentId: number): string =>
   `/api/collector/payments/${wholeNumberText(paymentId)}/receipt`;

@@ -1,5 +1,5 @@
 import { type ApiClient, Decimal, encodeBody, type Query, wholeNumberText } from './api_client';
-import type { Json, JsonObject } from './json';
+import { isJsonObject, type Json, type JsonObject } from './json';
 import { holdsLists } from './list_shape';
 
 export interface EligibilityQuery {
@@ -88,11 +88,20 @@ export class MemberApi {
       existing_obligations: new Decimal(orZero(body.existingObligations)),
     });
   }
-}
 
-/** Straight through the client: the member's own applications, as a list. */
-export const LOAN_APPLICATIONS_PATH = '/api/member/loan-applications';
-/** Straight through the client: the whole envelope; `data` is the collector or nothing. */
-export const ASSIGNED_COLLECTOR_PATH = '/api/member/collector';
-/** Straight through the client: the exit-refund request; its `message` is shown. */
-export const CBU_WITHDRAWALS_PATH = '/api/member/cbu/withdrawals';
+  /** The member's own loan applications. */
+  applications(): Promise<JsonObject[]> {
+    return this.api.getRows('/api/member/loan-applications');
+  }
+
+  /** The collector serving the member, or null when the server names none. */
+  async assignedCollector(): Promise<JsonObject | null> {
+    const data = (await this.api.get('/api/member/collector')).data;
+    return isJsonObject(data) ? data : null;
+  }
+
+  /** The full refund of capital build-up on leaving; the whole answer, whose `message` is shown. */
+  requestExitRefund(reason: string): Promise<JsonObject> {
+    return this.api.post('/api/member/cbu/withdrawals', { reason: reason.trim() });
+  }
+}

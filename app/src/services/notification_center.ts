@@ -7,6 +7,7 @@ import { ApiException } from './api_client';
 import type { AuthService } from './auth_service';
 import { ChangeNotifier } from './change_notifier';
 import { isJsonObject, type JsonObject, textOf } from './json';
+import { NoticesApi } from './notices_api';
 
 export const POLL_INTERVAL_MS = 20_000;
 export const SHOWN_PREFIX = 'varnel.notices.shown.';
@@ -156,7 +157,7 @@ export class NotificationCenter extends ChangeNotifier {
     const serial = this.watchSerial;
     this.refreshing = true;
     try {
-      const answer = await auth.api.get('/api/notifications/summary');
+      const answer = await new NoticesApi(auth.api).summary();
       // The answer of a user who is no longer watched belongs to nobody.
       if (serial !== this.watchSerial) return;
       const summary = answer.data;

@@ -1,18 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { lifecycle as platformLifecycle, type LifecycleLike } from '../platform/lifecycle';
-import { ApiException } from '../services/api_client';
-import { AuthScope } from '../services/auth_scope';
-import { isJsonObject, type JsonObject, textOf } from '../services/json';
-import { ASSIGNED_COLLECTOR_PATH } from '../services/member_api';
-import { useMounted } from '../services/use_mounted';
+import { type JsonObject, textOf } from '../services/json';
+import { useAssignedCollector } from '../services/use_assigned_collector';
 import { ICON_TARGET, PaletteCss } from '../theme';
 import { AppCard, FeedbackBanner, FeedbackKind } from './common';
-
-/** How often the card asks again while the member is in the shell. */
-export const COLLECTOR_REFRESH_MS = 30_000;
 
 export interface AssignedCollectorCardProps {
   /** Returns to the foreground; the platform's unless a test gives its own. */
@@ -27,41 +20,7 @@ export interface AssignedCollectorCardProps {
 export const AssignedCollectorCard = ({
   lifecycle = platformLifecycle,
 }: AssignedCollectorCardProps) => {
-  const auth = AuthScope.of();
-  const mounted = useMounted();
-  // null: the server says no collector is assigned.
-  const [collector, setCollector] = useState<JsonObject | null>(null);
-  const [loaded, setLoaded] = useState(false);
-  const [error, setError] = useState<string>();
-  const signedIn = auth.user !== undefined && auth.api.token !== undefined;
-
-  // No busy flag: while a reload runs the card keeps what it shows; the last answer wins.
-  const _load = useCallback(async () => {
-    // Signing out clears the token before the shell goes; nothing is asked meanwhile.
-    if (!mounted.current || auth.api.token === undefined) return;
-    try {
-      const answer = await auth.api.get(ASSIGNED_COLLECTOR_PATH);
-      if (!mounted.current) return;
-      const data = answer.data;
-      setCollector(isJsonObject(data) ? { ...data } : null);
-      setLoaded(true);
-      setError(undefined);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-    }
-  }, [auth, mounted]);
-
-  useEffect(() => {
-    if (!signedIn) return undefined;
-    void _load();
-    const timer = setInterval(() => void _load(), COLLECTOR_REFRESH_MS);
-    const unsubscribe = lifecycle.onResume(() => void _load());
-    return () => {
-      clearInterval(timer);
-      unsubscribe();
-    };
-  }, [signedIn, lifecycle, _load]);
+  const { collector, loaded, error, reload } = useAssignedCollector(lifecycle);
 
   return (
     <AppCard style={styles.card} testID="assigned-collector-card">
@@ -74,7 +33,7 @@ export const AssignedCollectorCard = ({
             icon="refresh"
             size={20}
             style={[ICON_TARGET, styles.refresh]}
-            onPress={() => void _load()}
+            onPress={() => void reload()}
             accessibilityLabel="Refresh assigned collector"
             testID="assigned-collector-refresh"
           />

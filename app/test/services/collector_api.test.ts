@@ -165,6 +165,13 @@ describe('CollectorApi requests', () => {
   it('builds the receipt path of a past payment', () => {
     expect(receiptPath(9)).toBe('/api/collector/payments/9/receipt');
   });
+
+  it('reads the receipt of a past payment as its data', async () => {
+    const { server, api } = setUp();
+    server.on('GET /api/collector/payments/9/receipt', FakeServer.ok({ receipt_number: 'R-9' }));
+    await expect(api.receipt(9)).resolves.toEqual({ receipt_number: 'R-9' });
+    expect(sentAddress(server)).toBe('/api/collector/payments/9/receipt');
+  });
 });
 
 describe('CollectorApi answers', () => {

@@ -168,3 +168,36 @@ describe('MemberApi.applyForLoan', () => {
     expect(server.requests).toHaveLength(1);
   });
 });
+
+describe('MemberApi reads and requests beside the envelope', () => {
+  it('reads the member’s own applications as a list', async () => {
+    const { server, api } = setUp();
+    server.on('GET /api/member/loan-applications', FakeServer.ok([{ id: 1 }]));
+    await expect(api.applications()).resolves.toEqual([{ id: 1 }]);
+    server.on('GET /api/member/loan-applications', FakeServer.ok({}));
+    await expect(api.applications()).rejects.toMatchObject({
+      message: 'The server returned an unexpected response.',
+    });
+  });
+
+  it.each([
+    ['a map', { name: 'Rosa' }, { name: 'Rosa' }],
+    ['null', null, null],
+    ['absent', undefined, null],
+    ['a list', [{ name: 'Rosa' }], null],
+  ])('reads an assigned collector given as %s', async (_case, data, collector) => {
+    const { server, api } = setUp();
+    server.on('GET /api/member/collector', FakeServer.ok(data));
+    await expect(api.assignedCollector()).resolves.toEqual(collector);
+  });
+
+  it('asks for the exit refund with the reason trimmed and hands back the whole answer', async () => {
+    const { server, api } = setUp();
+    server.on('POST /api/member/cbu/withdrawals', FakeServer.ok(null, 'Request received.'));
+    await expect(api.requestExitRefund('  Moving away ')).resolves.toEqual({
+      data: null,
+      message: 'Request received.',
+    });
+    expect(server.requests[0]?.rawBody).toBe('{"reason":"Moving away"}');
+  });
+});

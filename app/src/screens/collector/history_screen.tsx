@@ -6,7 +6,7 @@ import { openScreen } from '../../navigation';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
-import { CollectorApi, receiptPath } from '../../services/collector_api';
+import { CollectorApi } from '../../services/collector_api';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
 import { readPage } from '../../services/paging';
@@ -58,7 +58,7 @@ export const HistoryScreen = () => {
 
   const _viewReceipt = async (entry: JsonObject) => {
     try {
-      const receipt = await auth.api.getObject(receiptPath(paymentIdOf(entry)));
+      const receipt = await new CollectorApi(auth.api).receipt(paymentIdOf(entry));
       if (mounted.current) openScreen('Receipt', { receipt });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

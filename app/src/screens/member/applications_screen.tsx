@@ -6,7 +6,7 @@ import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, objectsOf, textOf } from '../../services/json';
-import { LOAN_APPLICATIONS_PATH, MemberApi } from '../../services/member_api';
+import { MemberApi } from '../../services/member_api';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
 import { useScreenLoad } from '../../services/use_screen_load';
@@ -40,7 +40,7 @@ export const ApplicationsScreen = () => {
   const { scrolled, scrollProps } = useScrollElevation();
   const load = useScreenLoad<Applications>(async () => {
     const eligibility = await new MemberApi(auth.api).eligibility();
-    const applications = await auth.api.getRows(LOAN_APPLICATIONS_PATH);
+    const applications = await new MemberApi(auth.api).applications();
     return { eligibility, applications };
   });
 

@@ -7,7 +7,7 @@ import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectsOf, textOf } from '../../services/json';
-import { CBU_WITHDRAWALS_PATH, MemberApi } from '../../services/member_api';
+import { MemberApi } from '../../services/member_api';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
 import { useScreenLoad } from '../../services/use_screen_load';
@@ -63,7 +63,7 @@ export const MemberLedgerScreen = ({ cbu }: { cbu: boolean }) => {
     if (reason === undefined || !mounted.current) return;
     await run(async () => {
       try {
-        const answer = await auth.api.post(CBU_WITHDRAWALS_PATH, { reason: reason.trim() });
+        const answer = await new MemberApi(auth.api).requestExitRefund(reason);
         if (!mounted.current) return;
         showFeedback(textOf(answer.message), { kind: FeedbackKind.success });
         await _load();
