@@ -15,6 +15,7 @@ export default tseslint.config(
       'jest.config.js',
       'bench/jest.config.js',
       'metro.config.js',
+      '.dependency-cruiser.cjs',
     ],
   },
   js.configs.recommended,

@@ -8,18 +8,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
 
 import { rootNavigator, type RootScreenProps, type RootStackParamList } from './navigation';
-import {
-  AccountScreen,
-  GalleryScreen,
-  LoanApplicationScreen,
-  MemberLedgerScreen,
-  MemberScreen,
-  NotificationsScreen,
-  PaymentScreen,
-  ReceiptScreen,
-  ResetPasswordScreen,
-  UnconfirmedCashScreen,
-} from './screens_on_demand';
+import { AccountScreen } from './screens/account_screen';
+import { MemberScreen } from './screens/collector/member_screen';
+import { PaymentScreen } from './screens/collector/payment_screen';
+import { ReceiptScreen } from './screens/collector/receipt_screen';
+import { UnconfirmedCashScreen } from './screens/collector/unconfirmed_cash';
+import { GalleryScreen } from './screens/dev/gallery_screen';
+import { MemberLedgerScreen } from './screens/member/ledger_screen';
+import { LoanApplicationScreen } from './screens/member/loan_application_screen';
+import { NotificationsScreen } from './screens/notifications_screen';
+import { ResetPasswordScreen } from './screens/reset_password_screen';
 import { PaletteCss } from './theme';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { MessageClearView } from './widgets/message_host';

@@ -2,11 +2,11 @@ import { rootNavigator } from '../navigation';
 import { haptics as platformHaptics, type HapticsLike } from '../platform/haptics';
 import { lifecycle as platformLifecycle, type LifecycleLike } from '../platform/lifecycle';
 import { preferences as platformPreferences, type PreferencesLike } from '../platform/preferences';
-import { messengerKey } from '../widgets/message_host';
 import { ApiException } from './api_client';
 import type { AuthService } from './auth_service';
 import { ChangeNotifier } from './change_notifier';
 import { isJsonObject, type JsonObject, textOf } from './json';
+import { messengerKey } from './messenger';
 import { NoticesApi } from './notices_api';
 
 export const POLL_INTERVAL_MS = 20_000;
