@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { Tooltip } from 'react-native-paper';
 
 import { _explain, _quoteText, LoanOfficerScreen } from '../../src/screens/loan_officer_screen';
 import { ApiException } from '../../src/services/api_client';
@@ -118,6 +119,35 @@ describe('LoanOfficerScreen', () => {
     expect(checks(server)).toHaveLength(sent ? 2 : 1);
     expect(screen.queryByTestId('officer-eligibility') !== null).toBe(sent);
   });
+
+  it.each(['0', '-5', '00'])(
+    'takes a period of "%s" for unfinished input: no check, no result, no banner',
+    async (term) => {
+      const server = new FakeServer()
+        .on(CATALOG, FakeServer.ok(CATALOGUE))
+        .on(ELIGIBILITY, (request) =>
+          Number(request.query.get('term')) <= 0
+            ? FakeServer.error(422, 'The term is not valid.')
+            : FakeServer.ok(ELIGIBLE),
+        );
+      await open(server);
+      await choose('member', 1);
+      await choose('product', 10);
+      expect(checks(server)).toHaveLength(1);
+      type('officer-term', term);
+      await wait(300);
+      expect(checks(server)).toHaveLength(1);
+      expect(screen.queryByTestId('officer-eligibility')).toBeNull();
+      expect(screen.queryByTestId('officer-error')).toBeNull();
+      expect(isDisabled('officer-submit')).toBe(true);
+      // A whole positive period asks again.
+      type('officer-term', '6');
+      await wait(300);
+      expect(checks(server)).toHaveLength(2);
+      expect(checks(server)[1]!.query.get('term')).toBe('6');
+      expect(screen.getByTestId('officer-eligibility')).toBeTruthy();
+    },
+  );
 
   it('ignores a slow answer for an old amount that arrives after a newer one', async () => {
     const server = new FakeServer();
@@ -277,6 +307,17 @@ describe('LoanOfficerScreen', () => {
     );
     expect(screen.getByTestId('officer-purpose').props.value).toBe('Stock');
     expect(isDisabled('officer-submit')).toBe(false);
+  });
+
+  it.each([
+    ['officer-account', 'Account settings'],
+    ['officer-sign-out', 'Sign out'],
+  ])('names the %s action in a tooltip: "%s"', async (testID, title) => {
+    await open();
+    const tooltip = screen
+      .UNSAFE_getAllByType(Tooltip)
+      .find((t) => t.findAll((node) => node.props.testID === testID).length > 0);
+    expect(tooltip?.props.title).toBe(title);
   });
 
   it('offers "Retry" until the first catalogue arrives', async () => {
