@@ -18,22 +18,16 @@ import { useMounted } from '../../services/use_mounted';
 import { useScreenLoad } from '../../services/use_screen_load';
 import { PaletteCss } from '../../theme';
 import {
-  AppCard,
-  AppDivider,
   AppTextInput,
-  EmptyState,
   ErrorState,
   FeedbackKind,
   FilledButton,
-  LabelledRow,
   LoadingState,
-  OutlinedButton,
   showFeedback,
-  spokenName,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
-import { PersonAvatar } from '../../widgets/person_avatar';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
+import { _loanEntry, LoanPanel, NoLoanPanel, stallLabel, wholeOf } from './member_account_panels';
 
 /** Why a visit produced nothing, in the order offered. */
 export const UNCOLLECTED_REASONS: readonly { code: string; label: string }[] = [
@@ -50,15 +44,6 @@ const NOT_CONFIRMED =
   ' Payment is not confirmed. Tap the same payment option to retry the saved attempt; do not record another payment.';
 const NOT_SAFE =
   'Could not safely prepare or confirm this payment. Reopen this payment option to retry. Ask the office to check the receipt if the problem continues.';
-
-const wholeOf = (value: unknown): number | undefined => {
-  const n = Number(textOf(value));
-  return textOf(value) !== '' && Number.isSafeInteger(n) ? n : undefined;
-};
-const stallLabel = (member: JsonObject) => {
-  const stall = textOf(member.stall_number);
-  return `Stall ${stall === '' ? '—' : stall}`;
-};
 
 /** What the payment screen is opened with: the loan and today's figures. */
 export const _paymentInputs = (record: JsonObject): PaymentInputs => {
@@ -189,145 +174,25 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
     }
     if (record === undefined) return <LoadingState />;
     const member = objectOf(record.member);
-    const name = textOf(member.full_name);
-    if (!isJsonObject(record.loan)) {
-      return (
-        <View style={styles.noLoan}>
-          <EmptyState
-            icon="check-circle"
-            title={name}
-            message={`This member has no collectible loan at the moment. CBU balance ${Fmt.money(member.cbu_balance)}.`}
-            testID="member-no-loan"
-          />
-          <FilledButton
-            icon="piggy-bank"
-            onPress={() => _recordCash(member, false)}
-            disabled={recording}
-            testID="member-record-cbu"
-          >
-            Record CBU payment
-          </FilledButton>
-          <OutlinedButton
-            icon="wallet"
-            onPress={() => _recordCash(member, true)}
-            disabled={recording}
-            testID="member-record-savings"
-          >
-            Record cash savings
-          </OutlinedButton>
-        </View>
-      );
-    }
-    const loan = record.loan;
-    const today = objectOf(record.today);
+    const cash = {
+      member,
+      recording,
+      onRecordCbu: () => _recordCash(member, false),
+      onRecordSavings: () => _recordCash(member, true),
+    };
+    if (!isJsonObject(record.loan)) return <NoLoanPanel {...cash} />;
     const loans = objectsOf(record.loans);
-    const lastPayment = Fmt._toDouble(today.last_payment_amount);
-    const penalty = Fmt._toDouble(today.penalty);
+    const loanId = wholeOf(record.loan.loan_id);
     return (
-      <View style={styles.content}>
-        {loans.length > 1 && (
-          <_LoanChooser
-            loans={loans}
-            selected={wholeOf(loan.loan_id)}
-            onPress={() => void _chooseLoan(loans, wholeOf(loan.loan_id))}
-          />
-        )}
-        <AppCard style={styles.header} testID="member-header">
-          <PersonAvatar
-            name={name}
-            photoUrl={textOf(member.photo_url)}
-            token={auth.api.token}
-            size={56}
-          />
-          <View style={styles.headerText}>
-            <Text style={styles.name} numberOfLines={1} testID="member-name">
-              {name}
-            </Text>
-            <Text style={styles.meta} numberOfLines={1}>
-              {textOf(member.member_number)}
-            </Text>
-            <Text style={styles.meta} numberOfLines={1}>
-              {`${stallLabel(member)} · ${textOf(member.market_section)}`}
-            </Text>
-            {textOf(member.business_name) !== '' && (
-              <Text style={styles.meta} numberOfLines={1}>
-                {textOf(member.business_name)}
-              </Text>
-            )}
-          </View>
-        </AppCard>
-        <AppCard style={styles.card} testID="member-today">
-          <View style={styles.cardHead}>
-            <Text style={styles.cardTitle}>Today</Text>
-            <Text style={styles.loanNumber} numberOfLines={1}>
-              {textOf(loan.loan_number)}
-            </Text>
-          </View>
-          <LabelledRow label="Scheduled amount" value={Fmt.money(today.scheduled_amount)} />
-          <LabelledRow label="Previous unpaid" value={Fmt.money(today.previous_unpaid)} />
-          <LabelledRow
-            label="Penalty"
-            value={Fmt.money(today.penalty)}
-            valueColor={penalty > 0 ? PaletteCss.red : undefined}
-            testID="member-penalty"
-          />
-          <AppDivider />
-          <LabelledRow
-            label="TOTAL DUE"
-            value={Fmt.money(today.total_due)}
-            emphasis
-            testID="member-total-due"
-          />
-        </AppCard>
-        <AppCard style={styles.card} testID="member-loan">
-          <Text style={styles.cardTitle}>Loan</Text>
-          <LabelledRow label="Product" value={textOf(loan.product)} />
-          <LabelledRow label="Original principal" value={Fmt.money(loan.original_principal)} />
-          <LabelledRow label="Total receivable" value={Fmt.money(loan.total_receivable)} />
-          <LabelledRow label="Principal balance" value={Fmt.money(loan.principal_balance)} />
-          <LabelledRow label="Interest balance" value={Fmt.money(loan.interest_balance)} />
-          <LabelledRow label="Penalty balance" value={Fmt.money(loan.penalty_balance)} />
-          <AppDivider />
-          <LabelledRow label="Outstanding balance" value={Fmt.money(loan.outstanding)} emphasis />
-          <LabelledRow label="CBU balance" value={Fmt.money(member.cbu_balance)} />
-          <LabelledRow label="Savings balance" value={Fmt.money(member.savings_balance)} />
-          {lastPayment > 0 && (
-            <Text style={styles.lastPayment} testID="member-last-payment">
-              {`Last payment ${Fmt.money(lastPayment)} on ${Fmt.date(today.last_payment_date)}`}
-            </Text>
-          )}
-        </AppCard>
-        <FilledButton
-          icon="cash-multiple"
-          onPress={() => _openPayment(record)}
-          testID="member-process-payment"
-        >
-          Process payment
-        </FilledButton>
-        <OutlinedButton
-          icon="piggy-bank"
-          onPress={() => _recordCash(member, false)}
-          disabled={recording}
-          testID="member-record-cbu"
-        >
-          Record CBU payment
-        </OutlinedButton>
-        <OutlinedButton
-          icon="wallet"
-          onPress={() => _recordCash(member, true)}
-          disabled={recording}
-          testID="member-record-savings"
-        >
-          Record cash savings
-        </OutlinedButton>
-        <OutlinedButton
-          icon="calendar-remove"
-          onPress={() => void _markUncollected()}
-          testID="member-mark-uncollected"
-        >
-          Mark uncollected
-        </OutlinedButton>
-      </View>
+      <LoanPanel
+        {...cash}
+        record={record}
+        loan={record.loan}
+        token={auth.api.token}
+        onChooseLoan={loans.length > 1 ? () => void _chooseLoan(loans, loanId) : undefined}
+        onProcessPayment={() => _openPayment(record)}
+        onMarkUncollected={() => void _markUncollected()}
+      />
     );
   };
 
@@ -341,39 +206,6 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
     >
       {_buildBody()}
     </ScrollView>
-  );
-};
-
-const _loanEntry = (loan: JsonObject) =>
-  `${textOf(loan.loan_number)} · ${Fmt.money(loan.outstanding)}`;
-
-/** The field that shows the loan being collected; its choices open from the bottom edge. */
-const _LoanChooser = ({
-  loans,
-  selected,
-  onPress,
-}: {
-  loans: JsonObject[];
-  selected: number | undefined;
-  onPress: () => void;
-}) => {
-  const current = loans.find((loan) => wholeOf(loan.loan_id) === selected) ?? loans[0] ?? {};
-  return (
-    <Pressable
-      onPress={onPress}
-      style={styles.chooser}
-      accessibilityRole="button"
-      {...spokenName(`Loan to collect, ${_loanEntry(current)}`)}
-      testID="member-loan-chooser"
-    >
-      <View style={styles.chooserText}>
-        <Text style={styles.chooserLabel}>Loan to collect</Text>
-        <Text style={styles.chooserValue} numberOfLines={1} ellipsizeMode="tail">
-          {_loanEntry(current)}
-        </Text>
-      </View>
-      <MaterialCommunityIcons name="menu-down" size={24} color={PaletteCss.slate} />
-    </Pressable>
   );
 };
 
@@ -525,37 +357,9 @@ const _CbuAmountDialog = function CbuAmountDialog({
   );
 };
 
-const CONTENT_WIDTH = 720;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PaletteCss.background },
   scroll: { flexGrow: 1, padding: 16 },
-  content: { width: '100%', maxWidth: CONTENT_WIDTH, alignSelf: 'center', gap: 12 },
-  noLoan: { width: '100%', maxWidth: CONTENT_WIDTH, alignSelf: 'center', gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
-  headerText: { flex: 1, minWidth: 0, gap: 2 },
-  name: { fontSize: 16, fontWeight: '700', color: PaletteCss.ink },
-  meta: { fontSize: 12, color: PaletteCss.muted },
-  card: { padding: 16, gap: 6 },
-  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  cardTitle: { flex: 1, fontWeight: '700', fontSize: 15, color: PaletteCss.ink, marginBottom: 2 },
-  loanNumber: { color: PaletteCss.muted, flexShrink: 1 },
-  lastPayment: { color: PaletteCss.muted, fontSize: 12.5, marginTop: 4 },
-  chooser: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: 56,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: PaletteCss.outline,
-    backgroundColor: PaletteCss.white,
-  },
-  chooserText: { flex: 1, minWidth: 0 },
-  chooserLabel: { fontSize: 12, color: PaletteCss.slate },
-  chooserValue: { fontSize: 15, color: PaletteCss.ink },
   reason: {
     flexDirection: 'row',
     alignItems: 'center',
