@@ -1,8 +1,8 @@
 import { formatPesos, readAmount } from '../books/money.ts';
 import { ApiError } from '../http/errors.ts';
-import { decideVoid } from '../services/payments.ts';
 import { countRemittance } from '../services/remittances.ts';
 import type { OfficeContext } from '../services/transactions.ts';
+import { decideVoid } from '../services/void_requests.ts';
 
 /** The cashier's and the manager's work on the books, for `npm run office`. */
 export const BOOKS_USAGE = `  npm run office -- remittances                           remittances waiting for the cashier

@@ -39,7 +39,6 @@ import {
   postPayment,
   previewPayment,
   receiptOf,
-  requestVoid,
 } from '../services/payments.ts';
 import { pendingRemittance, remittanceList, submitRemittance } from '../services/remittances.ts';
 import {
@@ -48,6 +47,7 @@ import {
   recordUncollected,
   routeAccounts,
 } from '../services/route_view.ts';
+import { requestVoid } from '../services/void_requests.ts';
 
 /** Routes whose requests record money, by kind; fault injection names them by these. */
 export const TRANSACTION_ROUTES = {
