@@ -34,16 +34,17 @@ const WEB_ICONS = {
 };
 
 // React Native Web's Animated, asked for its list components, gets our stand-ins; the real ones
-// come with the signed-in screens' chunk (src/platform/animated_lists/provide.web.ts).
-const animated = path.join(
-  path.dirname(require.resolve('react-native-web/package.json')),
-  'dist/vendor/react-native/Animated/Animated.js',
-);
-const animatedLists = path.join(__dirname, 'src/platform/animated_lists');
-const ANIMATED_LISTS = {
-  './components/AnimatedFlatList': path.join(animatedLists, 'flat_list.web.tsx'),
-  './components/AnimatedSectionList': path.join(animatedLists, 'section_list.web.tsx'),
-};
+// come with the signed-in screens' chunk (src/platform/animated_lists/provide.web.ts). A build
+// stops here if Animated no longer asks for them by these names.
+const {
+  ANIMATED_LISTS,
+  ANIMATED_SOURCE: animated,
+  animatedListProblems,
+} = require('./scripts/web_build_rules.cjs');
+const redirectProblems = animatedListProblems();
+if (redirectProblems.length > 0) {
+  throw new Error(`The Animated lists redirect no longer applies: ${redirectProblems.join('; ')}`);
+}
 
 // expo-image's transition rules would go into a style element written as text, which the page's
 // content security policy refuses; the app shows its images without a transition, so they stay out.

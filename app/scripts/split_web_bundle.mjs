@@ -52,6 +52,10 @@ const main = (root, count) => {
   const [tag, src] = entries[0];
   const bundlePath = join(root, src);
   const parts = splitBundle(readFileSync(bundlePath, 'utf8'), count);
+  // Fewer parts means Metro's output no longer has one module definition per line.
+  if (parts.length !== count) {
+    throw new Error(`expected to cut ${bundlePath} into ${count} parts, found ${parts.length}`);
+  }
   const tags = parts.map((part) => {
     const hash = createHash('md5').update(part).digest('hex');
     const partSrc = src.replace(/index-[0-9a-f]+\.js$/, `index-${hash}.js`);

@@ -18,6 +18,7 @@ import {
   CollectorShell,
   LoanOfficerScreen,
   MemberShell,
+  prefetchSignedInScreens,
   RecoveryCodesScreen,
   SessionStack,
   TermsScreen,
@@ -230,11 +231,17 @@ const openRoute = (navigatorKey: NavigatorKey, name: string) => {
 const SessionHomeRoute = () => <SessionHome />;
 
 /** Shows exactly one root screen, chosen afresh on every change of the session. */
+// While it waits for the user, the rest of the app's code comes in the background (web build).
+const SignInPage = () => {
+  useEffect(() => prefetchSignedInScreens(), []);
+  return <LoginScreen />;
+};
+
 export const SessionHome = () => {
   const auth = AuthScope.of();
   const user = auth.user;
   if (auth.restoring) return <ProgressPage />;
-  if (user === undefined || auth.api.token === undefined) return <LoginScreen />;
+  if (user === undefined || auth.api.token === undefined) return <SignInPage />;
   if (auth.recoveryCodes.length > 0) return <RecoveryCodesScreen />;
   if (user.must_change_password === true) return <AccountScreen forced />;
   if (user.terms_required !== false) return <TermsScreen />;

@@ -70,6 +70,47 @@ export const _onDemand = <P extends object>(
 // One import for all of them: the browser fetches the signed-in screens' chunk once.
 const _signedInScreens = () => import('./signed_in_screens');
 
+/**
+ * Runs `load` once the page has drawn its next frame and the browser has nothing else to do
+ * (at the latest after `timeoutMs`). Returns a cancel for a page that goes before then.
+ */
+export const _whenIdle = (load: () => Promise<unknown>, timeoutMs = 5000): (() => void) => {
+  let cancelled = false;
+  let idle: number | undefined;
+  const start = () => {
+    if (!cancelled) load().catch(() => undefined);
+  };
+  const frame = requestAnimationFrame(() => {
+    if (cancelled) return;
+    idle =
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(start, { timeout: timeoutMs })
+        : (setTimeout(start, 1) as unknown as number);
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+    if (idle === undefined) return;
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    else clearTimeout(idle);
+  };
+};
+
+let _prefetched: Promise<unknown> | undefined;
+
+/**
+ * While the sign-in page waits for the user, the signed-in screens' chunk comes in the
+ * background, so that the home after signing in opens without the progress page.
+ */
+export const prefetchSignedInScreens = (): (() => void) =>
+  _whenIdle(() => {
+    _prefetched ??= _signedInScreens().catch((error: unknown) => {
+      _prefetched = undefined; // asked for again by the next page that needs it
+      throw error;
+    });
+    return _prefetched;
+  });
+
 export const AccountScreen = _onDemand(() => _signedInScreens().then((m) => m.AccountScreen));
 export const TermsScreen = _onDemand(() => _signedInScreens().then((m) => m.TermsScreen));
 export const RecoveryCodesScreen = _onDemand(() =>

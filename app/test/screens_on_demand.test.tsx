@@ -67,3 +67,51 @@ describe('screens fetched on first use (web build)', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('fetching the signed-in screens while the sign-in page is idle (web build)', () => {
+  const { _whenIdle } = Web;
+  let frames: (() => void)[];
+  let idles: (() => void)[];
+  let saved: Record<string, unknown>;
+  const names = [
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+  ];
+  const globals = globalThis as unknown as Record<string, unknown>;
+
+  beforeEach(() => {
+    frames = [];
+    idles = [];
+    saved = Object.fromEntries(names.map((name) => [name, globals[name]]));
+    globals.requestAnimationFrame = (run: () => void) => frames.push(run);
+    globals.cancelAnimationFrame = (id: number) => (frames[id - 1] = () => undefined);
+    globals.requestIdleCallback = (run: () => void) => idles.push(run);
+    globals.cancelIdleCallback = (id: number) => (idles[id - 1] = () => undefined);
+  });
+  afterEach(() => Object.assign(globals, saved));
+
+  it('asks for the code only after the next frame and once the browser is idle', () => {
+    const load = jest.fn(() => Promise.resolve());
+    _whenIdle(load);
+    expect(idles).toHaveLength(0);
+    frames.forEach((run) => run());
+    expect(load).not.toHaveBeenCalled();
+    idles.forEach((run) => run());
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['before the frame', () => undefined],
+    ['between the frame and the idle moment', () => frames.forEach((run) => run())],
+  ])('asks for nothing when the page goes %s', (_case, advance) => {
+    const load = jest.fn(() => Promise.resolve());
+    const cancel = _whenIdle(load);
+    advance();
+    cancel();
+    frames.forEach((run) => run());
+    idles.forEach((run) => run());
+    expect(load).not.toHaveBeenCalled();
+  });
+});

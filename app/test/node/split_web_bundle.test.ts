@@ -81,6 +81,18 @@ describe('splitting the entry bundle', () => {
     expect(existsSync(join(root, `${BUNDLE_SRC}.map`))).toBe(false);
   });
 
+  it('fails the build when the bundle cannot be cut into the parts asked for', () => {
+    // Metro writing every module on one line would leave nothing to cut between.
+    const source = bundle(30).split('\n').slice(0, -2).join(';');
+    const scripts = `<script src="${BUNDLE_SRC}" defer></script>`;
+    build(scripts, source);
+    const result = split('3');
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toMatch(/into 3 parts, found 1/);
+    expect(readFileSync(join(root, 'index.html'), 'utf8')).toBe(page(scripts));
+    expect(existsSync(join(root, BUNDLE_SRC))).toBe(true);
+  });
+
   it.each([
     ['no entry bundle', ''],
     [
