@@ -8,8 +8,8 @@ export const isJsonObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
- * The text form of a loosely typed JSON value: absent and null read as the
- * empty text where a Part of the app wants "missing means empty".
+ * The text form of a loosely typed JSON value, as a screen shows it: absent and
+ * null read as the empty text, so a missing value shows as nothing.
  */
 export const textOf = (value: unknown): string => {
   if (value === undefined || value === null) return '';

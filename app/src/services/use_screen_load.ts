@@ -5,7 +5,7 @@ import { ApiException } from './api_client';
 export interface ScreenLoadOptions {
   /**
    * Whether a failed load keeps the last good answer (shown under the error)
-   * or drops it, as each screen's rules say. Kept by default.
+   * or drops it, so that nothing stale shows as current. Kept by default.
    */
   keepDataOnError?: boolean;
   /** Loads once when the screen opens (the default); off for screens that load on demand. */

@@ -3,6 +3,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { rootNavigator } from '../../../src/navigation';
 import { ApplicationsScreen } from '../../../src/screens/member/applications_screen';
 import type { JsonObject } from '../../../src/services/json';
+import { DAILY_VENDOR_LOAN } from '../../support/member_fixtures';
 import {
   FakeServer,
   holdAnswer,
@@ -13,19 +14,7 @@ import {
   type,
 } from '../../support/render_screen';
 
-const product = {
-  id: 3,
-  name: 'Daily Market Vendor Loan',
-  min_amount: 5000,
-  max_amount: 50000,
-  interest_rate: 2,
-  interest_period: 'MONTHLY',
-  interest_method: 'FLAT',
-  payment_frequency: 'DAILY',
-  min_term: 30,
-  max_term: 120,
-  term_unit: 'days',
-};
+const product = DAILY_VENDOR_LOAN;
 
 const snapshot = {
   cbu_balance: 12500,

@@ -3,6 +3,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { ApplicationsScreen } from '../../../src/screens/member/applications_screen';
 import type { JsonObject } from '../../../src/services/json';
 import { type FakeReply } from '../../support/fake_server';
+import { DAILY_VENDOR_LOAN } from '../../support/member_fixtures';
 import {
   answerWith,
   FakeServer,
@@ -15,19 +16,7 @@ import {
   valueOf,
 } from '../../support/render_screen';
 
-const daily = {
-  id: 3,
-  name: 'Daily Market Vendor Loan',
-  min_amount: 5000,
-  max_amount: 50000,
-  interest_rate: 2,
-  interest_period: 'MONTHLY',
-  interest_method: 'FLAT',
-  payment_frequency: 'DAILY',
-  min_term: 30,
-  max_term: 120,
-  term_unit: 'days',
-};
+const daily = DAILY_VENDOR_LOAN;
 const emergency = {
   id: 4,
   name: 'Emergency Loan for Market Vendors Affected by Fire, Flood or Typhoon',

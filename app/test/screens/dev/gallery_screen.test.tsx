@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { initialStackFor } from '../../src/main';
-import { isDevelopmentBuild, isGalleryRoute } from '../../src/screens/dev/gallery_route';
-import { GalleryScreen } from '../../src/screens/dev/gallery_screen';
-import { renderWithKit } from '../support/render';
+import { initialStackFor } from '../../../src/main';
+import { isDevelopmentBuild, isGalleryRoute } from '../../../src/screens/dev/gallery_route';
+import { GalleryScreen } from '../../../src/screens/dev/gallery_screen';
+import { renderWithKit } from '../../support/render';
 
 describe('the kit gallery route', () => {
   const saved = process.env.EXPO_PUBLIC_VARNEL_BASE_URL as string | undefined;
