@@ -16,15 +16,11 @@ import { PageScaffold } from '../widgets/page_scaffold';
 import { useScrollElevation } from '../widgets/scroll_elevation';
 import { ApplicationForm } from './loan_officer/application_form';
 import { _explain } from './loan_officer/explain';
-import {
-  _selectedProduct,
-  type FormValues,
-  INITIAL_VALUES,
-  sameId,
-} from './loan_officer/officer_form';
+import { type FormValues, keptSelection } from './loan_officer/officer_form';
 import { CreatedApplication } from './loan_officer/officer_results';
 import { useApplicationFiling } from './loan_officer/use_application_filing';
 import { useEligibilityCheck } from './loan_officer/use_eligibility_check';
+import { useFormValues } from './loan_officer/use_form_values';
 
 export { _explain } from './loan_officer/explain';
 export { _quoteText } from './loan_officer/officer_results';
@@ -37,23 +33,17 @@ export const LoanOfficerScreen = () => {
   const { scrolled, scrollProps } = useScrollElevation();
   const scrollRef = useRef<ScrollView>(null);
 
-  // The form's values live in a ref too, so checks and loads read what was typed last.
-  const [values, setValues] = useState<FormValues>(INITIAL_VALUES);
-  const valuesRef = useRef(values);
-  const update = useCallback((change: Partial<FormValues>) => {
-    valuesRef.current = { ...valuesRef.current, ...change };
-    setValues(valuesRef.current);
-  }, []);
+  const { values, valuesRef, update } = useFormValues();
 
   const [error, setError] = useState<string>();
   const catalogueRef = useRef<JsonObject | undefined>(undefined);
 
   const eligibilityCheck = useEligibilityCheck({
-    read: useCallback(() => valuesRef.current, []),
+    read: useCallback(() => valuesRef.current, [valuesRef]),
     onAnswer: useCallback(() => setError(undefined), []),
     onError: setError,
   });
-  const { eligibility, checking, check } = eligibilityCheck;
+  const { eligibility, checking, check: _check } = eligibilityCheck;
 
   const catalogue = useScreenLoad(
     () => new LoanOfficerApi(auth.api).catalog(valuesRef.current.search),
@@ -61,15 +51,9 @@ export const LoanOfficerScreen = () => {
       explain: _explain,
       onData: (data) => {
         catalogueRef.current = data;
-        const { memberId, productId } = valuesRef.current;
-        update({
-          memberId: objectsOf(data.members).some((m) => sameId(m.id, memberId))
-            ? memberId
-            : undefined,
-          productId: _selectedProduct(data, productId) === undefined ? undefined : productId,
-        });
+        update(keptSelection(valuesRef.current, data));
         setError(undefined);
-        void check();
+        void _check();
       },
       onError: setError,
     },
@@ -79,28 +63,33 @@ export const LoanOfficerScreen = () => {
   const _select = (change: Partial<FormValues>) => {
     if (!mounted.current) return;
     update(change);
-    void check();
+    void _check();
   };
 
   const _scrollToTop = () => scrollRef.current?.scrollTo({ y: 0, animated: true });
+
+  // The banner is at the top of the page: scroll up to it once it is drawn.
+  const _showSubmissionError = (message: string) => {
+    if (!mounted.current) return;
+    setError(message);
+    requestAnimationFrame(() => {
+      if (mounted.current) _scrollToTop();
+    });
+  };
 
   const filing = useApplicationFiling({
     read: () => valuesRef.current,
     catalogue: () => catalogueRef.current ?? catalogue.data,
     eligible: eligibility?.eligible === true,
     onStart: () => setError(undefined),
-    onFailure: (message) => {
-      if (!mounted.current) return;
-      setError(message);
-      requestAnimationFrame(() => {
-        if (mounted.current) _scrollToTop();
-      });
-    },
+    onFailure: _showSubmissionError,
     onFiled: async () => {
       await catalogue.reload();
       if (mounted.current) _scrollToTop();
     },
   });
+
+  const _submit = filing.submit;
 
   return (
     <PageScaffold
@@ -142,7 +131,7 @@ export const LoanOfficerScreen = () => {
               }}
               onSearch={() => void catalogue.reload()}
               onSelect={_select}
-              onSubmit={() => void filing.submit()}
+              onSubmit={() => void _submit()}
             />
           )}
           <Text style={[styles.heading, styles.createdHeading]}>Applications you created</Text>

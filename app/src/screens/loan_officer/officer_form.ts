@@ -92,3 +92,12 @@ export const applicationBodyOf = (
   businessExpenses: Fmt.readDecimal(values.expenses) ?? 0,
   estimatedNetIncome: Fmt.readDecimal(values.income) ?? 0,
 });
+
+/** After a catalogue load: the selections it still offers stay, the others are cleared. */
+export const keptSelection = (values: FormValues, catalogue: JsonObject): Partial<FormValues> => ({
+  memberId: objectsOf(catalogue.members).some((m) => sameId(m.id, values.memberId))
+    ? values.memberId
+    : undefined,
+  productId:
+    _selectedProduct(catalogue, values.productId) === undefined ? undefined : values.productId,
+});
