@@ -3,8 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { describe, it, type TestContext } from 'node:test';
 
 import { businessDate } from '../src/books/clock.ts';
-import { decideVoid } from '../src/services/payments.ts';
 import { routeDay } from '../src/services/route_view.ts';
+import { decideVoid } from '../src/services/void_requests.ts';
 import { ANA, type CollectorDesk, collectorDesk, items, JOSE } from './collector_helpers.ts';
 import { post } from './helpers.ts';
 import { referenceDashboard, referenceRows } from './route_reference.ts';
