@@ -15,6 +15,7 @@ describe("the collector's remittance", () => {
   it('is submitted, counted short by the cashier, and shown as "Short"', async () => {
     const { page } = await stack.open('/');
     await signInCollector(page);
+    await page.getByTestId('cash-holding').waitFor();
     await page.getByTestId('collector-tab-remittance').click();
     const expectedRow = page.getByTestId('row-expected');
     await expectedRow.waitFor();
@@ -42,6 +43,11 @@ describe("the collector's remittance", () => {
     const card = page.getByTestId(`remittance-${number}`);
     await card.getByText('SUBMITTED', { exact: true }).waitFor();
     await page.getByTestId('remittance-create').filter({ hasText: 'Nothing to remit' }).waitFor();
+    // Home no longer counts the remitted cash as held.
+    await page.getByTestId('collector-tab-home').click();
+    await page.getByTestId('hero-due').waitFor();
+    await page.getByTestId('cash-holding').waitFor({ state: 'detached' });
+    await page.getByTestId('collector-tab-remittance').click();
 
     const counted = expected - 15_000;
     office(

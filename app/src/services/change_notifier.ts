@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -41,4 +41,17 @@ export const useListenable = (notifier: ChangeNotifier): number => {
     () => notifier.version,
     () => notifier.version,
   );
+};
+
+/** Runs `onChange` on every notification of the notifier while the caller is mounted. */
+export const useOnChange = (notifier: ChangeNotifier, onChange: () => void): void => {
+  const latest = useRef(onChange);
+  useEffect(() => {
+    latest.current = onChange;
+  });
+  useEffect(() => {
+    const listener = () => latest.current();
+    notifier.addListener(listener);
+    return () => notifier.removeListener(listener);
+  }, [notifier]);
 };

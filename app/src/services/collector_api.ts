@@ -6,6 +6,7 @@ import {
   type RequestBody,
   wholeNumberText,
 } from './api_client';
+import { collectorBooksChanged } from './collector_books';
 import type { JsonObject } from './json';
 import { holdsLists } from './list_shape';
 
@@ -13,6 +14,13 @@ import { holdsLists } from './list_shape';
 export type CollectionFilter = 'due_today' | 'overdue' | '' | 'paid';
 
 const WITH_ITEMS = holdsLists('items');
+
+/** A write's answer, once the books it changed have been announced. */
+const announced = async (write: Promise<JsonObject>): Promise<JsonObject> => {
+  const answer = await write;
+  collectorBooksChanged.announce();
+  return answer;
+};
 
 /**
  * The collector endpoints, one request each through the session's client. It
@@ -52,7 +60,7 @@ export class CollectorApi {
     const body: RequestBody = { member_id: memberId };
     if (loanId !== undefined) body.loan_id = loanId;
     body.reason = reason;
-    return this.api.post('/api/collector/uncollected', body);
+    return announced(this.api.post('/api/collector/uncollected', body));
   }
 
   previewPayment(loanId: number, amount: number): Promise<JsonObject> {
@@ -99,18 +107,22 @@ export class CollectorApi {
   }
 
   postCbu(memberId: number, transactionUuid: string, amount: number): Promise<JsonObject> {
-    return this.api.postObject(`/api/collector/members/${wholeNumberText(memberId)}/cbu`, {
-      amount: new Decimal(amount),
-      transaction_uuid: transactionUuid,
-    });
+    return announced(
+      this.api.postObject(`/api/collector/members/${wholeNumberText(memberId)}/cbu`, {
+        amount: new Decimal(amount),
+        transaction_uuid: transactionUuid,
+      }),
+    );
   }
 
   postSavings(memberId: number, transactionUuid: string, amount: number): Promise<JsonObject> {
-    return this.api.postObject(`/api/collector/members/${wholeNumberText(memberId)}/savings`, {
-      amount: new Decimal(amount),
-      transaction_uuid: transactionUuid,
-      payment_method: 'CASH',
-    });
+    return announced(
+      this.api.postObject(`/api/collector/members/${wholeNumberText(memberId)}/savings`, {
+        amount: new Decimal(amount),
+        transaction_uuid: transactionUuid,
+        payment_method: 'CASH',
+      }),
+    );
   }
 
   /** One page (from 1) of the remittances handed over; the rows are under `items`. */
@@ -129,7 +141,7 @@ export class CollectorApi {
   submitRemittance(remarks: string, declaredAmount: number): Promise<JsonObject> {
     const body: RequestBody = { declared_amount: new Decimal(declaredAmount) };
     if (remarks !== '') body.remarks = remarks;
-    return this.api.postObject('/api/collector/remittances', body);
+    return announced(this.api.postObject('/api/collector/remittances', body));
   }
 
   /** The receipt record of a past payment. */

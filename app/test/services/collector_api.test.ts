@@ -1,5 +1,6 @@
 import { ApiException } from '../../src/services/api_client';
 import { CollectorApi, receiptPath } from '../../src/services/collector_api';
+import { collectorBooksChanged } from '../../src/services/collector_books';
 import { FakeServer } from '../support/fake_server';
 
 const setUp = () => {
@@ -224,6 +225,72 @@ describe('CollectorApi.newTransactionUuid', () => {
       expect(uuid).toMatch(
         /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i,
       );
+    }
+  });
+});
+
+describe('CollectorApi writes announce the changed books', () => {
+  const writes: [string, string, (api: CollectorApi) => Promise<unknown>][] = [
+    ['a visit', 'POST /api/collector/uncollected', (api) => api.markUncollected(7, 3, 'CLOSED')],
+    ['a CBU deposit', 'POST /api/collector/members/7/cbu', (api) => api.postCbu(7, 'u-1', 50)],
+    [
+      'a savings deposit',
+      'POST /api/collector/members/7/savings',
+      (api) => api.postSavings(7, 'u-2', 25.5),
+    ],
+    ['a remittance', 'POST /api/collector/remittances', (api) => api.submitRemittance('', 100)],
+  ];
+
+  const listening = () => {
+    const heard = jest.fn();
+    collectorBooksChanged.addListener(heard);
+    return {
+      heard,
+      stop: () => collectorBooksChanged.removeListener(heard),
+    };
+  };
+
+  it.each(writes)('%s, once recorded', async (_name, route, write) => {
+    const { server, api } = setUp();
+    server.on(route, FakeServer.ok({ remittance_number: 'RM-1' }));
+    const { heard, stop } = listening();
+    try {
+      await write(api);
+      expect(heard).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
+  });
+
+  it.each(writes)('%s refused or unanswered: nothing is announced', async (_name, route, write) => {
+    for (const reply of [FakeServer.error(422, 'No.'), { fail: 'socket' as const }]) {
+      const { server, api } = setUp();
+      server.on(route, reply);
+      const { heard, stop } = listening();
+      try {
+        await expect(write(api)).rejects.toBeInstanceOf(ApiException);
+        expect(heard).not.toHaveBeenCalled();
+      } finally {
+        stop();
+      }
+    }
+  });
+
+  it('reads, previews and correction requests announce nothing', async () => {
+    // A correction changes nothing until the office approves it.
+    const { server, api } = setUp();
+    server
+      .on('GET /api/collector/dashboard', FakeServer.ok({}))
+      .on('POST /api/collector/payments/preview', FakeServer.ok({}))
+      .on('POST /api/collector/payments/9/void-request', FakeServer.ok({}));
+    const { heard, stop } = listening();
+    try {
+      await api.dashboard();
+      await api.previewPayment(3, 10);
+      await api.requestVoid(9, 'Wrong member');
+      expect(heard).not.toHaveBeenCalled();
+    } finally {
+      stop();
     }
   });
 });

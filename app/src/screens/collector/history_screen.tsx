@@ -6,7 +6,9 @@ import { openScreen } from '../../navigation';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
+import { useOnChange } from '../../services/change_notifier';
 import { CollectorApi } from '../../services/collector_api';
+import { collectorBooksChanged } from '../../services/collector_books';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
 import { readPage } from '../../services/paging';
@@ -53,6 +55,8 @@ export const HistoryScreen = () => {
     },
     { keyOf: (entry) => textOf(entry.payment_id) },
   );
+  // Deposits recorded elsewhere change the list.
+  useOnChange(collectorBooksChanged, () => void load.reload());
   const entries = load.rows;
   const onScroll = useEndReached(() => void load.loadMore(), scrollProps.onScroll);
 

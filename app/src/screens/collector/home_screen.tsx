@@ -6,7 +6,9 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
+import { useOnChange } from '../../services/change_notifier';
 import { CollectorApi } from '../../services/collector_api';
+import { collectorBooksChanged } from '../../services/collector_books';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
 import { useScreenLoad } from '../../services/use_screen_load';
@@ -38,6 +40,8 @@ export const CollectorHomeScreen = () => {
   const auth = AuthScope.of();
   const insets = useSafeAreaInsets();
   const load = useScreenLoad(() => new CollectorApi(auth.api).dashboard());
+  // A deposit, a visit or a remittance changes the day's figures: show the new ones.
+  useOnChange(collectorBooksChanged, () => void load.reload());
   const unconfirmed = useUnconfirmedCash();
   // A refresh also asks about the payments left unconfirmed; asking records nothing.
   const _load = () => {

@@ -5,7 +5,9 @@ import { Appbar, Button, Dialog, Text, TextInput } from 'react-native-paper';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
+import { useOnChange } from '../../services/change_notifier';
 import { CollectorApi } from '../../services/collector_api';
+import { collectorBooksChanged } from '../../services/collector_books';
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectOf, textOf } from '../../services/json';
 import { readPage } from '../../services/paging';
@@ -66,6 +68,9 @@ export const RemittanceScreen = () => {
     },
     { keyOf: (item) => textOf(item.remittance_number) },
   );
+  // Cash taken on the route and remittances handed over change what is left to remit;
+  // the screen's own submission reloads it this way too.
+  useOnChange(collectorBooksChanged, () => void load.reload());
   const onScroll = useEndReached(() => void load.loadMore(), scrollProps.onScroll);
 
   const _submit = async (expectedCash: number) => {
@@ -80,7 +85,6 @@ export const RemittanceScreen = () => {
       );
       if (!mounted.current) return;
       showFeedback(`${textOf(remittance.remittance_number)} submitted for verification.`);
-      void load.reload();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) showFeedback(e.message, { kind: FeedbackKind.error });

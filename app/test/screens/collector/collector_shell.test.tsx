@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { CollectorShell } from '../../../src/screens/collector/collector_shell';
+import { collectorBooksChanged } from '../../../src/services/collector_books';
 import {
   COLLECTOR_USER,
   FakeServer,
@@ -55,6 +56,27 @@ describe('CollectorShell', () => {
     expect(selected('collector-tab-home')).toBe(true);
     expect(fake.requestsTo(DASHBOARD)).toHaveLength(2);
     expect(fake.requestsTo(MEMBERS)).toHaveLength(2);
+  });
+
+  it('shows the new figures on every tab once the books change, without a new route list', async () => {
+    // Home still showed the cash held after it had been remitted.
+    let holding = 2476;
+    const fake = server().on(DASHBOARD, () =>
+      FakeServer.ok({ total_due: 1000, total_collected: 0, pending_remittance: holding }),
+    );
+    renderScreen(<CollectorShell />, { user: COLLECTOR_USER, server: fake });
+    await settle();
+    expect(screen.getByTestId('cash-holding-amount')).toHaveTextContent('₱2,476.00');
+    press('collector-tab-remittance');
+    holding = 0;
+    act(() => collectorBooksChanged.announce());
+    await settle();
+    expect(fake.requestsTo(DASHBOARD)).toHaveLength(2);
+    expect(fake.requestsTo('GET /api/collector/payments')).toHaveLength(2);
+    expect(fake.requestsTo('GET /api/collector/remittances/pending-items')).toHaveLength(2);
+    expect(fake.requestsTo(MEMBERS)).toHaveLength(1);
+    expect(selected('collector-tab-remittance')).toBe(true);
+    expect(screen.queryByTestId('cash-holding-amount')).toBeNull();
   });
 
   it('creates the first four tabs afresh but keeps the profile', async () => {
