@@ -143,4 +143,13 @@ export const Fmt = {
 
   /** A typed whole number (a term, a period): undefined unless it is digits only. */
   readWhole,
+
+  /** What a screen shows for a missing value. */
+  none: NONE,
+
+  /** The value's text, or "—" when it is missing or blank. */
+  orNone: (value: unknown): string => {
+    const text = textOf(value);
+    return text.trim() === '' ? NONE : text;
+  },
 } as const;

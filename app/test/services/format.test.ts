@@ -123,3 +123,17 @@ describe('typed numbers', () => {
     expect(Fmt.readWhole(text)).toBe(whole);
   });
 });
+
+describe('missing values', () => {
+  it.each([
+    [undefined, '—'],
+    [null, '—'],
+    ['', '—'],
+    ['   ', '—'],
+    ['DF-03', 'DF-03'],
+    [42, '42'],
+    [0, '0'],
+  ])('%j shows as %j', (value, shown) => {
+    expect(Fmt.orNone(value)).toBe(shown);
+  });
+});

@@ -430,7 +430,7 @@ export const _AccountRow = memo(function AccountRow({
   const id = textOf(row.member_id);
   const stall = textOf(row.stall_number);
   const loanNumber = textOf(row.loan_number);
-  const open = () => onOpen(Number(id));
+  const open = () => onOpen(Fmt._toDouble(id));
   return (
     <AppCard style={[styles.row, { height: _rowHeight(row) }]} testID={`account-row-${id}`}>
       <View style={[styles.stripe, { backgroundColor: tone }]} testID={`account-${id}-stripe`} />
@@ -460,7 +460,7 @@ export const _AccountRow = memo(function AccountRow({
               <View style={styles.stallLine}>
                 <View style={styles.stall}>
                   <Text style={[figureStyle, styles.stallText]} numberOfLines={1}>
-                    {`Stall ${stall === '' ? '—' : stall}`}
+                    {`Stall ${Fmt.orNone(stall)}`}
                   </Text>
                 </View>
                 <Text style={styles.section} numberOfLines={1}>

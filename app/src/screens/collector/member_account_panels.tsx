@@ -16,13 +16,9 @@ import {
 } from '../../widgets/common';
 import { PersonAvatar } from '../../widgets/person_avatar';
 
-export const wholeOf = (value: unknown): number | undefined => {
-  const n = Number(textOf(value));
-  return textOf(value) !== '' && Number.isSafeInteger(n) ? n : undefined;
-};
+export const wholeOf = (value: unknown): number | undefined => Fmt.readWhole(textOf(value));
 export const stallLabel = (member: JsonObject) => {
-  const stall = textOf(member.stall_number);
-  return `Stall ${stall === '' ? '—' : stall}`;
+  return `Stall ${Fmt.orNone(member.stall_number)}`;
 };
 
 export const _loanEntry = (loan: JsonObject) =>

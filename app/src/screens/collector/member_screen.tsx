@@ -148,7 +148,7 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
         const balance = savings ? answer.savings_balance : answer.cbu_balance;
         const receipt = textOf(answer.receipt_number);
         showFeedback(
-          `${kind} payment of ${Fmt.money(answer.amount)} recorded (OR ${receipt === '' ? '—' : receipt}). New ${kind} balance ${Fmt.money(balance)}.`,
+          `${kind} payment of ${Fmt.money(answer.amount)} recorded (OR ${Fmt.orNone(receipt)}). New ${kind} balance ${Fmt.money(balance)}.`,
         );
         NotificationCenter.instance.refresh().catch(() => undefined);
         await _load();
@@ -263,10 +263,8 @@ const _ReasonList = ({ onChoose }: { onChoose: (code: string) => void }) => (
 
 /** "Enter at least ₱1.00." unless the text, commas removed, reads as 1 or more. */
 export const _depositAmount = (text: string): number | undefined => {
-  const plain = text.replaceAll(',', '').trim();
-  if (!/^(?:\d+\.?\d*|\.\d+)$/.test(plain)) return undefined;
-  const amount = Number(plain);
-  return amount >= 1 ? amount : undefined;
+  const amount = Fmt.readDecimal(text.replaceAll(',', ''));
+  return amount !== undefined && amount >= 1 ? amount : undefined;
 };
 
 /** The amount of a CBU or savings deposit; a retry shows the saved amount, fixed. */

@@ -40,10 +40,7 @@ const AMOUNT_SIZE = 52;
 const FIGURE_WIDTH = 0.62;
 
 /** The entered text as an amount: an empty or unreadable text is 0, "12." is 12. */
-export const _entered = (text: string): number => {
-  const value = Number.parseFloat(text);
-  return Number.isFinite(value) ? value : 0;
-};
+export const _entered = (text: string): number => Fmt.readDecimal(text) ?? 0;
 
 /** The quick amounts: the exact total due (when there is one), then the common bills. */
 export const _quickAmounts = (totalDue: number): QuickAmount[] => [

@@ -18,10 +18,6 @@ import { UNCONFIRMED_TITLE, useUnconfirmedCash } from './unconfirmed_cash';
 export const ACCOUNT_NOTICE =
   'Every payment you record is tied to this account and reaches the cooperative immediately. Payments cannot be edited or deleted from this device.';
 
-const NONE = '\u2014';
-const orNone = (value: unknown): string =>
-  value === undefined || value === null ? NONE : textOf(value);
-
 /** Who is signed in on this device as a collector, and the way out. */
 export const CollectorProfileScreen = () => {
   const auth = AuthScope.of();
@@ -65,21 +61,25 @@ export const CollectorProfileScreen = () => {
               </Text>
             </View>
             <AppDivider style={styles.divider} />
-            <LabelledRow label="Username" value={orNone(user.username)} testID="profile-username" />
+            <LabelledRow
+              label="Username"
+              value={Fmt.orNone(user.username)}
+              testID="profile-username"
+            />
             <LabelledRow
               label="Collector code"
-              value={orNone(collector.code)}
+              value={Fmt.orNone(collector.code)}
               testID="profile-code"
             />
             <LabelledRow
               label="Market section"
-              value={orNone(collector.market_section)}
+              value={Fmt.orNone(collector.market_section)}
               testID="profile-section"
             />
-            <LabelledRow label="Route" value={orNone(collector.route)} testID="profile-route" />
+            <LabelledRow label="Route" value={Fmt.orNone(collector.route)} testID="profile-route" />
             <LabelledRow
               label="Daily target"
-              value={target === undefined || target === null ? NONE : Fmt.money(target)}
+              value={target === undefined || target === null ? Fmt.none : Fmt.money(target)}
               testID="profile-target"
             />
           </AppCard>

@@ -13,12 +13,6 @@ import { useStackHeaderElevation } from '../../widgets/stack_header';
 
 export const PRINTER_HINT = 'Connect a Bluetooth thermal printer (58mm or 80mm) to print.';
 
-const NONE = '\u2014';
-const orNone = (value: unknown): string => {
-  const text = textOf(value);
-  return text === '' ? NONE : text;
-};
-
 // The most a QR code holds at error correction level L: version 40 has 2,956
 // data codewords; in byte mode 4 bits of mode and 16 of length come first,
 // leaving 2,953 whole bytes. The renderer picks the version for the content.
@@ -78,12 +72,12 @@ export const ReceiptScreen = ({ receipt }: { receipt: JsonObject }) => {
             <Text style={styles.title}>COLLECTION RECEIPT</Text>
           </View>
           <AppDivider style={styles.divider} />
-          {_row('Receipt No.', orNone(receipt.receipt_number))}
+          {_row('Receipt No.', Fmt.orNone(receipt.receipt_number))}
           {_row('Date', Fmt.date(receipt.date))}
-          {_row('Time', orNone(receipt.time))}
-          {_row('Member', orNone(receipt.member_name))}
-          {_row('Member No.', orNone(receipt.member_number))}
-          {_row('Loan No.', orNone(receipt.loan_number))}
+          {_row('Time', Fmt.orNone(receipt.time))}
+          {_row('Member', Fmt.orNone(receipt.member_name))}
+          {_row('Member No.', Fmt.orNone(receipt.member_number))}
+          {_row('Loan No.', Fmt.orNone(receipt.loan_number))}
           <AppDivider style={styles.divider} />
           {_row('Amount paid', Fmt.money(receipt.amount_paid), { bold: true })}
           {_row('Principal', Fmt.money(receipt.principal))}
@@ -91,9 +85,9 @@ export const ReceiptScreen = ({ receipt }: { receipt: JsonObject }) => {
           {_row('Penalty', Fmt.money(receipt.penalty))}
           <AppDivider style={styles.divider} />
           {_row('Remaining balance', Fmt.money(receipt.remaining_balance), { bold: true })}
-          {_row('Payment method', orNone(textOf(receipt.payment_method).replaceAll('_', ' ')))}
-          {_row('Collector', orNone(receipt.collector))}
-          {_row('Transaction ref.', orNone(receipt.transaction_ref))}
+          {_row('Payment method', Fmt.orNone(textOf(receipt.payment_method).replaceAll('_', ' ')))}
+          {_row('Collector', Fmt.orNone(receipt.collector))}
+          {_row('Transaction ref.', Fmt.orNone(receipt.transaction_ref))}
           {hasVerification && (
             <View style={styles.verification} testID="receipt-verification">
               {showQr && (

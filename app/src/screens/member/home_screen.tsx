@@ -127,7 +127,7 @@ const _Dashboard = ({ record }: { record: JsonObject }) => {
               <StatCard
                 style={styles.stat}
                 label="Next payment"
-                value="—"
+                value={Fmt.none}
                 caption="Nothing scheduled"
                 testID="stat-next-payment"
               />

@@ -100,8 +100,8 @@ const _fetchLoanBook = async (api: MemberApi): Promise<LoanBook> => {
 
 // A loan the server cannot name by a whole number cannot be asked about.
 const _loanId = (loan: JsonObject): number => {
-  const id = typeof loan.loan_id === 'number' ? loan.loan_id : Number(textOf(loan.loan_id));
-  if (!Number.isSafeInteger(id) || textOf(loan.loan_id).trim() === '') {
+  const id = Fmt.readWhole(textOf(loan.loan_id));
+  if (id === undefined) {
     throw new ApiException('The server returned an unexpected response.');
   }
   return id;

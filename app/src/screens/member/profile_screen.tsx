@@ -5,6 +5,7 @@ import { openScreen } from '../../navigation';
 import type { LifecycleLike } from '../../platform/lifecycle';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
+import { Fmt } from '../../services/format';
 import { objectOf, textOf } from '../../services/json';
 import { useBusy } from '../../services/use_busy';
 import { PaletteCss } from '../../theme';
@@ -62,22 +63,22 @@ export const MemberProfileScreen = ({ lifecycle }: MemberProfileScreenProps) => 
           <AppDivider />
           <LabelledRow
             label="Membership status"
-            value={_orDash(member.status)}
+            value={Fmt.orNone(member.status)}
             testID="member-profile-status"
           />
           <LabelledRow
             label="Stall number"
-            value={_orDash(stall.stall_number)}
+            value={Fmt.orNone(stall.stall_number)}
             testID="member-profile-stall"
           />
           <LabelledRow
             label="Market section"
-            value={_orDash(stall.market_section)}
+            value={Fmt.orNone(stall.market_section)}
             testID="member-profile-section"
           />
           <LabelledRow
             label="Business"
-            value={_orDash(stall.business_name)}
+            value={Fmt.orNone(stall.business_name)}
             testID="member-profile-business"
           />
         </AppCard>
@@ -116,11 +117,6 @@ export const MemberProfileScreen = ({ lifecycle }: MemberProfileScreenProps) => 
       </ScrollView>
     </PageScaffold>
   );
-};
-
-const _orDash = (value: unknown): string => {
-  const text = textOf(value);
-  return text.trim() === '' ? '—' : text;
 };
 
 const styles = StyleSheet.create({
