@@ -4,9 +4,10 @@ import { Text } from 'react-native-paper';
 
 import { openScreen } from '../navigation';
 import { type JsonObject, textOf } from '../services/json';
-import { type NoticePresenter, NotificationCenter } from '../services/notification_center';
+import type { NoticePresenter } from '../services/notification_center';
 import { cssColor, Palette, PaletteCss } from '../theme';
 import type { IconName } from './common';
+import { showMessage } from './message_host';
 
 const TONES: Record<string, { color: number; icon: IconName }> = {
   success: { color: Palette.green, icon: 'check-circle' },
@@ -25,10 +26,8 @@ export const noticeTone = (tone: unknown) => TONES[textOf(tone)] ?? NOTICE_TONE;
  * watching that user.
  */
 export const presentNotice: NoticePresenter = (notice, center) => {
-  const host = NotificationCenter.messengerKey.current;
-  if (!host) return;
   const tone = noticeTone(notice.tone);
-  host.show({
+  showMessage({
     persistent: true,
     durationMs: 7000,
     owner: center.popUpOwner,
