@@ -62,6 +62,9 @@ const c = PaletteCss;
 /** Height of the bottom navigation bar of the two shells. */
 export const NAVIGATION_BAR_HEIGHT = 68;
 
+/** The least a thumb hits reliably, each way. */
+export const TOUCH_TARGET = 48;
+
 /**
  * An icon button's size: 48 square, the least a thumb hits reliably (Paper draws 40 with 6
  * around it; 48 with 2 around keeps the same footprint).
@@ -70,7 +73,7 @@ export const ICON_TARGET = { width: 48, height: 48, margin: 2 } as const;
 
 /**
  * Component looks that Paper's theme object cannot express, as props to spread
- * (the kit's FilledButton, OutlinedButton, AppCard and AppTextInput apply them).
+ * (the kit's FilledButton, OutlinedButton, TextButton, AppCard and AppTextInput apply them).
  */
 export interface VarnelComponents {
   /** Paper `Appbar.Header`: white, ink, flat; 0.5 elevation once content scrolls under it. */
@@ -109,6 +112,8 @@ export interface VarnelComponents {
     contentStyle: ViewStyle;
     labelStyle: TextStyle;
   };
+  /** A text button: Paper's look, its touch area made at least a thumb's size. */
+  textButton: { mode: 'text'; contentStyle: ViewStyle };
   navigationBar: {
     height: number;
     style: ViewStyle;
@@ -204,6 +209,8 @@ const components: VarnelComponents = {
     contentStyle: { minHeight: 56 },
     labelStyle: { fontSize: 16, fontWeight: '600' },
   },
+  // Paper draws 40 (38 compact); the label stays where it was, the area around it grows.
+  textButton: { mode: 'text', contentStyle: { minHeight: TOUCH_TARGET } },
   navigationBar: {
     height: NAVIGATION_BAR_HEIGHT,
     style: { height: NAVIGATION_BAR_HEIGHT, backgroundColor: c.white },

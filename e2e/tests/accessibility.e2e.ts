@@ -4,8 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD, demoAccount, totpCodeAt } from '../../backoffice/src/index.ts';
-import { expectAccessible } from '../support/accessibility.ts';
-import { openMember, signInCollector } from '../support/collector.ts';
+import { expectAccessible, expectTouchTargets } from '../support/accessibility.ts';
+import { openMember, openPayment, signInCollector } from '../support/collector.ts';
 import { dismissNoticePopUps, signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
@@ -114,6 +114,36 @@ describe('every screen for everyone', () => {
     await officer.getByTestId('officer-member').click();
     await officer.getByText('Member').first().waitFor();
     await expectAccessible(officer, 'wide: officer member chooser');
+  });
+
+  it('on a phone, every control of the main screens is at least a thumb big', async () => {
+    freshCode('collector');
+    const { page } = await stack.open('/');
+    await dismissNoticePopUps(page);
+    await page.getByTestId('login-forgot-password').waitFor();
+    await expectTouchTargets(page, 'sign-in');
+    await signInCollector(page);
+    await page.getByTestId('collector-hero').waitFor();
+    await expectTouchTargets(page, 'collector home');
+    await page.getByTestId('collector-tab-collection').click();
+    await page.getByTestId('collection-count').waitFor();
+    await expectTouchTargets(page, 'collection');
+    await openPayment(page, 'Jose Bautista');
+    await page.getByTestId('quick-amount-0').waitFor();
+    await expectTouchTargets(page, 'payment');
+    await page.getByTestId('payment-review').click();
+    await page.getByTestId('confirm-payment').waitFor();
+    await expectTouchTargets(page, 'payment confirmation');
+    await page.getByTestId('confirm-payment').click();
+    await page.getByText(RECORDED).waitFor();
+    await expectTouchTargets(page, 'payment recorded, with its message');
+    await page.getByTestId('payment-view-receipt').click();
+    await page.getByTestId('receipt-screen').waitFor();
+    await expectTouchTargets(page, 'receipt');
+    await page.goto(`${stack.server.url}/`);
+    await page.getByTestId('collector-tab-history').click();
+    await page.locator('[data-testid^="history-receipt-"]').first().waitFor();
+    await expectTouchTargets(page, 'history');
   });
 
   it('takes a collector from sign-in to a payment with the keyboard alone', async () => {

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { AccountApi } from '../services/account_api';
@@ -19,6 +19,7 @@ import {
   FilledButton,
   LoadingState,
   OutlinedButton,
+  TextButton,
 } from '../widgets/common';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { PasswordField } from '../widgets/password_field';
@@ -212,9 +213,9 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
           {saving ? 'Saving…' : 'Change password'}
         </FilledButton>
         {forced && (
-          <Button mode="text" testID="account-sign-out" onPress={() => void auth.signOut()}>
+          <TextButton testID="account-sign-out" onPress={() => void auth.signOut()}>
             Sign out
-          </Button>
+          </TextButton>
         )}
       </View>
     </ScrollView>
@@ -277,9 +278,9 @@ export const TermsScreen = () => {
               <Text style={styles.errorText} testID="terms-error">
                 {error}
               </Text>
-              <Button mode="text" style={styles.startAligned} testID="terms-retry" onPress={_load}>
+              <TextButton style={styles.startAligned} testID="terms-retry" onPress={_load}>
                 Retry
-              </Button>
+              </TextButton>
             </View>
           )}
           {terms === undefined && error === undefined && <LoadingState testID="terms-progress" />}
@@ -311,9 +312,9 @@ export const TermsScreen = () => {
               </FilledButton>
             </>
           )}
-          <Button mode="text" testID="terms-sign-out" onPress={() => void auth.signOut()}>
+          <TextButton testID="terms-sign-out" onPress={() => void auth.signOut()}>
             Sign out
-          </Button>
+          </TextButton>
         </View>
       </ScrollView>
     </PageScaffold>

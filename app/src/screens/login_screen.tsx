@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, HelperText, Text } from 'react-native-paper';
 
 import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { type ApiClient, ApiException, fieldMessages } from '../services/api_client';
@@ -12,7 +12,7 @@ import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { PaletteCss as colors } from '../theme';
 import { MarketSeal } from '../widgets/brand';
-import { AppTextInput, figureStyle, FilledButton } from '../widgets/common';
+import { AppTextInput, figureStyle, FilledButton, TextButton } from '../widgets/common';
 import { type CloseWith, useDialogs } from '../widgets/dialogs';
 import { InlineError } from '../widgets/inline_error';
 import { leadingIcon, PasswordField } from '../widgets/password_field';
@@ -157,14 +157,13 @@ export const LoginScreen = () => {
             />
             <FieldError message={fieldErrors.password} />
             <View style={styles.endAligned}>
-              <Button
-                mode="text"
+              <TextButton
                 testID="login-forgot-password"
                 disabled={busy}
                 onPress={() => void _forgotPassword()}
               >
                 Forgot password?
-              </Button>
+              </TextButton>
             </View>
             <View style={styles.gapPassword} />
           </>
@@ -199,9 +198,9 @@ export const LoginScreen = () => {
               error={fieldErrors.code !== undefined}
             />
             <FieldError message={fieldErrors.code} />
-            <Button mode="text" testID="login-start-again" disabled={busy} onPress={_startAgain}>
+            <TextButton testID="login-start-again" disabled={busy} onPress={_startAgain}>
               Start sign-in again
-            </Button>
+            </TextButton>
             <View style={styles.gapAuthenticator} />
           </>
         )}
@@ -314,14 +313,13 @@ export const ForgotPasswordDialog = ({
         )}
       </Dialog.Content>
       <Dialog.Actions style={styles.dialogActions}>
-        <Button
-          mode="text"
+        <TextButton
           disabled={busy}
           labelStyle={styles.dialogButtonLabel}
           onPress={() => onClose(undefined)}
         >
           Cancel
-        </Button>
+        </TextButton>
         <FilledButton
           testID="forgot-send"
           disabled={busy}

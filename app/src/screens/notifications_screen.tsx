@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 
 import { useRootNavigation } from '../screen_navigation';
 import { NoStretchScrollBehavior } from '../scroll_behavior';
@@ -15,7 +15,7 @@ import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { useScreenLoad } from '../services/use_screen_load';
 import { ICON_TARGET, PaletteCss } from '../theme';
-import { AppCard, EmptyState, ErrorState, LoadingState } from '../widgets/common';
+import { AppCard, EmptyState, ErrorState, LoadingState, TextButton } from '../widgets/common';
 import { useStackHeaderElevation } from '../widgets/stack_header';
 
 /** The signed-in user's notices, read in full and marked read. */
@@ -73,9 +73,9 @@ export const NotificationsScreen = () => {
       headerRight: () => (
         <View style={styles.actions}>
           {anyUnread && (
-            <Button mode="text" disabled={busy} onPress={_readAll} testID="notifications-read-all">
+            <TextButton disabled={busy} onPress={_readAll} testID="notifications-read-all">
               Mark all read
-            </Button>
+            </TextButton>
           )}
           <Appbar.Action
             style={ICON_TARGET}

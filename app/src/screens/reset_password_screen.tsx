@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { RootScreenProps } from '../navigation';
 import { NoStretchScrollBehavior } from '../scroll_behavior';
@@ -11,7 +11,7 @@ import { PasswordResetApi } from '../services/password_reset_api';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { PaletteCss as colors } from '../theme';
-import { FilledButton } from '../widgets/common';
+import { FilledButton, TextButton } from '../widgets/common';
 import { InlineError } from '../widgets/inline_error';
 import { PasswordField } from '../widgets/password_field';
 import {
@@ -131,14 +131,13 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
         >
           {busy ? 'Resetting password…' : 'Save new password'}
         </FilledButton>
-        <Button
-          mode="text"
+        <TextButton
           testID="reset-request-new-link"
           disabled={busy}
           onPress={() => void _requestNewLink()}
         >
           Back to sign-in / Forgot Password
-        </Button>
+        </TextButton>
         <Text style={styles.footnote}>
           * Required fields. Reset links expire after one hour and can be used once.
         </Text>

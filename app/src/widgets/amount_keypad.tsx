@@ -8,7 +8,7 @@ import { haptics as platformHaptics, type HapticsLike } from '../platform/haptic
 import { keyboardFocus } from '../platform/keyboard_focus';
 import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { Fmt } from '../services/format';
-import { PaletteCss } from '../theme';
+import { PaletteCss, TOUCH_TARGET } from '../theme';
 
 /** A one-tap amount above the keys: the exact amount due, or a common bill. */
 export interface QuickAmount {
@@ -154,6 +154,7 @@ const _QuickRow = memo(function _QuickRow({
           compact
           textColor={PaletteCss.primary}
           style={styles.quick}
+          contentStyle={styles.quickContent}
           labelStyle={styles.quickLabel}
           onPress={() => onPress(quick.amount)}
           testID={`quick-amount-${index}`}
@@ -197,8 +198,10 @@ const _Key = memo(function _Key({
 const styles = StyleSheet.create({
   keypad: { gap: 8 },
   quickScroll: { flexGrow: 0 },
-  quickRow: { gap: 8, alignItems: 'center', height: 44 },
-  quick: { borderColor: PaletteCss.green, borderRadius: 12, minHeight: 40 },
+  quickRow: { gap: 8, alignItems: 'center', height: TOUCH_TARGET },
+  quick: { borderColor: PaletteCss.green, borderRadius: 12 },
+  // Inside its one-unit outline: a thumb's size in all.
+  quickContent: { minHeight: TOUCH_TARGET - 2 },
   quickLabel: { fontWeight: '700', fontSize: 14, marginHorizontal: 12 },
   keyRow: { flexDirection: 'row', gap: 8 },
   key: {

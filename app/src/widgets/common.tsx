@@ -366,6 +366,12 @@ export const OutlinedButton = ({ style, contentStyle, labelStyle, ...props }: Ki
   );
 };
 
+/** A minor action drawn as its words alone, with a touch area of at least 48 each way. */
+export const TextButton = ({ contentStyle, ...props }: KitButtonProps) => {
+  const look = useVarnelTheme().components.textButton;
+  return <Button {...look} {...props} contentStyle={[look.contentStyle, contentStyle]} />;
+};
+
 /** The theme's card: white, flat, a 1-unit line border, radius 16. */
 export const AppCard = ({
   style,

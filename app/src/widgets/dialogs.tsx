@@ -9,12 +9,12 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keyboardFocus } from '../platform/keyboard_focus';
 import { PaletteCss } from '../theme';
-import { FilledButton } from './common';
+import { FilledButton, TextButton } from './common';
 import { useSheetDrag } from './sheet_drag';
 
 /** Closes the dialog or sheet on screen with an answer; `undefined` is "cancelled". */
@@ -230,9 +230,9 @@ const _Confirm = ({ options, close }: { options: ConfirmOptions; close: CloseWit
       <Text style={styles.message}>{options.message}</Text>
     </Dialog.Content>
     <Dialog.Actions style={styles.actions}>
-      <Button mode="text" onPress={() => close(undefined)} testID="confirm-cancel">
+      <TextButton onPress={() => close(undefined)} testID="confirm-cancel">
         {options.cancelLabel ?? 'Cancel'}
-      </Button>
+      </TextButton>
       <FilledButton
         onPress={() => close(true)}
         testID="confirm-ok"

@@ -30,7 +30,7 @@ import {
   messengerKey,
   type TransientMessage,
 } from '../services/messenger';
-import { PaletteCss } from '../theme';
+import { ICON_TARGET, PaletteCss } from '../theme';
 
 /** How long a message that is not persistent stays on screen. */
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
@@ -391,7 +391,8 @@ const styles = StyleSheet.create({
     boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.18)',
   },
   content: { flex: 1 },
-  close: { margin: 0 },
+  // A thumb's size to touch, drawn in the footprint of the small glyph: the card keeps its height.
+  close: { ...ICON_TARGET, margin: -7 },
   clearView: { flex: 1 },
   plain: { color: PaletteCss.ink, paddingHorizontal: 8, paddingVertical: 6 },
 });

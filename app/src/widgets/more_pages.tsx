@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { PaletteCss } from '../theme';
+import { TextButton } from './common';
 
 /**
  * What ends a list while pages remain: a small spinner while the next page is
@@ -25,9 +26,9 @@ export const MorePages = ({
     return (
       <View style={styles.box} testID={`${testID}-error`}>
         <Text style={styles.error}>{error}</Text>
-        <Button mode="text" icon="refresh" onPress={onRetry} testID={`${testID}-retry`}>
+        <TextButton icon="refresh" onPress={onRetry} testID={`${testID}-retry`}>
           Try again
-        </Button>
+        </TextButton>
       </View>
     );
   }

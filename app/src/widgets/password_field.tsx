@@ -1,6 +1,8 @@
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
+import { ICON_TARGET } from '../theme';
 import { AppTextInput, type IconName } from './common';
 
 /**
@@ -56,6 +58,8 @@ export const PasswordField = ({
           icon={hidden ? 'eye' : 'eye-off'}
           accessibilityLabel={hidden ? showLabel : hideLabel}
           onPress={() => setHidden((wasHidden) => !wasHidden)}
+          // Paper draws 40 in a 24 box; a thumb's size, centred on the same glyph.
+          style={styles.visibility}
         />
       }
       autoCapitalize="none"
@@ -68,3 +72,7 @@ export const PasswordField = ({
     />
   );
 };
+
+const styles = StyleSheet.create({
+  visibility: { ...ICON_TARGET, margin: 0 },
+});

@@ -21,7 +21,7 @@ import { type JsonObject, textOf } from '../../services/json';
 import { readPage } from '../../services/paging';
 import { useMounted } from '../../services/use_mounted';
 import { usePagedList } from '../../services/use_paged_list';
-import { ICON_TARGET, PaletteCss, useVarnelTheme } from '../../theme';
+import { ICON_TARGET, PaletteCss, TOUCH_TARGET, useVarnelTheme } from '../../theme';
 import {
   AppCard,
   AppTextInput,
@@ -364,17 +364,19 @@ const _FilterChip = ({
 }) => (
   <Pressable
     onPress={onPress}
-    style={[styles.chip, selected && styles.chipSelected]}
+    style={styles.chipTarget}
     accessibilityRole="button"
     accessibilityState={{ selected }}
     testID={`collection-filter-${label}`}
   >
-    <MaterialCommunityIcons
-      name={icon}
-      size={16}
-      color={selected ? PaletteCss.white : PaletteCss.slate}
-    />
-    <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>{label}</Text>
+    <View style={[styles.chip, selected && styles.chipSelected]}>
+      <MaterialCommunityIcons
+        name={icon}
+        size={16}
+        color={selected ? PaletteCss.white : PaletteCss.slate}
+      />
+      <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>{label}</Text>
+    </View>
   </Pressable>
 );
 
@@ -544,10 +546,12 @@ const styles = StyleSheet.create({
   // Bar and footer line up with the cards, which sit inside the list's padding.
   barInner: { width: '100%', maxWidth: CONTENT_WIDTH - 32, alignSelf: 'center', gap: 10 },
   // The chips run to the screen's edges when they scroll.
-  chipRow: { marginHorizontal: -16 },
+  // The chips' touch areas reach past the drawn pills, into the gaps above and below.
+  chipRow: { marginHorizontal: -16, marginVertical: -6 },
   searchUnderClear: { paddingRight: 48 },
   clear: { position: 'absolute', top: 0, bottom: 0, right: 0, justifyContent: 'center' },
   chips: { gap: 8, paddingHorizontal: 16 },
+  chipTarget: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Text } from 'react-native-paper';
+import { Appbar, Dialog, Text } from 'react-native-paper';
 
 import { openScreen } from '../../navigation';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
@@ -26,6 +26,7 @@ import {
   LoadingState,
   showFeedback,
   StatusChip,
+  TextButton,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { MorePages, useEndReached } from '../../widgets/more_pages';
@@ -194,13 +195,13 @@ const _PaymentCard = ({
       </View>
       <View style={styles.actions}>
         {entry.status === 'POSTED' && (
-          <Button mode="text" onPress={onRequestCorrection} testID={`history-correct-${id}`}>
+          <TextButton onPress={onRequestCorrection} testID={`history-correct-${id}`}>
             Request correction
-          </Button>
+          </TextButton>
         )}
-        <Button mode="text" onPress={onViewReceipt} testID={`history-receipt-${id}`}>
+        <TextButton onPress={onViewReceipt} testID={`history-receipt-${id}`}>
           View receipt
-        </Button>
+        </TextButton>
       </View>
     </AppCard>
   );
@@ -223,9 +224,9 @@ const CorrectionDialog = ({ close }: { close: CloseWith<string> }) => {
         />
       </Dialog.Content>
       <Dialog.Actions style={styles.dialogActions}>
-        <Button mode="text" onPress={() => close(undefined)} testID="correction-cancel">
+        <TextButton onPress={() => close(undefined)} testID="correction-cancel">
           Cancel
-        </Button>
+        </TextButton>
         <FilledButton onPress={() => close(text)} testID="correction-submit">
           Submit
         </FilledButton>

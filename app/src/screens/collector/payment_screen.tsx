@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PaymentInputs } from '../../navigation';
@@ -17,7 +17,13 @@ import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
 import { cssColor, Palette, PaletteCss, withOpacity } from '../../theme';
 import { AmountKeypad, type QuickAmount } from '../../widgets/amount_keypad';
-import { AppDivider, AppTextInput, figureStyle, FilledButton } from '../../widgets/common';
+import {
+  AppDivider,
+  AppTextInput,
+  figureStyle,
+  FilledButton,
+  TextButton,
+} from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { finishPayment, leaveToDashboard, PAYMENT_RECORDED } from './payment_finish';
 
@@ -366,14 +372,13 @@ const _ConfirmSheet = ({ preview, close }: { preview: JsonObject; close: CloseWi
       >
         CONFIRM & ISSUE RECEIPT
       </FilledButton>
-      <Button
-        mode="text"
+      <TextButton
         onPress={() => close(false)}
         contentStyle={styles.goBackContent}
         testID="confirm-go-back"
       >
         Go back and change
-      </Button>
+      </TextButton>
     </View>
   );
 };

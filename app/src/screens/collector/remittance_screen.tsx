@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { Appbar, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { ApiException } from '../../services/api_client';
@@ -27,6 +27,7 @@ import {
   LoadingState,
   showFeedback,
   StatusChip,
+  TextButton,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { MorePages, useEndReached } from '../../widgets/more_pages';
@@ -299,9 +300,9 @@ const DeclarationDialog = ({
         <Text style={styles.note}>{REMITTANCE_NOTE}</Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.dialogActions}>
-        <Button mode="text" onPress={() => close(undefined)} testID="remittance-cancel">
+        <TextButton onPress={() => close(undefined)} testID="remittance-cancel">
           Cancel
-        </Button>
+        </TextButton>
         <FilledButton onPress={() => close({ amount, remarks })} testID="remittance-submit">
           Submit
         </FilledButton>

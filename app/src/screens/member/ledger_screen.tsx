@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Text } from 'react-native-paper';
+import { Dialog, HelperText, Text } from 'react-native-paper';
 
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { ApiException } from '../../services/api_client';
@@ -24,6 +24,7 @@ import {
   LoadingState,
   showFeedback,
   StatCard,
+  TextButton,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
@@ -193,9 +194,9 @@ const ExitDialog = ({ close }: { close: CloseWith<string> }) => {
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions style={styles.actions}>
-        <Button mode="text" onPress={() => close(undefined)} testID="exit-refund-cancel">
+        <TextButton onPress={() => close(undefined)} testID="exit-refund-cancel">
           Cancel
-        </Button>
+        </TextButton>
         <FilledButton onPress={_review} testID="exit-refund-submit" style={styles.actionButton}>
           Request review
         </FilledButton>

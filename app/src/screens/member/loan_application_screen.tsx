@@ -9,7 +9,7 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import { Button, Dialog, HelperText, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, HelperText, Text, TouchableRipple } from 'react-native-paper';
 
 import { useCloseWithResult } from '../../screen_navigation';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
@@ -29,6 +29,7 @@ import {
   FilledButton,
   SpokenName,
   spokenName,
+  TextButton,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
@@ -513,9 +514,9 @@ const _ReviewDialog = ({
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions style={styles.actions}>
-        <Button mode="text" onPress={() => close(undefined)} testID="loan-review-cancel">
+        <TextButton onPress={() => close(undefined)} testID="loan-review-cancel">
           Cancel
-        </Button>
+        </TextButton>
         <FilledButton
           onPress={() => close(true)}
           style={styles.actionButton}
