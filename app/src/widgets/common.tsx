@@ -49,6 +49,35 @@ export const spokenName = (name: string): { accessibilityLabel?: string } =>
 export const SpokenName = ({ name }: { name: string }) =>
   Platform.OS === 'web' ? <Text style={styles.unseen}>{name}</Text> : null;
 
+/**
+ * Pieces shown apart that mean one thing read as one phrase: a figure and what it is
+ * ("Collected ₱1,750.00"), a chip's status in plain words. Phones stop on it once and read
+ * the phrase; in the browser the phrase is unseen text and the pieces are hidden. `style` is
+ * the box the pieces lay out in: they keep their layout, as the wrapper round them takes none.
+ */
+export const SpokenGroup = ({
+  name,
+  style,
+  testID,
+  children,
+}: {
+  name: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}) => (
+  <View style={style} testID={testID} {...spokenGroup(name)}>
+    <SpokenName name={name} />
+    {/* On phones the group is one element already, its pieces not reached one by one. */}
+    <View style={styles.contents} aria-hidden={Platform.OS === 'web' ? true : undefined}>
+      {children}
+    </View>
+  </View>
+);
+
+const spokenGroup = (name: string): { accessible?: boolean; accessibilityLabel?: string } =>
+  Platform.OS === 'web' ? {} : { accessible: true, ...spokenName(name) };
+
 // ---------- feedback ----------
 
 export const FeedbackKind = {
@@ -159,18 +188,25 @@ const STATUS_TONES = new Map<string, number>(
 /** The tone (ARGB) of a status code exactly as the server sends it; any other code is slate. */
 export const statusTone = (status: string): number => STATUS_TONES.get(status) ?? Palette.slate;
 
+/** A status code as words to read: "PARTIALLY_PAID" is "Partially paid". */
+export const spokenStatus = (status: string): string => {
+  const words = status.replaceAll('_', ' ').trim().toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+};
+
 /** A pill with a status code, "_" read as spaces, in the code's tone. */
 export const StatusChip = ({ status, testID }: { status: string; testID?: string }) => {
   const tone = statusTone(status);
+  const words = status.replaceAll('_', ' ');
   return (
-    <View
+    // Read in plain words: a reader spells out a word in capitals.
+    <SpokenGroup
+      name={spokenStatus(status)}
       testID={testID ?? 'status-chip'}
       style={[styles.chip, { backgroundColor: cssColor(withOpacity(tone, 0.12)) }]}
     >
-      <Text style={[styles.chipText, { color: cssColor(tone) }]}>
-        {status.replaceAll('_', ' ')}
-      </Text>
-    </View>
+      <Text style={[styles.chipText, { color: cssColor(tone) }]}>{words}</Text>
+    </SpokenGroup>
   );
 };
 
@@ -192,8 +228,13 @@ const STAT_VALUE_SIZE = 20;
 /** A card with an upper-case label, one figure scaled down to fit, and an optional caption. */
 export const StatCard = ({ label, value, caption, valueColor, style, testID }: StatCardProps) => {
   const theme = useVarnelTheme();
+  const spoken = [`${label} ${value}`, caption].filter((part) => part !== undefined).join(', ');
   return (
-    <View testID={testID} style={[theme.components.card.style, styles.statCard, style]}>
+    <SpokenGroup
+      name={spoken}
+      testID={testID}
+      style={[theme.components.card.style, styles.statCard, style]}
+    >
       <Text style={styles.statLabel}>{label.toUpperCase()}</Text>
       <FitText
         text={value}
@@ -202,7 +243,7 @@ export const StatCard = ({ label, value, caption, valueColor, style, testID }: S
         testID={testID === undefined ? undefined : `${testID}-value`}
       />
       {caption !== undefined && <Text style={styles.caption}>{caption}</Text>}
-    </View>
+    </SpokenGroup>
   );
 };
 
@@ -434,6 +475,8 @@ export const AppDivider = ({ style }: { style?: StyleProp<ViewStyle> }) => {
 const styles = StyleSheet.create({
   // Read, not seen: out of the layout, no size, fully transparent.
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  // A box of its own in no layout: its children lay out in its parent.
+  contents: { display: 'contents' },
   banner: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { cssColor, Palette, PaletteCss, withOpacity } from '../theme';
-import { figureStyle, FitText } from './common';
+import { figureStyle, FitText, SpokenGroup } from './common';
 
 const STROKE = 12;
 const WHITE_70 = cssColor(withOpacity(Palette.white, 0.7));
@@ -61,8 +61,13 @@ export const CollectionRing = ({
   const fraction = _ringFraction(collected, target);
   const complete = target > 0 && fraction === 1;
   const colour = complete ? PaletteCss.green : PaletteCss.gold;
+  const progress = _ringProgressText(collected, target);
   return (
-    <View style={[styles.ring, { width: size, height: size }]} testID={testID}>
+    <SpokenGroup
+      name={`${caption} ${centerText}, ${progress}`}
+      style={[styles.ring, { width: size, height: size }]}
+      testID={testID}
+    >
       <_RingPainter fraction={fraction} colour={colour} size={size} />
       <View style={[styles.centre, { padding: STROKE + 10 }]}>
         <Text style={styles.caption} numberOfLines={1}>
@@ -75,10 +80,10 @@ export const CollectionRing = ({
           testID={`${testID}-centre`}
         />
         <Text style={styles.progress} numberOfLines={1} testID={`${testID}-progress`}>
-          {_ringProgressText(collected, target)}
+          {progress}
         </Text>
       </View>
-    </View>
+    </SpokenGroup>
   );
 };
 

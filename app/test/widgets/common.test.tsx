@@ -13,6 +13,7 @@ import {
   OutlinedButton,
   StatCard,
   StatusChip,
+  TextButton,
 } from '../../src/widgets/common';
 import { PasswordField } from '../../src/widgets/password_field';
 import { renderWithKit } from '../support/render';
@@ -33,27 +34,32 @@ const atTwelvePercent = (hex: string) => {
 
 describe('StatusChip', () => {
   it.each([
-    ['PAID', 'PAID', GREEN],
-    ['ACCEPTED', 'ACCEPTED', GREEN],
-    ['POSTED', 'POSTED', GREEN],
-    ['ACTIVE', 'ACTIVE', GREEN],
-    ['DUE_TODAY', 'DUE TODAY', AMBER],
-    ['PARTIALLY_PAID', 'PARTIALLY PAID', AMBER],
-    ['PENDING_REMITTANCE', 'PENDING REMITTANCE', AMBER],
-    ['SUBMITTED', 'SUBMITTED', AMBER],
-    ['SHORT', 'SHORT', AMBER],
-    ['OVER', 'OVER', AMBER],
-    ['OVERDUE', 'OVERDUE', RED],
-    ['DELINQUENT', 'DELINQUENT', RED],
-    ['VOIDED', 'VOIDED', RED],
-    ['PAST_DUE', 'PAST DUE', RED],
-    ['paid', 'paid', SLATE],
-    ['Partially_Paid', 'Partially Paid', SLATE],
-    ['null', 'null', SLATE],
-    ['', '', SLATE],
-    ['toString', 'toString', SLATE],
-  ])('%j reads %j in its tone', (status, text, colour) => {
+    ['PAID', 'PAID', GREEN, 'Paid'],
+    ['ACCEPTED', 'ACCEPTED', GREEN, 'Accepted'],
+    ['POSTED', 'POSTED', GREEN, 'Posted'],
+    ['ACTIVE', 'ACTIVE', GREEN, 'Active'],
+    ['DUE_TODAY', 'DUE TODAY', AMBER, 'Due today'],
+    ['PARTIALLY_PAID', 'PARTIALLY PAID', AMBER, 'Partially paid'],
+    ['PENDING_REMITTANCE', 'PENDING REMITTANCE', AMBER, 'Pending remittance'],
+    ['SUBMITTED', 'SUBMITTED', AMBER, 'Submitted'],
+    ['SHORT', 'SHORT', AMBER, 'Short'],
+    ['OVER', 'OVER', AMBER, 'Over'],
+    ['OVERDUE', 'OVERDUE', RED, 'Overdue'],
+    ['DELINQUENT', 'DELINQUENT', RED, 'Delinquent'],
+    ['VOIDED', 'VOIDED', RED, 'Voided'],
+    ['PAST_DUE', 'PAST DUE', RED, 'Past due'],
+    ['paid', 'paid', SLATE, 'Paid'],
+    ['Partially_Paid', 'Partially Paid', SLATE, 'Partially paid'],
+    ['null', 'null', SLATE, 'Null'],
+    ['', '', SLATE, ''],
+    ['toString', 'toString', SLATE, 'Tostring'],
+  ])('%j shows %j in its tone, read as %j', (status, text, colour, spoken) => {
     renderWithKit(<StatusChip status={status} />);
+    // One stop for a reader, in plain words: a word in capitals would be spelt out.
+    expect(screen.getByTestId('status-chip').props).toMatchObject({
+      accessible: true,
+      accessibilityLabel: spoken,
+    });
     const label = screen.getByTestId('status-chip').findByType(NativeText);
     expect(label.props.children).toBe(text);
     expect(styleOf(label)).toMatchObject({ color: colour, fontSize: 11, fontWeight: '700' });
@@ -88,6 +94,17 @@ describe('StatCard', () => {
     );
     expect(screen.getByText('Collected so far')).toBeTruthy();
     expect(styleOf(screen.getByTestId('card-value')).color).toBe(RED);
+  });
+
+  it.each([
+    [undefined, 'Savings ₱5.00'],
+    ['12 Jan 2027', 'Savings ₱5.00, 12 Jan 2027'],
+  ])('with caption %j reads as one phrase, %j', (caption, spoken) => {
+    renderWithKit(<StatCard label="Savings" value="₱5.00" caption={caption} testID="card" />);
+    expect(screen.getByTestId('card').props).toMatchObject({
+      accessible: true,
+      accessibilityLabel: spoken,
+    });
   });
 
   it('shrinks a value too wide for the card to fit on one line', () => {
@@ -201,6 +218,24 @@ describe('FilledButton and OutlinedButton', () => {
       .findAll((node) => typeof node.type === 'string' && styleOf(node).minHeight === 56);
     expect(content).not.toHaveLength(0);
     fireEvent.press(screen.getByText('Continue'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TextButton', () => {
+  it('keeps the words alone and is at least 48 high to touch', () => {
+    const onPress = jest.fn();
+    renderWithKit(
+      <TextButton onPress={onPress} testID="text-button">
+        Forgot password?
+      </TextButton>,
+    );
+    const content = screen
+      .getByTestId('text-button')
+      .findAll((node) => typeof node.type === 'string' && styleOf(node).minHeight === 48);
+    expect(content).not.toHaveLength(0);
+    expect(styleOf(screen.getByTestId('text-button-container')).borderWidth ?? 0).toBe(0);
+    fireEvent.press(screen.getByText('Forgot password?'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -22,6 +22,7 @@ import {
   FitText,
   type IconName,
   LoadingState,
+  SpokenGroup,
 } from '../../widgets/common';
 import { NotificationBell } from '../../widgets/notification_bell';
 import { CollectionRing } from '../../widgets/progress_ring';
@@ -177,7 +178,11 @@ const _Hero = ({
           />
         </View>
         {pending > 0 && (
-          <View style={styles.holding} testID="cash-holding">
+          <SpokenGroup
+            name={`Cash you are holding ${Fmt.money(pending)}`}
+            style={styles.holding}
+            testID="cash-holding"
+          >
             <MaterialCommunityIcons name="wallet" size={24} color={PaletteCss.gold} />
             <View style={styles.holdingText}>
               <Text style={styles.heroLabel}>CASH YOU ARE HOLDING</Text>
@@ -189,7 +194,7 @@ const _Hero = ({
               />
             </View>
             <MaterialCommunityIcons name="chevron-right" size={22} color={WHITE_70} />
-          </View>
+          </SpokenGroup>
         )}
       </View>
     </View>
@@ -271,7 +276,7 @@ const _HeroFigure = ({
   icon: IconName;
   testID: string;
 }) => (
-  <View style={styles.heroFigure} testID={testID}>
+  <SpokenGroup name={`${label} ${value}`} style={styles.heroFigure} testID={testID}>
     <View style={styles.heroFigureLabel}>
       <MaterialCommunityIcons name={icon} size={14} color={WHITE_60} />
       <Text style={styles.heroLabel} numberOfLines={1}>
@@ -284,7 +289,7 @@ const _HeroFigure = ({
       style={[figureStyle, styles.white, styles.centred]}
       testID={`${testID}-value`}
     />
-  </View>
+  </SpokenGroup>
 );
 
 const _SectionLabel = ({ text }: { text: string }) => (
@@ -303,16 +308,18 @@ const _Tile = ({
   tone?: string;
 }) => (
   <AppCard style={styles.tile} testID={`tile-${label}`}>
-    <MaterialCommunityIcons name={icon} size={20} color={tone ?? PaletteCss.muted} />
-    <FitText
-      text={value}
-      fontSize={26}
-      style={[figureStyle, { color: tone ?? PaletteCss.ink }]}
-      testID={`tile-${label}-value`}
-    />
-    <Text style={styles.tileLabel} numberOfLines={1}>
-      {label}
-    </Text>
+    <SpokenGroup name={`${label} ${value}`} style={styles.tileContent}>
+      <MaterialCommunityIcons name={icon} size={20} color={tone ?? PaletteCss.muted} />
+      <FitText
+        text={value}
+        fontSize={26}
+        style={[figureStyle, { color: tone ?? PaletteCss.ink }]}
+        testID={`tile-${label}-value`}
+      />
+      <Text style={styles.tileLabel} numberOfLines={1}>
+        {label}
+      </Text>
+    </SpokenGroup>
   </AppCard>
 );
 
@@ -329,7 +336,7 @@ const _Money = ({
   tone?: string;
   testID?: string;
 }) => (
-  <View style={styles.money} testID={testID}>
+  <SpokenGroup name={`${label} ${value}`} style={styles.money} testID={testID}>
     <Text
       style={[
         styles.moneyLabel,
@@ -344,7 +351,7 @@ const _Money = ({
     >
       {value}
     </Text>
-  </View>
+  </SpokenGroup>
 );
 
 const _Banner = ({ title }: { title: string }) => (
@@ -421,7 +428,8 @@ const styles = StyleSheet.create({
     marginBottom: -2,
   },
   tiles: { flexDirection: 'row', gap: 12 },
-  tile: { flex: 1, padding: 14, gap: 6 },
+  tile: { flex: 1, padding: 14 },
+  tileContent: { gap: 6 },
   tileLabel: { color: PaletteCss.slate, fontSize: 12.5 },
   card: { padding: 16, gap: 10 },
   money: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -60,6 +60,25 @@ describe('CollectorHomeScreen', () => {
     expect(text('daily-target-amount-value')).toHaveTextContent('₱15,000.00');
   });
 
+  it('reads each figure with its meaning, as one phrase', async () => {
+    await open(new FakeServer().on(DASHBOARD, FakeServer.ok(day)));
+    for (const phrase of [
+      'Remaining today ₱750.00, 25% of today',
+      'Collected ₱250.00',
+      'Due today ₱1,000.00',
+      'Cash you are holding ₱1,000,000.00',
+      'Accounts due 12',
+      'Collected from 4',
+      'Payments made 5',
+      'Assigned 34',
+      'Cash ₱1,250.50',
+      'To remit to the cashier ₱1,000,000.00',
+      'Target ₱15,000.00',
+    ]) {
+      expect(screen.getByLabelText(phrase).props.accessible).toBe(true);
+    }
+  });
+
   it.each([
     [1, '1 overdue account'],
     [2, '2 overdue accounts'],
