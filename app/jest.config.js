@@ -25,6 +25,11 @@ module.exports = {
       testPathIgnorePatterns: ['<rootDir>/test/node/'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      // As Metro does on phones (metro.config.js): the app's icon component.
+      moduleNameMapper: {
+        '^@expo/vector-icons/MaterialCommunityIcons$':
+          '<rootDir>/src/platform/material_community_icons.tsx',
+      },
     },
     {
       displayName: 'node',

@@ -56,6 +56,11 @@ const EXPO_IMAGE = {
   './web/imageStyles': path.join(__dirname, 'src/platform/expo_image_styles.web.ts'),
 };
 
+// On phones the icon set goes through the app's own component too, which hides nameless icons
+// from assistive technology; it reaches the set by its inner path, so this sends it nowhere.
+const nativeIcons = path.join(__dirname, 'src/platform/material_community_icons.tsx');
+const NATIVE_ICONS = { '@expo/vector-icons/MaterialCommunityIcons': nativeIcons };
+
 /** The app's own file for this request in a web build, if it has one. */
 const webFileFor = (context, moduleName) => {
   if (context.originModulePath === animated) return ANIMATED_LISTS[moduleName];
@@ -74,8 +79,8 @@ const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstream ?? context.resolveRequest;
-  const webFile = platform === 'web' ? webFileFor(context, moduleName) : undefined;
-  if (webFile !== undefined) return { type: 'sourceFile', filePath: webFile };
+  const ownFile = platform === 'web' ? webFileFor(context, moduleName) : NATIVE_ICONS[moduleName];
+  if (ownFile !== undefined) return { type: 'sourceFile', filePath: ownFile };
   const resolution = resolve(context, moduleName, platform);
   if (!withGallery && resolution.type === 'sourceFile' && resolution.filePath === gallery) {
     return { type: 'sourceFile', filePath: noGallery };
