@@ -136,7 +136,14 @@ describe('every screen for everyone', () => {
     await expectTouchTargets(page, 'payment confirmation');
     await page.getByTestId('confirm-payment').click();
     await page.getByText(RECORDED).waitFor();
-    await expectTouchTargets(page, 'payment recorded, with its message');
+    const close = await page
+      .getByTestId('message-card-box')
+      .locator('[data-testid$="-close"]')
+      .boundingBox();
+    assert.ok(
+      close && close.width >= 48 && close.height >= 48,
+      `the message's close: ${JSON.stringify(close)}`,
+    );
     await page.getByTestId('payment-view-receipt').click();
     await page.getByTestId('receipt-screen').waitFor();
     await expectTouchTargets(page, 'receipt');

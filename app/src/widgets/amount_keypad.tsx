@@ -198,10 +198,11 @@ const _Key = memo(function _Key({
 const styles = StyleSheet.create({
   keypad: { gap: 8 },
   quickScroll: { flexGrow: 0 },
-  quickRow: { gap: 8, alignItems: 'center', height: TOUCH_TARGET },
+  // The buttons and their one-unit outlines.
+  quickRow: { gap: 8, alignItems: 'center', height: TOUCH_TARGET + 2 },
   quick: { borderColor: PaletteCss.green, borderRadius: 12 },
-  // Inside its one-unit outline: a thumb's size in all.
-  quickContent: { minHeight: TOUCH_TARGET - 2 },
+  // What takes the touch is inside the outline.
+  quickContent: { minHeight: TOUCH_TARGET },
   quickLabel: { fontWeight: '700', fontSize: 14, marginHorizontal: 12 },
   keyRow: { flexDirection: 'row', gap: 8 },
   key: {
