@@ -85,4 +85,35 @@ describe('messages about cash after a payment', () => {
     // ...without being read out a second time.
     assert.equal(await page.getByTestId('message-live-polite').getByText(RECORDED).count(), 0);
   });
+
+  it('keeps Review reachable above the payment message, on a tall and a short window', async () => {
+    // The message stays up from the payment before; the next member's payment opens under it.
+    await page.getByTestId('payment-view-receipt').waitFor();
+    const area = page.getByTestId('message-card-box');
+    await page.getByTestId('stack-header-back').click();
+    await openPayment(page, 'Ana Reyes');
+    const review = page.getByTestId('payment-review');
+    await page.getByTestId('quick-amount-0').click();
+    for (const height of [860, 700]) {
+      await page.setViewportSize({ width: 412, height });
+      await review.scrollIntoViewIfNeeded();
+      assert.ok(await clearOf(review, area), `Review is under the message at 412×${height}`);
+      const top = await page.getByTestId('payment-screen').evaluate((el) => el.scrollTop);
+      // The short window gets there by scrolling the page as a whole.
+      if (height === 700) assert.ok(top > 0, 'the short payment page does not scroll');
+      await expectAccessible(page, `payment under the payment message, 412×${height}`);
+      await page.screenshot({ path: join(shots, `payment_persistent_message_412x${height}.png`) });
+    }
+    // Without the message, a phone of common height keeps the keys where the thumb expects
+    // them: nothing to scroll.
+    await area.locator('[data-testid$="-close"]').click();
+    await area.waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 412, height: 860 });
+    await page.getByTestId('payment-screen').evaluate((el) => el.scrollTo(0, 0));
+    await review.scrollIntoViewIfNeeded();
+    const scrolled = await page.getByTestId('payment-screen').evaluate((el) => el.scrollTop);
+    assert.equal(scrolled, 0, 'the payment page scrolls on a phone of common height');
+    await review.click();
+    await page.getByTestId('confirm-payment').waitFor();
+  });
 });

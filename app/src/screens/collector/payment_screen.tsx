@@ -207,7 +207,15 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
     entered === '' ? PaletteCss.line : overDue ? PaletteCss.amber : PaletteCss.ink;
 
   return (
-    <View style={styles.page} testID="payment-screen">
+    // The page scrolls as a whole only when the window is short (large text, a persistent
+    // message taking the bottom): Review is then reached by scrolling, never covered.
+    <ScrollView
+      {...NoStretchScrollBehavior}
+      style={styles.page}
+      contentContainerStyle={styles.pageContent}
+      keyboardShouldPersistTaps="handled"
+      testID="payment-screen"
+    >
       <View style={styles.header}>
         <View style={[styles.column, styles.inset]}>
           <View style={styles.who}>
@@ -244,12 +252,7 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
           </View>
         </View>
       </View>
-      <ScrollView
-        {...NoStretchScrollBehavior}
-        style={styles.middle}
-        contentContainerStyle={[styles.column, styles.middleContent]}
-        keyboardShouldPersistTaps="handled"
-      >
+      <View style={[styles.column, styles.middle]}>
         {message !== undefined && (
           <View style={styles.messagePanel} testID="payment-message">
             <MaterialCommunityIcons name="alert-circle" size={22} color={PaletteCss.red} />
@@ -270,7 +273,7 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
           numberOfLines={2}
           testID="payment-remarks"
         />
-      </ScrollView>
+      </View>
       <View style={[styles.column, styles.keypad]}>
         <AmountKeypad
           entered={entered}
@@ -300,7 +303,7 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
           </FilledButton>
         </View>
       </View>
-    </View>
+    </ScrollView>
   );
 };
 
@@ -385,6 +388,8 @@ const _ConfirmSheet = ({ preview, close }: { preview: JsonObject; close: CloseWi
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PaletteCss.background },
+  // A window tall enough is filled: the middle takes what is left, the keys sit at the bottom.
+  pageContent: { flexGrow: 1 },
   // Wide screens keep the figures and keys at a hand's width, centred.
   column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: {
@@ -423,8 +428,7 @@ const styles = StyleSheet.create({
   chip: { fontSize: 12.5 },
   chipLabel: { fontSize: 12.5 },
   chipAmount: { fontSize: 13 },
-  middle: { flex: 1 },
-  middleContent: { padding: 16, gap: 14 },
+  middle: { flexGrow: 1, padding: 16, gap: 14 },
   messagePanel: {
     flexDirection: 'row',
     alignItems: 'flex-start',
