@@ -1,7 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
-
-// By the name the screens use: the test setup, as Metro on phones, sends it to the app's icon.
+// By the name the screens use: Jest, as Metro on phones, sends it to the app's icon.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { render, screen } from '@testing-library/react-native';
 
 describe("the phone's icon", () => {
   it.each([
