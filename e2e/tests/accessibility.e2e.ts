@@ -128,9 +128,10 @@ describe('every screen for everyone', () => {
     await page.getByTestId('collector-tab-collection').click();
     await page.getByTestId('collection-count').waitFor();
     await expectTouchTargets(page, 'collection');
-    await openPayment(page, 'Jose Bautista');
+    await openPayment(page, 'Corazon Valdez');
     await page.getByTestId('quick-amount-0').waitFor();
     await expectTouchTargets(page, 'payment');
+    await page.getByTestId('quick-amount-0').click();
     await page.getByTestId('payment-review').click();
     await page.getByTestId('confirm-payment').waitFor();
     await expectTouchTargets(page, 'payment confirmation');
