@@ -111,9 +111,11 @@ describe('every screen for everyone', () => {
     await signIn(officer, 'officer');
     await officer.getByText('New loan application').waitFor();
     await expectAccessible(officer, 'wide: officer desk');
+    await expectTouchTargets(officer, 'wide: officer desk');
     await officer.getByTestId('officer-member').click();
     await officer.getByText('Member').first().waitFor();
     await expectAccessible(officer, 'wide: officer member chooser');
+    await expectTouchTargets(officer, 'wide: officer member chooser');
   });
 
   it('on a phone, every control of the main screens is at least a thumb big', async () => {
@@ -137,14 +139,17 @@ describe('every screen for everyone', () => {
     await expectTouchTargets(page, 'payment confirmation');
     await page.getByTestId('confirm-payment').click();
     await page.getByText(RECORDED).waitFor();
-    const close = await page
-      .getByTestId('message-card-box')
-      .locator('[data-testid$="-close"]')
-      .boundingBox();
-    assert.ok(
-      close && close.width >= 48 && close.height >= 48,
-      `the message's close: ${JSON.stringify(close)}`,
-    );
+    const card = page.getByTestId('message-card-box');
+    for (const [name, control] of [
+      ['close', card.locator('[data-testid$="-close"]')],
+      ['action', page.getByTestId('payment-view-receipt')],
+    ] as const) {
+      const box = await control.boundingBox();
+      assert.ok(
+        box && box.width >= 48 && box.height >= 48,
+        `the message's ${name}: ${JSON.stringify(box)}`,
+      );
+    }
     await page.getByTestId('payment-view-receipt').click();
     await page.getByTestId('receipt-screen').waitFor();
     await expectTouchTargets(page, 'receipt');

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import { openScreen } from '../navigation';
 import { NoStretchScrollBehavior } from '../scroll_behavior';
@@ -10,7 +10,7 @@ import { LoanOfficerApi } from '../services/loan_officer_api';
 import { useMounted } from '../services/use_mounted';
 import { useScreenLoad } from '../services/use_screen_load';
 import { ICON_TARGET, PaletteCss } from '../theme';
-import { FeedbackBanner } from '../widgets/common';
+import { FeedbackBanner, TextButton } from '../widgets/common';
 import { NotificationBell } from '../widgets/notification_bell';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { useScrollElevation } from '../widgets/scroll_elevation';
@@ -166,9 +166,9 @@ const _Banners = ({ success, error }: { success?: string; error?: string }) => (
 const _Waiting = ({ withProgress, onRetry }: { withProgress: boolean; onRetry: () => void }) => (
   <View style={styles.waiting}>
     {withProgress && <ProgressBar indeterminate aria-label="Loading" testID="officer-progress" />}
-    <Button mode="text" onPress={onRetry} testID="officer-retry">
+    <TextButton onPress={onRetry} testID="officer-retry">
       Retry
-    </Button>
+    </TextButton>
   </View>
 );
 

@@ -30,7 +30,7 @@ import {
   messengerKey,
   type TransientMessage,
 } from '../services/messenger';
-import { ICON_TARGET, PaletteCss } from '../theme';
+import { ICON_TARGET, PaletteCss, TOUCH_TARGET } from '../theme';
 
 /** How long a message that is not persistent stays on screen. */
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
@@ -336,6 +336,8 @@ const MessageCard = ({
         <Button
           mode="text"
           compact
+          style={styles.action}
+          contentStyle={styles.actionTarget}
           textColor={action.color}
           testID={action.testID}
           onPress={() => {
@@ -392,6 +394,9 @@ const styles = StyleSheet.create({
   },
   content: { flex: 1 },
   // A thumb's size to touch, drawn in the footprint of the small glyph: the card keeps its height.
+  // A thumb's size to tap, without making the card taller.
+  action: { marginVertical: -5 },
+  actionTarget: { minHeight: TOUCH_TARGET },
   close: { ...ICON_TARGET, margin: -7 },
   clearView: { flex: 1 },
   plain: { color: PaletteCss.ink, paddingHorizontal: 8, paddingVertical: 6 },

@@ -3,7 +3,7 @@ import { ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { Fmt } from '../../services/format';
 import { isJsonObject, type Json, type JsonObject, objectsOf, textOf } from '../../services/json';
-import { PaletteCss } from '../../theme';
+import { ICON_TARGET, PaletteCss } from '../../theme';
 import { AppTextInput, FeedbackBanner, FilledButton } from '../../widgets/common';
 import { type Dialogs, useDialogs } from '../../widgets/dialogs';
 import { Choices, FormField, NumberField, Picker } from './officer_fields';
@@ -124,6 +124,8 @@ const SelectionFields = ({
             icon="magnify"
             accessibilityLabel="Search"
             onPress={onSearch}
+            // A thumb's size, centred on the same glyph.
+            style={styles.searchSubmit}
             testID="officer-search-submit"
           />
         }
@@ -264,6 +266,7 @@ const _Checking = () => (
 );
 
 const styles = StyleSheet.create({
+  searchSubmit: { ...ICON_TARGET, margin: 0 },
   heading: { fontSize: 18, fontWeight: '700', color: PaletteCss.ink, marginBottom: 16 },
   summary: { color: PaletteCss.slate, marginTop: 8 },
   checking: { marginTop: 8 },

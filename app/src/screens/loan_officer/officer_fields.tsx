@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { type Json, textOf } from '../../services/json';
-import { PaletteCss } from '../../theme';
+import { PaletteCss, TOUCH_TARGET } from '../../theme';
 import { AppTextInput, spokenName } from '../../widgets/common';
 
 /** A field with its own message below it once the form has been checked. */
@@ -167,6 +167,8 @@ const styles = StyleSheet.create({
   pickerValue: { fontSize: 16, color: PaletteCss.ink },
   pickerPlaceholder: { fontSize: 16, color: PaletteCss.muted },
   choice: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
     paddingVertical: 14,
     paddingHorizontal: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
