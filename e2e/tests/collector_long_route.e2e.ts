@@ -68,3 +68,28 @@ describe('a route longer than one page', () => {
     assert.equal(await list.evaluate((node) => node.scrollTop), scrolledTo);
   });
 });
+
+describe('a route of many pages', () => {
+  const LONG = 650;
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ routeAccounts: LONG });
+  });
+  after(() => stack.close());
+
+  it('keeps asking for pages to the end: the browser list once stopped after four', async () => {
+    const { page } = await stack.open('/');
+    await signInCollector(page);
+    await page.getByTestId('collector-tab-collection').click();
+    await page.getByTestId('collection-filter-All').click();
+    const count = page.getByTestId('collection-count');
+    await count.filter({ hasText: `100 of ${LONG} accounts listed` }).waitFor();
+    await page.getByTestId('collection-list').hover();
+    const all = new RegExp(`^${LONG} accounts listed$`);
+    for (let i = 0; i < 400 && !all.test(await count.innerText()); i++) {
+      await page.mouse.wheel(0, 5000);
+      await page.waitForTimeout(50);
+    }
+    await count.filter({ hasText: all }).waitFor();
+  });
+});

@@ -77,7 +77,7 @@ describe('the demo member asks the cooperative', () => {
     await page.getByText(`${latest.application_number} submitted for evaluation.`).waitFor();
     const card = page.getByTestId(`application-${latest.application_number}`);
     await card.waitFor();
-    await card.getByText('SUBMITTED').waitFor();
+    await card.getByText('SUBMITTED', { exact: true }).waitFor();
     await expectAccessible(page, 'applications');
   });
 

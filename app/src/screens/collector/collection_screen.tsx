@@ -34,7 +34,7 @@ import {
   SpokenName,
   spokenName,
 } from '../../widgets/common';
-import { END_THRESHOLD, MorePages } from '../../widgets/more_pages';
+import { END_THRESHOLD, MorePages, useEndReached } from '../../widgets/more_pages';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { leadingIcon } from '../../widgets/password_field';
 import { PersonAvatar } from '../../widgets/person_avatar';
@@ -277,6 +277,9 @@ const AccountList = ({
 }) => {
   // The body under the search bar (`_buildList`): spinner, rows, empty or error state.
   const shown = useMemo(() => (error === undefined ? rows : []), [error, rows]);
+  // The web's windowed list can stop asking at its end once a few pages are held: the
+  // scroll position asks too (a page already on its way is not asked for twice).
+  const onScroll = useEndReached(onEndReached, scrollProps.onScroll);
   const offsets = useMemo(() => {
     const all = [0];
     for (const row of shown) all.push((all.at(-1) ?? 0) + _rowHeight(row) + ROW_GAP);
@@ -328,6 +331,7 @@ const AccountList = ({
     <FlatList
       {...NoStretchScrollBehavior}
       {...scrollProps}
+      onScroll={onScroll}
       style={styles.list}
       contentContainerStyle={styles.listContent}
       data={shown}
