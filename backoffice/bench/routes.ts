@@ -3,14 +3,13 @@
 // again (the day's books already computed) and right after a payment (computed afresh); then
 // mixed collector traffic at 50 connections on the busy day. Each server runs in its own
 // process, seeded through the seed's own code.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
-import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 
 import autocannon, { type Result } from 'autocannon';
+
+import { startBenchServer } from './bench_server.ts';
 
 const SEQUENTIAL = 200;
 const AFTER_PAYMENT = 60;
@@ -27,25 +26,10 @@ interface Served {
   members: number[];
 }
 
-async function serve(args: string[]): Promise<{ child: ChildProcess; served: Served }> {
-  const here = dirname(fileURLToPath(import.meta.url));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(here, 'route_serve.ts'), ...args],
-    {
-      cwd: join(here, '..'),
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const lines = createInterface({ input: child.stdout });
-  const [line] = (await Promise.race([
-    once(lines, 'line'),
-    once(child, 'exit').then(() => {
-      throw new Error('the bench server stopped before listening');
-    }),
-  ])) as [string];
-  return { child, served: JSON.parse(line) as Served };
-}
+const serve = async (args: string[]) => {
+  const { child, served } = await startBenchServer('route_serve.ts', args);
+  return { child, served: served as Served };
+};
 
 async function stop(child: ChildProcess) {
   child.kill('SIGTERM');

@@ -2,14 +2,13 @@
 // connections) against a trivial endpoint of the same server, on loopback, in the same run;
 // then what one payment costs on a loan with 10 and with 1,000 earlier payments. The server
 // runs in its own process so that the load generator does not share its event loop.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
-import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 
 import autocannon, { type Result } from 'autocannon';
+
+import { startBenchServer } from './bench_server.ts';
 
 const CONNECTIONS = 50;
 const SECONDS = 10;
@@ -31,19 +30,8 @@ interface Target {
 const SYNCHRONOUS = ['OFF', 'NORMAL', 'FULL', 'EXTRA'];
 
 async function startServer(): Promise<{ child: ChildProcess; target: Target }> {
-  const here = dirname(fileURLToPath(import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'serve.ts')], {
-    cwd: join(here, '..'),
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout });
-  const [line] = (await Promise.race([
-    once(lines, 'line'),
-    once(child, 'exit').then(() => {
-      throw new Error('the bench server stopped before listening');
-    }),
-  ])) as [string];
-  return { child, target: JSON.parse(line) as Target };
+  const { child, served } = await startBenchServer('serve.ts');
+  return { child, target: served as Target };
 }
 
 const failuresOf = (result: Result) => result.errors + result.timeouts + result.non2xx;
