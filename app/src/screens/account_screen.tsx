@@ -12,15 +12,8 @@ import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { useScreenLoad } from '../services/use_screen_load';
 import { PaletteCss as colors } from '../theme';
-import {
-  AppTextInput,
-  FeedbackBanner,
-  FeedbackKind,
-  FilledButton,
-  LoadingState,
-  OutlinedButton,
-  TextButton,
-} from '../widgets/common';
+import { FeedbackBanner, FeedbackKind, LoadingState } from '../widgets/common';
+import { AppTextInput, FilledButton, OutlinedButton, TextButton } from '../widgets/kit';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { PasswordField } from '../widgets/password_field';
 import {

@@ -12,9 +12,10 @@ import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { PaletteCss as colors } from '../theme';
 import { MarketSeal } from '../widgets/brand';
-import { AppTextInput, figureStyle, FilledButton, TextButton } from '../widgets/common';
+import { figureStyle } from '../widgets/common';
 import { type CloseWith, useDialogs } from '../widgets/dialogs';
 import { InlineError } from '../widgets/inline_error';
+import { AppTextInput, FilledButton, TextButton } from '../widgets/kit';
 import { leadingIcon, PasswordField } from '../widgets/password_field';
 
 type LoginField = 'identifier' | 'password' | 'code';

@@ -15,7 +15,8 @@ import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { useScreenLoad } from '../services/use_screen_load';
 import { ICON_TARGET, PaletteCss } from '../theme';
-import { AppCard, EmptyState, ErrorState, LoadingState, TextButton } from '../widgets/common';
+import { EmptyState, ErrorState, LoadingState } from '../widgets/common';
+import { AppCard, TextButton } from '../widgets/kit';
 import { useStackHeaderElevation } from '../widgets/stack_header';
 
 /** The signed-in user's notices, read in full and marked read. */

@@ -3,7 +3,8 @@ import { Text } from 'react-native-paper';
 
 import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { AuthScope } from '../services/auth_scope';
-import { figureStyle, FilledButton } from '../widgets/common';
+import { figureStyle } from '../widgets/common';
+import { FilledButton } from '../widgets/kit';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { useScrollElevation } from '../widgets/scroll_elevation';
 

@@ -11,8 +11,8 @@ import { PasswordResetApi } from '../services/password_reset_api';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { PaletteCss as colors } from '../theme';
-import { FilledButton, TextButton } from '../widgets/common';
 import { InlineError } from '../widgets/inline_error';
+import { FilledButton, TextButton } from '../widgets/kit';
 import { PasswordField } from '../widgets/password_field';
 import {
   type PasswordRequirement,

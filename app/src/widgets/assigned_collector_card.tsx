@@ -5,7 +5,8 @@ import { lifecycle as platformLifecycle, type LifecycleLike } from '../platform/
 import { type JsonObject, textOf } from '../services/json';
 import { useAssignedCollector } from '../services/use_assigned_collector';
 import { ICON_TARGET, PaletteCss } from '../theme';
-import { AppCard, FeedbackBanner, FeedbackKind } from './common';
+import { FeedbackBanner, FeedbackKind } from './common';
+import { AppCard } from './kit';
 
 export interface AssignedCollectorCardProps {
   /** Returns to the foreground; the platform's unless a test gives its own. */

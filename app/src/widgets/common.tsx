@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, isValidElement, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentProps, useEffect, useState } from 'react';
 import {
   AccessibilityInfo,
   type LayoutChangeEvent,
@@ -10,17 +10,12 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  type ButtonProps,
-  Text,
-  TextInput,
-  type TextInputProps,
-} from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { cssColor, Palette, PaletteCss, useVarnelTheme, withOpacity } from '../theme';
+import { OutlinedButton } from './kit';
 import { type MessageAction, showMessage } from './message_host';
+import { SpokenGroup } from './spoken';
 
 /** A glyph name of the app's one icon set. */
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -32,51 +27,6 @@ export const figureStyle: TextStyle = {
   fontWeight: '700',
   fontVariant: ['tabular-nums'],
 };
-
-// ---------- names read aloud ----------
-
-/**
- * The name a control is read by when it says more than it shows (a route row: the member, the
- * amount due and the status). Phones take it as the control's label. In the browser it is text
- * inside the control, unseen but read, while what the control shows is hidden from assistive
- * technology: the name then comes from the control's content, and voice control still finds it
- * by the words it starts with. Spread `spokenName(name)` on the control, put
- * `<SpokenName name={name} />` inside it.
- */
-export const spokenName = (name: string): { accessibilityLabel?: string } =>
-  Platform.OS === 'web' ? {} : { accessibilityLabel: name };
-
-export const SpokenName = ({ name }: { name: string }) =>
-  Platform.OS === 'web' ? <Text style={styles.unseen}>{name}</Text> : null;
-
-/**
- * Pieces shown apart that mean one thing read as one phrase: a figure and what it is
- * ("Collected ₱1,750.00"), a chip's status in plain words. Phones stop on it once and read
- * the phrase; in the browser the phrase is unseen text and the pieces are hidden. `style` is
- * the box the pieces lay out in: they keep their layout, as the wrapper round them takes none.
- */
-export const SpokenGroup = ({
-  name,
-  style,
-  testID,
-  children,
-}: {
-  name: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: ReactNode;
-}) => (
-  <View style={style} testID={testID} {...spokenGroup(name)}>
-    <SpokenName name={name} />
-    {/* On phones the group is one element already, its pieces not reached one by one. */}
-    <View style={styles.contents} aria-hidden={Platform.OS === 'web' ? true : undefined}>
-      {children}
-    </View>
-  </View>
-);
-
-const spokenGroup = (name: string): { accessible?: boolean; accessibilityLabel?: string } =>
-  Platform.OS === 'web' ? {} : { accessible: true, ...spokenName(name) };
 
 // ---------- feedback ----------
 
@@ -375,108 +325,7 @@ export const LoadingState = ({ testID }: { testID?: string }) => (
   </View>
 );
 
-// ---------- the theme's buttons, card and field ----------
-
-type KitButtonProps = Omit<ButtonProps, 'mode'>;
-
-/** The main action of a form: primary, full width, at least 56 high. */
-export const FilledButton = ({ style, contentStyle, labelStyle, ...props }: KitButtonProps) => {
-  const look = useVarnelTheme().components.filledButton;
-  return (
-    <Button
-      {...look}
-      {...props}
-      style={[look.style, style]}
-      contentStyle={[look.contentStyle, contentStyle]}
-      labelStyle={[look.labelStyle, labelStyle]}
-    />
-  );
-};
-
-/** A secondary action: outlined in ink, full width, at least 56 high. */
-export const OutlinedButton = ({ style, contentStyle, labelStyle, ...props }: KitButtonProps) => {
-  const look = useVarnelTheme().components.outlinedButton;
-  return (
-    <Button
-      {...look}
-      {...props}
-      style={[look.style, style]}
-      contentStyle={[look.contentStyle, contentStyle]}
-      labelStyle={[look.labelStyle, labelStyle]}
-    />
-  );
-};
-
-/** A minor action drawn as its words alone, with a touch area of at least 48 each way. */
-export const TextButton = ({ contentStyle, ...props }: KitButtonProps) => {
-  const look = useVarnelTheme().components.textButton;
-  return <Button {...look} {...props} contentStyle={[look.contentStyle, contentStyle]} />;
-};
-
-/** The theme's card: white, flat, a 1-unit line border, radius 16. */
-export const AppCard = ({
-  style,
-  children,
-  testID,
-}: {
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  testID?: string;
-}) => {
-  const look = useVarnelTheme().components.card;
-  return (
-    <View style={[look.style, style]} testID={testID}>
-      {children}
-    </View>
-  );
-};
-
-/**
- * The theme's text field: white, outlined, green when focused, label floating above. The
- * floating label is drawn text, not tied to the input, so the input itself carries the label
- * (or, for a bare search field, its placeholder) as its name.
- */
-export const AppTextInput = ({ style, contentStyle, outlineStyle, ...props }: TextInputProps) => {
-  const { singleLine, ...look } = useVarnelTheme().components.input;
-  const line = props.multiline === true ? undefined : singleLine;
-  const name = props.label === undefined ? props.placeholder : _labelText(props.label);
-  return (
-    <TextInput
-      {...look}
-      accessibilityLabel={name}
-      {...props}
-      style={[look.style, line?.style, style]}
-      contentStyle={[look.contentStyle, line?.contentStyle, contentStyle]}
-      outlineStyle={[look.outlineStyle, outlineStyle]}
-    />
-  );
-};
-
-// The words of a drawn label ("Loan purpose" of "Loan purpose *"): the mark of a required
-// field is for the eye.
-const _labelText = (node: ReactNode): string => {
-  const words = (part: ReactNode): string => {
-    if (typeof part === 'string' || typeof part === 'number') return String(part);
-    if (Array.isArray(part)) return part.map(words).join('');
-    if (isValidElement<{ children?: ReactNode }>(part)) return words(part.props.children);
-    return '';
-  };
-  return words(node)
-    .replace(/\s*\*\s*$/, '')
-    .trim();
-};
-
-/** The theme's divider: one unit of line colour. */
-export const AppDivider = ({ style }: { style?: StyleProp<ViewStyle> }) => {
-  const look = useVarnelTheme().components.divider;
-  return <View style={[look.style, style]} />;
-};
-
 const styles = StyleSheet.create({
-  // Read, not seen: out of the layout, no size, fully transparent.
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  // A box of its own in no layout: its children lay out in its parent.
-  contents: { display: 'contents' },
   banner: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keyboardFocus } from '../platform/keyboard_focus';
 import { PaletteCss } from '../theme';
-import { FilledButton, TextButton } from './common';
+import { FilledButton, TextButton } from './kit';
 import { useSheetDrag } from './sheet_drag';
 
 /** Closes the dialog or sheet on screen with an answer; `undefined` is "cancelled". */

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { PaletteCss } from '../theme';
-import { FilledButton, OutlinedButton } from './common';
+import { FilledButton, OutlinedButton } from './kit';
 
 export const SCREEN_FAULT_TITLE = 'Something went wrong on this screen';
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { PaletteCss } from '../theme';
-import { TextButton } from './common';
+import { TextButton } from './kit';
 
 /**
  * What ends a list while pages remain: a small spinner while the next page is

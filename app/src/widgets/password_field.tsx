@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { ICON_TARGET } from '../theme';
-import { AppTextInput, type IconName } from './common';
+import { type IconName } from './common';
+import { AppTextInput } from './kit';
 
 /**
  * A field's leading icon (the person of a user name, the lock of a password):

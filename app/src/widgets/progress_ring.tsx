@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { cssColor, Palette, PaletteCss, withOpacity } from '../theme';
-import { figureStyle, FitText, SpokenGroup } from './common';
+import { figureStyle, FitText } from './common';
+import { SpokenGroup } from './spoken';
 
 const STROKE = 12;
 const WHITE_70 = cssColor(withOpacity(Palette.white, 0.7));

@@ -6,9 +6,10 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssColor, NAVIGATION_BAR_HEIGHT, Palette, PaletteCss, withOpacity } from '../theme';
-import { type IconName, SpokenName, spokenName } from './common';
+import { type IconName } from './common';
 import { useMessageAreaInset, useMessageClearance } from './message_host';
 import { UnreadBadge, useUnread } from './notification_bell';
+import { SpokenName, spokenName } from './spoken';
 
 export interface ShellTab {
   /** The screen's identity: a new key discards the screen and creates it afresh. */

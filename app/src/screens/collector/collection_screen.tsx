@@ -23,22 +23,20 @@ import { useMounted } from '../../services/use_mounted';
 import { usePagedList } from '../../services/use_paged_list';
 import { ICON_TARGET, PaletteCss, TOUCH_TARGET, useVarnelTheme } from '../../theme';
 import {
-  AppCard,
-  AppTextInput,
   EmptyState,
   ErrorState,
   figureStyle,
   FitText,
   type IconName,
   LoadingState,
-  SpokenName,
-  spokenName,
 } from '../../widgets/common';
+import { AppCard, AppTextInput } from '../../widgets/kit';
 import { END_THRESHOLD, MorePages, useEndReached } from '../../widgets/more_pages';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { leadingIcon } from '../../widgets/password_field';
 import { PersonAvatar } from '../../widgets/person_avatar';
 import { useScrollElevation } from '../../widgets/scroll_elevation';
+import { SpokenName, spokenName } from '../../widgets/spoken';
 
 export const COLLECTION_FILTERS: readonly {
   label: string;

@@ -16,19 +16,16 @@ import { useMounted } from '../../services/use_mounted';
 import { usePagedList } from '../../services/use_paged_list';
 import { ICON_TARGET, PaletteCss } from '../../theme';
 import {
-  AppCard,
-  AppTextInput,
   EmptyState,
   ErrorState,
   FeedbackKind,
   figureStyle,
-  FilledButton,
   LoadingState,
   showFeedback,
   StatusChip,
-  TextButton,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { AppCard, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { MorePages, useEndReached } from '../../widgets/more_pages';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useScrollElevation } from '../../widgets/scroll_elevation';

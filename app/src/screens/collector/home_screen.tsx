@@ -15,17 +15,16 @@ import { useScreenLoad } from '../../services/use_screen_load';
 import { cssColor, ICON_TARGET, Palette, PaletteCss, withOpacity } from '../../theme';
 import { MarketMark } from '../../widgets/brand';
 import {
-  AppCard,
-  AppDivider,
   ErrorState,
   figureStyle,
   FitText,
   type IconName,
   LoadingState,
-  SpokenGroup,
 } from '../../widgets/common';
+import { AppCard, AppDivider } from '../../widgets/kit';
 import { NotificationBell } from '../../widgets/notification_bell';
 import { CollectionRing } from '../../widgets/progress_ring';
+import { SpokenGroup } from '../../widgets/spoken';
 import { UnconfirmedCashList, useUnconfirmedCash } from './unconfirmed_cash';
 
 /** "Good morning" to 11:59, "Good afternoon" to 17:59, then "Good evening", by the phone's clock. */

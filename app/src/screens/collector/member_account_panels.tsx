@@ -5,16 +5,10 @@ import { Text } from 'react-native-paper';
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectOf, objectsOf, textOf } from '../../services/json';
 import { PaletteCss } from '../../theme';
-import {
-  AppCard,
-  AppDivider,
-  EmptyState,
-  FilledButton,
-  LabelledRow,
-  OutlinedButton,
-  spokenName,
-} from '../../widgets/common';
+import { EmptyState, LabelledRow } from '../../widgets/common';
+import { AppCard, AppDivider, FilledButton, OutlinedButton } from '../../widgets/kit';
 import { PersonAvatar } from '../../widgets/person_avatar';
+import { spokenName } from '../../widgets/spoken';
 
 export const wholeOf = (value: unknown): number | undefined => Fmt.readWhole(textOf(value));
 export const stallLabel = (member: JsonObject) => {

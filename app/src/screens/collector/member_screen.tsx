@@ -17,15 +17,9 @@ import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
 import { useScreenLoad } from '../../services/use_screen_load';
 import { PaletteCss } from '../../theme';
-import {
-  AppTextInput,
-  ErrorState,
-  FeedbackKind,
-  FilledButton,
-  LoadingState,
-  showFeedback,
-} from '../../widgets/common';
+import { ErrorState, FeedbackKind, LoadingState, showFeedback } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { AppTextInput, FilledButton } from '../../widgets/kit';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
 import { _loanEntry, LoanPanel, NoLoanPanel, stallLabel, wholeOf } from './member_account_panels';
 

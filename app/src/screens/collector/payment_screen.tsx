@@ -17,14 +17,9 @@ import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
 import { cssColor, Palette, PaletteCss, withOpacity } from '../../theme';
 import { AmountKeypad, type QuickAmount } from '../../widgets/amount_keypad';
-import {
-  AppDivider,
-  AppTextInput,
-  figureStyle,
-  FilledButton,
-  TextButton,
-} from '../../widgets/common';
+import { figureStyle } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { AppDivider, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { finishPayment, leaveToDashboard, PAYMENT_RECORDED } from './payment_finish';
 
 export { PAYMENT_RECORDED };

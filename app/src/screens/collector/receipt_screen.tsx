@@ -7,7 +7,8 @@ import { Fmt } from '../../services/format';
 import { type JsonObject, objectOf, textOf } from '../../services/json';
 import { PaletteCss } from '../../theme';
 import { MarketSeal } from '../../widgets/brand';
-import { AppCard, AppDivider, figureStyle, OutlinedButton } from '../../widgets/common';
+import { figureStyle } from '../../widgets/common';
+import { AppCard, AppDivider, OutlinedButton } from '../../widgets/kit';
 import { showMessage } from '../../widgets/message_host';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
 

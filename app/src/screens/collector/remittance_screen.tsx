@@ -15,21 +15,17 @@ import { useMounted } from '../../services/use_mounted';
 import { usePagedList } from '../../services/use_paged_list';
 import { ICON_TARGET, PaletteCss } from '../../theme';
 import {
-  AppCard,
-  AppDivider,
-  AppTextInput,
   EmptyState,
   ErrorState,
   FeedbackKind,
   figureStyle,
-  FilledButton,
   LabelledRow,
   LoadingState,
   showFeedback,
   StatusChip,
-  TextButton,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { AppCard, AppDivider, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { MorePages, useEndReached } from '../../widgets/more_pages';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useScrollElevation } from '../../widgets/scroll_elevation';

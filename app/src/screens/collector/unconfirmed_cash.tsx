@@ -18,14 +18,8 @@ import {
 } from '../../services/unconfirmed_cash';
 import { useBusy } from '../../services/use_busy';
 import { PaletteCss } from '../../theme';
-import {
-  AppCard,
-  EmptyState,
-  FeedbackKind,
-  figureStyle,
-  OutlinedButton,
-  showFeedback,
-} from '../../widgets/common';
+import { EmptyState, FeedbackKind, figureStyle, showFeedback } from '../../widgets/common';
+import { AppCard, OutlinedButton } from '../../widgets/kit';
 import { finishPayment, PAYMENT_RECORDED } from './payment_finish';
 
 export const UNCONFIRMED_TITLE = 'Unconfirmed cash';

@@ -15,22 +15,18 @@ import {
 } from '../../theme';
 import { MarketMark, MarketSeal } from '../../widgets/brand';
 import {
-  AppCard,
-  AppDivider,
-  AppTextInput,
   EmptyState,
   ErrorState,
   FeedbackBanner,
   FeedbackKind,
   figureStyle,
-  FilledButton,
   type IconName,
   LabelledRow,
-  OutlinedButton,
   showFeedback,
   StatCard,
   StatusChip,
 } from '../../widgets/common';
+import { AppCard, AppDivider, AppTextInput, FilledButton, OutlinedButton } from '../../widgets/kit';
 import { showMessage } from '../../widgets/message_host';
 import { PersonAvatar } from '../../widgets/person_avatar';
 import { useStackHeaderElevation } from '../../widgets/stack_header';

@@ -4,8 +4,9 @@ import { ProgressBar, Text, TextInput } from 'react-native-paper';
 import { Fmt } from '../../services/format';
 import { isJsonObject, type Json, type JsonObject, objectsOf, textOf } from '../../services/json';
 import { ICON_TARGET, PaletteCss } from '../../theme';
-import { AppTextInput, FeedbackBanner, FilledButton } from '../../widgets/common';
+import { FeedbackBanner } from '../../widgets/common';
 import { type Dialogs, useDialogs } from '../../widgets/dialogs';
+import { AppTextInput, FilledButton } from '../../widgets/kit';
 import { Choices, FormField, NumberField, Picker } from './officer_fields';
 import {
   _selectedProduct,

@@ -5,7 +5,8 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { type Json, textOf } from '../../services/json';
 import { PaletteCss, TOUCH_TARGET } from '../../theme';
-import { AppTextInput, spokenName } from '../../widgets/common';
+import { AppTextInput } from '../../widgets/kit';
+import { spokenName } from '../../widgets/spoken';
 
 /** A field with its own message below it once the form has been checked. */
 export const FormField = ({ error, children }: { error?: string; children: ReactNode }) => (

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectOf, objectsOf, textOf } from '../../services/json';
 import { PaletteCss } from '../../theme';
-import { AppCard } from '../../widgets/common';
+import { AppCard } from '../../widgets/kit';
 
 /** The quote banner's text. */
 export const _quoteText = (quote: JsonObject, product: JsonObject | undefined): string => {

@@ -12,15 +12,14 @@ import { useMounted } from '../../services/use_mounted';
 import { useScreenLoad } from '../../services/use_screen_load';
 import { ICON_TARGET, PaletteCss } from '../../theme';
 import {
-  AppCard,
   EmptyState,
   ErrorState,
   figureStyle,
-  FilledButton,
   LoadingState,
   showFeedback,
   StatusChip,
 } from '../../widgets/common';
+import { AppCard, FilledButton } from '../../widgets/kit';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useScrollElevation } from '../../widgets/scroll_elevation';
 

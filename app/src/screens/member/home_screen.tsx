@@ -10,8 +10,6 @@ import { useScreenLoad } from '../../services/use_screen_load';
 import { ICON_TARGET, PaletteCss } from '../../theme';
 import { MarketMark } from '../../widgets/brand';
 import {
-  AppCard,
-  AppDivider,
   EmptyState,
   ErrorState,
   LabelledRow,
@@ -19,6 +17,7 @@ import {
   StatCard,
   StatusChip,
 } from '../../widgets/common';
+import { AppCard, AppDivider } from '../../widgets/kit';
 import { NotificationBell } from '../../widgets/notification_bell';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useScrollElevation } from '../../widgets/scroll_elevation';

@@ -9,8 +9,6 @@ import { MemberApi } from '../../services/member_api';
 import { useScreenLoad } from '../../services/use_screen_load';
 import { cssColor, Palette, PaletteCss, withOpacity } from '../../theme';
 import {
-  AppCard,
-  AppDivider,
   EmptyState,
   ErrorState,
   figureStyle,
@@ -19,6 +17,7 @@ import {
   StatCard,
   StatusChip,
 } from '../../widgets/common';
+import { AppCard, AppDivider } from '../../widgets/kit';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useScrollElevation } from '../../widgets/scroll_elevation';
 

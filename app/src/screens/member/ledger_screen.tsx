@@ -13,20 +13,17 @@ import { useMounted } from '../../services/use_mounted';
 import { useScreenLoad } from '../../services/use_screen_load';
 import { PaletteCss } from '../../theme';
 import {
-  AppCard,
-  AppTextInput,
   EmptyState,
   ErrorState,
   FeedbackBanner,
   FeedbackKind,
   figureStyle,
-  FilledButton,
   LoadingState,
   showFeedback,
   StatCard,
-  TextButton,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { AppCard, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
 
 export const REASON_MAX_LENGTH = 2000;

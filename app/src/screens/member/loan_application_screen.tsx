@@ -21,17 +21,10 @@ import { MemberApi } from '../../services/member_api';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
 import { PaletteCss } from '../../theme';
-import {
-  AppTextInput,
-  FeedbackBanner,
-  FeedbackKind,
-  figureStyle,
-  FilledButton,
-  SpokenName,
-  spokenName,
-  TextButton,
-} from '../../widgets/common';
+import { FeedbackBanner, FeedbackKind, figureStyle } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
+import { SpokenName, spokenName } from '../../widgets/spoken';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
 
 type Field =

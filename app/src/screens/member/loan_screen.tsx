@@ -10,13 +10,13 @@ import { MemberApi } from '../../services/member_api';
 import { useScreenLoad } from '../../services/use_screen_load';
 import { PaletteCss } from '../../theme';
 import {
-  AppCard,
   EmptyState,
   ErrorState,
   figureStyle,
   LoadingState,
   StatusChip,
 } from '../../widgets/common';
+import { AppCard } from '../../widgets/kit';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useScrollElevation } from '../../widgets/scroll_elevation';
 
