@@ -6,7 +6,7 @@ import type { Page, Request } from 'playwright-core';
 
 import type { DevServer } from '../../backoffice/src/index.ts';
 import { dismissNoticePopUps, signIn } from './session.ts';
-import { repoRoot } from './stack.ts';
+import { repoRoot, type Stack, startStack } from './stack.ts';
 
 /** "₱1,234.50" (or "-₱20.00") as whole centavos. */
 export const centavosOf = (text: string): number => {
@@ -115,8 +115,15 @@ export const passPaymentsThroughTest = async (page: Page): Promise<string[]> => 
   return checks;
 };
 
+/** What Home shows once a loan payment is recorded. */
+export const RECORDED = 'Payment recorded successfully. Dashboard updated.';
+
+/** What the payment screen ends with when neither the post nor its check was answered. */
+export const PAYMENT_NOT_CONFIRMED =
+  'The payment was not confirmed. Tap Review payment again \u2014 the cooperative will not record it twice.';
+
 /** What a deposit shows when its answer did not come back. */
-export const NOT_CONFIRMED =
+export const DEPOSIT_NOT_CONFIRMED =
   'Payment is not confirmed. Tap the same payment option to retry the saved attempt; do not record another payment.';
 
 /** Taps one of a member's deposit buttons and waits for its dialog under `title`. */
@@ -138,6 +145,40 @@ export const armFault = async (server: DevServer, fault: object): Promise<void> 
   });
   assert.equal(response.status, 200, await response.text());
 };
+
+/** A collector signed in on a fresh stack, with its payment posts and status checks watched. */
+export interface WatchedCollector {
+  stack: Stack;
+  page: Page;
+  /** The UUID of every payment post, in order. */
+  posts: string[];
+  /** The path of every status check, in order. */
+  checks: string[];
+}
+
+/** One session for a block of flows: an authenticator code is good for one sign-in only. */
+export const startWatchedCollector = async (): Promise<WatchedCollector> => {
+  const stack = await startStack();
+  const { page } = await stack.open('/');
+  const posts = watchPaymentPosts(page);
+  const checks = await passPaymentsThroughTest(page);
+  await signInCollector(page);
+  return { stack, page, posts, checks };
+};
+
+export const closeWatchedCollector = async ({ stack, page }: WatchedCollector): Promise<void> => {
+  // Answers still on their way when the browser closes have no page to reach.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await stack.close();
+};
+
+/** How many payments the books hold with `uuid` as their reference. */
+export const paymentCountWith = (server: DevServer, uuid: string | undefined): number =>
+  countOf(server, 'SELECT COUNT(*) AS n FROM payments WHERE transaction_uuid = ?', uuid);
+
+/** How many payments the books hold in all. */
+export const paymentCount = (server: DevServer): number =>
+  countOf(server, 'SELECT COUNT(*) AS n FROM payments');
 
 /** A single figure straight from the books. */
 export const countOf = (server: DevServer, sql: string, ...params: unknown[]): number => {

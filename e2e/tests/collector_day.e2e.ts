@@ -11,13 +11,12 @@ import {
   openMember,
   openPayment,
   pesos,
+  RECORDED,
   reviewAndConfirm,
   signInCollector,
   watchPaymentPosts,
 } from '../support/collector.ts';
 import { type Stack, startStack } from '../support/stack.ts';
-
-const RECORDED = 'Payment recorded successfully. Dashboard updated.';
 
 describe("a collector's whole day", () => {
   let stack: Stack;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { expectAccessible } from '../support/accessibility.ts';
-import { armFault, NOT_CONFIRMED, openDeposit, openMember } from '../support/collector.ts';
+import { armFault, DEPOSIT_NOT_CONFIRMED, openDeposit, openMember } from '../support/collector.ts';
 import { dismissNoticePopUps, signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
@@ -41,7 +41,7 @@ describe('a savings deposit the server could not confirm', () => {
     await page.getByTestId('deposit-amount').fill('1,250.50');
     await page.getByTestId('deposit-record').click();
     await page
-      .getByText(`The server is temporarily unavailable. Try again later. ${NOT_CONFIRMED}`)
+      .getByText(`The server is temporarily unavailable. Try again later. ${DEPOSIT_NOT_CONFIRMED}`)
       .waitFor();
     assert.equal(savings(), before);
 

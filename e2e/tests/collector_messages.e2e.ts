@@ -11,12 +11,12 @@ import {
   openDeposit,
   openMember,
   openPayment,
+  RECORDED,
   reviewAndConfirm,
   signInCollector,
 } from '../support/collector.ts';
 import { repoRoot, type Stack, startStack } from '../support/stack.ts';
 
-const RECORDED = 'Payment recorded successfully. Dashboard updated.';
 const UNAVAILABLE = 'The server is temporarily unavailable. Try again later.';
 const shots = join(repoRoot, 'e2e/artifacts');
 

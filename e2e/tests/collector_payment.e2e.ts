@@ -7,42 +7,33 @@ import { expectAccessible } from '../support/accessibility.ts';
 import {
   armFault,
   centavosOf,
-  countOf,
+  closeWatchedCollector,
   openPayment,
-  passPaymentsThroughTest,
+  PAYMENT_NOT_CONFIRMED,
+  paymentCount,
+  paymentCountWith,
   pesos,
+  RECORDED,
   reviewAndConfirm,
-  signInCollector,
-  watchPaymentPosts,
+  startWatchedCollector,
+  type WatchedCollector,
 } from '../support/collector.ts';
-import { type Stack, startStack } from '../support/stack.ts';
-
-const RECORDED = 'Payment recorded successfully. Dashboard updated.';
-const NOT_CONFIRMED =
-  'The payment was not confirmed. Tap Review payment again \u2014 the cooperative will not record it twice.';
+import type { Stack } from '../support/stack.ts';
 
 describe('a loan payment whose answer is lost', () => {
+  let session: WatchedCollector;
   let stack: Stack;
   let page: Page;
   let posts: string[];
   let checks: string[];
-  // One session for both flows: an authenticator code is good for one sign-in only.
   before(async () => {
-    stack = await startStack();
-    ({ page } = await stack.open('/'));
-    posts = watchPaymentPosts(page);
-    checks = await passPaymentsThroughTest(page);
-    await signInCollector(page);
+    session = await startWatchedCollector();
+    ({ stack, page, posts, checks } = session);
   });
-  after(async () => {
-    // Answers still on their way when the browser closes have no page to reach.
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
-    await stack.close();
-  });
+  after(() => closeWatchedCollector(session));
 
-  const paymentsWith = (uuid: string | undefined) =>
-    countOf(stack.server, 'SELECT COUNT(*) AS n FROM payments WHERE transaction_uuid = ?', uuid);
-  const allPayments = () => countOf(stack.server, 'SELECT COUNT(*) AS n FROM payments');
+  const paymentsWith = (uuid: string | undefined) => paymentCountWith(stack.server, uuid);
+  const allPayments = () => paymentCount(stack.server);
 
   it('is found by its UUID and finishes on Home with fresh figures and its receipt', async () => {
     const collected = page.getByTestId('hero-collected-value');
@@ -98,7 +89,7 @@ describe('a loan payment whose answer is lost', () => {
     await expectAccessible(page, 'payment, not confirmed');
     const text = await message.innerText();
     assert.match(text, /^No connection\. Check your mobile data or Wi-Fi and try again\.\n\n/);
-    assert.ok(text.endsWith(NOT_CONFIRMED), text);
+    assert.ok(text.endsWith(PAYMENT_NOT_CONFIRMED), text);
     // The first post was recorded although its answer never came, and the check was refused.
     assert.equal(paymentsWith(posts[0]), 1);
     assert.equal(checks.length, 1);

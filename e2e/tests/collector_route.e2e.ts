@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from '../support/accessibility.ts';
-import { armFault, NOT_CONFIRMED, openDeposit } from '../support/collector.ts';
+import { armFault, DEPOSIT_NOT_CONFIRMED, openDeposit } from '../support/collector.ts';
 import { dismissNoticePopUps, signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
@@ -96,7 +96,7 @@ describe('the collector on the route', () => {
     await openDeposit(page, 'member-record-cbu', 'Record CBU payment');
     await page.getByTestId('deposit-amount').fill('437');
     await page.getByTestId('deposit-record').click();
-    await page.getByText(NOT_CONFIRMED, { exact: false }).waitFor();
+    await page.getByText(DEPOSIT_NOT_CONFIRMED, { exact: false }).waitFor();
     await expectAccessible(page, 'deposit, not confirmed');
     assert.equal(deposits(), before + 1);
 

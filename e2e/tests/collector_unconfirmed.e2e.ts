@@ -6,19 +6,21 @@ import type { Page, Route } from 'playwright-core';
 import { expectAccessible } from '../support/accessibility.ts';
 import {
   armFault,
+  closeWatchedCollector,
   countOf,
-  NOT_CONFIRMED,
+  DEPOSIT_NOT_CONFIRMED,
   openDeposit,
   openMember,
   openPayment,
-  passPaymentsThroughTest,
+  paymentCount,
+  paymentCountWith,
+  RECORDED,
   reviewAndConfirm,
-  signInCollector,
-  watchPaymentPosts,
+  startWatchedCollector,
+  type WatchedCollector,
 } from '../support/collector.ts';
-import { type Stack, startStack } from '../support/stack.ts';
+import type { Stack } from '../support/stack.ts';
 
-const RECORDED = 'Payment recorded successfully. Dashboard updated.';
 const STATUS_PATH = '/api/collector/payments/status/';
 
 const isPaymentPost = (url: URL) => url.pathname === '/api/collector/payments';
@@ -38,25 +40,20 @@ const restart = async (page: Page, stack: Stack) => {
 };
 
 describe('cash whose answer was lost, after the app was left', () => {
+  let session: WatchedCollector;
   let stack: Stack;
   let page: Page;
   let posts: string[];
   let checks: string[];
   before(async () => {
-    stack = await startStack();
-    ({ page } = await stack.open('/'));
-    posts = watchPaymentPosts(page);
-    checks = await passPaymentsThroughTest(page);
-    await signInCollector(page);
+    session = await startWatchedCollector();
+    ({ stack, page, posts, checks } = session);
   });
-  after(async () => {
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
-    await stack.close();
-  });
+  after(() => closeWatchedCollector(session));
 
-  const paymentsWith = (uuid: string | undefined) =>
-    countOf(stack.server, 'SELECT COUNT(*) AS n FROM payments WHERE transaction_uuid = ?', uuid);
-  const allPayments = () => countOf(stack.server, 'SELECT COUNT(*) AS n FROM payments');
+  const paymentsWith = (uuid: string | undefined) => paymentCountWith(stack.server, uuid);
+  const allPayments = () => paymentCount(stack.server);
+
   const failNextCheck = () =>
     armFault(stack.server, { path: STATUS_PATH, method: 'GET', mode: 'fail', status: 503 });
 
@@ -172,7 +169,7 @@ describe('cash whose answer was lost, after the app was left', () => {
     await openDeposit(page, 'member-record-cbu', 'Record CBU payment');
     await page.getByTestId('deposit-amount').fill('250');
     await page.getByTestId('deposit-record').click();
-    await page.getByText(NOT_CONFIRMED, { exact: false }).waitFor();
+    await page.getByText(DEPOSIT_NOT_CONFIRMED, { exact: false }).waitFor();
     await page.getByLabel('Home, back').click();
     await page.getByTestId('member-screen').waitFor({ state: 'detached' });
     await page.getByTestId('collector-tab-home').click();

@@ -6,10 +6,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { expectAccessible } from '../support/accessibility.ts';
-import { openPayment, reviewAndConfirm, signInCollector } from '../support/collector.ts';
+import { openPayment, RECORDED, reviewAndConfirm, signInCollector } from '../support/collector.ts';
 import { repoRoot, type Stack, startStack } from '../support/stack.ts';
 
-const RECORDED = 'Payment recorded successfully. Dashboard updated.';
 const shots = join(repoRoot, 'e2e/artifacts');
 
 type JsonMap = Record<string, unknown>;
