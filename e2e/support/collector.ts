@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
@@ -157,7 +158,7 @@ export interface WatchedCollector {
 }
 
 /** One session for a block of flows: an authenticator code is good for one sign-in only. */
-export const startWatchedCollector = async (): Promise<WatchedCollector> => {
+const startWatchedCollector = async (): Promise<WatchedCollector> => {
   const stack = await startStack();
   const { page } = await stack.open('/');
   const posts = watchPaymentPosts(page);
@@ -166,10 +167,20 @@ export const startWatchedCollector = async (): Promise<WatchedCollector> => {
   return { stack, page, posts, checks };
 };
 
-export const closeWatchedCollector = async ({ stack, page }: WatchedCollector): Promise<void> => {
+const closeWatchedCollector = async ({ stack, page }: WatchedCollector): Promise<void> => {
   // Answers still on their way when the browser closes have no page to reach.
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await stack.close();
+};
+
+/** The block's session, started before its first flow and closed after its last. */
+export const watchedCollector = (): WatchedCollector => {
+  const session = {} as WatchedCollector;
+  before(async () => {
+    Object.assign(session, await startWatchedCollector());
+  });
+  after(() => closeWatchedCollector(session));
+  return session;
 };
 
 /** How many payments the books hold with `uuid` as their reference. */

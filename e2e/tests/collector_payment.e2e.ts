@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-
-import type { Page } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import { expectAccessible } from '../support/accessibility.ts';
 import {
   armFault,
   centavosOf,
-  closeWatchedCollector,
   openPayment,
   PAYMENT_NOT_CONFIRMED,
   paymentCount,
@@ -15,27 +12,17 @@ import {
   pesos,
   RECORDED,
   reviewAndConfirm,
-  startWatchedCollector,
-  type WatchedCollector,
+  watchedCollector,
 } from '../support/collector.ts';
-import type { Stack } from '../support/stack.ts';
 
 describe('a loan payment whose answer is lost', () => {
-  let session: WatchedCollector;
-  let stack: Stack;
-  let page: Page;
-  let posts: string[];
-  let checks: string[];
-  before(async () => {
-    session = await startWatchedCollector();
-    ({ stack, page, posts, checks } = session);
-  });
-  after(() => closeWatchedCollector(session));
+  const session = watchedCollector();
 
-  const paymentsWith = (uuid: string | undefined) => paymentCountWith(stack.server, uuid);
-  const allPayments = () => paymentCount(stack.server);
+  const paymentsWith = (uuid: string | undefined) => paymentCountWith(session.stack.server, uuid);
+  const allPayments = () => paymentCount(session.stack.server);
 
   it('is found by its UUID and finishes on Home with fresh figures and its receipt', async () => {
+    const { stack, page, posts, checks } = session;
     const collected = page.getByTestId('hero-collected-value');
     const before = centavosOf(await collected.innerText());
     const payments = allPayments();
@@ -69,6 +56,7 @@ describe('a loan payment whose answer is lost', () => {
   });
 
   it('says "not confirmed" when the check fails too; the retry posts the same UUID, once', async () => {
+    const { stack, page, posts, checks } = session;
     await page.getByTestId('stack-header').getByLabel(/back$/).click();
     await page.getByTestId('receipt-screen').waitFor({ state: 'detached' });
     const payments = allPayments();

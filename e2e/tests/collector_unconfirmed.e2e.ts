@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
 import { expectAccessible } from '../support/accessibility.ts';
 import {
   armFault,
-  closeWatchedCollector,
   countOf,
   DEPOSIT_NOT_CONFIRMED,
   openDeposit,
@@ -16,8 +15,7 @@ import {
   paymentCountWith,
   RECORDED,
   reviewAndConfirm,
-  startWatchedCollector,
-  type WatchedCollector,
+  watchedCollector,
 } from '../support/collector.ts';
 import type { Stack } from '../support/stack.ts';
 
@@ -40,24 +38,16 @@ const restart = async (page: Page, stack: Stack) => {
 };
 
 describe('cash whose answer was lost, after the app was left', () => {
-  let session: WatchedCollector;
-  let stack: Stack;
-  let page: Page;
-  let posts: string[];
-  let checks: string[];
-  before(async () => {
-    session = await startWatchedCollector();
-    ({ stack, page, posts, checks } = session);
-  });
-  after(() => closeWatchedCollector(session));
+  const session = watchedCollector();
 
-  const paymentsWith = (uuid: string | undefined) => paymentCountWith(stack.server, uuid);
-  const allPayments = () => paymentCount(stack.server);
+  const paymentsWith = (uuid: string | undefined) => paymentCountWith(session.stack.server, uuid);
+  const allPayments = () => paymentCount(session.stack.server);
 
   const failNextCheck = () =>
-    armFault(stack.server, { path: STATUS_PATH, method: 'GET', mode: 'fail', status: 503 });
+    armFault(session.stack.server, { path: STATUS_PATH, method: 'GET', mode: 'fail', status: 503 });
 
   it('finds a recorded payment when "Process payment" is opened again, and records no second one', async () => {
+    const { stack, page, posts, checks } = session;
     const payments = allPayments();
     await openPayment(page, 'Jose Bautista');
     // Recorded, but the answer is lost and so is the check's.
@@ -95,6 +85,7 @@ describe('cash whose answer was lost, after the app was left', () => {
   });
 
   it('resumes a payment that never reached the server with the same UUID, recorded once', async () => {
+    const { stack, page, posts } = session;
     posts.length = 0;
     const payments = allPayments();
     await openPayment(page, 'Pedro Garcia');
@@ -122,6 +113,7 @@ describe('cash whose answer was lost, after the app was left', () => {
   });
 
   it('empties the dashboard list by itself once the network is back', async () => {
+    const { stack, page, posts } = session;
     await page.getByTestId('transient-message-close').click();
     posts.length = 0;
     const payments = allPayments();
@@ -155,6 +147,7 @@ describe('cash whose answer was lost, after the app was left', () => {
   });
 
   it('opens a deposit in the list on its member with the retry ready, recorded once on the tap', async () => {
+    const { stack, page } = session;
     await page.getByTestId('transient-message-close').click();
     const deposits = () =>
       countOf(
