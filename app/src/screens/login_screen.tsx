@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, HelperText, Text } from 'react-native-paper';
 
 import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { type ApiClient, ApiException, fieldMessages } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
-import { textOf } from '../services/json';
+import { type JsonObject, textOf } from '../services/json';
 import { PasswordResetApi } from '../services/password_reset_api';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
@@ -14,11 +14,11 @@ import { PaletteCss as colors } from '../theme';
 import { MarketSeal } from '../widgets/brand';
 import { figureStyle } from '../widgets/common';
 import { type CloseWith, useDialogs } from '../widgets/dialogs';
+import { type EnterProps, useEnterChain } from '../widgets/enter_chain';
 import { InlineError } from '../widgets/inline_error';
 import { AppTextInput, FilledButton, TextButton } from '../widgets/kit';
 import { leadingIcon, PasswordField } from '../widgets/password_field';
-
-type LoginField = 'identifier' | 'password' | 'code';
+import { type LoginField, type SignIn, useSignIn } from './use_sign_in';
 
 const CHECK_EMAIL_TAIL =
   '\n\nOpen the link on this phone to reset your password inside the latest VARNEL app, then sign in with it.';
@@ -28,69 +28,21 @@ export const LoginScreen = () => {
   const auth = AuthScope.of();
   const mounted = useMounted();
   const dialogs = useDialogs();
-  const { busy, run } = useBusy();
-  const [identifier, setIdentifier] = useState('');
-  const [password, setPassword] = useState('');
-  const [code, setCode] = useState('');
-  const [error, setError] = useState<string>();
-  const [fieldErrors, setFieldErrors] = useState<Partial<Record<LoginField, string>>>({});
-  const [lastResetSerial, setLastResetSerial] = useState(-1);
-  const passwordInput = useRef<NativeTextInput>(null);
-
+  const signIn = useSignIn();
+  const { busy, error } = signIn;
   const challenge = auth.challenge;
-  const setupRequired = challenge?.setup_required === true;
-
-  // A finished password reset hands its e-mail over once; later edits are the user's.
-  if (auth.resetEmail !== undefined && auth.resetSerial !== lastResetSerial) {
-    setLastResetSerial(auth.resetSerial);
-    setIdentifier(auth.resetEmail);
-    setPassword('');
-    setCode('');
-    setError(undefined);
-  }
-
-  const _validate = (): Partial<Record<LoginField, string>> => {
-    const errors: Partial<Record<LoginField, string>> = {};
-    if (challenge === undefined) {
-      if (identifier.trim() === '') errors.identifier = 'Enter your username.';
-      if (password === '') errors.password = 'Enter your password.';
-    } else if (code.trim() === '') {
-      errors.code = 'Enter your code.';
-    }
-    return errors;
-  };
-
-  const _submit = async () => {
-    const errors = _validate();
-    setFieldErrors(errors);
-    if (Object.keys(errors).length > 0) return;
-    await run(async () => {
-      setError(undefined);
-      try {
-        if (challenge === undefined) {
-          await auth.signIn(identifier.trim(), password);
-          if (mounted.current) setPassword('');
-        } else {
-          await auth.confirmAuthenticator(code);
-        }
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (mounted.current) setError(e.displayMessage);
-      }
-    });
-  };
-
-  // Back to the password step: a refused code there belongs to the step just left.
-  const _startAgain = () => {
-    auth.cancelChallenge();
-    setCode('');
-    setFieldErrors({});
-    setError(undefined);
-  };
+  const enter = useEnterChain<LoginField>(
+    challenge === undefined ? ['identifier', 'password'] : ['code'],
+    () => void signIn.submit(),
+  );
 
   const _forgotPassword = async () => {
     const confirmation = await dialogs.form<string>((close) => (
-      <ForgotPasswordDialog api={auth.api} initialIdentifier={identifier.trim()} onClose={close} />
+      <ForgotPasswordDialog
+        api={auth.api}
+        initialIdentifier={signIn.identifier.trim()}
+        onClose={close}
+      />
     ));
     if (confirmation === undefined || !mounted.current) return;
     await dialogs.form<true>((close) => (
@@ -122,88 +74,13 @@ export const LoginScreen = () => {
         {error !== undefined && <InlineError message={error} boxed testID="login-error" />}
 
         {challenge === undefined ? (
-          <>
-            <AppTextInput
-              testID="login-identifier"
-              label="Username, email or mobile number"
-              value={identifier}
-              onChangeText={setIdentifier}
-              left={leadingIcon('account')}
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              autoComplete="username"
-              textContentType="username"
-              importantForAutofill="yes"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordInput.current?.focus()}
-              error={fieldErrors.identifier !== undefined}
-            />
-            <FieldError message={fieldErrors.identifier} />
-            <PasswordField
-              ref={passwordInput}
-              style={styles.fieldGap}
-              testID="login-password"
-              label="Password"
-              value={password}
-              onChangeText={setPassword}
-              left={leadingIcon('lock')}
-              showLabel="Show password"
-              hideLabel="Hide password"
-              autofill="password"
-              returnKeyType="done"
-              onSubmitEditing={() => void _submit()}
-              error={fieldErrors.password !== undefined}
-            />
-            <FieldError message={fieldErrors.password} />
-            <View style={styles.endAligned}>
-              <TextButton
-                testID="login-forgot-password"
-                disabled={busy}
-                onPress={() => void _forgotPassword()}
-              >
-                Forgot password?
-              </TextButton>
-            </View>
-            <View style={styles.gapPassword} />
-          </>
+          <_PasswordStep
+            signIn={signIn}
+            enter={enter}
+            onForgotPassword={() => void _forgotPassword()}
+          />
         ) : (
-          <>
-            <Text style={styles.stepTitle}>
-              {setupRequired ? 'Set up your authenticator' : 'Authenticator verification'}
-            </Text>
-            {setupRequired && (
-              <>
-                <Text style={styles.setupHint}>
-                  In Google Authenticator, Microsoft Authenticator, or a compatible app, add an
-                  account using this setup key. Choose a time-based code.
-                </Text>
-                <Text selectable style={styles.setupKey} testID="login-setup-key">
-                  {textOf(challenge.setup_secret)}
-                </Text>
-              </>
-            )}
-            <AppTextInput
-              testID="login-code"
-              label="Authenticator or recovery code"
-              value={code}
-              onChangeText={setCode}
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              autoComplete="one-time-code"
-              textContentType="oneTimeCode"
-              returnKeyType="done"
-              onSubmitEditing={() => void _submit()}
-              error={fieldErrors.code !== undefined}
-            />
-            <FieldError message={fieldErrors.code} />
-            <TextButton testID="login-start-again" disabled={busy} onPress={_startAgain}>
-              Start sign-in again
-            </TextButton>
-            <View style={styles.gapAuthenticator} />
-          </>
+          <_AuthenticatorStep signIn={signIn} enter={enter} challenge={challenge} />
         )}
 
         <FilledButton
@@ -211,7 +88,7 @@ export const LoginScreen = () => {
           disabled={busy}
           // The white spinner stays on the primary colour while the request is in flight.
           style={busy ? styles.busyButton : undefined}
-          onPress={() => void _submit()}
+          onPress={() => void signIn.submit()}
         >
           {busy ? (
             <ActivityIndicator size={20} color={colors.white} testID="login-busy" />
@@ -229,6 +106,107 @@ export const LoginScreen = () => {
         </Text>
       </View>
     </ScrollView>
+  );
+};
+
+type EnterOf = (field: LoginField) => EnterProps;
+
+/** Username and password, with the way to a reset link. */
+const _PasswordStep = ({
+  signIn,
+  enter,
+  onForgotPassword,
+}: {
+  signIn: SignIn;
+  enter: EnterOf;
+  onForgotPassword: () => void;
+}) => (
+  <>
+    <AppTextInput
+      {...enter('identifier')}
+      testID="login-identifier"
+      label="Username, email or mobile number"
+      value={signIn.identifier}
+      onChangeText={signIn.setIdentifier}
+      left={leadingIcon('account')}
+      autoCapitalize="none"
+      autoCorrect={false}
+      spellCheck={false}
+      autoComplete="username"
+      textContentType="username"
+      importantForAutofill="yes"
+      error={signIn.fieldErrors.identifier !== undefined}
+    />
+    <FieldError message={signIn.fieldErrors.identifier} />
+    <PasswordField
+      {...enter('password')}
+      style={styles.fieldGap}
+      testID="login-password"
+      label="Password"
+      value={signIn.password}
+      onChangeText={signIn.setPassword}
+      left={leadingIcon('lock')}
+      showLabel="Show password"
+      hideLabel="Hide password"
+      autofill="password"
+      error={signIn.fieldErrors.password !== undefined}
+    />
+    <FieldError message={signIn.fieldErrors.password} />
+    <View style={styles.endAligned}>
+      <TextButton testID="login-forgot-password" disabled={signIn.busy} onPress={onForgotPassword}>
+        Forgot password?
+      </TextButton>
+    </View>
+    <View style={styles.gapPassword} />
+  </>
+);
+
+/** The authenticator's code; on a first sign-in, the setup key to add it with. */
+const _AuthenticatorStep = ({
+  signIn,
+  enter,
+  challenge,
+}: {
+  signIn: SignIn;
+  enter: EnterOf;
+  challenge: JsonObject;
+}) => {
+  const setupRequired = challenge.setup_required === true;
+  return (
+    <>
+      <Text style={styles.stepTitle}>
+        {setupRequired ? 'Set up your authenticator' : 'Authenticator verification'}
+      </Text>
+      {setupRequired && (
+        <>
+          <Text style={styles.setupHint}>
+            In Google Authenticator, Microsoft Authenticator, or a compatible app, add an account
+            using this setup key. Choose a time-based code.
+          </Text>
+          <Text selectable style={styles.setupKey} testID="login-setup-key">
+            {textOf(challenge.setup_secret)}
+          </Text>
+        </>
+      )}
+      <AppTextInput
+        {...enter('code')}
+        testID="login-code"
+        label="Authenticator or recovery code"
+        value={signIn.code}
+        onChangeText={signIn.setCode}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        error={signIn.fieldErrors.code !== undefined}
+      />
+      <FieldError message={signIn.fieldErrors.code} />
+      <TextButton testID="login-start-again" disabled={signIn.busy} onPress={signIn.startAgain}>
+        Start sign-in again
+      </TextButton>
+      <View style={styles.gapAuthenticator} />
+    </>
   );
 };
 
