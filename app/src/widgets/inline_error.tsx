@@ -1,30 +1,37 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { cssColor, Palette, PaletteCss, withOpacity } from '../theme';
 
 /**
  * A refusal shown above a form, read out when it appears; `boxed` puts it in a
- * red-tinted box with a border.
+ * red-tinted box with a border. `style` adjusts its place in the form (the space
+ * below it); `textTestID` names the words, for flows that read them.
  */
 export const InlineError = ({
   message,
   boxed = false,
+  style,
   testID,
+  textTestID,
 }: {
   message: string;
   boxed?: boolean;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
+  textTestID?: string;
 }) => (
   <View
-    style={[styles.row, boxed && styles.box]}
+    style={[styles.row, boxed && styles.box, style]}
     accessibilityLiveRegion="polite"
     aria-live="polite"
     testID={testID}
   >
     <MaterialCommunityIcons name="alert-circle" size={20} color={PaletteCss.red} />
-    <Text style={styles.text}>{message}</Text>
+    <Text style={styles.text} testID={textTestID}>
+      {message}
+    </Text>
   </View>
 );
 
