@@ -1,0 +1,174 @@
+import { type RefObject, useRef, useState } from 'react';
+import { Keyboard, type ScrollView } from 'react-native';
+
+import { useCloseWithResult } from '../../screen_navigation';
+import { ApiException, fieldMessages } from '../../services/api_client';
+import { AuthScope } from '../../services/auth_scope';
+import { Fmt } from '../../services/format';
+import { isJsonObject, type JsonObject, objectsOf, textOf } from '../../services/json';
+import { MemberApi } from '../../services/member_api';
+import { useBusy } from '../../services/use_busy';
+import { useMounted } from '../../services/use_mounted';
+import {
+  EMPTY_FORM,
+  type Field,
+  type FormInputs,
+  INCOMPLETE,
+  NOT_ELIGIBLE,
+  validate,
+} from './loan_application_form';
+
+export interface LoanApplicationInputs {
+  eligibility: JsonObject;
+  /** Offers the products; the id of the one chosen, or nothing. */
+  pickProduct: (
+    products: JsonObject[],
+    selected: JsonObject | undefined,
+  ) => Promise<number | undefined>;
+  /** Shows the request with the office's quote; true when the member submits it. */
+  review: (
+    product: JsonObject,
+    form: FormInputs,
+    quote: JsonObject | undefined,
+  ) => Promise<true | undefined>;
+}
+
+export interface LoanApplication {
+  product: JsonObject | undefined;
+  inputs: FormInputs;
+  /** A field's message, once it has been edited or the form reviewed. */
+  shownError: (field: Field) => string | undefined;
+  edit: (field: keyof FormInputs) => (text: string) => void;
+  chooseProduct: () => Promise<void>;
+  submit: () => void;
+  submitting: boolean;
+  /** The office's refusal or the form's summary, in the banner at the top. */
+  error: string | undefined;
+  /** The page, brought to its top when the banner changes. */
+  scroll: RefObject<ScrollView | null>;
+}
+
+/**
+ * The application's state and calls: the office is asked about exactly this
+ * request, the member reviews its quote, and the filed application is handed
+ * back to whoever opened the form.
+ */
+export const useLoanApplication = ({
+  eligibility,
+  pickProduct,
+  review,
+}: LoanApplicationInputs): LoanApplication => {
+  const auth = AuthScope.of();
+  const mounted = useMounted();
+  const closeWith = useCloseWithResult<JsonObject>();
+  const { busy: submitting, run } = useBusy();
+  const scroll = useRef<ScrollView>(null);
+  const checks = useRef(0);
+  const products = objectsOf(eligibility.products);
+  const [product, setProduct] = useState<JsonObject>();
+  const [inputs, setInputs] = useState<FormInputs>(EMPTY_FORM);
+  const [edited, setEdited] = useState<ReadonlySet<Field>>(new Set());
+  const [checkAll, setCheckAll] = useState(false);
+  const [error, setError] = useState<string>();
+
+  const errors = validate(inputs, product);
+  // The form's own checks show at their fields; the office's refusals go to the banner.
+  const shownError = (field: Field): string | undefined =>
+    checkAll || edited.has(field) ? errors[field] : undefined;
+
+  const _markEdited = (...fields: Field[]) =>
+    setEdited((before) => new Set([...before, ...fields]));
+
+  const edit = (field: keyof FormInputs) => (text: string) => {
+    setInputs((before) => ({ ...before, [field]: text }));
+    _markEdited(field);
+  };
+
+  const _showError = (message: string) => {
+    setError(message);
+    // Once the banner is drawn, bring it into view.
+    requestAnimationFrame(() => {
+      if (mounted.current) scroll.current?.scrollTo({ y: 0, animated: true });
+    });
+  };
+
+  const chooseProduct = async () => {
+    const id = await pickProduct(products, product);
+    if (id === undefined || !mounted.current) return;
+    const chosen = products.find((entry) => entry.id === id);
+    if (chosen === undefined) return;
+    setProduct(chosen);
+    setInputs((before) => ({
+      ...before,
+      amount: textOf(chosen.min_amount),
+      term: textOf(chosen.min_term),
+    }));
+    _markEdited('product', 'amount', 'term');
+  };
+
+  const _check = async (chosen: JsonObject, form: FormInputs) => {
+    setError(undefined);
+    const api = new MemberApi(auth.api);
+    const mine = ++checks.current;
+    try {
+      const amount = Fmt.readDecimal(form.amount) ?? 0;
+      const term = Fmt.readWhole(form.term) ?? 0;
+      const check = await api.eligibility({ productId: Fmt._toDouble(chosen.id), amount, term });
+      // Only the answer about the request under review counts.
+      if (!mounted.current || mine !== checks.current) return;
+      if (check.eligible !== true) {
+        const reasons = objectsOf(check.reasons)
+          .map((reason) => textOf(reason.message))
+          .join('\n');
+        _showError(reasons === '' ? NOT_ELIGIBLE : reasons);
+        return;
+      }
+      const quote = isJsonObject(check.quote) ? check.quote : undefined;
+      const confirmed = await review(chosen, form, quote);
+      if (confirmed !== true || !mounted.current) return;
+      const filed = await api.applyForLoan({
+        loanProductId: Fmt._toDouble(chosen.id),
+        requestedAmount: amount,
+        requestedTerm: term,
+        loanPurpose: form.purpose,
+        paymentFrequency: chosen.payment_frequency,
+        monthlyGrossSales: Fmt.readDecimal(form.sales) ?? 0,
+        businessExpenses: Fmt.readDecimal(form.expenses) ?? 0,
+        estimatedNetIncome: Fmt.readDecimal(form.net) ?? 0,
+        otherIncome: Fmt.readDecimal(form.other) ?? 0,
+        existingObligations: Fmt.readDecimal(form.obligations) ?? 0,
+      });
+      if (mounted.current) closeWith(filed);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!mounted.current || mine !== checks.current) return;
+      const details = e.errors === undefined ? '' : fieldMessages(e.errors).join('\n');
+      _showError(details === '' ? e.message : details);
+    }
+  };
+
+  const submit = () => {
+    if (submitting) return;
+    Keyboard.dismiss();
+    setCheckAll(true);
+    if (product === undefined || Object.values(errors).some((e) => e !== undefined)) {
+      _showError(INCOMPLETE);
+      return;
+    }
+    const chosen = product;
+    const form = inputs;
+    void run(() => _check(chosen, form));
+  };
+
+  return {
+    product,
+    inputs,
+    shownError,
+    edit,
+    chooseProduct,
+    submit,
+    submitting,
+    error,
+    scroll,
+  };
+};
