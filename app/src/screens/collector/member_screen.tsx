@@ -8,12 +8,10 @@ import { useRootNavigation } from '../../screen_navigation';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
-import { CashAttempts, type CashKind } from '../../services/cash_attempt';
+import type { CashKind } from '../../services/cash_attempt';
 import { CollectorApi } from '../../services/collector_api';
 import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, objectOf, objectsOf, textOf } from '../../services/json';
-import { NotificationCenter } from '../../services/notification_center';
-import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
 import { useScreenLoad } from '../../services/use_screen_load';
 import { PaletteCss } from '../../theme';
@@ -22,6 +20,7 @@ import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
 import { _loanEntry, LoanPanel, NoLoanPanel, stallLabel, wholeOf } from './member_account_panels';
+import { useCashDeposit } from './use_cash_deposit';
 
 /** Why a visit produced nothing, in the order offered. */
 export const UNCOLLECTED_REASONS: readonly { code: string; label: string }[] = [
@@ -33,11 +32,6 @@ export const UNCOLLECTED_REASONS: readonly { code: string; label: string }[] = [
   { code: 'CANNOT_LOCATE', label: 'Cannot locate' },
   { code: 'OTHER', label: 'Other' },
 ];
-
-const NOT_CONFIRMED =
-  ' Payment is not confirmed. Tap the same payment option to retry the saved attempt; do not record another payment.';
-const NOT_SAFE =
-  'Could not safely prepare or confirm this payment. Reopen this payment option to retry. Ask the office to check the receipt if the problem continues.';
 
 /** What the payment screen is opened with: the loan and today's figures. */
 export const _paymentInputs = (record: JsonObject): PaymentInputs => {
@@ -63,8 +57,6 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
   const navigation = useRootNavigation();
   const dialogs = useDialogs();
   const mounted = useMounted();
-  // The recording flag: one deposit at a time.
-  const { busy: recording, run } = useBusy();
   // None at first: the server then chooses the loan to collect.
   const selectedLoan = useRef<number | undefined>(undefined);
   const scrollElevation = useStackHeaderElevation();
@@ -74,6 +66,21 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
   const record = load.data;
 
   const _load = () => load.reload();
+  const deposit = useCashDeposit({
+    memberId,
+    askAmount: (member, savings, saved) =>
+      dialogs.form<number>((close) => (
+        <_CbuAmountDialog
+          member={member}
+          savings={savings}
+          hasSaved={saved !== undefined}
+          savedAmount={saved?.amount}
+          close={close}
+        />
+      )),
+    onRecorded: _load,
+  });
+  const { recording, record: _recordCash } = deposit;
 
   const _chooseLoan = async (loans: JsonObject[], current: number | undefined) => {
     const loanId = await dialogs.sheet<number>(
@@ -103,53 +110,6 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
       if (mounted.current) showFeedback(e.message, { kind: FeedbackKind.error });
     }
   };
-
-  const _recordCash = (member: JsonObject, savings: boolean) =>
-    void run(async () => {
-      const kind: CashKind = savings ? 'Savings' : 'CBU';
-      const attempts = CashAttempts.of(auth);
-      try {
-        const saved = await attempts.readDeposit(memberId, kind);
-        if (!mounted.current) return;
-        const entered = await dialogs.form<number>((close) => (
-          <_CbuAmountDialog
-            member={member}
-            savings={savings}
-            hasSaved={saved !== undefined}
-            savedAmount={saved?.amount}
-            close={close}
-          />
-        ));
-        // Cancelled: nothing written, sent or removed; a saved attempt stays for next time.
-        if (entered === undefined || !mounted.current) return;
-        // While an attempt is saved, only its own reference and amount may go out.
-        const sent = await attempts.sendDeposit({
-          memberId,
-          memberName: textOf(member.full_name),
-          kind,
-          uuid: saved?.uuid ?? CollectorApi.newTransactionUuid(),
-          amount: saved?.amount ?? entered,
-        });
-        if (!mounted.current) return;
-        if (sent.outcome !== 'confirmed') {
-          const text = sent.failure.displayMessage;
-          showFeedback(sent.outcome === 'refused' ? text : `${text}${NOT_CONFIRMED}`, {
-            kind: FeedbackKind.error,
-          });
-          return;
-        }
-        const answer = sent.answer;
-        const balance = savings ? answer.savings_balance : answer.cbu_balance;
-        const receipt = textOf(answer.receipt_number);
-        showFeedback(
-          `${kind} payment of ${Fmt.money(answer.amount)} recorded (OR ${Fmt.orNone(receipt)}). New ${kind} balance ${Fmt.money(balance)}.`,
-        );
-        NotificationCenter.instance.refresh().catch(() => undefined);
-        await _load();
-      } catch {
-        if (mounted.current) showFeedback(NOT_SAFE, { kind: FeedbackKind.error });
-      }
-    });
 
   // The unconfirmed list's "Retry": the dialog opens once, and only the collector's tap sends.
   const retryOffered = useRef(false);

@@ -79,7 +79,7 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
       keyboardShouldPersistTaps="handled"
       testID="payment-screen"
     >
-      <_Header inputs={inputs} entered={entered} />
+      <PaymentHeader inputs={inputs} entered={entered} />
       <View style={[styles.column, styles.middle]}>
         {message !== undefined && (
           <InlineError
@@ -137,7 +137,7 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
 };
 
 /** Who pays, the amount received as large as the width allows, and what is due. */
-const _Header = ({ inputs, entered }: { inputs: PaymentInputs; entered: string }) => {
+const PaymentHeader = ({ inputs, entered }: { inputs: PaymentInputs; entered: string }) => {
   const [amountWidth, setAmountWidth] = useState(0);
   const amount = _entered(entered);
   const overDue = amount > 0 && amount > inputs.totalDue;
