@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useMemo } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -12,15 +12,11 @@ import {
 } from 'react-native';
 import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { openScreenForResult } from '../../navigation';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
-import { type CollectionFilter, CollectorApi } from '../../services/collector_api';
+import type { CollectionFilter } from '../../services/collector_api';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
-import { readPage } from '../../services/paging';
-import { useMounted } from '../../services/use_mounted';
-import { usePagedList } from '../../services/use_paged_list';
 import { ICON_TARGET, PaletteCss, TOUCH_TARGET, useVarnelTheme } from '../../theme';
 import {
   EmptyState,
@@ -37,6 +33,7 @@ import { leadingIcon } from '../../widgets/password_field';
 import { PersonAvatar } from '../../widgets/person_avatar';
 import { useScrollElevation } from '../../widgets/scroll_elevation';
 import { SpokenName, spokenName } from '../../widgets/spoken';
+import { type RouteAccounts, useRouteAccounts } from './use_route_accounts';
 
 export const COLLECTION_FILTERS: readonly {
   label: string;
@@ -65,62 +62,12 @@ export const _listedText = (held: number, total: number | undefined, more: boole
 
 /** The route's accounts: filtered by what is due, searched by name, stall or loan number. */
 export const CollectionScreen = () => {
-  const auth = AuthScope.of();
-  const mounted = useMounted();
-  const [filter, setFilter] = useState<CollectionFilter>('due_today');
-  const [search, setSearch] = useState('');
-  // The field's text as of the last load: the clear button follows it, not each keystroke.
-  const [searched, setSearched] = useState('');
-  // Read when a load starts, so a chip or a search loads with what was just chosen.
-  const inputs = useRef<{ filter: CollectionFilter; search: string }>({
-    filter: 'due_today',
-    search: '',
-  });
+  const accounts = useRouteAccounts();
+  const { load, open } = accounts;
+  const rows = load.rows;
   const { scrolled, scrollProps } = useScrollElevation();
   const appBar = useVarnelTheme().components.appBar;
-
-  // Every page of one load asks with the filter and search that load began with.
-  const load = usePagedList(
-    () => {
-      const api = new CollectorApi(auth.api);
-      const search = inputs.current.search.trim();
-      const { filter } = inputs.current;
-      return async (page) => readPage(await api.accounts(search, filter, page), page);
-    },
-    { keyOf: (row) => textOf(row.member_id) },
-  );
-  const rows = load.rows;
-
-  const _load = useCallback(() => {
-    setSearched(inputs.current.search);
-    return load.reload();
-  }, [load]);
-
-  const _type = (text: string) => {
-    inputs.current.search = text;
-    setSearch(text);
-  };
-  const _choose = (key: CollectionFilter) => {
-    inputs.current.filter = key;
-    setFilter(key);
-    void _load();
-  };
-  const _clear = () => {
-    _type('');
-    void _load();
-  };
-  // Back from a member, the pages held are asked again, so the collector's
-  // place on a long route stays.
-  const { reloadHeld } = load;
-  const _open = useCallback(
-    async (memberId: number) => {
-      await openScreenForResult('CollectorMember', { memberId });
-      if (!mounted.current) return;
-      setSearched(inputs.current.search);
-      await reloadHeld();
-    },
-    [reloadHeld, mounted],
-  );
+  const onOpen = useCallback((memberId: number) => void open(memberId), [open]);
 
   return (
     <PageScaffold
@@ -131,7 +78,7 @@ export const CollectionScreen = () => {
           style={ICON_TARGET}
           icon="refresh"
           color={appBar.color}
-          onPress={() => void _load()}
+          onPress={() => void accounts.reload()}
           accessibilityLabel="Refresh"
           testID="collection-refresh"
         />
@@ -139,36 +86,7 @@ export const CollectionScreen = () => {
     >
       <View style={[styles.bar, scrolled && appBar.scrolledStyle]}>
         <View style={styles.barInner}>
-          <View>
-            <AppTextInput
-              value={search}
-              onChangeText={_type}
-              onSubmitEditing={() => void _load()}
-              placeholder="Name, stall no. or loan no."
-              returnKeyType="search"
-              autoCorrect={false}
-              autoCapitalize="none"
-              left={leadingIcon('magnify', PaletteCss.slate)}
-              // room for the clear button laid over the field's end
-              contentStyle={searched !== '' ? styles.searchUnderClear : undefined}
-              testID="collection-search"
-            />
-            {searched !== '' && (
-              // Over the field rather than inside it: a field's own icons take no tooltip.
-              <View style={styles.clear}>
-                <Tooltip title="Clear search">
-                  <IconButton
-                    style={ICON_TARGET}
-                    icon="close-circle"
-                    iconColor={PaletteCss.slate}
-                    onPress={_clear}
-                    accessibilityLabel="Clear search"
-                    testID="collection-search-clear"
-                  />
-                </Tooltip>
-              </View>
-            )}
-          </View>
+          <_SearchField accounts={accounts} />
           <ScrollView
             {...NoStretchScrollBehavior}
             horizontal
@@ -181,8 +99,8 @@ export const CollectionScreen = () => {
                 key={chip.label}
                 label={chip.label}
                 icon={chip.icon}
-                selected={chip.key === filter}
-                onPress={() => _choose(chip.key)}
+                selected={chip.key === accounts.filter}
+                onPress={() => accounts.choose(chip.key)}
               />
             ))}
           </ScrollView>
@@ -193,12 +111,9 @@ export const CollectionScreen = () => {
         loading={load.loading}
         refreshing={load.refreshing}
         error={load.error}
-        filter={filter}
-        onRefresh={() => {
-          setSearched(inputs.current.search);
-          void load.refresh();
-        }}
-        onRetry={() => void _load()}
+        filter={accounts.filter}
+        onRefresh={accounts.refresh}
+        onRetry={() => void accounts.reload()}
         onEndReached={() => void load.loadMore()}
         more={
           load.hasMore ? (
@@ -210,30 +125,75 @@ export const CollectionScreen = () => {
             />
           ) : null
         }
-        onOpen={(memberId) => void _open(memberId)}
+        onOpen={onOpen}
         scrollProps={scrollProps}
       />
-      {rows.length > 0 && (
-        <View style={styles.footer} testID="collection-footer">
-          <View style={styles.footerInner}>
-            <Text style={styles.footerCount} numberOfLines={1} testID="collection-count">
-              {_listedText(rows.length, load.total, load.hasMore)}
-            </Text>
-            <View style={styles.footerTotal}>
-              <Text style={styles.footerCaption}>TOTAL DUE</Text>
-              <FitText
-                text={Fmt.money(_totalDue(rows))}
-                fontSize={20}
-                style={[figureStyle, styles.footerFigure]}
-                testID="collection-total"
-              />
-            </View>
-          </View>
-        </View>
-      )}
+      {rows.length > 0 && <_Footer rows={rows} total={load.total} more={load.hasMore} />}
     </PageScaffold>
   );
 };
+
+/** The search field, with its clear button once a search has been loaded. */
+const _SearchField = ({ accounts }: { accounts: RouteAccounts }) => (
+  <View>
+    <AppTextInput
+      value={accounts.search}
+      onChangeText={accounts.type}
+      onSubmitEditing={() => void accounts.reload()}
+      placeholder="Name, stall no. or loan no."
+      returnKeyType="search"
+      autoCorrect={false}
+      autoCapitalize="none"
+      left={leadingIcon('magnify', PaletteCss.slate)}
+      // room for the clear button laid over the field's end
+      contentStyle={accounts.searched !== '' ? styles.searchUnderClear : undefined}
+      testID="collection-search"
+    />
+    {accounts.searched !== '' && (
+      // Over the field rather than inside it: a field's own icons take no tooltip.
+      <View style={styles.clear}>
+        <Tooltip title="Clear search">
+          <IconButton
+            style={ICON_TARGET}
+            icon="close-circle"
+            iconColor={PaletteCss.slate}
+            onPress={accounts.clear}
+            accessibilityLabel="Clear search"
+            testID="collection-search-clear"
+          />
+        </Tooltip>
+      </View>
+    )}
+  </View>
+);
+
+/** How many accounts are listed, and what they owe in all. */
+const _Footer = ({
+  rows,
+  total,
+  more,
+}: {
+  rows: JsonObject[];
+  total: number | undefined;
+  more: boolean;
+}) => (
+  <View style={styles.footer} testID="collection-footer">
+    <View style={styles.footerInner}>
+      <Text style={styles.footerCount} numberOfLines={1} testID="collection-count">
+        {_listedText(rows.length, total, more)}
+      </Text>
+      <View style={styles.footerTotal}>
+        <Text style={styles.footerCaption}>TOTAL DUE</Text>
+        <FitText
+          text={Fmt.money(_totalDue(rows))}
+          fontSize={20}
+          style={[figureStyle, styles.footerFigure]}
+          testID="collection-total"
+        />
+      </View>
+    </View>
+  </View>
+);
 
 // Every row has a known height (from the phone's text size), so the list can
 // place any row without measuring the ones above it.
