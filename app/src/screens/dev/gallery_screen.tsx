@@ -60,6 +60,99 @@ const Section = ({ title, children }: { title: string; children: ReactNode }) =>
   </View>
 );
 
+/** Money, dates and figures as the cards show them. */
+const _Figures = () => (
+  <Section title="Figures">
+    <View style={styles.row}>
+      <View style={styles.half}>
+        <StatCard label="Due today" value={Fmt.money(12450)} caption="14 accounts" />
+      </View>
+      <View style={styles.half}>
+        <StatCard label="Collected" value={Fmt.money(1_000_000_000)} />
+      </View>
+    </View>
+    <StatCard label="Overdue" value={Fmt.money('3200.5')} valueColor={PaletteCss.red} />
+    <AppCard style={styles.cardBody}>
+      <LabelledRow label="Principal" value={Fmt.money(1500)} />
+      <LabelledRow label="Interest" value={Fmt.money(120.75)} />
+      <LabelledRow label="Penalty" value={Fmt.money(-20)} valueColor={PaletteCss.red} />
+      <AppDivider />
+      <LabelledRow label="TOTAL DUE" value={Fmt.money(1600.75)} emphasis />
+    </AppCard>
+    <AppCard style={styles.cardBody}>
+      <LabelledRow label="Fmt.date" value={Fmt.date('2025-03-07')} />
+      <LabelledRow label="Fmt.dateTime" value={Fmt.dateTime('2025-03-07T16:30:00Z')} />
+      <LabelledRow label="Fmt.dateTime (none)" value={Fmt.dateTime('soon')} />
+      <Text style={[figureStyle, styles.figure]}>0123456789 ₱1,111.11</Text>
+    </AppCard>
+  </Section>
+);
+
+/** The banners, and buttons that show each kind of transient message. */
+const _Feedback = () => (
+  <Section title="Feedback">
+    <FeedbackBanner kind={FeedbackKind.success} message="Visit recorded." />
+    <FeedbackBanner
+      kind={FeedbackKind.error}
+      message={'The given data was invalid.\nAmount: must be at least 1.'}
+    />
+    <FeedbackBanner kind={FeedbackKind.warning} message="You have cash not yet remitted." />
+    <FeedbackBanner kind={FeedbackKind.info} message="Polling for notices every 20 seconds." />
+    <FilledButton onPress={() => showFeedback('Payment saved.')} testID="gallery-success">
+      Show success
+    </FilledButton>
+    <OutlinedButton
+      onPress={() => {
+        showFeedback('First of two.', { kind: FeedbackKind.info });
+        showFeedback('Second of two.', { kind: FeedbackKind.warning });
+      }}
+      testID="gallery-two"
+    >
+      Show two in a row
+    </OutlinedButton>
+    <OutlinedButton
+      onPress={() =>
+        showFeedback(
+          'The given data was invalid.\nAmount: must be at least 1.\nRemarks: too long.',
+          {
+            kind: FeedbackKind.error,
+          },
+        )
+      }
+    >
+      Show a multi-line error
+    </OutlinedButton>
+    <OutlinedButton
+      onPress={() =>
+        showFeedback('Payment recorded successfully. Dashboard updated.', {
+          action: { label: 'View receipt', onPress: () => showMessage('Receipt opened.') },
+        })
+      }
+      testID="gallery-persistent"
+    >
+      Show a message with an action
+    </OutlinedButton>
+    <OutlinedButton
+      onPress={() =>
+        showMessage({
+          content: <NoticeSample />,
+          kind: 'notice',
+          action: { label: 'View', onPress: () => undefined, color: PaletteCss.blue },
+          frame: { borderColor: PaletteCss.blue, borderWidth: 1.5, borderRadius: 12 },
+        })
+      }
+    >
+      Show a notice pop-up
+    </OutlinedButton>
+    <OutlinedButton
+      icon="printer"
+      onPress={() => showMessage('Connect a Bluetooth thermal printer (58mm or 80mm) to print.')}
+    >
+      Show a plain message
+    </OutlinedButton>
+  </Section>
+);
+
 const KitGallery = () => {
   const scrollElevation = useStackHeaderElevation();
   return (
@@ -112,94 +205,9 @@ const KitGallery = () => {
         </View>
       </Section>
 
-      <Section title="Figures">
-        <View style={styles.row}>
-          <View style={styles.half}>
-            <StatCard label="Due today" value={Fmt.money(12450)} caption="14 accounts" />
-          </View>
-          <View style={styles.half}>
-            <StatCard label="Collected" value={Fmt.money(1_000_000_000)} />
-          </View>
-        </View>
-        <StatCard label="Overdue" value={Fmt.money('3200.5')} valueColor={PaletteCss.red} />
-        <AppCard style={styles.cardBody}>
-          <LabelledRow label="Principal" value={Fmt.money(1500)} />
-          <LabelledRow label="Interest" value={Fmt.money(120.75)} />
-          <LabelledRow label="Penalty" value={Fmt.money(-20)} valueColor={PaletteCss.red} />
-          <AppDivider />
-          <LabelledRow label="TOTAL DUE" value={Fmt.money(1600.75)} emphasis />
-        </AppCard>
-        <AppCard style={styles.cardBody}>
-          <LabelledRow label="Fmt.date" value={Fmt.date('2025-03-07')} />
-          <LabelledRow label="Fmt.dateTime" value={Fmt.dateTime('2025-03-07T16:30:00Z')} />
-          <LabelledRow label="Fmt.dateTime (none)" value={Fmt.dateTime('soon')} />
-          <Text style={[figureStyle, styles.figure]}>0123456789 ₱1,111.11</Text>
-        </AppCard>
-      </Section>
+      <_Figures />
 
-      <Section title="Feedback">
-        <FeedbackBanner kind={FeedbackKind.success} message="Visit recorded." />
-        <FeedbackBanner
-          kind={FeedbackKind.error}
-          message={'The given data was invalid.\nAmount: must be at least 1.'}
-        />
-        <FeedbackBanner kind={FeedbackKind.warning} message="You have cash not yet remitted." />
-        <FeedbackBanner kind={FeedbackKind.info} message="Polling for notices every 20 seconds." />
-        <FilledButton onPress={() => showFeedback('Payment saved.')} testID="gallery-success">
-          Show success
-        </FilledButton>
-        <OutlinedButton
-          onPress={() => {
-            showFeedback('First of two.', { kind: FeedbackKind.info });
-            showFeedback('Second of two.', { kind: FeedbackKind.warning });
-          }}
-          testID="gallery-two"
-        >
-          Show two in a row
-        </OutlinedButton>
-        <OutlinedButton
-          onPress={() =>
-            showFeedback(
-              'The given data was invalid.\nAmount: must be at least 1.\nRemarks: too long.',
-              {
-                kind: FeedbackKind.error,
-              },
-            )
-          }
-        >
-          Show a multi-line error
-        </OutlinedButton>
-        <OutlinedButton
-          onPress={() =>
-            showFeedback('Payment recorded successfully. Dashboard updated.', {
-              action: { label: 'View receipt', onPress: () => showMessage('Receipt opened.') },
-            })
-          }
-          testID="gallery-persistent"
-        >
-          Show a message with an action
-        </OutlinedButton>
-        <OutlinedButton
-          onPress={() =>
-            showMessage({
-              content: <NoticeSample />,
-              kind: 'notice',
-              action: { label: 'View', onPress: () => undefined, color: PaletteCss.blue },
-              frame: { borderColor: PaletteCss.blue, borderWidth: 1.5, borderRadius: 12 },
-            })
-          }
-        >
-          Show a notice pop-up
-        </OutlinedButton>
-        <OutlinedButton
-          icon="printer"
-          onPress={() =>
-            showMessage('Connect a Bluetooth thermal printer (58mm or 80mm) to print.')
-          }
-        >
-          Show a plain message
-        </OutlinedButton>
-      </Section>
+      <_Feedback />
 
       <Section title="Inputs">
         <AppCard style={styles.cardBody}>
