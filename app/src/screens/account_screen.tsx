@@ -5,7 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { AccountApi } from '../services/account_api';
-import { ApiException, fieldMessages } from '../services/api_client';
+import { ApiException } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { type Json, type JsonObject, textOf } from '../services/json';
 import { useBusy } from '../services/use_busy';
@@ -13,16 +13,14 @@ import { useMounted } from '../services/use_mounted';
 import { useScreenLoad } from '../services/use_screen_load';
 import { PaletteCss as colors } from '../theme';
 import { FeedbackBanner, FeedbackKind, LoadingState } from '../widgets/common';
+import { type EnterProps, useEnterChain } from '../widgets/enter_chain';
 import { AppTextInput, FilledButton, OutlinedButton, TextButton } from '../widgets/kit';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { PasswordField } from '../widgets/password_field';
-import {
-  passwordRequirements,
-  PasswordRuleList,
-  type PasswordRuleLook,
-} from '../widgets/password_rule';
+import { PasswordRuleList, type PasswordRuleLook } from '../widgets/password_rule';
 import { useScrollElevation } from '../widgets/scroll_elevation';
 import { usePageElevation } from '../widgets/stack_header';
+import { type AccountSettings, useAccountSettings } from './use_account_settings';
 
 // Standard green and grey, as on the cooperative's website.
 const RULE_LOOK: PasswordRuleLook = {
@@ -32,16 +30,8 @@ const RULE_LOOK: PasswordRuleLook = {
   spacing: 2,
 };
 
-const HINT_SIGN_IN_AGAIN = 'Sign in again, then retry.';
-const HINT_CORRECT_FIELDS =
-  'Check your current password and the requirements below, correct the fields, then try again.';
-
-/** The banner text of a failed change: what the server says, then what to do about it. */
-const failureMessage = (e: ApiException): string => {
-  const details = e.errors === undefined ? '' : fieldMessages(e.errors).join('\n');
-  const what = details === '' ? e.message : details;
-  return `${what}\n${e.statusCode === 401 ? HINT_SIGN_IN_AGAIN : HINT_CORRECT_FIELDS}`;
-};
+type PasswordInput = 'current' | 'next' | 'confirm';
+type ContactInput = 'email' | 'contact';
 
 /**
  * Password change and contact details. Forced mode is the root screen while the
@@ -51,56 +41,19 @@ const failureMessage = (e: ApiException): string => {
  */
 export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
   const auth = AuthScope.of();
-  const mounted = useMounted();
-  const { busy: saving, run } = useBusy();
-  const [current, setCurrent] = useState('');
-  const [next, setNext] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [email, setEmail] = useState(() => textOf(auth.user?.email));
-  const [contact, setContact] = useState(() => textOf(auth.user?.contact));
-  const [message, setMessage] = useState<string>();
-  const [messageIsError, setMessageIsError] = useState(false);
+  const settings = useAccountSettings();
+  const { saving, message } = settings;
   const { scrolled, scrollProps } = usePageElevation(!forced);
-
-  const requirements = passwordRequirements(next, confirm, current);
-  const _canChange = current !== '' && requirements.every(([, met]) => met);
-
-  const _save = async (passwordChange: boolean) => {
-    if (passwordChange && !_canChange) return;
-    await run(async () => {
-      setMessage(undefined);
-      try {
-        const answer = passwordChange
-          ? await new AccountApi(auth.api).changePassword({
-              currentPassword: current,
-              password: next,
-              passwordConfirmation: confirm,
-            })
-          : await new AccountApi(auth.api).updateProfile({
-              currentPassword: current,
-              email,
-              contactNumber: contact,
-            });
-        if (mounted.current) {
-          setCurrent('');
-          setNext('');
-          setConfirm('');
-        }
-        // The reloaded record may lift the forced change, and the root screen moves on.
-        await auth.refreshUser();
-        if (mounted.current && answer.message !== undefined && answer.message !== null) {
-          setMessage(textOf(answer.message));
-          setMessageIsError(false);
-        }
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (mounted.current) {
-          setMessage(failureMessage(e));
-          setMessageIsError(true);
-        }
-      }
-    });
-  };
+  // Enter goes through the password change's fields and sends it from the last one;
+  // the contact details are a form of their own.
+  const passwordEnter = useEnterChain<PasswordInput>(
+    ['current', 'next', 'confirm'],
+    () => void settings.save(true),
+  );
+  const contactEnter = useEnterChain<ContactInput>(
+    ['email', 'contact'],
+    () => void settings.save(false),
+  );
 
   const form = (
     <ScrollView
@@ -115,7 +68,7 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
           <View style={styles.banner} testID="account-message">
             <FeedbackBanner
               message={message}
-              kind={messageIsError ? FeedbackKind.error : FeedbackKind.success}
+              kind={settings.messageIsError ? FeedbackKind.error : FeedbackKind.success}
             />
           </View>
         )}
@@ -125,83 +78,25 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
         </Text>
 
         <PasswordField
+          {...passwordEnter('current')}
           testID="account-current-password"
           label="Current password"
-          value={current}
-          onChangeText={setCurrent}
+          value={settings.current}
+          onChangeText={settings.setCurrent}
           showLabel="Show current password"
           hideLabel="Hide current password"
           autofill="password"
         />
 
-        {!forced && (
-          <>
-            <AppTextInput
-              style={styles.gapAbove}
-              testID="account-email"
-              label="Email (required for password reset)"
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
-            />
-            <AppTextInput
-              style={styles.gapAbove}
-              testID="account-contact"
-              label="Contact number"
-              value={contact}
-              onChangeText={setContact}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-            />
-            <OutlinedButton
-              style={styles.gapAbove}
-              testID="account-update-contact"
-              disabled={saving}
-              onPress={() => void _save(false)}
-            >
-              Update contact information
-            </OutlinedButton>
-          </>
-        )}
+        {!forced && <_ContactFields settings={settings} enter={contactEnter} />}
 
-        <Text style={styles.rulesIntro}>
-          New password: at least 10 characters, uppercase and lowercase letters, and a number.
-        </Text>
-        <PasswordField
-          testID="account-new-password"
-          label="New password"
-          value={next}
-          onChangeText={setNext}
-          showLabel="Show new password"
-          hideLabel="Hide new password"
-          autofill="new-password"
-        />
-        <View style={styles.gap16} />
-        <PasswordField
-          testID="account-confirm-password"
-          label="Confirm new password"
-          value={confirm}
-          onChangeText={setConfirm}
-          showLabel="Show confirm new password"
-          hideLabel="Hide confirm new password"
-          autofill="new-password"
-          returnKeyType="done"
-          onSubmitEditing={() => void _save(true)}
-        />
-        <View style={styles.gap16} />
-
-        <PasswordRuleList requirements={requirements} look={RULE_LOOK} />
+        <_NewPassword settings={settings} enter={passwordEnter} />
 
         <FilledButton
           style={styles.gapAbove}
           testID="account-change-password"
-          disabled={saving || !_canChange}
-          onPress={() => void _save(true)}
+          disabled={saving || !settings.canChange}
+          onPress={() => void settings.save(true)}
         >
           {saving ? 'Saving…' : 'Change password'}
         </FilledButton>
@@ -225,6 +120,89 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
     </View>
   );
 };
+
+/** E-mail and contact number, sent with the current password above them. */
+const _ContactFields = ({
+  settings,
+  enter,
+}: {
+  settings: AccountSettings;
+  enter: (field: ContactInput) => EnterProps;
+}) => (
+  <>
+    <AppTextInput
+      {...enter('email')}
+      style={styles.gapAbove}
+      testID="account-email"
+      label="Email (required for password reset)"
+      value={settings.email}
+      onChangeText={settings.setEmail}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="emailAddress"
+    />
+    <AppTextInput
+      {...enter('contact')}
+      style={styles.gapAbove}
+      testID="account-contact"
+      label="Contact number"
+      value={settings.contact}
+      onChangeText={settings.setContact}
+      keyboardType="phone-pad"
+      autoComplete="tel"
+      textContentType="telephoneNumber"
+    />
+    <OutlinedButton
+      style={styles.gapAbove}
+      testID="account-update-contact"
+      disabled={settings.saving}
+      onPress={() => void settings.save(false)}
+    >
+      Update contact information
+    </OutlinedButton>
+  </>
+);
+
+/** The new password twice, with the rules it meets so far. */
+const _NewPassword = ({
+  settings,
+  enter,
+}: {
+  settings: AccountSettings;
+  enter: (field: PasswordInput) => EnterProps;
+}) => (
+  <>
+    <Text style={styles.rulesIntro}>
+      New password: at least 10 characters, uppercase and lowercase letters, and a number.
+    </Text>
+    <PasswordField
+      {...enter('next')}
+      testID="account-new-password"
+      label="New password"
+      value={settings.next}
+      onChangeText={settings.setNext}
+      showLabel="Show new password"
+      hideLabel="Hide new password"
+      autofill="new-password"
+    />
+    <View style={styles.gap16} />
+    <PasswordField
+      {...enter('confirm')}
+      testID="account-confirm-password"
+      label="Confirm new password"
+      value={settings.confirm}
+      onChangeText={settings.setConfirm}
+      showLabel="Show confirm new password"
+      hideLabel="Hide confirm new password"
+      autofill="new-password"
+    />
+    <View style={styles.gap16} />
+
+    <PasswordRuleList requirements={settings.requirements} look={RULE_LOOK} />
+  </>
+);
 
 /** The cooperative's current terms, to be accepted before the home opens. */
 export const TermsScreen = () => {
