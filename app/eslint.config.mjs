@@ -37,6 +37,13 @@ export default tseslint.config(
     },
   },
   {
+    // A function a reader can hold: a longer screen splits into hooks and pieces.
+    files: ['src/**'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
     files: ['test/**', 'scripts/**'],
     rules: { 'no-console': 'off', '@typescript-eslint/unbound-method': 'off' },
   },
