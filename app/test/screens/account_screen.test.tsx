@@ -287,6 +287,57 @@ describe('AccountScreen, normal mode', () => {
   });
 });
 
+describe('AccountScreen, Enter', () => {
+  const enter = (testID: string) => fireEvent(screen.getByTestId(testID), 'submitEditing');
+  const keyOf = (testID: string) => screen.getByTestId(testID).props.returnKeyType as string;
+
+  it('moves on through the password change and sends it from the confirmation', async () => {
+    const server = new FakeServer()
+      .on('POST /api/account/password', FakeServer.ok({}, 'Password changed.'))
+      .on('GET /api/me', FakeServer.ok(MEMBER));
+    renderSettings(MEMBER, server);
+    fillPasswords('old-pass', 'Abcdefgh12', 'Abcdefgh12');
+    expect(['account-current-password', 'account-new-password'].map(keyOf)).toEqual([
+      'next',
+      'next',
+    ]);
+    expect(keyOf('account-confirm-password')).toBe('done');
+    enter('account-current-password');
+    enter('account-new-password');
+    await settle();
+    expect(server.requestsTo('POST /api/account/password')).toHaveLength(0);
+    enter('account-confirm-password');
+    expect(await screen.findByText('Password changed.')).toBeTruthy();
+    expect(server.requestsTo('POST /api/account/password')).toHaveLength(1);
+    expect(server.requestsTo('POST /api/account/profile')).toHaveLength(0);
+  });
+
+  it('sends nothing from the confirmation while a rule is unmet', async () => {
+    const server = new FakeServer();
+    renderHome(FORCED_USER, server);
+    fillPasswords('old-pass', 'Abcdefgh12', 'Abcdefgh13');
+    enter('account-confirm-password');
+    await settle();
+    expect(server.requestsTo('POST /api/account/password')).toHaveLength(0);
+  });
+
+  it('sends the contact details from the contact number, not the password change', async () => {
+    const server = new FakeServer()
+      .on('POST /api/account/profile', FakeServer.ok({}, 'Contact information updated.'))
+      .on('GET /api/me', FakeServer.ok(MEMBER));
+    renderSettings(MEMBER, server);
+    type('account-current-password', 'pass');
+    expect([keyOf('account-email'), keyOf('account-contact')]).toEqual(['next', 'done']);
+    enter('account-email');
+    await settle();
+    expect(server.requestsTo('POST /api/account/profile')).toHaveLength(0);
+    enter('account-contact');
+    expect(await screen.findByText('Contact information updated.')).toBeTruthy();
+    expect(server.requestsTo('POST /api/account/profile')).toHaveLength(1);
+    expect(server.requestsTo('POST /api/account/password')).toHaveLength(0);
+  });
+});
+
 describe('TermsScreen', () => {
   const TERMS_USER = { id: 4, role: 'member', must_change_password: false, terms_required: true };
   const TERMS = { version: 3, paragraphs: ['Members pay on time.', 'Collectors issue receipts.'] };

@@ -141,6 +141,41 @@ describe('LoginScreen, password step', () => {
   });
 });
 
+describe('LoginScreen, Enter', () => {
+  const enter = (testID: string) => fireEvent(screen.getByTestId(testID), 'submitEditing');
+
+  it('moves from the identifier to the password, and signs in from the password', async () => {
+    const { server } = renderSignedOut(
+      new FakeServer().on('POST /api/login', FakeServer.ok(SETUP_CHALLENGE)),
+    );
+    expect(screen.getByTestId('login-identifier').props).toMatchObject({
+      returnKeyType: 'next',
+      submitBehavior: 'submit',
+    });
+    expect(screen.getByTestId('login-password').props.returnKeyType).toBe('done');
+    type('login-identifier', 'ana.reyes');
+    enter('login-identifier');
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    type('login-password', 'Temp-Pass-1');
+    enter('login-password');
+    await settle();
+    expect(server.requestsTo('POST /api/login')).toHaveLength(1);
+    expect(screen.getByText('Set up your authenticator')).toBeTruthy();
+  });
+
+  it('sends the code from its field', async () => {
+    const { server } = await signInToChallenge();
+    server.on('POST /api/login/authenticator', FakeServer.error(422, 'The code is not valid.'));
+    expect(screen.getByTestId('login-code').props.returnKeyType).toBe('done');
+    type('login-code', '111111');
+    enter('login-code');
+    await settle();
+    expect(server.requestsTo('POST /api/login/authenticator')).toHaveLength(1);
+    expect(screen.getByText('The code is not valid.')).toBeTruthy();
+  });
+});
+
 describe('LoginScreen, authenticator step', () => {
   it('shows the set-up key, selectable, and empties the password', async () => {
     await signInToChallenge();

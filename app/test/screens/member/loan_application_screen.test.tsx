@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApplicationsScreen } from '../../../src/screens/member/applications_screen';
 import type { JsonObject } from '../../../src/services/json';
@@ -446,5 +446,56 @@ describe('LoanApplicationScreen', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('LoanApplicationScreen, Enter', () => {
+  const ONE_LINE = [
+    'amount',
+    'term',
+    'purpose',
+    'sales',
+    'expenses',
+    'net',
+    'other',
+    'obligations',
+  ];
+  const keyOf = (field: string) =>
+    screen.getByTestId(`loan-form-${field}`, { includeHiddenElements: true }).props
+      .returnKeyType as string;
+  const enter = (field: string) =>
+    fireEvent(screen.getByTestId(`loan-form-${field}`), 'submitEditing');
+
+  it('moves down the one-line fields and reviews from the last', async () => {
+    const server = answering(FakeServer.ok({ eligible: true, reasons: [], quote }));
+    await openForm(server);
+    await fillValid();
+    expect(ONE_LINE.map(keyOf)).toEqual([...ONE_LINE.slice(1).map(() => 'next'), 'done']);
+    for (const field of ONE_LINE.slice(0, -1)) enter(field);
+    await settle();
+    expect(server.requestsTo(ELIGIBILITY)).toHaveLength(0);
+    enter('obligations');
+    await settle();
+    expect(server.requestsTo(ELIGIBILITY)).toHaveLength(1);
+    expect(screen.getByTestId('loan-review-dialog')).toBeTruthy();
+  });
+
+  it('checks the whole form from the last field, as the button does', async () => {
+    await openForm(new FakeServer());
+    enter('obligations');
+    await settle();
+    expectBanner(INCOMPLETE);
+    expect(fieldError('purpose')).toBeTruthy();
+  });
+
+  it('passes over a term that cannot be typed', async () => {
+    await openForm(new FakeServer());
+    // No product yet, then a product of one repayment period only.
+    expect(keyOf('amount')).toBe('next');
+    await chooseProduct(emergency.id);
+    expect(keyOf('term')).toBe('done');
+    enter('term');
+    await settle();
+    expect(screen.queryByTestId('loan-form-error')).toBeNull();
   });
 });
