@@ -3,7 +3,6 @@ import { memo, type ReactElement, useCallback, useMemo } from 'react';
 import {
   FlatList,
   type ListRenderItem,
-  PixelRatio,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { fontScale } from '../../platform/font_scale';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
 import type { CollectionFilter } from '../../services/collector_api';
@@ -197,7 +197,6 @@ const _Footer = ({
 
 // Every row has a known height (from the phone's text size), so the list can
 // place any row without measuring the ones above it.
-const fontScale = () => PixelRatio.getFontScale();
 const ROW_GAP = 12;
 const COLLECT_HEIGHT = 48;
 const _rowHeight = (row: JsonObject): number => {

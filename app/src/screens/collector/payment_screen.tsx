@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
-import { type LayoutChangeEvent, PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PaymentInputs } from '../../navigation';
+import { fontScale } from '../../platform/font_scale';
 import { haptics as platformHaptics, type HapticsLike } from '../../platform/haptics';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { Fmt } from '../../services/format';
@@ -148,10 +149,7 @@ const PaymentHeader = ({ inputs, entered }: { inputs: PaymentInputs; entered: st
   const amountSize =
     amountWidth > 0
       ? // the phone's text size multiplies the figure: leave room for it
-        Math.min(
-          AMOUNT_SIZE,
-          amountWidth / (amountText.length * FIGURE_WIDTH * PixelRatio.getFontScale()),
-        )
+        Math.min(AMOUNT_SIZE, amountWidth / (amountText.length * FIGURE_WIDTH * fontScale()))
       : AMOUNT_SIZE;
   const amountColour =
     entered === '' ? PaletteCss.line : overDue ? PaletteCss.amber : PaletteCss.ink;
