@@ -216,14 +216,20 @@ export const FitText = ({
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
   // A hair under the exact ratio, so that rounding never brings the ellipsis back.
-  const size =
-    available > 0 && natural > available ? (fontSize * available * 0.98) / natural : fontSize;
+  const shrink = available > 0 && natural > available ? (available * 0.98) / natural : 1;
+  const size = fontSize * shrink;
+  // Spacing between letters shrinks with them, or a spaced caption still overruns.
+  const spacing = StyleSheet.flatten(style).letterSpacing;
   const onBox = (event: LayoutChangeEvent) => setAvailable(event.nativeEvent.layout.width);
   const onMeasure = (event: LayoutChangeEvent) => setNatural(event.nativeEvent.layout.width);
   return (
     <View style={styles.fitBox} onLayout={onBox}>
       <Text
-        style={[style, { fontSize: size, lineHeight: fontSize * 1.3 }]}
+        style={[
+          style,
+          { fontSize: size, lineHeight: fontSize * 1.3 },
+          spacing !== undefined && { letterSpacing: spacing * shrink },
+        ]}
         numberOfLines={1}
         testID={testID}
       >

@@ -1,13 +1,14 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { fontScale } from '../platform/font_scale';
 import { cssColor, Palette, PaletteCss, withOpacity } from '../theme';
 import { figureStyle, FitText } from './common';
 import { SpokenGroup } from './spoken';
 
 const STROKE = 12;
+const RING_GROWTH = 2 / 3;
 const WHITE_70 = cssColor(withOpacity(Palette.white, 0.7));
 const TRACK = cssColor(withOpacity(Palette.white, 0.18));
 
@@ -45,7 +46,7 @@ export interface CollectionRingProps {
   target: number;
   caption: string;
   centerText: string;
-  /** The side of the square. */
+  /** The side of the square at the standard text size. */
   size: number;
   testID?: string;
 }
@@ -59,6 +60,8 @@ export const CollectionRing = ({
   size,
   testID = 'collection-ring',
 }: CollectionRingProps) => {
+  // Large text needs a larger centre: the ring grows once the text is half as large again.
+  const side = Math.round(size * Math.max(1, RING_GROWTH * fontScale()));
   const fraction = _ringFraction(collected, target);
   const complete = target > 0 && fraction === 1;
   const colour = complete ? PaletteCss.green : PaletteCss.gold;
@@ -66,23 +69,24 @@ export const CollectionRing = ({
   return (
     <SpokenGroup
       name={`${caption} ${centerText}, ${progress}`}
-      style={[styles.ring, { width: size, height: size }]}
+      style={[styles.ring, { width: side, height: side }]}
       testID={testID}
     >
-      <_RingPainter fraction={fraction} colour={colour} size={size} />
+      <_RingPainter fraction={fraction} colour={colour} size={side} />
       <View style={[styles.centre, { padding: STROKE + 10 }]}>
-        <Text style={styles.caption} numberOfLines={1}>
-          {caption.toUpperCase()}
-        </Text>
+        <FitText text={caption.toUpperCase()} fontSize={11} style={styles.caption} />
         <FitText
           text={centerText}
           fontSize={27}
           style={[figureStyle, styles.figure]}
           testID={`${testID}-centre`}
         />
-        <Text style={styles.progress} numberOfLines={1} testID={`${testID}-progress`}>
-          {progress}
-        </Text>
+        <FitText
+          text={progress}
+          fontSize={11.5}
+          style={styles.progress}
+          testID={`${testID}-progress`}
+        />
       </View>
     </SpokenGroup>
   );
@@ -128,11 +132,10 @@ const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'stretch', justifyContent: 'center', gap: 2 },
   caption: {
     color: WHITE_70,
-    fontSize: 11,
     fontWeight: '700',
     letterSpacing: 0.7,
     textAlign: 'center',
   },
   figure: { color: PaletteCss.white, textAlign: 'center' },
-  progress: { color: WHITE_70, fontSize: 11.5, textAlign: 'center' },
+  progress: { color: WHITE_70, textAlign: 'center' },
 });

@@ -2,11 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { Fragment, type ReactNode, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssColor, NAVIGATION_BAR_HEIGHT, Palette, PaletteCss, withOpacity } from '../theme';
-import { type IconName } from './common';
+import { FitText, type IconName } from './common';
 import { useMessageAreaInset, useMessageClearance } from './message_host';
 import { UnreadBadge, useUnread } from './notification_bell';
 import { SpokenName, spokenName } from './spoken';
@@ -126,12 +125,12 @@ const _Destination = ({
       <View style={[styles.indicator, selected && styles.indicatorSelected]}>
         <Wrapper>{icon}</Wrapper>
       </View>
-      <Text
+      {/* Large text shrinks a long label to the destination's width rather than cutting it. */}
+      <FitText
+        text={tab.label}
+        fontSize={12}
         style={[styles.label, { color: colour }, selected && styles.labelSelected]}
-        numberOfLines={1}
-      >
-        {tab.label}
-      </Text>
+      />
       {counted !== '' && <SpokenName name={counted} />}
     </Pressable>
   );
@@ -154,6 +153,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 4,
+    paddingHorizontal: 4,
   },
   indicator: {
     width: 56,
@@ -163,6 +163,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   indicatorSelected: { backgroundColor: cssColor(withOpacity(Palette.primary, 0.12)) },
-  label: { fontSize: 12 },
+  label: { textAlign: 'center' },
   labelSelected: { fontWeight: '700' },
 });

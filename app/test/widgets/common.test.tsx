@@ -7,6 +7,7 @@ import {
   FeedbackBanner,
   FeedbackKind,
   figureStyle,
+  FitText,
   LabelledRow,
   StatCard,
   StatusChip,
@@ -115,6 +116,26 @@ describe('StatCard', () => {
     expect(shrunk).toBeGreaterThan(9);
     fireEvent(box, 'layout', { nativeEvent: { layout: { width: 300, height: 26 } } });
     expect(styleOf(screen.getByTestId('card-value')).fontSize).toBe(20);
+  });
+});
+
+describe('FitText', () => {
+  it('shrinks the spacing between letters with them, so a spaced caption fits too', () => {
+    renderWithKit(
+      <FitText text="REMAINING TODAY" fontSize={11} style={{ letterSpacing: 0.7 }} testID="fit" />,
+    );
+    const box = screen.getByTestId('fit').parent!.parent!;
+    const measure = screen.getAllByText('REMAINING TODAY', { includeHiddenElements: true })[1]!;
+    fireEvent(box, 'layout', { nativeEvent: { layout: { width: 100, height: 14 } } });
+    fireEvent(measure, 'layout', { nativeEvent: { layout: { width: 200, height: 14 } } });
+    expect(styleOf(screen.getByTestId('fit'))).toMatchObject({
+      fontSize: 11 * 0.49,
+      letterSpacing: 0.7 * 0.49,
+    });
+    // the measure keeps the full size and spacing it is measured at
+    expect(styleOf(measure)).toMatchObject({ fontSize: 11, letterSpacing: 0.7 });
+    fireEvent(box, 'layout', { nativeEvent: { layout: { width: 300, height: 14 } } });
+    expect(styleOf(screen.getByTestId('fit'))).toMatchObject({ fontSize: 11, letterSpacing: 0.7 });
   });
 });
 

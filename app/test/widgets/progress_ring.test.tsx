@@ -1,4 +1,5 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 
 import { Palette } from '../../src/theme';
 import { _arcPath, CollectionRing } from '../../src/widgets/progress_ring';
@@ -21,6 +22,10 @@ const arcColour = () =>
   (arc()?.props as { stroke?: { payload?: number } } | undefined)?.stroke?.payload;
 
 describe('CollectionRing', () => {
+  // The standard text size (the test renderer's phone reports twice it).
+  beforeEach(() => jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1));
+  afterEach(() => jest.restoreAllMocks());
+
   it.each([
     // collected, target, arc colour (none: no arc), progress line
     [500, 0, undefined, 'Nothing due'],
@@ -47,6 +52,40 @@ describe('CollectionRing', () => {
     ring(250, 1000);
     expect(screen.getByText('REMAINING TODAY')).toBeTruthy();
     expect(screen.getByTestId('collection-ring-centre')).toHaveTextContent('₱1,000,000.00');
+  });
+
+  it.each([
+    ['caption', 'REMAINING TODAY'],
+    ['progress line', '25% of today'],
+  ])('shrinks its %s to the ring rather than cutting it at large text', (_, text) => {
+    ring(250, 1000);
+    const shown = screen.getByText(text);
+    expect(shown.props.numberOfLines).toBe(1);
+    const box = shown.parent!.parent!;
+    const measure = screen.getAllByText(text, { includeHiddenElements: true })[1]!;
+    fireEvent(box, 'layout', { nativeEvent: { layout: { width: 132, height: 15 } } });
+    fireEvent(measure, 'layout', { nativeEvent: { layout: { width: 264, height: 15 } } });
+    const size = StyleSheet.flatten(screen.getByText(text).props.style).fontSize ?? 0;
+    expect(size).toBeLessThan(6);
+    expect(size).toBeGreaterThan(5);
+  });
+});
+
+describe('the ring at large text', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [1, 176],
+    [1.3, 176],
+    [2, 235],
+  ])('at a font scale of %d is %d across', (scale, side) => {
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
+    ring(250, 1000);
+    expect(StyleSheet.flatten(screen.getByTestId('collection-ring').props.style)).toMatchObject({
+      width: side,
+      height: side,
+    });
+    expect(arc()?.props.d).toBe(_arcPath(0.25, side));
   });
 });
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { NAVIGATION_BAR_HEIGHT, TOUCH_TARGET } from '../../src/theme';
 import { TabShell } from '../../src/widgets/tab_shell';
 import { renderScreen } from '../support/render_screen';
 
@@ -59,5 +60,23 @@ describe('TabShell', () => {
     expect(screen.getByText('Profile 1')).toBeTruthy();
     fireEvent.press(screen.getByTestId('tab-Home'));
     expect(screen.getByText('Home 0')).toBeTruthy();
+  });
+});
+
+describe('a destination of the bar at large text', () => {
+  it('shrinks a label too long for its width, on one line, in a thumb-high target', () => {
+    renderScreen(<Shell />);
+    const label = screen.getByText('Profile');
+    expect(label.props.numberOfLines).toBe(1);
+    const box = label.parent!.parent!;
+    const measure = screen.getAllByText('Profile', { includeHiddenElements: true })[1]!;
+    fireEvent(box, 'layout', { nativeEvent: { layout: { width: 74, height: 16 } } });
+    fireEvent(measure, 'layout', { nativeEvent: { layout: { width: 148, height: 16 } } });
+    const size = StyleSheet.flatten(screen.getByText('Profile').props.style).fontSize ?? 0;
+    expect(size).toBeCloseTo(12 * 0.49);
+    expect(StyleSheet.flatten(screen.getByTestId('tab-Profile').props.style)).toMatchObject({
+      height: NAVIGATION_BAR_HEIGHT,
+    });
+    expect(NAVIGATION_BAR_HEIGHT).toBeGreaterThanOrEqual(TOUCH_TARGET);
   });
 });

@@ -136,7 +136,7 @@ const _Hero = ({
             <Text style={styles.greeting} numberOfLines={1} testID="collector-greeting">
               {`${_greeting()},`}
             </Text>
-            <Text style={styles.name} numberOfLines={1} testID="collector-name">
+            <Text style={styles.name} testID="collector-name">
               {name}
             </Text>
           </View>
@@ -315,7 +315,7 @@ const _Tile = ({
         style={[figureStyle, { color: tone ?? PaletteCss.ink }]}
         testID={`tile-${label}-value`}
       />
-      <Text style={styles.tileLabel} numberOfLines={1}>
+      <Text style={styles.tileLabel}>
         {label}
       </Text>
     </SpokenGroup>

@@ -93,13 +93,13 @@ export const LoanPanel = ({
       <AppCard style={styles.header} testID="member-header">
         <PersonAvatar name={name} photoUrl={textOf(member.photo_url)} token={token} size={56} />
         <View style={styles.headerText}>
-          <Text style={styles.name} numberOfLines={1} testID="member-name">
+          <Text style={styles.name} testID="member-name">
             {name}
           </Text>
           <Text style={styles.meta} numberOfLines={1}>
             {textOf(member.member_number)}
           </Text>
-          <Text style={styles.meta} numberOfLines={1}>
+          <Text style={styles.meta}>
             {`${stallLabel(member)} · ${textOf(member.market_section)}`}
           </Text>
           {textOf(member.business_name) !== '' && (
@@ -201,9 +201,7 @@ const _LoanChooser = ({
     >
       <View style={styles.chooserText}>
         <Text style={styles.chooserLabel}>Loan to collect</Text>
-        <Text style={styles.chooserValue} numberOfLines={1} ellipsizeMode="tail">
-          {_loanEntry(current)}
-        </Text>
+        <Text style={styles.chooserValue}>{_loanEntry(current)}</Text>
       </View>
       <MaterialCommunityIcons name="menu-down" size={24} color={PaletteCss.slate} />
     </Pressable>
