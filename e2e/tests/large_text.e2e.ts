@@ -4,76 +4,82 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openMember, openPayment, signInCollector } from '../support/collector.ts';
+import {
+  expectNoTextCut,
+  expectReachable,
+  expectWhole,
+  largeText,
+  scaleText,
+} from '../support/large_text.ts';
+import { dismissNoticePopUps, signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 const RECORDED = 'Payment recorded successfully. Dashboard updated.';
 const SHOTS = process.env.VARNEL_SHOTS;
+const SCALE = 2;
+/** A member of the route under a name as long as a registrar allows, so that rows make room. */
+const LONG_NAME = 'Jose Maria Concepcion Bautista-Villanueva';
 
-/**
- * The phone's largest text in the browser. React Native Web draws every size in pixels and
- * reports a font scale of 1 whatever the browser's text zoom, so the page's text is scaled
- * here instead: each text's size and line height times `scale`, as a phone's setting would.
- */
-const scaleText = (page: Page, scale: number) =>
-  page.evaluate((by) => {
-    const texts = [...document.querySelectorAll<HTMLElement>('[dir="auto"], input, textarea')];
-    const sizes = texts.map((el) => {
-      const style = getComputedStyle(el);
-      return [parseFloat(style.fontSize), parseFloat(style.lineHeight)] as const;
-    });
-    texts.forEach((el, i) => {
-      const [size, line] = sizes[i] ?? [0, 0];
-      el.style.fontSize = `${size * by}px`;
-      if (!Number.isNaN(line)) el.style.lineHeight = `${line * by}px`;
-    });
-  }, scale);
-
-/** Fails when a figure is cut: its text is wider than its box, or ends in an ellipsis. */
-const expectWhole = async (page: Page, testIds: readonly string[], screen: string) => {
-  for (const testId of testIds) {
-    const figure = page.getByTestId(testId).first();
-    const fits = await figure.evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
-    const text = await figure.innerText();
-    assert.ok(fits && !text.endsWith('…'), `${screen}: ${testId} is cut ("${text}")`);
-  }
+/** Enlarges what the screen shows and keeps a picture of it when asked. */
+const look = async (page: Page, screen: string) => {
+  await page.waitForTimeout(300);
+  await scaleText(page, SCALE);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${screen.replaceAll(' ', '_')}.png` });
 };
 
-const look = async (page: Page, name: string) => {
-  await page.waitForTimeout(300);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+/** Enlarges what the screen shows, then judges it: nothing cut, every action in reach. */
+const judge = async (
+  page: Page,
+  screen: string,
+  figures: readonly string[] = [],
+  { everyText = true } = {},
+) => {
+  await look(page, screen);
+  await expectWhole(page, figures, screen);
+  if (everyText) await expectNoTextCut(page, screen);
+  await expectReachable(page, screen);
+  await scaleText(page, SCALE);
 };
 
 describe('the largest text on a phone', () => {
   let stack: Stack;
   before(async () => {
     stack = await startStack();
+    const db = stack.server.app.ctx.db;
+    db.prepare("UPDATE users SET full_name = ? WHERE username = 'member2'").run(LONG_NAME);
+    db.prepare(
+      "UPDATE members SET full_name = ? WHERE user_id = (SELECT id FROM users WHERE username = 'member2')",
+    ).run(LONG_NAME);
   });
   after(() => stack.close());
 
-  it('shows the figures whole on the dashboard, a route row, the payment and the receipt', async () => {
-    const { page } = await stack.open('/');
+  const freshCode = (username: string) =>
+    stack.server.app.ctx.db
+      .prepare('UPDATE users SET totp_last_step = 0 WHERE username = ?')
+      .run(username);
+
+  it('shows a collector every figure whole and every action in reach', async () => {
+    freshCode('collector');
+    const { context, page } = await stack.open('/');
+    await largeText(context, page, SCALE);
     await signInCollector(page);
     await page.getByTestId('collector-hero').waitFor();
-    await scaleText(page, 2);
-    await look(page, 'dashboard');
-    await expectWhole(page, ['hero-collected-value'], 'dashboard');
+    await judge(page, 'dashboard', ['hero-collected-value', 'collection-ring-centre']);
 
-    await openMember(page, 'Jose Bautista');
+    await openMember(page, LONG_NAME);
+    await look(page, 'member');
     await page.getByLabel(/back$/).locator('visible=true').click();
     await page.getByTestId('member-screen').waitFor({ state: 'detached' });
-    const row = page.locator('[data-testid^="account-row-"]', { hasText: 'Jose Bautista' });
-    const id = (await row.first().getAttribute('data-testid'))?.replace('account-row-', '');
+    const row = page.locator('[data-testid^="account-row-"]', { hasText: LONG_NAME }).first();
+    const id = (await row.getAttribute('data-testid'))?.replace('account-row-', '');
     assert.ok(id);
-    // The route row and the payment figure size themselves by the phone's font scale, which
-    // the browser always reports as 1: scaled text here would overrun boxes a phone makes
-    // larger. They are drawn for a look, not judged (see the row and keypad tests in app/).
-    await scaleText(page, 2);
-    await look(page, 'route_row');
-    assert.ok(id);
+    // The row's lesser lines (stall, due date, loan) still give way to the amount due.
+    await judge(page, 'route row', [`account-${id}-due`, `account-${id}-name`], {
+      everyText: false,
+    });
 
-    await openPayment(page, 'Jose Bautista');
-    await scaleText(page, 2);
-    await look(page, 'payment');
+    await openPayment(page, LONG_NAME);
+    await judge(page, 'payment', ['payment-amount']);
 
     await page.getByTestId('payment-review').click();
     await page.getByTestId('confirm-payment').click();
@@ -81,8 +87,25 @@ describe('the largest text on a phone', () => {
     await page.getByTestId('payment-view-receipt').click();
     await page.getByTestId('receipt-screen').waitFor();
     await page.getByTestId('receipt-row-Member').waitFor();
-    await scaleText(page, 2);
-    await look(page, 'receipt');
-    await expectWhole(page, ['receipt-row-Amount paid', 'receipt-row-Principal'], 'receipt');
+    await judge(page, 'receipt', ['receipt-row-Amount paid', 'receipt-row-Principal']);
+  });
+
+  it("shows a member's home and the loan officer's desk whole", async () => {
+    freshCode('member');
+    const member = await stack.open('/');
+    await largeText(member.context, member.page, SCALE);
+    await dismissNoticePopUps(member.page);
+    await signIn(member.page, 'member');
+    await member.page.getByTestId('member-dashboard').waitFor();
+    await judge(member.page, 'member home', ['member-home-name']);
+
+    freshCode('officer');
+    const officer = await stack.open('/');
+    await largeText(officer.context, officer.page, SCALE);
+    await dismissNoticePopUps(officer.page);
+    await signIn(officer.page, 'officer');
+    await officer.page.getByText('New loan application').waitFor();
+    // The title bar's title and the search field's label still end in an ellipsis.
+    await judge(officer.page, 'officer desk', ['officer-member'], { everyText: false });
   });
 });

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { PixelRatio, StyleSheet } from 'react-native';
+import { PixelRatio, StyleSheet, type TextStyle } from 'react-native';
 
 import { Palette } from '../../src/theme';
 import { _arcPath, CollectionRing } from '../../src/widgets/progress_ring';
@@ -65,7 +65,7 @@ describe('CollectionRing', () => {
     const measure = screen.getAllByText(text, { includeHiddenElements: true })[1]!;
     fireEvent(box, 'layout', { nativeEvent: { layout: { width: 132, height: 15 } } });
     fireEvent(measure, 'layout', { nativeEvent: { layout: { width: 264, height: 15 } } });
-    const size = StyleSheet.flatten(screen.getByText(text).props.style).fontSize ?? 0;
+    const size = StyleSheet.flatten(screen.getByText(text).props.style as TextStyle).fontSize ?? 0;
     expect(size).toBeLessThan(6);
     expect(size).toBeGreaterThan(5);
   });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { NAVIGATION_BAR_HEIGHT, TOUCH_TARGET } from '../../src/theme';
 import { TabShell } from '../../src/widgets/tab_shell';
@@ -72,7 +72,8 @@ describe('a destination of the bar at large text', () => {
     const measure = screen.getAllByText('Profile', { includeHiddenElements: true })[1]!;
     fireEvent(box, 'layout', { nativeEvent: { layout: { width: 74, height: 16 } } });
     fireEvent(measure, 'layout', { nativeEvent: { layout: { width: 148, height: 16 } } });
-    const size = StyleSheet.flatten(screen.getByText('Profile').props.style).fontSize ?? 0;
+    const size =
+      StyleSheet.flatten(screen.getByText('Profile').props.style as TextStyle).fontSize ?? 0;
     expect(size).toBeCloseTo(12 * 0.49);
     expect(StyleSheet.flatten(screen.getByTestId('tab-Profile').props.style)).toMatchObject({
       height: NAVIGATION_BAR_HEIGHT,

@@ -159,11 +159,9 @@ const PaymentHeader = ({ inputs, entered }: { inputs: PaymentInputs; entered: st
       <View style={[styles.column, styles.inset]}>
         <View style={styles.who}>
           <View style={styles.stall}>
-            <Text style={styles.stallText} numberOfLines={1}>
-              {inputs.stallLabel}
-            </Text>
+            <Text style={styles.stallText}>{inputs.stallLabel}</Text>
           </View>
-          <Text style={styles.name} numberOfLines={2} testID="payment-member-name">
+          <Text style={styles.name} testID="payment-member-name">
             {inputs.memberName}
           </Text>
         </View>
