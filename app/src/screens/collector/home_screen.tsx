@@ -315,9 +315,7 @@ const _Tile = ({
         style={[figureStyle, { color: tone ?? PaletteCss.ink }]}
         testID={`tile-${label}-value`}
       />
-      <Text style={styles.tileLabel}>
-        {label}
-      </Text>
+      <Text style={styles.tileLabel}>{label}</Text>
     </SpokenGroup>
   </AppCard>
 );
