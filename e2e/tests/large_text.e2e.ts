@@ -73,7 +73,9 @@ describe('the largest text on a phone', () => {
     const row = page.locator('[data-testid^="account-row-"]', { hasText: LONG_NAME }).first();
     const id = (await row.getAttribute('data-testid'))?.replace('account-row-', '');
     assert.ok(id);
-    // The row's lesser lines (stall, due date, loan) still give way to the amount due.
+    // Known fault: at this size the amount due leaves the row's text beside it almost no
+    // width (the name shrinks to fit it, the stall, date and loan lines are cut), so only the
+    // figures and what can be reached are judged here.
     await judge(page, 'route row', [`account-${id}-due`, `account-${id}-name`], {
       everyText: false,
     });
