@@ -438,9 +438,12 @@ export const _AccountRow = memo(function AccountRow({
                 fontSize={12}
                 style={styles.line}
               />
-              <Text style={styles.name} numberOfLines={1} testID={`account-${id}-name`}>
-                {textOf(row.member_name)}
-              </Text>
+              <FitText
+                text={textOf(row.member_name)}
+                fontSize={17}
+                style={styles.name}
+                testID={`account-${id}-name`}
+              />
               <Text style={styles.loan} numberOfLines={1}>
                 {loanNumber === '' ? 'No active loan' : loanNumber}
               </Text>
