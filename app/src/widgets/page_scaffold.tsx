@@ -1,8 +1,28 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createContext, type ReactElement, type ReactNode, useCallback, useContext } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  type RefreshControlProps,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { PaletteCss, useVarnelTheme } from '../theme';
+import { ErrorState, LoadingState } from './common';
+import { type ScrollElevationProps, useScrollElevation } from './scroll_elevation';
+import { usePageElevation } from './stack_header';
+
+/** How wide a page's content grows on a tablet or the desk: one readable column, centred. */
+export const PAGE_COLUMN_WIDTH = 720;
+
+// The page's own bar, told by the body drawn inside it that its content is scrolled under.
+const BarElevation = createContext<ScrollElevationProps | undefined>(undefined);
 
 export interface PageScaffoldProps {
   /** The title text, or a small composed heading (a home's greeting). */
@@ -11,7 +31,11 @@ export interface PageScaffoldProps {
   leading?: ReactNode;
   /** The title bar's actions at its end (bell, refresh, sign-out). */
   actions?: ReactNode;
-  /** Whether the content is scrolled under the bar, which then lifts (`useScrollElevation`). */
+  /**
+   * Whether the content is scrolled under the bar, which then lifts, for a page
+   * that scrolls by itself (`useScrollElevation`); a `PageBody` or `PageList`
+   * inside tells the bar on its own.
+   */
   scrolled?: boolean;
   testID?: string;
   children?: ReactNode;
@@ -31,9 +55,11 @@ export const PageScaffold = ({
   children,
 }: PageScaffoldProps) => {
   const appBar = useVarnelTheme().components.appBar;
+  const body = useScrollElevation();
+  const lifted = scrolled || body.scrolled;
   return (
     <View style={styles.page} testID={testID}>
-      <Appbar.Header mode="small" style={[appBar.style, scrolled && appBar.scrolledStyle]}>
+      <Appbar.Header mode="small" style={[appBar.style, lifted && appBar.scrolledStyle]}>
         {leading !== undefined && <View style={styles.leading}>{leading}</View>}
         {typeof title === 'string' ? (
           <Appbar.Content title={title} titleStyle={appBar.titleStyle} color={appBar.color} />
@@ -42,12 +68,264 @@ export const PageScaffold = ({
         )}
         {actions}
       </Appbar.Header>
-      {children}
+      <BarElevation.Provider value={body.scrollProps}>{children}</BarElevation.Provider>
     </View>
   );
 };
 
+/** What a page body follows of its load; `useScreenLoad` and `usePagedList` both give it. */
+export interface PageLoad {
+  loading: boolean;
+  refreshing: boolean;
+  error: string | undefined;
+  reload: () => Promise<void>;
+  refresh: () => Promise<void>;
+}
+
+/**
+ * What a failure does to an answer already held:
+ * - `replaces`: the error stands in its place until a load brings it back;
+ * - `above`: the error heads the page and what is held stays under it;
+ * - `quiet`: what is held stays, without a message.
+ * With nothing held the error always shows.
+ */
+export type PageFailure = 'replaces' | 'above' | 'quiet';
+
+interface PageStateProps {
+  /** The page's load; none for a page that loads nothing. */
+  load?: PageLoad;
+  /** Whether an answer is held to show; with a load, the first-load spinner stands until one is. */
+  held?: boolean;
+  failure?: PageFailure;
+  /** The load's error unless the page adds its own (a failed action's). */
+  error?: string;
+  /** "Try again"; the load's `reload` unless the page does more. */
+  onRetry?: () => void;
+  /** The pull's spinner and what it asks; the load's `refresh` unless given. */
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  /** Drawn in place of the content while `isEmpty` (the page's "nothing yet"). */
+  empty?: ReactNode;
+  isEmpty?: boolean;
+  /** Space between the column's parts. */
+  gap?: number;
+  /** Another listener of the scroll (a paged list's end-reached). */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** A page with nothing that takes focus is scrolled by the keyboard once it holds focus. */
+  focusable?: boolean;
+  keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
+  /** The scrollable's own id. */
+  testID?: string;
+}
+
+export interface PageBodyProps extends PageStateProps {
+  /** The page's content; with `failure="above"` drawn under the states whatever is held. */
+  children?: ReactNode;
+}
+
+type Stage = 'loading' | 'error' | 'empty' | 'content';
+
+interface Ladder {
+  stage: Stage;
+  /** The error over the content (`failure="above"`). */
+  errorAbove: boolean;
+  error: string;
+}
+
+/** Where the page stands: the first load, its failure, nothing to show, or the content. */
+const ladderOf = ({
+  load,
+  held = true,
+  failure = 'replaces',
+  error = load?.error,
+  isEmpty = false,
+}: PageStateProps): Ladder => {
+  const failed = error !== undefined;
+  const text = error ?? '';
+  if (!held && !failed && load?.loading === true && !load.refreshing) {
+    return { stage: 'loading', errorAbove: false, error: text };
+  }
+  if (failed && (!held || failure === 'replaces')) {
+    return { stage: 'error', errorAbove: false, error: text };
+  }
+  const errorAbove = failed && failure === 'above';
+  if (isEmpty) return { stage: 'empty', errorAbove, error: text };
+  return { stage: 'content', errorAbove, error: text };
+};
+
+/**
+ * The scroll props of the bar the body sits under: the page's own `PageScaffold`,
+ * or the stack header of a pushed screen. `onScroll` listens too.
+ */
+const useBodyScroll = (onScroll: PageStateProps['onScroll']): ScrollElevationProps => {
+  const bar = useContext(BarElevation);
+  const stack = usePageElevation(bar === undefined).scrollProps;
+  const elevation = bar ?? stack;
+  const report = elevation.onScroll;
+  const both = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      report(event);
+      onScroll?.(event);
+    },
+    [report, onScroll],
+  );
+  return { onScroll: both, scrollEventThrottle: elevation.scrollEventThrottle };
+};
+
+const pullOf = ({
+  load,
+  refreshing,
+  onRefresh,
+}: PageStateProps): ReactElement<RefreshControlProps> | undefined => {
+  const pull = onRefresh ?? (load === undefined ? undefined : () => void load.refresh());
+  if (pull === undefined) return undefined;
+  return <RefreshControl refreshing={refreshing ?? load?.refreshing ?? false} onRefresh={pull} />;
+};
+
+const retryOf = ({ load, onRetry }: PageStateProps) => onRetry ?? (() => void load?.reload());
+
+/**
+ * A page's body: one scroll with pull-to-refresh, the first load's spinner,
+ * the failure with "Try again", the page's empty state, and otherwise its
+ * content, all in the centred column; its scroll lifts the bar above it.
+ */
+export const PageBody = (props: PageBodyProps) => {
+  const { children, gap = 12, focusable, keyboardShouldPersistTaps, testID } = props;
+  const ladder = ladderOf(props);
+  const scroll = useBodyScroll(props.onScroll);
+  const refreshControl = pullOf(props);
+  const onRetry = retryOf(props);
+  const heads = props.failure === 'above';
+
+  const content = (() => {
+    switch (ladder.stage) {
+      case 'loading':
+        return heads ? (
+          <>
+            <LoadingState />
+            {children}
+          </>
+        ) : (
+          <LoadingState />
+        );
+      case 'error':
+        return heads ? (
+          <>
+            <ErrorState message={ladder.error} onRetry={onRetry} />
+            {children}
+          </>
+        ) : (
+          <View style={styles.state}>
+            <ErrorState message={ladder.error} onRetry={onRetry} />
+          </View>
+        );
+      case 'empty':
+        return <View style={!heads && styles.state}>{props.empty}</View>;
+      case 'content':
+        return (
+          <>
+            {ladder.errorAbove && <ErrorState message={ladder.error} onRetry={onRetry} />}
+            {children}
+          </>
+        );
+    }
+  })();
+
+  return (
+    <ScrollView
+      {...NoStretchScrollBehavior}
+      {...scroll}
+      focusable={focusable}
+      keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+      style={styles.scroll}
+      contentContainerStyle={styles.scrollContent}
+      refreshControl={refreshControl}
+      testID={testID}
+    >
+      {/* Under a failure or a spinner that heads it the column keeps its own height. */}
+      <PageColumn gap={gap} grow={!heads}>
+        {content}
+      </PageColumn>
+    </ScrollView>
+  );
+};
+
+export interface PageListProps<T> extends PageStateProps {
+  /** The rows, drawn only while an answer is held. */
+  data: readonly T[];
+  renderItem: ListRenderItem<T>;
+  keyExtractor: (item: T, index: number) => string;
+  /** Drawn over the rows while an answer is held (a balance, a heading). */
+  header?: ReactNode;
+}
+
+/**
+ * `PageBody` for a long list: the same states head a FlatList, whose rows and
+ * header show while an answer is held; the list is the centred column.
+ */
+export const PageList = <T,>(props: PageListProps<T>) => {
+  const { data, renderItem, keyExtractor, header, gap = 8, focusable, testID } = props;
+  const ladder = ladderOf({ ...props, failure: props.failure ?? 'above' });
+  const scroll = useBodyScroll(props.onScroll);
+  const refreshControl = pullOf(props);
+  const onRetry = retryOf(props);
+  const rowsShow = ladder.stage === 'content' || ladder.stage === 'empty';
+
+  const states = (
+    <View style={styles.listHead}>
+      {ladder.stage === 'loading' && <LoadingState />}
+      {(ladder.stage === 'error' || ladder.errorAbove) && (
+        <ErrorState message={ladder.error} onRetry={onRetry} />
+      )}
+      {rowsShow && header}
+      {ladder.stage === 'empty' && props.empty}
+    </View>
+  );
+
+  return (
+    <FlatList
+      {...NoStretchScrollBehavior}
+      {...scroll}
+      focusable={focusable}
+      style={styles.scroll}
+      contentContainerStyle={[styles.listContent, { gap }]}
+      data={rowsShow ? data : []}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      ListHeaderComponent={states}
+      refreshControl={refreshControl}
+      testID={testID}
+    />
+  );
+};
+
+/** The centred column of a page that scrolls by itself. */
+export const PageColumn = ({
+  gap = 0,
+  grow = false,
+  children,
+}: {
+  gap?: number;
+  /** Whether it fills the height left (a spinner centred in the page). */
+  grow?: boolean;
+  children?: ReactNode;
+}) => <View style={[styles.column, grow && styles.grow, { gap }]}>{children}</View>;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PaletteCss.background },
   leading: { marginLeft: 8, marginRight: 4 },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1, padding: 16, paddingBottom: 32 },
+  listContent: {
+    padding: 16,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: PAGE_COLUMN_WIDTH,
+    alignSelf: 'center',
+  },
+  column: { width: '100%', maxWidth: PAGE_COLUMN_WIDTH, alignSelf: 'center' },
+  grow: { flexGrow: 1 },
+  listHead: { gap: 12 },
+  // A failure or an empty page sits a third of the way down, not at the very top.
+  state: { paddingTop: 120 },
 });

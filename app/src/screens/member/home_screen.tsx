@@ -1,7 +1,6 @@
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, textOf } from '../../services/json';
@@ -9,25 +8,16 @@ import { MemberApi } from '../../services/member_api';
 import { useScreenLoad } from '../../services/use_screen_load';
 import { ICON_TARGET, PaletteCss } from '../../theme';
 import { MarketMark } from '../../widgets/brand';
-import {
-  EmptyState,
-  ErrorState,
-  LabelledRow,
-  LoadingState,
-  StatCard,
-  StatusChip,
-} from '../../widgets/common';
+import { EmptyState, LabelledRow, StatCard, StatusChip } from '../../widgets/common';
 import { AppCard, AppDivider } from '../../widgets/kit';
 import { NotificationBell } from '../../widgets/notification_bell';
-import { PageScaffold } from '../../widgets/page_scaffold';
-import { useScrollElevation } from '../../widgets/scroll_elevation';
+import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
 
 /** The member's dashboard: savings, capital build-up, the loan and what is due next. */
 export const MemberHomeScreen = () => {
   const auth = AuthScope.of();
   // A failed refresh keeps the figures already shown, without a message.
   const load = useScreenLoad(() => new MemberApi(auth.api).dashboard());
-  const { scrolled, scrollProps } = useScrollElevation();
   const _load = () => void load.reload();
 
   const record = load.data;
@@ -36,7 +26,6 @@ export const MemberHomeScreen = () => {
       testID="member-home-screen"
       leading={<MarketMark size={28} />}
       title={<_Welcome name={auth.fullName} />}
-      scrolled={scrolled}
       actions={
         <>
           <NotificationBell />
@@ -50,24 +39,9 @@ export const MemberHomeScreen = () => {
         </>
       }
     >
-      <ScrollView
-        {...NoStretchScrollBehavior}
-        {...scrollProps}
-        contentContainerStyle={styles.scroll}
-        refreshControl={
-          <RefreshControl refreshing={load.refreshing} onRefresh={() => void load.refresh()} />
-        }
-      >
-        {record === undefined && load.loading ? (
-          <LoadingState />
-        ) : record === undefined && load.error !== undefined ? (
-          <View style={styles.errorBox}>
-            <ErrorState message={load.error} onRetry={_load} />
-          </View>
-        ) : record !== undefined ? (
-          <_Dashboard record={record} />
-        ) : null}
-      </ScrollView>
+      <PageBody load={load} held={record !== undefined} failure="quiet">
+        {record !== undefined && <_Dashboard record={record} />}
+      </PageBody>
     </PageScaffold>
   );
 };
@@ -206,8 +180,6 @@ const _Welcome = ({ name }: { name: string }) => (
 );
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  errorBox: { marginTop: 140 },
   dashboard: { gap: 12 },
   memberNumber: { color: PaletteCss.muted, fontSize: 13 },
   grid: { gap: 12 },

@@ -1,25 +1,15 @@
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectsOf, textOf } from '../../services/json';
 import { MemberApi } from '../../services/member_api';
 import { useScreenLoad } from '../../services/use_screen_load';
 import { cssColor, Palette, PaletteCss, withOpacity } from '../../theme';
-import {
-  EmptyState,
-  ErrorState,
-  figureStyle,
-  LabelledRow,
-  LoadingState,
-  StatCard,
-  StatusChip,
-} from '../../widgets/common';
+import { EmptyState, figureStyle, LabelledRow, StatCard, StatusChip } from '../../widgets/common';
 import { AppCard, AppDivider } from '../../widgets/kit';
-import { PageScaffold } from '../../widgets/page_scaffold';
-import { useScrollElevation } from '../../widgets/scroll_elevation';
+import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
 
 /** A beneficiary's share as the office keeps it: two decimals and a percent sign. */
 export const shareText = (share: unknown): string => `${Fmt._toDouble(share).toFixed(2)}%`;
@@ -34,61 +24,44 @@ const coverCaption = (count: number): string =>
  */
 export const MemberInsuranceScreen = () => {
   const auth = AuthScope.of();
-  const { scrolled, scrollProps } = useScrollElevation();
   // The record is held through a failed refresh: the error replaces it on screen, and it
   // shows again, not a spinner, while "Try again" is out.
   const load = useScreenLoad(() => new MemberApi(auth.api).insurance());
-
-  const _load = load.reload;
   const record = load.data;
   const policies = objectsOf(record?.policies);
 
   return (
-    <PageScaffold title="My insurance" scrolled={scrolled} testID="member-insurance-screen">
-      {load.loading && record === undefined && !load.refreshing ? (
-        <LoadingState />
-      ) : (
-        <ScrollView
-          {...NoStretchScrollBehavior}
-          {...scrollProps}
-          // nothing in it takes focus, so a keyboard scrolls it once it holds focus itself
-          focusable
-          contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl refreshing={load.refreshing} onRefresh={() => void load.refresh()} />
-          }
-          testID="insurance-list"
-        >
-          {load.error !== undefined ? (
-            <View style={styles.error}>
-              <ErrorState message={load.error} onRetry={() => void _load()} />
-            </View>
-          ) : (
-            record !== undefined && (
-              <>
-                <StatCard
-                  label="Total cover in force"
-                  value={Fmt.money(record.total_cover_in_force)}
-                  valueColor={PaletteCss.green}
-                  caption={coverCaption(policies.length)}
-                  testID="insurance-total"
-                />
-                {policies.length === 0 ? (
-                  <EmptyState
-                    icon="shield-outline"
-                    title="No cover yet"
-                    message="Loan protection is added automatically when a loan is released."
-                  />
-                ) : (
-                  policies.map((policy, i) => (
-                    <_PolicyCard key={`${textOf(policy.policy_number)}-${i}`} policy={policy} />
-                  ))
-                )}
-              </>
-            )
-          )}
-        </ScrollView>
-      )}
+    <PageScaffold title="My insurance" testID="member-insurance-screen">
+      <PageBody
+        load={load}
+        held={record !== undefined}
+        // nothing in it takes focus, so a keyboard scrolls it once it holds focus itself
+        focusable
+        testID="insurance-list"
+      >
+        {record !== undefined && (
+          <>
+            <StatCard
+              label="Total cover in force"
+              value={Fmt.money(record.total_cover_in_force)}
+              valueColor={PaletteCss.green}
+              caption={coverCaption(policies.length)}
+              testID="insurance-total"
+            />
+            {policies.length === 0 ? (
+              <EmptyState
+                icon="shield-outline"
+                title="No cover yet"
+                message="Loan protection is added automatically when a loan is released."
+              />
+            ) : (
+              policies.map((policy, i) => (
+                <_PolicyCard key={`${textOf(policy.policy_number)}-${i}`} policy={policy} />
+              ))
+            )}
+          </>
+        )}
+      </PageBody>
     </PageScaffold>
   );
 };
@@ -148,16 +121,6 @@ const _PolicyCard = ({ policy }: { policy: JsonObject }) => {
 };
 
 const styles = StyleSheet.create({
-  list: {
-    flexGrow: 1,
-    padding: 16,
-    paddingBottom: 32,
-    gap: 12,
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
-  error: { paddingTop: 140 },
   card: { padding: 16, gap: 4 },
   heading: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   headingText: { flex: 1, gap: 2 },

@@ -1,7 +1,6 @@
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
@@ -9,16 +8,9 @@ import { isJsonObject, type JsonObject, objectsOf, textOf } from '../../services
 import { MemberApi } from '../../services/member_api';
 import { useScreenLoad } from '../../services/use_screen_load';
 import { PaletteCss } from '../../theme';
-import {
-  EmptyState,
-  ErrorState,
-  figureStyle,
-  LoadingState,
-  StatusChip,
-} from '../../widgets/common';
+import { EmptyState, figureStyle, StatusChip } from '../../widgets/common';
 import { AppCard } from '../../widgets/kit';
-import { PageScaffold } from '../../widgets/page_scaffold';
-import { useScrollElevation } from '../../widgets/scroll_elevation';
+import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
 
 /** The loans whose schedule the member follows; settled and other codes are history only. */
 const CURRENT_STATUSES = new Set(['ACTIVE', 'PAST_DUE', 'DELINQUENT']);
@@ -33,52 +25,38 @@ export const MemberLoanScreen = () => {
   const auth = AuthScope.of();
   // A failed load hides what was held behind the error view; a retry brings it back.
   const load = useScreenLoad(() => _fetchLoanBook(new MemberApi(auth.api)));
-  const { scrolled, scrollProps } = useScrollElevation();
-  const _load = () => void load.reload();
 
   const loans = load.data?.loans ?? [];
   const schedule = load.data?.schedule ?? [];
   return (
-    <PageScaffold title="My loan" scrolled={scrolled} testID="member-loan-screen">
-      <ScrollView
-        {...NoStretchScrollBehavior}
-        {...scrollProps}
+    <PageScaffold title="My loan" testID="member-loan-screen">
+      <PageBody
+        load={load}
+        held={loans.length > 0}
         // nothing in it takes focus, so a keyboard scrolls it once it holds focus itself
         focusable
-        contentContainerStyle={styles.scroll}
-        refreshControl={
-          <RefreshControl refreshing={load.refreshing} onRefresh={() => void load.refresh()} />
-        }
       >
-        {load.loading && loans.length === 0 ? (
-          <LoadingState />
-        ) : load.error !== undefined ? (
-          <View style={styles.errorBox}>
-            <ErrorState message={load.error} onRetry={_load} />
-          </View>
-        ) : (
-          <View style={styles.list}>
-            {schedule.length > 0 && (
-              <>
-                <Text style={styles.heading}>Payment schedule</Text>
-                {schedule.map((installment, i) => (
-                  <_InstallmentCard key={`installment-${i}`} installment={installment} index={i} />
-                ))}
-              </>
-            )}
-            <Text style={[styles.heading, schedule.length > 0 && styles.laterHeading]}>
-              Loan history
-            </Text>
-            {loans.length === 0 ? (
-              <AppCard>
-                <EmptyState icon="receipt" title="No loans on record" testID="member-loans-empty" />
-              </AppCard>
-            ) : (
-              loans.map((loan, i) => <_LoanCard key={`loan-${i}`} loan={loan} index={i} />)
-            )}
-          </View>
-        )}
-      </ScrollView>
+        <View style={styles.list}>
+          {schedule.length > 0 && (
+            <>
+              <Text style={styles.heading}>Payment schedule</Text>
+              {schedule.map((installment, i) => (
+                <_InstallmentCard key={`installment-${i}`} installment={installment} index={i} />
+              ))}
+            </>
+          )}
+          <Text style={[styles.heading, schedule.length > 0 && styles.laterHeading]}>
+            Loan history
+          </Text>
+          {loans.length === 0 ? (
+            <AppCard>
+              <EmptyState icon="receipt" title="No loans on record" testID="member-loans-empty" />
+            </AppCard>
+          ) : (
+            loans.map((loan, i) => <_LoanCard key={`loan-${i}`} loan={loan} index={i} />)
+          )}
+        </View>
+      </PageBody>
     </PageScaffold>
   );
 };
@@ -148,8 +126,6 @@ const _FigureAndStatus = ({ amount, status }: { amount: unknown; status: unknown
 );
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  errorBox: { marginTop: 140 },
   list: { gap: 8 },
   heading: { fontWeight: '700', fontSize: 16, color: PaletteCss.ink, marginBottom: 2 },
   laterHeading: { marginTop: 12 },
