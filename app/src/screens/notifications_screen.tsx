@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 
 import { useRootNavigation } from '../screen_navigation';
@@ -15,9 +15,9 @@ import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { useScreenLoad } from '../services/use_screen_load';
 import { ICON_TARGET, PaletteCss } from '../theme';
-import { EmptyState, ErrorState, LoadingState } from '../widgets/common';
+import { EmptyState } from '../widgets/common';
 import { AppCard, TextButton } from '../widgets/kit';
-import { useStackHeaderElevation } from '../widgets/stack_header';
+import { PageList } from '../widgets/page_scaffold';
 
 /** The signed-in user's notices, read in full and marked read. */
 export const NotificationsScreen = () => {
@@ -29,7 +29,6 @@ export const NotificationsScreen = () => {
   // One mark-read at a time: repeated taps must not send the request twice.
   const { busy, run } = useBusy();
   const [markError, setMarkError] = useState<string>();
-  const scrollElevation = useStackHeaderElevation();
   const notices = load.data;
   const error = markError ?? load.error;
 
@@ -91,24 +90,17 @@ export const NotificationsScreen = () => {
   }, [navigation, anyUnread, busy, _readAll, _load]);
 
   return (
-    <FlatList
-      {...NoStretchScrollBehavior}
-      {...scrollElevation}
-      style={styles.page}
-      contentContainerStyle={styles.list}
+    <PageList
+      load={load}
+      held={notices !== undefined}
+      error={error}
+      onRetry={() => void _load()}
+      // The pull's own spinner: the first load shows the loading state instead.
+      onRefresh={() => void _pull()}
       data={notices ?? []}
       keyExtractor={(notice, index) => `${textOf(notice.id)}-${index}`}
-      // The pull's own spinner: the first load shows the loading state instead.
-      refreshControl={
-        <RefreshControl refreshing={load.refreshing} onRefresh={() => void _pull()} />
-      }
-      ListHeaderComponent={
-        <>
-          {error !== undefined && <ErrorState message={error} onRetry={() => void _load()} />}
-          {notices === undefined && error === undefined && <LoadingState />}
-          {notices?.length === 0 && <EmptyState icon="inbox" title="No notifications yet" />}
-        </>
-      }
+      isEmpty={notices?.length === 0}
+      empty={<EmptyState icon="inbox" title="No notifications yet" />}
       renderItem={({ item }) => <_NoticeCard notice={item} onPress={() => _read(item)} />}
     />
   );
@@ -146,9 +138,6 @@ const _NoticeCard = ({ notice, onPress }: { notice: JsonObject; onPress: () => v
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
-  page: { flex: 1 },
-  // On a tablet the cards keep a readable width, centred.
-  list: { padding: 16, gap: 8, width: '100%', maxWidth: 720, alignSelf: 'center' },
   // The press ripple stays inside the rounded card.
   card: { overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16, padding: 16 },

@@ -1,9 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { openScreen } from '../../navigation';
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
 import { objectOf, textOf } from '../../services/json';
@@ -11,9 +10,8 @@ import { PaletteCss } from '../../theme';
 import { LabelledRow } from '../../widgets/common';
 import { useDialogs } from '../../widgets/dialogs';
 import { AppCard, AppDivider, OutlinedButton } from '../../widgets/kit';
-import { PageScaffold } from '../../widgets/page_scaffold';
+import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
 import { PersonAvatar } from '../../widgets/person_avatar';
-import { useScrollElevation } from '../../widgets/scroll_elevation';
 import { UNCONFIRMED_TITLE, useUnconfirmedCash } from './unconfirmed_cash';
 
 export const ACCOUNT_NOTICE =
@@ -23,7 +21,6 @@ export const ACCOUNT_NOTICE =
 export const CollectorProfileScreen = () => {
   const auth = AuthScope.of();
   const dialogs = useDialogs();
-  const { scrolled, scrollProps } = useScrollElevation();
   const user = auth.user ?? {};
   const collector = objectOf(user.collector);
   const target = collector.daily_target;
@@ -42,95 +39,87 @@ export const CollectorProfileScreen = () => {
   };
 
   return (
-    <PageScaffold title="Profile" scrolled={scrolled} testID="collector-profile-screen">
-      <ScrollView {...NoStretchScrollBehavior} {...scrollProps} contentContainerStyle={styles.list}>
-        <View style={styles.column}>
-          <AppCard style={styles.card}>
-            <View style={styles.who}>
-              <PersonAvatar
-                name={auth.fullName}
-                photoUrl={photo === '' ? undefined : photo}
-                token={auth.api.token}
-                size={76}
-                testID="profile-avatar"
-              />
-              <Text style={styles.name} numberOfLines={2} testID="profile-name">
-                {auth.fullName}
-              </Text>
-              <Text style={styles.role} numberOfLines={1}>
-                {textOf(user.role_label)}
-              </Text>
-            </View>
-            <AppDivider style={styles.divider} />
-            <LabelledRow
-              label="Username"
-              value={Fmt.orNone(user.username)}
-              testID="profile-username"
+    <PageScaffold title="Profile" testID="collector-profile-screen">
+      <PageBody>
+        <AppCard style={styles.card}>
+          <View style={styles.who}>
+            <PersonAvatar
+              name={auth.fullName}
+              photoUrl={photo === '' ? undefined : photo}
+              token={auth.api.token}
+              size={76}
+              testID="profile-avatar"
             />
-            <LabelledRow
-              label="Collector code"
-              value={Fmt.orNone(collector.code)}
-              testID="profile-code"
-            />
-            <LabelledRow
-              label="Market section"
-              value={Fmt.orNone(collector.market_section)}
-              testID="profile-section"
-            />
-            <LabelledRow label="Route" value={Fmt.orNone(collector.route)} testID="profile-route" />
-            <LabelledRow
-              label="Daily target"
-              value={target === undefined || target === null ? Fmt.none : Fmt.money(target)}
-              testID="profile-target"
-            />
-          </AppCard>
-          <AppCard style={styles.notice}>
-            <MaterialCommunityIcons
-              name="shield-check-outline"
-              size={18}
-              color={PaletteCss.muted}
-            />
-            <Text style={styles.noticeText}>{ACCOUNT_NOTICE}</Text>
-          </AppCard>
-          <OutlinedButton
-            icon="alert-circle"
-            textColor={unconfirmed > 0 ? PaletteCss.amber : undefined}
-            onPress={() => void openScreen('UnconfirmedCash')}
-            testID="profile-unconfirmed"
-          >
-            {unconfirmed > 0 ? `${UNCONFIRMED_TITLE} (${unconfirmed})` : UNCONFIRMED_TITLE}
-          </OutlinedButton>
-          <OutlinedButton
-            icon="bell-outline"
-            onPress={() => void openScreen('Notifications')}
-            testID="profile-notifications"
-          >
-            Notifications
-          </OutlinedButton>
-          <OutlinedButton
-            icon="account-cog-outline"
-            onPress={() => void openScreen('Account')}
-            testID="profile-account"
-          >
-            Account settings
-          </OutlinedButton>
-          <OutlinedButton
-            icon="logout"
-            textColor={PaletteCss.red}
-            onPress={() => void _signOut()}
-            testID="profile-sign-out"
-          >
-            Sign out
-          </OutlinedButton>
-        </View>
-      </ScrollView>
+            <Text style={styles.name} numberOfLines={2} testID="profile-name">
+              {auth.fullName}
+            </Text>
+            <Text style={styles.role} numberOfLines={1}>
+              {textOf(user.role_label)}
+            </Text>
+          </View>
+          <AppDivider style={styles.divider} />
+          <LabelledRow
+            label="Username"
+            value={Fmt.orNone(user.username)}
+            testID="profile-username"
+          />
+          <LabelledRow
+            label="Collector code"
+            value={Fmt.orNone(collector.code)}
+            testID="profile-code"
+          />
+          <LabelledRow
+            label="Market section"
+            value={Fmt.orNone(collector.market_section)}
+            testID="profile-section"
+          />
+          <LabelledRow label="Route" value={Fmt.orNone(collector.route)} testID="profile-route" />
+          <LabelledRow
+            label="Daily target"
+            value={target === undefined || target === null ? Fmt.none : Fmt.money(target)}
+            testID="profile-target"
+          />
+        </AppCard>
+        <AppCard style={styles.notice}>
+          <MaterialCommunityIcons name="shield-check-outline" size={18} color={PaletteCss.muted} />
+          <Text style={styles.noticeText}>{ACCOUNT_NOTICE}</Text>
+        </AppCard>
+        <OutlinedButton
+          icon="alert-circle"
+          textColor={unconfirmed > 0 ? PaletteCss.amber : undefined}
+          onPress={() => void openScreen('UnconfirmedCash')}
+          testID="profile-unconfirmed"
+        >
+          {unconfirmed > 0 ? `${UNCONFIRMED_TITLE} (${unconfirmed})` : UNCONFIRMED_TITLE}
+        </OutlinedButton>
+        <OutlinedButton
+          icon="bell-outline"
+          onPress={() => void openScreen('Notifications')}
+          testID="profile-notifications"
+        >
+          Notifications
+        </OutlinedButton>
+        <OutlinedButton
+          icon="account-cog-outline"
+          onPress={() => void openScreen('Account')}
+          testID="profile-account"
+        >
+          Account settings
+        </OutlinedButton>
+        <OutlinedButton
+          icon="logout"
+          textColor={PaletteCss.red}
+          onPress={() => void _signOut()}
+          testID="profile-sign-out"
+        >
+          Sign out
+        </OutlinedButton>
+      </PageBody>
     </PageScaffold>
   );
 };
 
 const styles = StyleSheet.create({
-  list: { padding: 16, paddingBottom: 24 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
   card: { padding: 16 },
   who: { alignItems: 'center', gap: 4 },
   name: {

@@ -1,8 +1,7 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { openScreenForResult } from '../../navigation';
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, objectsOf, textOf } from '../../services/json';
@@ -11,17 +10,9 @@ import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
 import { useScreenLoad } from '../../services/use_screen_load';
 import { ICON_TARGET, PaletteCss } from '../../theme';
-import {
-  EmptyState,
-  ErrorState,
-  figureStyle,
-  LoadingState,
-  showFeedback,
-  StatusChip,
-} from '../../widgets/common';
+import { EmptyState, figureStyle, showFeedback, StatusChip } from '../../widgets/common';
 import { AppCard, FilledButton } from '../../widgets/kit';
-import { PageScaffold } from '../../widgets/page_scaffold';
-import { useScrollElevation } from '../../widgets/scroll_elevation';
+import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
 
 interface Applications {
   eligibility: JsonObject;
@@ -36,7 +27,6 @@ export const ApplicationsScreen = () => {
   const auth = AuthScope.of();
   const mounted = useMounted();
   const { busy: applying, run } = useBusy();
-  const { scrolled, scrollProps } = useScrollElevation();
   const load = useScreenLoad<Applications>(async () => {
     const eligibility = await new MemberApi(auth.api).eligibility();
     const applications = await new MemberApi(auth.api).applications();
@@ -64,7 +54,6 @@ export const ApplicationsScreen = () => {
   return (
     <PageScaffold
       title="Loan applications"
-      scrolled={scrolled}
       testID="applications-screen"
       actions={
         <Appbar.Action
@@ -76,16 +65,12 @@ export const ApplicationsScreen = () => {
         />
       }
     >
-      <ScrollView
-        {...NoStretchScrollBehavior}
-        {...scrollProps}
-        contentContainerStyle={styles.list}
+      <PageBody
+        load={load}
+        held={eligibility !== undefined}
+        failure="above"
         testID="applications-list"
       >
-        {load.error !== undefined && (
-          <ErrorState message={load.error} onRetry={() => void _load()} />
-        )}
-        {eligibility === undefined && load.error === undefined && <LoadingState />}
         {eligibility !== undefined && snapshot !== undefined && (
           <>
             <_EligibilityCard
@@ -114,7 +99,7 @@ export const ApplicationsScreen = () => {
             application={application}
           />
         ))}
-      </ScrollView>
+      </PageBody>
     </PageScaffold>
   );
 };
@@ -178,15 +163,6 @@ const _ApplicationCard = ({ application }: { application: JsonObject }) => {
 };
 
 const styles = StyleSheet.create({
-  // Not stretched: the spinner or the error sits above the heading, not across the page.
-  list: {
-    padding: 16,
-    paddingBottom: 32,
-    gap: 12,
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
   heading: { fontSize: 16, fontWeight: '700', color: PaletteCss.ink, marginTop: 8 },
   card: { padding: 16, gap: 4 },
   cardHeading: { fontSize: 16, fontWeight: '700', color: PaletteCss.ink, marginBottom: 4 },

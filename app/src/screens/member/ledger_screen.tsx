@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, HelperText, Text } from 'react-native-paper';
 
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
@@ -14,17 +14,15 @@ import { useScreenLoad } from '../../services/use_screen_load';
 import { PaletteCss } from '../../theme';
 import {
   EmptyState,
-  ErrorState,
   FeedbackBanner,
   FeedbackKind,
   figureStyle,
-  LoadingState,
   showFeedback,
   StatCard,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { AppCard, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
-import { useStackHeaderElevation } from '../../widgets/stack_header';
+import { PageList } from '../../widgets/page_scaffold';
 
 export const REASON_MAX_LENGTH = 2000;
 const OPEN_STATUSES = new Set(['PENDING', 'APPROVED']);
@@ -47,7 +45,6 @@ export const MemberLedgerScreen = ({ cbu }: { cbu: boolean }) => {
   const mounted = useMounted();
   const dialogs = useDialogs();
   const { busy: sending, run } = useBusy();
-  const scrollElevation = useStackHeaderElevation();
   const load = useScreenLoad(() => {
     const api = new MemberApi(auth.api);
     return cbu ? api.cbu() : api.savings();
@@ -81,61 +78,42 @@ export const MemberLedgerScreen = ({ cbu }: { cbu: boolean }) => {
   const canAsk = cbu && data !== undefined && Fmt._toDouble(textOf(data.balance)) > 0;
   const requestOpen = withdrawals.some((w) => OPEN_STATUSES.has(textOf(w.status)));
 
-  const header = (
+  const header = data !== undefined && (
     <View style={styles.header}>
-      {load.error !== undefined && <ErrorState message={load.error} onRetry={() => void _load()} />}
-      {data === undefined && load.error === undefined && <LoadingState />}
-      {data !== undefined && (
+      <StatCard label="Current balance" value={Fmt.money(data.balance)} testID="ledger-balance" />
+      {cbu && (
         <>
-          <StatCard
-            label="Current balance"
-            value={Fmt.money(data.balance)}
-            testID="ledger-balance"
-          />
-          {cbu && (
-            <>
-              <FeedbackBanner
-                message={CBU_NOTE}
-                kind={FeedbackKind.info}
-                testID="ledger-cbu-note"
-              />
-              {withdrawals.map((w, i) => (
-                <WithdrawalCard key={`${textOf(w.request_number)}-${i}`} request={w} />
-              ))}
-              {canAsk && (
-                <FilledButton
-                  icon="cash-refund"
-                  disabled={sending || requestOpen}
-                  onPress={() => void _requestExit()}
-                  testID="ledger-request-exit"
-                >
-                  Request full CBU exit refund
-                </FilledButton>
-              )}
-            </>
+          <FeedbackBanner message={CBU_NOTE} kind={FeedbackKind.info} testID="ledger-cbu-note" />
+          {withdrawals.map((w, i) => (
+            <WithdrawalCard key={`${textOf(w.request_number)}-${i}`} request={w} />
+          ))}
+          {canAsk && (
+            <FilledButton
+              icon="cash-refund"
+              disabled={sending || requestOpen}
+              onPress={() => void _requestExit()}
+              testID="ledger-request-exit"
+            >
+              Request full CBU exit refund
+            </FilledButton>
           )}
-          <Text style={styles.heading} accessibilityRole="header">
-            Recorded transactions
-          </Text>
-          {transactions.length === 0 && <EmptyState icon="inbox" title="No transactions yet" />}
         </>
       )}
+      <Text style={styles.heading} accessibilityRole="header">
+        Recorded transactions
+      </Text>
+      {transactions.length === 0 && <EmptyState icon="inbox" title="No transactions yet" />}
     </View>
   );
 
   return (
-    <FlatList
-      {...NoStretchScrollBehavior}
-      {...scrollElevation}
-      style={styles.page}
-      contentContainerStyle={styles.list}
-      data={data === undefined ? [] : transactions}
+    <PageList
+      load={load}
+      held={data !== undefined}
+      data={transactions}
       keyExtractor={(t, i) => `${textOf(t.transaction_number)}-${i}`}
-      ListHeaderComponent={header}
+      header={header}
       renderItem={({ item }) => <TransactionCard entry={item} />}
-      refreshControl={
-        <RefreshControl refreshing={load.refreshing} onRefresh={() => void load.refresh()} />
-      }
       testID="member-ledger-screen"
     />
   );
@@ -235,15 +213,6 @@ const TransactionCard = ({ entry }: { entry: JsonObject }) => {
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  list: {
-    padding: 16,
-    paddingBottom: 32,
-    gap: 8,
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
   header: { gap: 12, marginBottom: 4 },
   heading: { fontSize: 16, fontWeight: '700', color: PaletteCss.ink, marginTop: 8 },
   card: { paddingHorizontal: 16, paddingVertical: 12, gap: 2 },

@@ -1,9 +1,8 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { openScreen } from '../../navigation';
 import type { LifecycleLike } from '../../platform/lifecycle';
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
 import { objectOf, textOf } from '../../services/json';
@@ -12,9 +11,8 @@ import { PaletteCss } from '../../theme';
 import { AssignedCollectorCard } from '../../widgets/assigned_collector_card';
 import { LabelledRow } from '../../widgets/common';
 import { AppCard, AppDivider, OutlinedButton } from '../../widgets/kit';
-import { PageScaffold } from '../../widgets/page_scaffold';
+import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
 import { PersonAvatar } from '../../widgets/person_avatar';
-import { useScrollElevation } from '../../widgets/scroll_elevation';
 
 export interface MemberProfileScreenProps {
   /** Handed to the assigned-collector card; the platform's unless a test gives its own. */
@@ -29,7 +27,6 @@ export const MemberProfileScreen = ({ lifecycle }: MemberProfileScreenProps) => 
   // Redrawn whenever the session record changes.
   const auth = AuthScope.of();
   const { busy, run } = useBusy();
-  const { scrolled, scrollProps } = useScrollElevation();
   const member = objectOf(auth.user?.member);
   const stall = objectOf(member.stall);
   const name = auth.fullName;
@@ -38,12 +35,8 @@ export const MemberProfileScreen = ({ lifecycle }: MemberProfileScreenProps) => 
   const _signOut = () => void run(() => auth.signOut());
 
   return (
-    <PageScaffold title="Profile" scrolled={scrolled} testID="member-profile-screen">
-      <ScrollView
-        {...NoStretchScrollBehavior}
-        {...scrollProps}
-        contentContainerStyle={styles.scroll}
-      >
+    <PageScaffold title="Profile" testID="member-profile-screen">
+      <PageBody>
         <AssignedCollectorCard lifecycle={lifecycle} />
         <AppCard style={styles.card} testID="member-profile-card">
           <View style={styles.identity}>
@@ -115,13 +108,12 @@ export const MemberProfileScreen = ({ lifecycle }: MemberProfileScreenProps) => 
             Sign out
           </OutlinedButton>
         </View>
-      </ScrollView>
+      </PageBody>
     </PageScaffold>
   );
 };
 
 const styles = StyleSheet.create({
-  scroll: { padding: 16, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
   card: { padding: 16, gap: 8 },
   identity: { alignItems: 'center', gap: 4, paddingBottom: 4 },
   name: { fontSize: 18, fontWeight: '700', color: PaletteCss.ink, marginTop: 6 },
