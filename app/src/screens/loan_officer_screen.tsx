@@ -13,7 +13,7 @@ import { ICON_TARGET, PaletteCss } from '../theme';
 import { FeedbackBanner } from '../widgets/common';
 import { TextButton } from '../widgets/kit';
 import { NotificationBell } from '../widgets/notification_bell';
-import { PageScaffold } from '../widgets/page_scaffold';
+import { PageColumn, PageScaffold } from '../widgets/page_scaffold';
 import { useScrollElevation } from '../widgets/scroll_elevation';
 import { ApplicationForm } from './loan_officer/application_form';
 import { _explain } from './loan_officer/explain';
@@ -113,7 +113,7 @@ export const LoanOfficerScreen = () => {
         }
         testID="officer-scroll"
       >
-        <View style={styles.content}>
+        <PageColumn>
           <_Banners success={filing.success} error={error} />
           {catalogue.data === undefined ? (
             <_Waiting withProgress={error === undefined} onRetry={() => void catalogue.reload()} />
@@ -142,7 +142,7 @@ export const LoanOfficerScreen = () => {
               application={application}
             />
           ))}
-        </View>
+        </PageColumn>
       </ScrollView>
     </PageScaffold>
   );
@@ -200,7 +200,6 @@ const _Actions = ({ onSignOut }: { onSignOut: () => void }) => (
 
 const styles = StyleSheet.create({
   column: { padding: 20, paddingBottom: 40 },
-  content: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   banner: { marginBottom: 16 },
   waiting: { gap: 12, marginVertical: 24 },
   heading: { fontSize: 18, fontWeight: '700', color: PaletteCss.ink, marginBottom: 16 },

@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Dialog, Text } from 'react-native-paper';
 
 import { openScreen } from '../../navigation';
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import { useOnChange } from '../../services/change_notifier';
@@ -17,18 +16,15 @@ import { usePagedList } from '../../services/use_paged_list';
 import { ICON_TARGET, PaletteCss } from '../../theme';
 import {
   EmptyState,
-  ErrorState,
   FeedbackKind,
   figureStyle,
-  LoadingState,
   showFeedback,
   StatusChip,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { AppCard, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { MorePages, useEndReached } from '../../widgets/more_pages';
-import { PageScaffold } from '../../widgets/page_scaffold';
-import { useScrollElevation } from '../../widgets/scroll_elevation';
+import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
 
 export const CORRECTION_NOTE =
   "Collectors cannot delete a posted payment. This sends a correction request to the cooperative for review; the original payment stays on the member's record until it is approved.";
@@ -43,7 +39,6 @@ export const HistoryScreen = () => {
   const auth = AuthScope.of();
   const dialogs = useDialogs();
   const mounted = useMounted();
-  const { scrolled, scrollProps } = useScrollElevation();
   // A failure shows in place of the list; the entries stay held, so "Try again"
   // shows them again while it loads.
   const load = usePagedList(
@@ -56,7 +51,7 @@ export const HistoryScreen = () => {
   // Deposits recorded elsewhere change the list.
   useOnChange(collectorBooksChanged, () => void load.reload());
   const entries = load.rows;
-  const onScroll = useEndReached(() => void load.loadMore(), scrollProps.onScroll);
+  const onScroll = useEndReached(() => void load.loadMore());
 
   const _viewReceipt = async (entry: JsonObject) => {
     try {
@@ -81,28 +76,35 @@ export const HistoryScreen = () => {
     }
   };
 
-  const body = () => {
-    if (load.loading && entries.length === 0) return <LoadingState />;
-    if (load.error !== undefined) {
-      return (
-        <View style={styles.state}>
-          <ErrorState message={load.error} onRetry={() => void load.reload()} />
-        </View>
-      );
-    }
-    if (entries.length === 0) {
-      return (
-        <View style={styles.state}>
+  return (
+    <PageScaffold
+      title="History"
+      testID="history-screen"
+      actions={
+        <Appbar.Action
+          style={ICON_TARGET}
+          icon="refresh"
+          onPress={() => void load.reload()}
+          accessibilityLabel="Refresh"
+          testID="history-refresh"
+        />
+      }
+    >
+      <PageBody
+        load={load}
+        held={entries.length > 0}
+        isEmpty={entries.length === 0}
+        empty={
           <EmptyState
             icon="receipt"
             title="No collections yet"
             message="Payments you record will appear here."
           />
-        </View>
-      );
-    }
-    return (
-      <>
+        }
+        gap={10}
+        onScroll={onScroll}
+        testID="history-list"
+      >
         {entries.map((entry, index) => (
           <_PaymentCard
             key={`${textOf(entry.payment_id)}-${index}`}
@@ -119,37 +121,7 @@ export const HistoryScreen = () => {
             testID="history-more"
           />
         )}
-      </>
-    );
-  };
-
-  return (
-    <PageScaffold
-      title="History"
-      scrolled={scrolled}
-      testID="history-screen"
-      actions={
-        <Appbar.Action
-          style={ICON_TARGET}
-          icon="refresh"
-          onPress={() => void load.reload()}
-          accessibilityLabel="Refresh"
-          testID="history-refresh"
-        />
-      }
-    >
-      <ScrollView
-        {...NoStretchScrollBehavior}
-        {...scrollProps}
-        onScroll={onScroll}
-        contentContainerStyle={styles.list}
-        testID="history-list"
-        refreshControl={
-          <RefreshControl refreshing={load.refreshing} onRefresh={() => void load.refresh()} />
-        }
-      >
-        <View style={styles.column}>{body()}</View>
-      </ScrollView>
+      </PageBody>
     </PageScaffold>
   );
 };
@@ -233,9 +205,6 @@ const CorrectionDialog = ({ close }: { close: CloseWith<string> }) => {
 };
 
 const styles = StyleSheet.create({
-  list: { flexGrow: 1, padding: 16, paddingBottom: 24 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', flexGrow: 1, gap: 10 },
-  state: { paddingTop: 120 },
   card: { paddingTop: 14, paddingHorizontal: 16, paddingBottom: 6 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   texts: { flex: 1, gap: 2 },

@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Dialog, Text, TextInput } from 'react-native-paper';
 
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import { useOnChange } from '../../services/change_notifier';
@@ -16,19 +15,16 @@ import { usePagedList } from '../../services/use_paged_list';
 import { ICON_TARGET, PaletteCss } from '../../theme';
 import {
   EmptyState,
-  ErrorState,
   FeedbackKind,
   figureStyle,
   LabelledRow,
-  LoadingState,
   showFeedback,
   StatusChip,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { AppCard, AppDivider, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { MorePages, useEndReached } from '../../widgets/more_pages';
-import { PageScaffold } from '../../widgets/page_scaffold';
-import { useScrollElevation } from '../../widgets/scroll_elevation';
+import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
 
 export const REMITTANCE_NOTE =
   "The cashier will count the cash and accept, or record a shortage or overage. Members' payments stay posted either way.";
@@ -51,7 +47,6 @@ export const RemittanceScreen = () => {
   const auth = AuthScope.of();
   const dialogs = useDialogs();
   const mounted = useMounted();
-  const { scrolled, scrollProps } = useScrollElevation();
   // The summary first, the history's page 1 only after it: both land together
   // or not at all. Later pages of the history come alone, at its end.
   const load = usePagedList<JsonObject>(
@@ -68,7 +63,7 @@ export const RemittanceScreen = () => {
   // Cash taken on the route and remittances handed over change what is left to remit;
   // the screen's own submission reloads it this way too.
   useOnChange(collectorBooksChanged, () => void load.reload());
-  const onScroll = useEndReached(() => void load.loadMore(), scrollProps.onScroll);
+  const onScroll = useEndReached(() => void load.loadMore());
 
   const _submit = async (expectedCash: number) => {
     const declared = await dialogs.form<Declaration>((close) => (
@@ -88,43 +83,11 @@ export const RemittanceScreen = () => {
     }
   };
 
-  const body = () => {
-    const summary = load.head;
-    if (summary === undefined) {
-      if (load.loading) return <LoadingState />;
-      return (
-        <View style={styles.state}>
-          <ErrorState message={load.error ?? ''} onRetry={() => void load.reload()} />
-        </View>
-      );
-    }
-    return (
-      <>
-        <_Summary summary={summary} onSubmit={(cash) => void _submit(cash)} />
-        <Text style={styles.heading}>Previous remittances</Text>
-        {load.rows.length === 0 ? (
-          <EmptyState icon="wallet-outline" title="No remittances yet" />
-        ) : (
-          load.rows.map((item, index) => (
-            <_RemittanceCard key={`${textOf(item.remittance_number)}-${index}`} item={item} />
-          ))
-        )}
-        {load.hasMore && (
-          <MorePages
-            loading={load.loadingMore}
-            error={load.moreError}
-            onRetry={() => void load.retryMore()}
-            testID="remittance-more"
-          />
-        )}
-      </>
-    );
-  };
+  const summary = load.head;
 
   return (
     <PageScaffold
       title="Remittance"
-      scrolled={scrolled}
       testID="remittance-screen"
       actions={
         <Appbar.Action
@@ -136,18 +99,35 @@ export const RemittanceScreen = () => {
         />
       }
     >
-      <ScrollView
-        {...NoStretchScrollBehavior}
-        {...scrollProps}
+      <PageBody
+        load={load}
+        held={summary !== undefined}
+        failure="quiet"
         onScroll={onScroll}
         testID="remittance-list"
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl refreshing={load.refreshing} onRefresh={() => void load.refresh()} />
-        }
       >
-        <View style={styles.column}>{body()}</View>
-      </ScrollView>
+        {summary !== undefined && (
+          <>
+            <_Summary summary={summary} onSubmit={(cash) => void _submit(cash)} />
+            <Text style={styles.heading}>Previous remittances</Text>
+            {load.rows.length === 0 ? (
+              <EmptyState icon="wallet-outline" title="No remittances yet" />
+            ) : (
+              load.rows.map((item, index) => (
+                <_RemittanceCard key={`${textOf(item.remittance_number)}-${index}`} item={item} />
+              ))
+            )}
+            {load.hasMore && (
+              <MorePages
+                loading={load.loadingMore}
+                error={load.moreError}
+                onRetry={() => void load.retryMore()}
+                testID="remittance-more"
+              />
+            )}
+          </>
+        )}
+      </PageBody>
     </PageScaffold>
   );
 };
@@ -308,9 +288,6 @@ const DeclarationDialog = ({
 };
 
 const styles = StyleSheet.create({
-  list: { flexGrow: 1, padding: 16, paddingBottom: 24 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', flexGrow: 1, gap: 12 },
-  state: { paddingTop: 120 },
   card: { padding: 16, gap: 2 },
   cardHeading: { fontWeight: '700', fontSize: 15, color: PaletteCss.ink, marginBottom: 4 },
   heading: { fontWeight: '700', fontSize: 16, color: PaletteCss.ink, marginTop: 8 },

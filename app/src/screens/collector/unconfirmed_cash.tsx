@@ -1,11 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { openScreen } from '../../navigation';
 import { lifecycle as platformLifecycle, type LifecycleLike } from '../../platform/lifecycle';
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
 import type { AuthService } from '../../services/auth_service';
 import { type AttemptKind, CashAttempts } from '../../services/cash_attempt';
@@ -20,6 +19,7 @@ import { useBusy } from '../../services/use_busy';
 import { PaletteCss } from '../../theme';
 import { EmptyState, FeedbackKind, figureStyle, showFeedback } from '../../widgets/common';
 import { AppCard, OutlinedButton } from '../../widgets/kit';
+import { PageBody } from '../../widgets/page_scaffold';
 import { finishPayment, PAYMENT_RECORDED } from './payment_finish';
 
 export const UNCONFIRMED_TITLE = 'Unconfirmed cash';
@@ -206,41 +206,30 @@ export const UnconfirmedCashScreen = () => {
   const { entries, check } = useUnconfirmedCash();
   const { busy, run } = useBusy();
   return (
-    <ScrollView
-      {...NoStretchScrollBehavior}
-      style={styles.page}
-      contentContainerStyle={styles.scroll}
-      refreshControl={<RefreshControl refreshing={busy} onRefresh={() => void run(check)} />}
-      testID="unconfirmed-cash-screen"
-    >
-      <View style={styles.column}>
-        {entries.length === 0 ? (
-          <EmptyState
-            icon="check-circle"
-            title="Nothing unconfirmed"
-            message="Every payment and deposit you took has been confirmed by the cooperative."
-            testID="unconfirmed-cash-empty"
-          />
-        ) : (
-          <UnconfirmedCashList heading={false} />
-        )}
-        <OutlinedButton
-          icon="refresh"
-          onPress={() => void run(check)}
-          disabled={busy}
-          testID="unconfirmed-cash-check"
-        >
-          Check again
-        </OutlinedButton>
-      </View>
-    </ScrollView>
+    <PageBody refreshing={busy} onRefresh={() => void run(check)} testID="unconfirmed-cash-screen">
+      {entries.length === 0 ? (
+        <EmptyState
+          icon="check-circle"
+          title="Nothing unconfirmed"
+          message="Every payment and deposit you took has been confirmed by the cooperative."
+          testID="unconfirmed-cash-empty"
+        />
+      ) : (
+        <UnconfirmedCashList heading={false} />
+      )}
+      <OutlinedButton
+        icon="refresh"
+        onPress={() => void run(check)}
+        disabled={busy}
+        testID="unconfirmed-cash-check"
+      >
+        Check again
+      </OutlinedButton>
+    </PageBody>
   );
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PaletteCss.background },
-  scroll: { flexGrow: 1, padding: 16 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
   list: { gap: 10 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { color: PaletteCss.amber, fontSize: 11.5, fontWeight: '800', letterSpacing: 0.8 },
