@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 
 import { useRootNavigation } from '../screen_navigation';
-import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { ApiException } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { Fmt } from '../services/format';
