@@ -104,7 +104,7 @@ interface PageStateProps {
   /** The pull's spinner and what it asks; the load's `refresh` unless given. */
   refreshing?: boolean;
   onRefresh?: () => void;
-  /** Drawn in place of the content while `isEmpty` (the page's "nothing yet"). */
+  /** Drawn in place of the content while what is held `isEmpty` (the page's "nothing yet"). */
   empty?: ReactNode;
   isEmpty?: boolean;
   /** Space between the column's parts. */
@@ -149,7 +149,7 @@ const ladderOf = ({
     return { stage: 'error', errorAbove: false, error: text };
   }
   const errorAbove = failed && failure === 'above';
-  if (isEmpty) return { stage: 'empty', errorAbove, error: text };
+  if (isEmpty && held) return { stage: 'empty', errorAbove, error: text };
   return { stage: 'content', errorAbove, error: text };
 };
 
@@ -243,7 +243,7 @@ export const PageBody = (props: PageBodyProps) => {
       testID={testID}
     >
       {/* Under a failure or a spinner that heads it the column keeps its own height. */}
-      <PageColumn gap={gap} grow={!heads}>
+      <PageColumn gap={gap} grow={!heads} testID={testID && `${testID}-column`}>
         {content}
       </PageColumn>
     </ScrollView>
@@ -303,13 +303,19 @@ export const PageList = <T,>(props: PageListProps<T>) => {
 export const PageColumn = ({
   gap = 0,
   grow = false,
+  testID,
   children,
 }: {
   gap?: number;
   /** Whether it fills the height left (a spinner centred in the page). */
   grow?: boolean;
+  testID?: string;
   children?: ReactNode;
-}) => <View style={[styles.column, grow && styles.grow, { gap }]}>{children}</View>;
+}) => (
+  <View style={[styles.column, grow && styles.grow, { gap }]} testID={testID}>
+    {children}
+  </View>
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PaletteCss.background },

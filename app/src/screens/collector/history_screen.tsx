@@ -92,7 +92,7 @@ export const HistoryScreen = () => {
     >
       <PageBody
         load={load}
-        held={entries.length > 0}
+        held={load.held}
         isEmpty={entries.length === 0}
         empty={
           <EmptyState
