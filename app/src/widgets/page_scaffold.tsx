@@ -99,7 +99,7 @@ interface PageStateProps {
   failure?: PageFailure;
   /** The load's error unless the page adds its own (a failed action's). */
   error?: string;
-  /** "Try again"; the load's `reload` unless the page does more. */
+  /** What "Try again" asks: a reload of the load unless the page does more. */
   onRetry?: () => void;
   /** The pull's spinner and what it asks; the load's `refresh` unless given. */
   refreshing?: boolean;
@@ -113,7 +113,6 @@ interface PageStateProps {
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** A page with nothing that takes focus is scrolled by the keyboard once it holds focus. */
   focusable?: boolean;
-  keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
   /** The scrollable's own id. */
   testID?: string;
 }
@@ -190,7 +189,7 @@ const retryOf = ({ load, onRetry }: PageStateProps) => onRetry ?? (() => void lo
  * content, all in the centred column; its scroll lifts the bar above it.
  */
 export const PageBody = (props: PageBodyProps) => {
-  const { children, gap = 12, focusable, keyboardShouldPersistTaps, testID } = props;
+  const { children, gap = 12, focusable, testID } = props;
   const ladder = ladderOf(props);
   const scroll = useBodyScroll(props.onScroll);
   const refreshControl = pullOf(props);
@@ -236,7 +235,6 @@ export const PageBody = (props: PageBodyProps) => {
       {...NoStretchScrollBehavior}
       {...scroll}
       focusable={focusable}
-      keyboardShouldPersistTaps={keyboardShouldPersistTaps}
       style={styles.scroll}
       contentContainerStyle={styles.scrollContent}
       refreshControl={refreshControl}

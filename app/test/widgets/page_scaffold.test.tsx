@@ -99,7 +99,7 @@ const pull = () =>
 type PullProps = { onRefresh: () => void; refreshing: boolean };
 
 // The whole event, as a list reads it to place its rows.
-const scrollTo = (y: number) =>
+const scrollTo = async (y: number) => {
   fireEvent.scroll(screen.getByTestId('page-body'), {
     nativeEvent: {
       contentOffset: { x: 0, y },
@@ -107,6 +107,9 @@ const scrollTo = (y: number) =>
       layoutMeasurement: { width: 400, height: 600 },
     },
   });
+  // The list lays out its rows again once the scroll has passed.
+  await settle();
+};
 
 const shown = () => ({
   loading: screen.queryByTestId('loading-state') !== null,
@@ -153,9 +156,9 @@ describe.each([false, true])('the page body (a list: %s)', (list) => {
     const page = await openPage(undefined, list);
     await page.answer(['a']);
     expect(barLifted()).toBe(false);
-    scrollTo(40);
+    await scrollTo(40);
     expect(barLifted()).toBe(true);
-    scrollTo(0);
+    await scrollTo(0);
     expect(barLifted()).toBe(false);
   });
 });
