@@ -73,12 +73,7 @@ describe('the largest text on a phone', () => {
     const row = page.locator('[data-testid^="account-row-"]', { hasText: LONG_NAME }).first();
     const id = (await row.getAttribute('data-testid'))?.replace('account-row-', '');
     assert.ok(id);
-    // Known fault: at this size the amount due leaves the row's text beside it almost no
-    // width (the name shrinks to fit it, the stall, date and loan lines are cut), so only the
-    // figures and what can be reached are judged here.
-    await judge(page, 'route row', [`account-${id}-due`, `account-${id}-name`], {
-      everyText: false,
-    });
+    await judge(page, 'route row', [`account-${id}-due`, `account-${id}-name`]);
 
     await openPayment(page, LONG_NAME);
     await judge(page, 'payment', ['payment-amount']);
@@ -93,11 +88,11 @@ describe('the largest text on a phone', () => {
   });
 
   it("shows a member's home and the loan officer's desk whole", async () => {
-    freshCode('member');
+    freshCode('member2');
     const member = await stack.open('/');
     await largeText(member.context, member.page, SCALE);
     await dismissNoticePopUps(member.page);
-    await signIn(member.page, 'member');
+    await signIn(member.page, 'member2');
     await member.page.getByTestId('member-dashboard').waitFor();
     await judge(member.page, 'member home', ['member-home-name']);
 

@@ -28,7 +28,7 @@ import {
 } from '../../widgets/common';
 import { AppCard, AppTextInput } from '../../widgets/kit';
 import { END_THRESHOLD, MorePages, useEndReached } from '../../widgets/more_pages';
-import { PageScaffold } from '../../widgets/page_scaffold';
+import { PAGE_COLUMN_WIDTH, PageScaffold } from '../../widgets/page_scaffold';
 import { leadingIcon } from '../../widgets/password_field';
 import { PersonAvatar } from '../../widgets/person_avatar';
 import { useScrollElevation } from '../../widgets/scroll_elevation';
@@ -179,7 +179,7 @@ const _Footer = ({
 }) => (
   <View style={styles.footer} testID="collection-footer">
     <View style={styles.footerInner}>
-      <Text style={styles.footerCount} numberOfLines={1} testID="collection-count">
+      <Text style={styles.footerCount} testID="collection-count">
         {_listedText(rows.length, total, more)}
       </Text>
       <View style={styles.footerTotal}>
@@ -198,11 +198,22 @@ const _Footer = ({
 // Every row has a known height (from the phone's text size), so the list can
 // place any row without measuring the ones above it.
 const ROW_GAP = 12;
+// Between a row's avatar, its lines and its amount due.
+const TOP_GAP = 12;
 const COLLECT_HEIGHT = 48;
+// From this text size on, the amount due leaves the member's side for a line of its own under
+// them: beside them it would take nearly all of a phone's width.
+const STACKED_FROM_SCALE = 1.5;
+const _stacked = (): boolean => fontScale() >= STACKED_FROM_SCALE;
 const _rowHeight = (row: JsonObject): number => {
+  const scale = fontScale();
   // Text lines (stall badge, due, outstanding, name, loan) plus the badge's frame and two gaps.
-  const lines = (18 + 16 + 16 + 22 + 17) * fontScale();
-  const body = 2 * 14 + Math.max(44, lines + 6 + 4 + 4);
+  const lines = (18 + 16 + 16 + 22 + 17) * scale;
+  // Stacked under them: the word, the figure and the past-due line on the full width, one gap.
+  const under = _stacked()
+    ? TOP_GAP + (14 + 30 + (Fmt._toDouble(row.past_due) > 0 ? 16 : 0)) * scale
+    : 0;
+  const body = 2 * 14 + Math.max(44, lines + 6 + 4 + 4) + under;
   return Math.ceil(body + (Fmt._toDouble(row.total_due) > 0 ? COLLECT_HEIGHT + 12 : 0));
 };
 
@@ -394,6 +405,7 @@ export const _AccountRow = memo(function AccountRow({
   const stall = textOf(row.stall_number);
   const loanNumber = textOf(row.loan_number);
   const open = () => onOpen(Fmt._toDouble(id));
+  const stacked = _stacked();
   return (
     <AppCard style={[styles.row, { height: _rowHeight(row) }]} testID={`account-row-${id}`}>
       <View style={[styles.stripe, { backgroundColor: tone }]} testID={`account-${id}-stripe`} />
@@ -408,7 +420,7 @@ export const _AccountRow = memo(function AccountRow({
           <SpokenName name={_rowName(row)} />
           {/* The row's name says all of this; read piece by piece it would say it twice. */}
           <View
-            style={styles.rowTop}
+            style={[styles.rowTop, stacked && styles.rowTopStacked]}
             aria-hidden
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
@@ -448,7 +460,7 @@ export const _AccountRow = memo(function AccountRow({
                 {loanNumber === '' ? 'No active loan' : loanNumber}
               </Text>
             </View>
-            <View style={styles.rowRight}>
+            <View style={[styles.rowRight, stacked && styles.rowRightStacked]}>
               <Text
                 style={[
                   styles.dueWord,
@@ -462,6 +474,7 @@ export const _AccountRow = memo(function AccountRow({
                 style={[
                   figureStyle,
                   styles.dueFigure,
+                  stacked && styles.dueFigureStacked,
                   {
                     fontSize: DUE_SIZE,
                     color: nothingDue ? PaletteCss.muted : PaletteCss.ink,
@@ -497,8 +510,6 @@ export const _AccountRow = memo(function AccountRow({
   );
 });
 
-const CONTENT_WIDTH = 720;
-
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: PaletteCss.white,
@@ -508,7 +519,7 @@ const styles = StyleSheet.create({
     borderBottomColor: PaletteCss.line,
   },
   // Bar and footer line up with the cards, which sit inside the list's padding.
-  barInner: { width: '100%', maxWidth: CONTENT_WIDTH - 32, alignSelf: 'center', gap: 10 },
+  barInner: { width: '100%', maxWidth: PAGE_COLUMN_WIDTH - 32, alignSelf: 'center', gap: 10 },
   // The chips run to the screen's edges when they scroll.
   // The chips' touch areas reach past the drawn pills, into the gaps above and below.
   chipRow: { marginHorizontal: -16, marginVertical: -6 },
@@ -534,7 +545,7 @@ const styles = StyleSheet.create({
   listContent: {
     flexGrow: 1,
     width: '100%',
-    maxWidth: CONTENT_WIDTH,
+    maxWidth: PAGE_COLUMN_WIDTH,
     alignSelf: 'center',
     padding: 16,
   },
@@ -545,7 +556,8 @@ const styles = StyleSheet.create({
   rowPressAboveCollect: { paddingBottom: 12 },
   stripe: { width: 5 },
   rowBody: { flex: 1 },
-  rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: TOP_GAP },
+  rowTopStacked: { flexWrap: 'wrap' },
   rowText: { flex: 1, minWidth: 0 },
   stallLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
   stall: {
@@ -564,8 +576,11 @@ const styles = StyleSheet.create({
   name: { fontSize: 17, lineHeight: 22, fontWeight: '700', color: PaletteCss.ink, marginTop: 4 },
   loan: { color: PaletteCss.muted, fontSize: 12.5, lineHeight: 17 },
   rowRight: { alignItems: 'flex-end', flexShrink: 0 },
+  // Under the member's lines, from the avatar's edge (44 and the gap) to the row's end.
+  rowRightStacked: { width: '100%', alignItems: 'flex-start', paddingLeft: 44 + TOP_GAP },
   dueWord: { fontSize: 10, lineHeight: 14, fontWeight: '800', letterSpacing: 0.6 },
   dueFigure: { textAlign: 'right', lineHeight: 30 },
+  dueFigureStacked: { textAlign: 'left' },
   pastDue: {
     color: PaletteCss.red,
     fontSize: 11.5,
@@ -594,7 +609,7 @@ const styles = StyleSheet.create({
   },
   footerInner: {
     width: '100%',
-    maxWidth: CONTENT_WIDTH - 32,
+    maxWidth: PAGE_COLUMN_WIDTH - 32,
     alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',

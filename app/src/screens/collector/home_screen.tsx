@@ -23,6 +23,7 @@ import {
 } from '../../widgets/common';
 import { AppCard, AppDivider } from '../../widgets/kit';
 import { NotificationBell } from '../../widgets/notification_bell';
+import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
 import { CollectionRing } from '../../widgets/progress_ring';
 import { SpokenGroup } from '../../widgets/spoken';
 import { UnconfirmedCashList, useUnconfirmedCash } from './unconfirmed_cash';
@@ -363,15 +364,13 @@ const _Banner = ({ title }: { title: string }) => (
   </View>
 );
 
-const CONTENT_WIDTH = 720;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PaletteCss.background },
   scroll: { flexGrow: 1, paddingBottom: 24 },
   failed: { flexGrow: 1 },
   unconfirmed: {
     width: '100%',
-    maxWidth: CONTENT_WIDTH,
+    maxWidth: PAGE_COLUMN_WIDTH,
     alignSelf: 'center',
     paddingHorizontal: 16,
     paddingTop: 16,
@@ -384,7 +383,7 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   // The hero's own padding is inside the width, as the body's is.
-  heroInner: { width: '100%', maxWidth: CONTENT_WIDTH - 32, alignSelf: 'center', gap: 16 },
+  heroInner: { width: '100%', maxWidth: PAGE_COLUMN_WIDTH - 32, alignSelf: 'center', gap: 16 },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   who: { flex: 1, minWidth: 0 },
   greeting: { color: WHITE_70, fontSize: 13 },
@@ -410,7 +409,7 @@ const styles = StyleSheet.create({
   holdingText: { flex: 1, gap: 2 },
   body: {
     width: '100%',
-    maxWidth: CONTENT_WIDTH,
+    maxWidth: PAGE_COLUMN_WIDTH,
     alignSelf: 'center',
     paddingHorizontal: 16,
     paddingTop: 16,

@@ -7,6 +7,7 @@ import { type JsonObject, objectOf, objectsOf, textOf } from '../../services/jso
 import { PaletteCss } from '../../theme';
 import { EmptyState, LabelledRow } from '../../widgets/common';
 import { AppCard, AppDivider, FilledButton, OutlinedButton } from '../../widgets/kit';
+import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
 import { PersonAvatar } from '../../widgets/person_avatar';
 import { spokenName } from '../../widgets/spoken';
 
@@ -208,11 +209,9 @@ const _LoanChooser = ({
   );
 };
 
-const CONTENT_WIDTH = 720;
-
 const styles = StyleSheet.create({
-  content: { width: '100%', maxWidth: CONTENT_WIDTH, alignSelf: 'center', gap: 12 },
-  noLoan: { width: '100%', maxWidth: CONTENT_WIDTH, alignSelf: 'center', gap: 12 },
+  content: { width: '100%', maxWidth: PAGE_COLUMN_WIDTH, alignSelf: 'center', gap: 12 },
+  noLoan: { width: '100%', maxWidth: PAGE_COLUMN_WIDTH, alignSelf: 'center', gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
   headerText: { flex: 1, minWidth: 0, gap: 2 },
   name: { fontSize: 16, fontWeight: '700', color: PaletteCss.ink },

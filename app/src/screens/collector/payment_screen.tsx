@@ -16,6 +16,7 @@ import { figureStyle } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { InlineError } from '../../widgets/inline_error';
 import { AppDivider, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
+import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
 import { PAYMENT_RECORDED } from './payment_finish';
 import { _entered, usePaymentAttempt } from './use_payment_attempt';
 
@@ -276,7 +277,7 @@ const styles = StyleSheet.create({
   // A window tall enough is filled: the middle takes what is left, the keys sit at the bottom.
   pageContent: { flexGrow: 1 },
   // Wide screens keep the figures and keys at a hand's width, centred.
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: { width: '100%', maxWidth: PAGE_COLUMN_WIDTH, alignSelf: 'center' },
   header: {
     backgroundColor: PaletteCss.white,
     borderTopWidth: 1,

@@ -8,7 +8,7 @@ import { MemberApi } from '../../services/member_api';
 import { useScreenLoad } from '../../services/use_screen_load';
 import { ICON_TARGET, PaletteCss } from '../../theme';
 import { MarketMark } from '../../widgets/brand';
-import { EmptyState, LabelledRow, StatCard, StatusChip } from '../../widgets/common';
+import { EmptyState, FitText, LabelledRow, StatCard, StatusChip } from '../../widgets/common';
 import { AppCard, AppDivider } from '../../widgets/kit';
 import { NotificationBell } from '../../widgets/notification_bell';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
@@ -173,9 +173,8 @@ const _LoanCard = ({ loan, amountDueToday }: { loan: JsonObject; amountDueToday:
 const _Welcome = ({ name }: { name: string }) => (
   <View>
     <Text style={styles.welcome}>Welcome,</Text>
-    <Text style={styles.name} numberOfLines={1} testID="member-home-name">
-      {name}
-    </Text>
+    {/* The bar holds one line of it: a long name shrinks to fit rather than being cut. */}
+    <FitText text={name} fontSize={17} style={styles.name} testID="member-home-name" />
   </View>
 );
 

@@ -9,6 +9,7 @@ import { FeedbackBanner, FeedbackKind } from '../../widgets/common';
 import { useDialogs } from '../../widgets/dialogs';
 import { type EnterProps, useEnterChain } from '../../widgets/enter_chain';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
+import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
 import {
   type Field,
@@ -187,7 +188,7 @@ const styles = StyleSheet.create({
     paddingBottom: 40,
     gap: 8,
     width: '100%',
-    maxWidth: 720,
+    maxWidth: PAGE_COLUMN_WIDTH,
     alignSelf: 'center',
   },
   summary: { color: PaletteCss.slate, marginBottom: 8, lineHeight: 20 },
