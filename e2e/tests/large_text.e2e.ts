@@ -102,7 +102,7 @@ describe('the largest text on a phone', () => {
     await dismissNoticePopUps(officer.page);
     await signIn(officer.page, 'officer');
     await officer.page.getByText('New loan application').waitFor();
-    // The title bar's title and the search field's label still end in an ellipsis.
+    // The search field's placeholder still ends in an ellipsis: a one-line field cannot wrap it.
     await judge(officer.page, 'officer desk', ['officer-member'], { everyText: false });
   });
 });

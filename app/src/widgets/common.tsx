@@ -206,11 +206,14 @@ export const FitText = ({
   text,
   fontSize,
   style,
+  role,
   testID,
 }: {
   text: string;
   fontSize: number;
   style: StyleProp<TextStyle>;
+  /** A page's title is its heading. */
+  role?: 'header';
   testID?: string;
 }) => {
   const [available, setAvailable] = useState(0);
@@ -231,6 +234,7 @@ export const FitText = ({
           spacing !== undefined && { letterSpacing: spacing * shrink },
         ]}
         numberOfLines={1}
+        accessibilityRole={role}
         testID={testID}
       >
         {text}

@@ -16,7 +16,7 @@ import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { PaletteCss, useVarnelTheme } from '../theme';
 import { ErrorState, LoadingState } from './common';
 import { type ScrollElevationProps, useScrollElevation } from './scroll_elevation';
-import { usePageElevation } from './stack_header';
+import { AppBarTitle, usePageElevation } from './stack_header';
 
 /** How wide a page's content grows on a tablet or the desk: one readable column, centred. */
 export const PAGE_COLUMN_WIDTH = 720;
@@ -62,7 +62,10 @@ export const PageScaffold = ({
       <Appbar.Header mode="small" style={[appBar.style, lifted && appBar.scrolledStyle]}>
         {leading !== undefined && <View style={styles.leading}>{leading}</View>}
         {typeof title === 'string' ? (
-          <Appbar.Content title={title} titleStyle={appBar.titleStyle} color={appBar.color} />
+          <Appbar.Content
+            title={<AppBarTitle title={title} look={appBar} />}
+            color={appBar.color}
+          />
         ) : (
           <Appbar.Content title={title} color={appBar.color} />
         )}

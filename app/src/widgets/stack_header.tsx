@@ -8,6 +8,7 @@ import { useContext, useLayoutEffect } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { ICON_TARGET, PaletteCss, type VarnelComponents, VarnelTheme } from '../theme';
+import { FitText } from './common';
 import { type ScrollElevationProps, useScrollElevation } from './scroll_elevation';
 
 type AppBarLook = VarnelComponents['appBar'];
@@ -38,11 +39,25 @@ export const StackHeader = ({ navigation, route, options, back, look }: StackHea
           onPress={() => navigation.goBack()}
         />
       )}
-      <Appbar.Content title={title} titleStyle={look.titleStyle} color={look.color} />
+      <Appbar.Content title={<AppBarTitle title={title} look={look} />} color={look.color} />
       {options.headerRight?.({ tintColor: look.color, canGoBack: back !== undefined })}
     </Appbar.Header>
   );
 };
+
+/**
+ * A bar's title on one line: at a large text size a long title shrinks to the bar's width
+ * rather than ending in an ellipsis.
+ */
+export const AppBarTitle = ({ title, look }: { title: string; look: AppBarLook }) => (
+  <FitText
+    text={title}
+    fontSize={look.titleStyle.fontSize ?? 19}
+    style={look.titleStyle}
+    role="header"
+    testID="appbar-title"
+  />
+);
 
 // Announced as the navigator's own back button is: where it goes back to.
 const backLabel = (previous: string | undefined) =>
