@@ -72,6 +72,23 @@ describe('the stack header', () => {
     const content = screen.getByTestId('appbar-content');
     expect(StyleSheet.flatten(content.props.style as ViewStyle).alignItems).toBeUndefined();
     expect(screen.queryByLabelText('Kit gallery, back')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Kit gallery' })).toBe(title);
+  });
+
+  it('shrinks a title wider than the bar to fit, rather than cutting it', () => {
+    renderStack();
+    const title = screen.getByText('Kit gallery');
+    const box = title.parent?.parent;
+    if (box === null || box === undefined) throw new Error('the title has no box');
+    // the bar gives the title 100 across; the title's own line would take 190
+    fireEvent(box, 'layout', { nativeEvent: { layout: { width: 100, height: 24 } } });
+    const measure = screen.getAllByText('Kit gallery', { includeHiddenElements: true })[1];
+    if (measure === undefined) throw new Error('the title is not measured');
+    fireEvent(measure, 'layout', { nativeEvent: { layout: { width: 190, height: 24 } } });
+    const size = StyleSheet.flatten(screen.getByText('Kit gallery').props.style as object) as {
+      fontSize: number;
+    };
+    expect(size.fontSize).toBeCloseTo((19 * 100 * 0.98) / 190, 5);
   });
 
   it('has a back action on a pushed screen that goes back, and shows its actions', () => {
