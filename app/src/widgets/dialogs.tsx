@@ -12,6 +12,7 @@ import {
 import { Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusTrap } from '../platform/focus_trap';
 import { keyboardFocus } from '../platform/keyboard_focus';
 import { PaletteCss } from '../theme';
 import { FilledButton, TextButton } from './kit';
@@ -68,6 +69,8 @@ interface Shown {
   id: number;
   owner: object;
   node: ReactNode;
+  /** A sheet draws through a modal of its own and keeps the keyboard inside itself. */
+  sheet: boolean;
   settle: (answer: unknown) => void;
 }
 
@@ -132,6 +135,8 @@ export const DialogHost = () => {
       return;
     }
     const stopMove = keyboardFocus.moveFocusInto(box.current);
+    const release = shown.sheet ? undefined : focusTrap.trap(box.current);
+    const offEnter = shown.sheet ? undefined : focusTrap.submitOnEnter(box.current);
     const offEscape = keyboardFocus.onEscape(() => {
       if (current.current !== shown) return;
       current.current = undefined;
@@ -140,6 +145,8 @@ export const DialogHost = () => {
     });
     return () => {
       offEscape();
+      offEnter?.();
+      release?.();
       stopMove();
     };
   }, [shown]);
@@ -158,6 +165,7 @@ export const DialogHost = () => {
 const present = <T,>(
   owner: object,
   build: (close: CloseWith<T>) => ReactNode,
+  sheet = false,
 ): Promise<T | undefined> => {
   const target = host;
   if (target === undefined) return Promise.reject(new Error('No DialogHost is mounted.'));
@@ -173,7 +181,7 @@ const present = <T,>(
       target.close(id);
       settle(answer);
     };
-    target.show({ id, owner, node: build(close), settle });
+    target.show({ id, owner, node: build(close), sheet, settle });
   });
 };
 
@@ -194,16 +202,20 @@ export const useDialogs = (): Dialogs => {
         true,
       form: (render) => present(owner, render),
       sheet: (render, options = {}) =>
-        present(owner, (close) => (
-          <BottomSheet
-            title={options.title}
-            label={options.label}
-            testID={options.testID}
-            onDismiss={() => close(undefined)}
-          >
-            {render(close)}
-          </BottomSheet>
-        )),
+        present(
+          owner,
+          (close) => (
+            <BottomSheet
+              title={options.title}
+              label={options.label}
+              testID={options.testID}
+              onDismiss={() => close(undefined)}
+            >
+              {render(close)}
+            </BottomSheet>
+          ),
+          true,
+        ),
     }),
     [owner],
   );
@@ -274,6 +286,9 @@ export const BottomSheet = ({
     }).start();
   }, [rise]);
   const drag = useSheetDrag(onDismiss);
+  // With a keyboard, Tab goes round the sheet's own controls while it is open.
+  const root = useRef<View>(null);
+  useEffect(() => focusTrap.trap(root.current), []);
   const translateY = Animated.add(
     rise.interpolate({ inputRange: [0, 1], outputRange: [48, 0] }),
     drag.offset,
@@ -286,7 +301,7 @@ export const BottomSheet = ({
       onRequestClose={onDismiss}
       aria-label={title ?? label}
     >
-      <View style={styles.sheetRoot} accessibilityViewIsModal>
+      <View ref={root} style={styles.sheetRoot} accessibilityViewIsModal>
         <Pressable
           style={styles.backdrop}
           onPress={onDismiss}

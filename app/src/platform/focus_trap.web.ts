@@ -1,0 +1,105 @@
+import type { FocusTrapLike } from './focus_trap';
+
+export type { FocusTrapLike } from './focus_trap';
+
+const FOCUSABLE =
+  'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
+const BUTTON = 'button, [role="button"]';
+
+/** What Tab may reach inside the overlay, in reading order: drawn, and not hidden away. */
+const reachable = (container: HTMLElement): HTMLElement[] =>
+  Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) =>
+      el.closest('[aria-hidden="true"], [inert]') === null &&
+      el.getAttribute('aria-disabled') !== 'true' &&
+      el.getClientRects().length > 0,
+  );
+
+/**
+ * Takes every branch of the page beside the overlay's own out of reach: inert (no focus, no
+ * pointer) and hidden from assistive technology. The returned call puts back what each had.
+ */
+const hideBehind = (container: HTMLElement): (() => void) => {
+  const changed: { el: Element; inert: boolean; hidden: string | null }[] = [];
+  const body = container.ownerDocument.body;
+  for (let node: Element = container; node !== body && node.parentElement;) {
+    const parent: Element = node.parentElement;
+    for (const sibling of Array.from(parent.children)) {
+      if (sibling === node || sibling.matches('script, style, link, meta')) continue;
+      changed.push({
+        el: sibling,
+        inert: sibling.hasAttribute('inert'),
+        hidden: sibling.getAttribute('aria-hidden'),
+      });
+      sibling.setAttribute('inert', '');
+      sibling.setAttribute('aria-hidden', 'true');
+    }
+    node = parent;
+  }
+  return () => {
+    for (const { el, inert, hidden } of changed) {
+      if (!inert) el.removeAttribute('inert');
+      if (hidden === null) el.removeAttribute('aria-hidden');
+      else el.setAttribute('aria-hidden', hidden);
+    }
+  };
+};
+
+export const focusTrap: FocusTrapLike = {
+  trap(container) {
+    if (!(container instanceof HTMLElement)) return () => undefined;
+    const doc = container.ownerDocument;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || event.defaultPrevented || event.ctrlKey || event.altKey) return;
+      const stops = reachable(container);
+      // Tab is always answered here, so the browser never takes the focus out of the overlay.
+      event.preventDefault();
+      if (stops.length === 0) return;
+      const at = stops.indexOf(doc.activeElement as HTMLElement);
+      const next = event.shiftKey
+        ? at <= 0
+          ? stops.length - 1
+          : at - 1
+        : at === -1 || at === stops.length - 1
+          ? 0
+          : at + 1;
+      stops[next]?.focus();
+    };
+    doc.addEventListener('keydown', onKey, true);
+    // The overlay's branch is drawn in this frame; the page behind goes out of reach in the next,
+    // once whatever the overlay draws through its own portal is in place.
+    let open = true;
+    let showBack: (() => void) | undefined;
+    requestAnimationFrame(() => {
+      if (open && container.isConnected) showBack = hideBehind(container);
+    });
+    return () => {
+      open = false;
+      doc.removeEventListener('keydown', onKey, true);
+      showBack?.();
+    };
+  },
+  submitOnEnter(container) {
+    if (!(container instanceof HTMLElement)) return () => undefined;
+    const doc = container.ownerDocument;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' || event.defaultPrevented || event.isComposing) return;
+      if (event.shiftKey || event.ctrlKey || event.altKey || event.metaKey) return;
+      const field = event.target;
+      // A field that answers Enter itself has taken the key (the event is marked handled).
+      if (!(field instanceof HTMLInputElement) || !container.contains(field)) return;
+      const buttons = Array.from(container.querySelectorAll<HTMLElement>(BUTTON)).filter(
+        (el) => el.getClientRects().length > 0,
+      );
+      const confirming = buttons.at(-1);
+      // A confirming button held back (the form is not complete) keeps Enter from doing anything.
+      if (confirming === undefined || confirming.matches('[disabled], [aria-disabled="true"]'))
+        return;
+      event.preventDefault();
+      confirming.click();
+    };
+    doc.addEventListener('keydown', onKey);
+    return () => doc.removeEventListener('keydown', onKey);
+  },
+};
