@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { RootScreenProps } from '../navigation';
@@ -46,6 +46,7 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
   const { busy, run } = useBusy();
   const [error, setError] = useState<string>();
   const scrollElevation = useStackHeaderElevation();
+  const confirmationInput = useRef<NativeTextInput>(null);
 
   const requirements = _requirements(password, confirmation);
   const allMet = requirements.every(([, met]) => met);
@@ -105,9 +106,13 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
           showLabel="Show password"
           hideLabel="Hide password"
           autofill="new-password"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => confirmationInput.current?.focus()}
           disabled={busy}
         />
         <PasswordField
+          ref={confirmationInput}
           style={styles.confirmation}
           testID="reset-confirm-password"
           label="Confirm new password *"

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { SessionHome } from '../../src/main';
 import { TOKEN_KEY, USER_KEY } from '../../src/services/auth_service';
@@ -113,6 +114,23 @@ describe('ResetPasswordScreen', () => {
       password_confirmation: 'Abcdefgh12 ',
     });
     expect(request?.headers.Authorization).toBeUndefined();
+  });
+
+  it('Enter in the new password moves to the confirmation, and there saves', async () => {
+    const server = new FakeServer().on('POST /api/reset-password', FakeServer.ok({}));
+    openLink(server);
+    // The test renderer's text fields share one focus call: each call's field is its `this`.
+    const focus = TextInput.prototype.focus as jest.Mock;
+    focus.mockClear();
+    fireEvent(screen.getByTestId('reset-new-password'), 'submitEditing');
+    expect(
+      focus.mock.contexts.map((f) => (f as { props: { testID?: string } }).props.testID),
+    ).toEqual(['reset-confirm-password']);
+    fill('Abcdefgh12', 'Abcdefgh12');
+    fireEvent(screen.getByTestId('reset-confirm-password'), 'submitEditing');
+    await settle();
+    expect(server.requestsTo('POST /api/reset-password')).toHaveLength(1);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
   });
 
   it('signs a signed-in collector out on this device after the reset', async () => {

@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { type RefObject, useRef } from 'react';
+import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { Fmt } from '../../services/format';
@@ -7,7 +8,7 @@ import { ICON_TARGET, PaletteCss } from '../../theme';
 import { FeedbackBanner } from '../../widgets/common';
 import { type Dialogs, useDialogs } from '../../widgets/dialogs';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
-import { Choices, FormField, NumberField, Picker } from './officer_fields';
+import { Choices, type EnterKey, FormField, NumberField, Picker } from './officer_fields';
 import {
   _selectedProduct,
   type FieldErrors,
@@ -171,6 +172,13 @@ const FigureFields = ({
   onSubmit,
 }: _PartProps) => {
   const fixedTerm = product !== undefined && textOf(product.min_term) === textOf(product.max_term);
+  const canSubmit = !submitting && !checking && eligibility?.eligible === true;
+  const enter = useEnterChain(
+    [false, submitting || product === undefined || fixedTerm, false, false, false, false],
+    () => {
+      if (canSubmit) onSubmit();
+    },
+  );
   return (
     <>
       <NumberField
@@ -180,6 +188,7 @@ const FigureFields = ({
         disabled={submitting}
         error={fieldErrors.amount}
         testID="officer-amount"
+        {...enter(0)}
       />
       {checking && <_Checking />}
       {eligibility !== undefined && <EligibilityCard eligibility={eligibility} />}
@@ -201,6 +210,7 @@ const FigureFields = ({
         }
         error={fieldErrors.term}
         testID="officer-term"
+        {...enter(1)}
       />
       {isJsonObject(eligibility?.quote) && (
         <View style={styles.quote}>
@@ -219,6 +229,8 @@ const FigureFields = ({
           disabled={submitting}
           error={fieldErrors.purpose !== undefined}
           testID="officer-purpose"
+          {...enter(2)}
+          submitBehavior="submit"
         />
       </FormField>
       <NumberField
@@ -228,6 +240,7 @@ const FigureFields = ({
         disabled={submitting}
         error={fieldErrors.sales}
         testID="officer-sales"
+        {...enter(3)}
       />
       <NumberField
         label="Business expenses"
@@ -236,6 +249,7 @@ const FigureFields = ({
         disabled={submitting}
         error={fieldErrors.expenses}
         testID="officer-expenses"
+        {...enter(4)}
       />
       <NumberField
         label="Estimated net income"
@@ -244,10 +258,11 @@ const FigureFields = ({
         disabled={submitting}
         error={fieldErrors.income}
         testID="officer-income"
+        {...enter(5)}
       />
       <FilledButton
         onPress={onSubmit}
-        disabled={submitting || checking || eligibility?.eligible !== true}
+        disabled={!canSubmit}
         style={styles.submit}
         testID="officer-submit"
       >
@@ -255,6 +270,27 @@ const FigureFields = ({
       </FilledButton>
     </>
   );
+};
+
+/**
+ * Enter in one of the desk's one-line fields moves to the next field that takes typing
+ * (`skipped` marks those that do not: disabled, or fixed by the product), and from the
+ * last runs `finish`. Returns each field's props by its place.
+ */
+const useEnterChain = (skipped: boolean[], finish: () => void): ((at: number) => EnterKey) => {
+  const fields = useRef<RefObject<NativeTextInput | null>[]>([]);
+  while (fields.current.length < skipped.length) fields.current.push({ current: null });
+  return (at) => {
+    const next = skipped.findIndex((skip, i) => i > at && !skip);
+    return {
+      ref: fields.current[at],
+      returnKeyType: next === -1 ? 'go' : 'next',
+      onSubmitEditing: () => {
+        if (next === -1) finish();
+        else fields.current[next]?.current?.focus();
+      },
+    };
+  };
 };
 
 const _Checking = () => (
