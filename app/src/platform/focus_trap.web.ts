@@ -83,23 +83,30 @@ export const focusTrap: FocusTrapLike = {
   submitOnEnter(container) {
     if (!(container instanceof HTMLElement)) return () => undefined;
     const doc = container.ownerDocument;
+    let open = true;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Enter' || event.defaultPrevented || event.isComposing) return;
       if (event.shiftKey || event.ctrlKey || event.altKey || event.metaKey) return;
       const field = event.target;
-      // A field that answers Enter itself has taken the key (the event is marked handled).
       if (!(field instanceof HTMLInputElement) || !container.contains(field)) return;
-      const buttons = Array.from(container.querySelectorAll<HTMLElement>(BUTTON)).filter(
-        (el) => el.getClientRects().length > 0,
-      );
-      const confirming = buttons.at(-1);
-      // A confirming button held back (the form is not complete) keeps Enter from doing anything.
-      if (confirming === undefined || confirming.matches('[disabled], [aria-disabled="true"]'))
-        return;
-      event.preventDefault();
-      confirming.click();
+      // A text field keeps its keys from bubbling: the key is caught on its way down, and
+      // judged once the field has had it. A field that answers Enter itself marks it handled.
+      setTimeout(() => {
+        if (!open || event.defaultPrevented || !container.isConnected) return;
+        const buttons = Array.from(container.querySelectorAll<HTMLElement>(BUTTON)).filter(
+          (el) => el.getClientRects().length > 0,
+        );
+        const confirming = buttons.at(-1);
+        // A confirming button held back (the form is not complete) keeps Enter from doing anything.
+        if (confirming === undefined || confirming.matches('[disabled], [aria-disabled="true"]'))
+          return;
+        confirming.click();
+      }, 0);
     };
-    doc.addEventListener('keydown', onKey);
-    return () => doc.removeEventListener('keydown', onKey);
+    doc.addEventListener('keydown', onKey, true);
+    return () => {
+      open = false;
+      doc.removeEventListener('keydown', onKey, true);
+    };
   },
 };

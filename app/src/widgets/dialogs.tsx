@@ -125,8 +125,7 @@ export const DialogHost = () => {
     };
   }, []);
 
-  // With a keyboard: focus into the overlay and back to its opener, Escape cancels it.
-  const box = useRef<View>(null);
+  // With a keyboard: Escape cancels the overlay, and the focus goes back to its opener.
   useEffect(() => {
     if (shown === undefined) {
       const back = giveBack.current;
@@ -134,27 +133,34 @@ export const DialogHost = () => {
       back?.();
       return;
     }
-    const stopMove = keyboardFocus.moveFocusInto(box.current);
-    const release = shown.sheet ? undefined : focusTrap.trap(box.current);
-    const offEnter = shown.sheet ? undefined : focusTrap.submitOnEnter(box.current);
-    const offEscape = keyboardFocus.onEscape(() => {
+    return keyboardFocus.onEscape(() => {
       if (current.current !== shown) return;
       current.current = undefined;
       setShown(undefined);
       shown.settle(undefined);
     });
+  }, [shown]);
+
+  // The portal draws its content a pass after the host: the box is known only once it is
+  // drawn. The focus moves into the dialog and stays there; Enter in a field answers it.
+  // A sheet does both in its own modal.
+  const [box, setBox] = useState<View | null>(null);
+  useEffect(() => {
+    if (shown === undefined || box === null) return;
+    const stopMove = keyboardFocus.moveFocusInto(box);
+    const release = shown.sheet ? undefined : focusTrap.trap(box);
+    const offEnter = shown.sheet ? undefined : focusTrap.submitOnEnter(box);
     return () => {
-      offEscape();
       offEnter?.();
       release?.();
       stopMove();
     };
-  }, [shown]);
+  }, [shown, box]);
 
   return (
     <Portal>
       {shown !== undefined && (
-        <View ref={box} style={styles.host}>
+        <View ref={setBox} style={styles.host}>
           {shown.node}
         </View>
       )}

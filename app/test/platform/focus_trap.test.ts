@@ -107,6 +107,9 @@ describe('the focus trap in the browser', () => {
 });
 
 describe('Enter in a dialog in the browser', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   const clicks = () => {
     const pressed: string[] = [];
     document.addEventListener('click', (event) => pressed.push((event.target as Element).id));
@@ -124,11 +127,15 @@ describe('Enter in a dialog in the browser', () => {
   ])('Enter in $field $init presses $pressed', ({ field, init, pressed }) => {
     const seen = clicks();
     const off = webTrap.submitOnEnter(byId('dialog'));
+    // as the browser's text fields do, the key goes no further than the field
+    byId(field).addEventListener('keydown', (event) => event.stopPropagation());
     byId(field).focus();
     press('Enter', init);
+    jest.runAllTimers();
     expect(seen).toEqual(pressed);
     off();
     press('Enter');
+    jest.runAllTimers();
     expect(seen).toEqual(pressed);
   });
 
@@ -138,6 +145,7 @@ describe('Enter in a dialog in the browser', () => {
     byId('amount').addEventListener('keydown', (event) => event.preventDefault());
     byId('amount').focus();
     press('Enter');
+    jest.runAllTimers();
     expect(seen).toEqual([]);
     off();
 
@@ -146,7 +154,17 @@ describe('Enter in a dialog in the browser', () => {
     const offHeld = webTrap.submitOnEnter(byId('form'));
     byId('name').focus();
     press('Enter');
+    jest.runAllTimers();
     expect(seen).toEqual([]);
     offHeld();
+
+    // closed before the field has had the key: nothing is pressed
+    document.body.innerHTML = `<div id="again"><input id="one" /><div role="button" id="go">Go</div></div>`;
+    const offAgain = webTrap.submitOnEnter(byId('again'));
+    byId('one').focus();
+    press('Enter');
+    offAgain();
+    jest.runAllTimers();
+    expect(seen).toEqual([]);
   });
 });

@@ -69,8 +69,10 @@ describe("Enter on the officer's desk", () => {
       ['officer-purpose', 'officer-sales'],
       ['officer-sales', 'officer-expenses'],
       ['officer-expenses', 'officer-income'],
-    ])
-      expect([from, (enterIn(from), focusedFields().at(-1))]).toEqual([from, to]);
+    ] as const) {
+      enterIn(from);
+      expect([from, focusedFields().at(-1)]).toEqual([from, to]);
+    }
     expect(screen.getByTestId('officer-income').props.returnKeyType).toBe('go');
     expect(screen.getByTestId('officer-amount').props.returnKeyType).toBe('next');
   });
