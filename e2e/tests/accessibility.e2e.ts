@@ -1,41 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { DEMO_PASSWORD, demoAccount, totpCodeAt } from '../../backoffice/src/index.ts';
 import { expectAccessible, expectTouchTargets } from '../support/accessibility.ts';
 import { openMember, openPayment, signInCollector } from '../support/collector.ts';
+import { expectFocusKeptIn, focusedId, tabTo } from '../support/keyboard.ts';
 import { dismissNoticePopUps, signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 const RECORDED = 'Payment recorded successfully. Dashboard updated.';
-
-/** The test id of whatever holds the keyboard's focus. */
-const focusedId = (page: Page): Promise<string | null> =>
-  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
-
-/**
- * Presses Tab until `testId` holds the focus (it must come within `most` presses, in the
- * page's reading order), and checks that the focus shows: an outline or a ring of shadow.
- */
-const tabTo = async (page: Page, testId: string, most = 80): Promise<void> => {
-  for (let i = 0; i < most; i++) {
-    await page.keyboard.press('Tab');
-    if ((await focusedId(page)) !== testId) continue;
-    const ring = await page.evaluate(() => {
-      const focused = document.activeElement as Element;
-      // a text field shows its focus by its own outline, thickened and green
-      if (focused.matches('input, textarea')) return true;
-      const style = getComputedStyle(focused);
-      const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
-      return outline || style.boxShadow !== 'none';
-    });
-    assert.ok(ring, `${testId} holds the focus without showing it`);
-    return;
-  }
-  assert.fail(`${testId} was not reached with ${most} presses of Tab`);
-};
 
 describe('every screen for everyone', () => {
   let stack: Stack;
@@ -198,6 +171,7 @@ describe('every screen for everyone', () => {
     await tabTo(page, 'member-process-payment');
     await page.keyboard.press('Enter');
     await page.getByTestId('payment-screen').waitFor();
+    await expectAccessible(page, 'payment keypad, by keyboard');
     // The keypad takes typed digits, the point and Backspace.
     const shown = page.getByTestId('payment-amount');
     while ((await shown.textContent()) !== '\u20B10') await page.keyboard.press('Backspace');
@@ -215,6 +189,7 @@ describe('every screen for everyone', () => {
       document.querySelector('[role="dialog"]')?.contains(document.activeElement),
     );
     await expectAccessible(page, 'payment confirmation, by keyboard');
+    await expectFocusKeptIn(page, '[role="dialog"]');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await page.waitForFunction(
