@@ -163,4 +163,62 @@ describe('the keyboard alone, in dialogs and sheets', () => {
     assert.equal(await focusInside(page, '[data-testid="collector-shell"]'), true);
     assert.equal(await focusedId(page), 'profile-sign-out');
   });
+  it("the officer's desk goes field by field on Enter and files from the last", async () => {
+    const page = await signInByKeyboard('officer');
+    await page.getByText('New loan application').waitFor();
+    await tabTo(page, 'officer-search');
+    await page.keyboard.type('Reyes');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('officer-member').waitFor();
+
+    const { db } = stack.server.app.ctx;
+    const product = db
+      .prepare(
+        `SELECT p.id FROM loan_products p WHERE p.id NOT IN (
+           SELECT a.loan_product_id FROM loan_applications a
+           JOIN members m ON m.id = a.member_id JOIN users u ON u.id = m.user_id
+           WHERE u.username = 'member' AND a.status IN ('SUBMITTED', 'UNDER_REVIEW', 'APPROVED'))
+         ORDER BY p.id LIMIT 1`,
+      )
+      .get() as { id: number } | undefined;
+    assert.ok(product, 'a product open to the demo member');
+    for (const [picker, choice] of [
+      [
+        'officer-member',
+        () =>
+          page.locator('[data-testid^="officer-member-choice-"]', { hasText: 'Ana Reyes' }).first(),
+      ],
+      ['officer-product', () => page.getByTestId(`officer-product-choice-${product.id}`)],
+    ] as const) {
+      await tabTo(page, picker, 20);
+      await page.keyboard.press('Enter');
+      await choice().waitFor();
+      await page.waitForFunction(
+        (sheet) => document.querySelector(sheet)?.contains(document.activeElement),
+        SHEET,
+      );
+      await expectAccessible(page, `${picker} sheet, by keyboard`);
+      await expectFocusKeptIn(page, SHEET, 6);
+      await tabTo(page, (await choice().getAttribute('data-testid')) ?? '', 40);
+      await page.keyboard.press('Enter');
+      await choice().waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('officer-eligibility').waitFor();
+
+    await tabTo(page, 'officer-amount', 10);
+    await page.keyboard.press('Enter');
+    // A period fixed by the product is passed over.
+    if ((await focusedId(page)) === 'officer-term') await page.keyboard.press('Enter');
+    assert.equal(await focusedId(page), 'officer-purpose');
+    await page.keyboard.type('Rice and sugar stock for the holidays');
+    for (const next of ['officer-sales', 'officer-expenses', 'officer-income']) {
+      await page.keyboard.press('Enter');
+      assert.equal(await focusedId(page), next);
+    }
+    await page.keyboard.press('Enter');
+    await page
+      .getByTestId('officer-success')
+      .getByText('submitted for evaluation.', { exact: false })
+      .waitFor();
+  });
 });
