@@ -330,6 +330,7 @@ export const BottomSheet = ({
             onScroll={drag.onScroll}
             scrollEventThrottle={16}
             style={styles.sheetBody}
+            contentContainerStyle={styles.sheetContent}
           >
             {children}
           </ScrollView>
@@ -365,5 +366,8 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   sheetTitle: { fontSize: 16, fontWeight: '700', color: PaletteCss.ink, marginBottom: 12 },
-  sheetBody: { flexGrow: 0 },
+  // The scroll view clips what it holds: room all round for a control's focus ring, which
+  // draws outside it, without moving the content.
+  sheetBody: { flexGrow: 0, margin: -6 },
+  sheetContent: { padding: 6 },
 });
