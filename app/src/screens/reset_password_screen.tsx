@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { RootScreenProps } from '../navigation';
@@ -11,6 +11,7 @@ import { PasswordResetApi } from '../services/password_reset_api';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { PaletteCss as colors } from '../theme';
+import { useEnterChain } from '../widgets/enter_chain';
 import { InlineError } from '../widgets/inline_error';
 import { FilledButton, TextButton } from '../widgets/kit';
 import { PasswordField } from '../widgets/password_field';
@@ -46,7 +47,6 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
   const { busy, run } = useBusy();
   const [error, setError] = useState<string>();
   const scrollElevation = useStackHeaderElevation();
-  const confirmationInput = useRef<NativeTextInput>(null);
 
   const requirements = _requirements(password, confirmation);
   const allMet = requirements.every(([, met]) => met);
@@ -71,6 +71,8 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
       }
     });
   };
+
+  const enter = useEnterChain(['password', 'confirmation'], () => void _submit());
 
   const _requestNewLink = async () => {
     await auth.preparePasswordResetSignIn(email);
@@ -106,13 +108,10 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
           showLabel="Show password"
           hideLabel="Hide password"
           autofill="new-password"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => confirmationInput.current?.focus()}
+          {...enter('password')}
           disabled={busy}
         />
         <PasswordField
-          ref={confirmationInput}
           style={styles.confirmation}
           testID="reset-confirm-password"
           label="Confirm new password *"
@@ -121,8 +120,7 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
           showLabel="Show confirmation"
           hideLabel="Hide confirmation"
           autofill="new-password"
-          returnKeyType="done"
-          onSubmitEditing={() => void _submit()}
+          {...enter('confirmation')}
           disabled={busy}
         />
 

@@ -73,7 +73,7 @@ describe("Enter on the officer's desk", () => {
       enterIn(from);
       expect([from, focusedFields().at(-1)]).toEqual([from, to]);
     }
-    expect(screen.getByTestId('officer-income').props.returnKeyType).toBe('go');
+    expect(screen.getByTestId('officer-income').props.returnKeyType).toBe('done');
     expect(screen.getByTestId('officer-amount').props.returnKeyType).toBe('next');
   });
 

@@ -1,5 +1,4 @@
-import { type RefObject, useRef } from 'react';
-import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { Fmt } from '../../services/format';
@@ -7,8 +6,9 @@ import { isJsonObject, type Json, type JsonObject, objectsOf, textOf } from '../
 import { ICON_TARGET, PaletteCss } from '../../theme';
 import { FeedbackBanner } from '../../widgets/common';
 import { type Dialogs, useDialogs } from '../../widgets/dialogs';
+import { useEnterChain } from '../../widgets/enter_chain';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
-import { Choices, type EnterKey, FormField, NumberField, Picker } from './officer_fields';
+import { Choices, FormField, NumberField, Picker } from './officer_fields';
 import {
   _selectedProduct,
   type FieldErrors,
@@ -173,8 +173,17 @@ const FigureFields = ({
 }: _PartProps) => {
   const fixedTerm = product !== undefined && textOf(product.min_term) === textOf(product.max_term);
   const canSubmit = !submitting && !checking && eligibility?.eligible === true;
+  // Enter goes on field by field, a period fixed by the product passed over; the last files.
+  const editableTerm = !(submitting || product === undefined || fixedTerm);
   const enter = useEnterChain(
-    [false, submitting || product === undefined || fixedTerm, false, false, false, false],
+    [
+      'amount',
+      ...(editableTerm ? ['term' as const] : []),
+      'purpose',
+      'sales',
+      'expenses',
+      'income',
+    ],
     () => {
       if (canSubmit) onSubmit();
     },
@@ -188,7 +197,7 @@ const FigureFields = ({
         disabled={submitting}
         error={fieldErrors.amount}
         testID="officer-amount"
-        {...enter(0)}
+        {...enter('amount')}
       />
       {checking && <_Checking />}
       {eligibility !== undefined && <EligibilityCard eligibility={eligibility} />}
@@ -210,7 +219,7 @@ const FigureFields = ({
         }
         error={fieldErrors.term}
         testID="officer-term"
-        {...enter(1)}
+        {...enter('term')}
       />
       {isJsonObject(eligibility?.quote) && (
         <View style={styles.quote}>
@@ -229,8 +238,7 @@ const FigureFields = ({
           disabled={submitting}
           error={fieldErrors.purpose !== undefined}
           testID="officer-purpose"
-          {...enter(2)}
-          submitBehavior="submit"
+          {...enter('purpose')}
         />
       </FormField>
       <NumberField
@@ -240,7 +248,7 @@ const FigureFields = ({
         disabled={submitting}
         error={fieldErrors.sales}
         testID="officer-sales"
-        {...enter(3)}
+        {...enter('sales')}
       />
       <NumberField
         label="Business expenses"
@@ -249,7 +257,7 @@ const FigureFields = ({
         disabled={submitting}
         error={fieldErrors.expenses}
         testID="officer-expenses"
-        {...enter(4)}
+        {...enter('expenses')}
       />
       <NumberField
         label="Estimated net income"
@@ -258,7 +266,7 @@ const FigureFields = ({
         disabled={submitting}
         error={fieldErrors.income}
         testID="officer-income"
-        {...enter(5)}
+        {...enter('income')}
       />
       <FilledButton
         onPress={onSubmit}
@@ -270,27 +278,6 @@ const FigureFields = ({
       </FilledButton>
     </>
   );
-};
-
-/**
- * Enter in one of the desk's one-line fields moves to the next field that takes typing
- * (`skipped` marks those that do not: disabled, or fixed by the product), and from the
- * last runs `finish`. Returns each field's props by its place.
- */
-const useEnterChain = (skipped: boolean[], finish: () => void): ((at: number) => EnterKey) => {
-  const fields = useRef<RefObject<NativeTextInput | null>[]>([]);
-  while (fields.current.length < skipped.length) fields.current.push({ current: null });
-  return (at) => {
-    const next = skipped.findIndex((skip, i) => i > at && !skip);
-    return {
-      ref: fields.current[at],
-      returnKeyType: next === -1 ? 'go' : 'next',
-      onSubmitEditing: () => {
-        if (next === -1) finish();
-        else fields.current[next]?.current?.focus();
-      },
-    };
-  };
 };
 
 const _Checking = () => (

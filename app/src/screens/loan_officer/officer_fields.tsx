@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ReactNode, Ref } from 'react';
-import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { type Json, textOf } from '../../services/json';
 import { PaletteCss, TOUCH_TARGET } from '../../theme';
+import type { EnterProps } from '../../widgets/enter_chain';
 import { AppTextInput } from '../../widgets/kit';
 import { spokenName } from '../../widgets/spoken';
 
@@ -20,19 +21,12 @@ export const FormField = ({ error, children }: { error?: string; children: React
   </View>
 );
 
-/** What Enter in a one-line field of the desk does: the next field, or the desk's action. */
-export interface EnterKey {
-  ref?: Ref<NativeTextInput>;
-  onSubmitEditing?: () => void;
-  /** The keyboard's key: "next" while a field follows, "go" on the last. */
-  returnKeyType?: 'next' | 'go';
-}
-
 /** A numeric field: an amount, or a whole number with `integer`; no sign key either way. */
 export const NumberField = ({
   ref,
   onSubmitEditing,
   returnKeyType,
+  submitBehavior,
   label,
   value,
   onChange,
@@ -52,13 +46,13 @@ export const NumberField = ({
   hint?: string;
   error?: string;
   testID: string;
-} & EnterKey) => (
+} & Partial<EnterProps>) => (
   <FormField error={error}>
     <AppTextInput
       ref={ref}
       onSubmitEditing={onSubmitEditing}
       returnKeyType={returnKeyType}
-      submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
+      submitBehavior={submitBehavior}
       label={label}
       value={value}
       onChangeText={onChange}
