@@ -16,25 +16,35 @@ const reachable = (container: HTMLElement): HTMLElement[] =>
       el.getClientRects().length > 0,
   );
 
+const LIVE = '[aria-live]:not([aria-live="off"])';
+
 /**
  * Takes every branch of the page beside the overlay's own out of reach: inert (no focus, no
- * pointer) and hidden from assistive technology. The returned call puts back what each had.
+ * pointer) and hidden from assistive technology. Live regions stay as they are, so a message
+ * that comes while the overlay is open is still read out. The returned call puts back what
+ * each had.
  */
 const hideBehind = (container: HTMLElement): (() => void) => {
   const changed: { el: Element; inert: boolean; hidden: string | null }[] = [];
+  const hide = (branch: Element) => {
+    if (branch.matches('script, style, link, meta') || branch.matches(LIVE)) return;
+    // A branch holding a live region is taken apart: everything in it but the region goes.
+    if (branch.querySelector(LIVE) !== null) {
+      for (const child of Array.from(branch.children)) hide(child);
+      return;
+    }
+    changed.push({
+      el: branch,
+      inert: branch.hasAttribute('inert'),
+      hidden: branch.getAttribute('aria-hidden'),
+    });
+    branch.setAttribute('inert', '');
+    branch.setAttribute('aria-hidden', 'true');
+  };
   const body = container.ownerDocument.body;
   for (let node: Element = container; node !== body && node.parentElement;) {
     const parent: Element = node.parentElement;
-    for (const sibling of Array.from(parent.children)) {
-      if (sibling === node || sibling.matches('script, style, link, meta')) continue;
-      changed.push({
-        el: sibling,
-        inert: sibling.hasAttribute('inert'),
-        hidden: sibling.getAttribute('aria-hidden'),
-      });
-      sibling.setAttribute('inert', '');
-      sibling.setAttribute('aria-hidden', 'true');
-    }
+    for (const sibling of Array.from(parent.children)) if (sibling !== node) hide(sibling);
     node = parent;
   }
   return () => {

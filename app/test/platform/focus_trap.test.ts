@@ -35,7 +35,8 @@ beforeEach(() => {
         </div>
       </div>
     </div>
-    <div id="toast"></div>`;
+    <div id="toast"></div>
+    <div id="host"><div id="card"><button id="dismiss">Dismiss</button></div><div id="live" aria-live="polite"></div></div>`;
 });
 afterEach(() => jest.mocked(window.requestAnimationFrame).mockRestore());
 
@@ -70,15 +71,21 @@ describe('the focus trap in the browser', () => {
   it('takes the page behind out of reach while open, and puts back what each branch had', () => {
     const release = webTrap.trap(byId('dialog'));
     runFrames();
-    for (const id of ['page', 'toast']) {
+    for (const id of ['page', 'toast', 'card']) {
       expect(byId(id).hasAttribute('inert')).toBe(true);
       expect(byId(id).getAttribute('aria-hidden')).toBe('true');
     }
     for (const id of ['dialog', 'portals', 'root'])
       expect(byId(id).hasAttribute('inert')).toBe(false);
+    // a message that comes meanwhile is still read out: its live region, and the branch
+    // holding it, stay as they were; what else that branch holds goes out of reach
+    for (const id of ['live', 'host']) {
+      expect(byId(id).hasAttribute('inert')).toBe(false);
+      expect(byId(id).hasAttribute('aria-hidden')).toBe(false);
+    }
 
     release();
-    for (const id of ['page', 'toast']) {
+    for (const id of ['page', 'toast', 'card']) {
       expect(byId(id).hasAttribute('inert')).toBe(false);
       expect(byId(id).hasAttribute('aria-hidden')).toBe(false);
     }
