@@ -16,11 +16,13 @@ const reachable = (container: HTMLElement): HTMLElement[] =>
       el.getClientRects().length > 0,
   );
 
-const LIVE = '[aria-live]:not([aria-live="off"])';
+// The app's announcers (the message host's status and alert regions), not a page's own
+// live text: that is behind the overlay with the rest of its page.
+const LIVE = '[role="status"][aria-live], [role="alert"][aria-live]';
 
 /**
  * Takes every branch of the page beside the overlay's own out of reach: inert (no focus, no
- * pointer) and hidden from assistive technology. Live regions stay as they are, so a message
+ * pointer) and hidden from assistive technology. The announcers stay as they are, so a message
  * that comes while the overlay is open is still read out. The returned call puts back what
  * each had.
  */
@@ -28,7 +30,7 @@ const hideBehind = (container: HTMLElement): (() => void) => {
   const changed: { el: Element; inert: boolean; hidden: string | null }[] = [];
   const hide = (branch: Element) => {
     if (branch.matches('script, style, link, meta') || branch.matches(LIVE)) return;
-    // A branch holding a live region is taken apart: everything in it but the region goes.
+    // A branch holding an announcer is taken apart: everything in it but the announcer goes.
     if (branch.querySelector(LIVE) !== null) {
       for (const child of Array.from(branch.children)) hide(child);
       return;

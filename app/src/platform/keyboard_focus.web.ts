@@ -48,7 +48,13 @@ export const keyboardFocus: KeyboardFocusLike = {
     const frame = requestAnimationFrame(() => {
       if (!(container instanceof HTMLElement)) return;
       if (container.contains(document.activeElement)) return;
-      container.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+      const stops = Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE));
+      // The backdrop that closes the overlay is a control showing nothing; the focus goes to
+      // the first one that shows something, the backdrop only when there is no other.
+      const shown = stops.find(
+        (el) => el.matches('input, textarea') || (el.textContent ?? '').trim() !== '',
+      );
+      (shown ?? stops[0])?.focus();
     });
     return () => cancelAnimationFrame(frame);
   },

@@ -22,7 +22,7 @@ beforeEach(() => {
   });
   document.body.innerHTML = `
     <div id="root">
-      <div id="page"><button id="behind">Behind</button><div id="aside" aria-hidden="true"></div></div>
+      <div id="page"><div aria-live="polite">Refused</div><button id="behind">Behind</button><div id="aside" aria-hidden="true"></div></div>
       <div id="portals">
         <div id="dialog">
           <div role="button" tabindex="0" id="first">Close</div>
@@ -36,7 +36,7 @@ beforeEach(() => {
       </div>
     </div>
     <div id="toast"></div>
-    <div id="host"><div id="card"><button id="dismiss">Dismiss</button></div><div id="live" aria-live="polite"></div></div>`;
+    <div id="host"><div id="card"><button id="dismiss">Dismiss</button></div><div id="live" role="status" aria-live="polite"></div></div>`;
 });
 afterEach(() => jest.mocked(window.requestAnimationFrame).mockRestore());
 
@@ -77,7 +77,7 @@ describe('the focus trap in the browser', () => {
     }
     for (const id of ['dialog', 'portals', 'root'])
       expect(byId(id).hasAttribute('inert')).toBe(false);
-    // a message that comes meanwhile is still read out: its live region, and the branch
+    // a message that comes meanwhile is still read out: the announcer, and the branch
     // holding it, stay as they were; what else that branch holds goes out of reach
     for (const id of ['live', 'host']) {
       expect(byId(id).hasAttribute('inert')).toBe(false);
