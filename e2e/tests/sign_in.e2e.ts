@@ -46,7 +46,7 @@ describe('first sign-in of a member without an authenticator', () => {
     await page.getByTestId('login-submit').click();
 
     await page.getByTestId('recovery-codes-screen').waitFor();
-    await page.getByText('Save your recovery codes').waitFor();
+    await page.getByRole('heading', { name: 'Save your recovery codes' }).waitFor();
     await expectAccessible(page, 'recovery codes');
     const codes = ((await page.getByTestId('recovery-codes').textContent()) ?? '')
       .split('\n')
@@ -55,7 +55,7 @@ describe('first sign-in of a member without an authenticator', () => {
     await page.getByTestId('recovery-codes-saved').click();
 
     await page.getByTestId('account-screen').waitFor();
-    await page.getByText('Change temporary password').waitFor();
+    await page.getByRole('heading', { name: 'Change temporary password' }).waitFor();
     await expectAccessible(page, 'change password');
     await page.getByTestId('account-current-password').fill(DEMO_PASSWORD);
     await page.getByTestId('account-new-password').fill('Fresh-Start-2025');
