@@ -4,6 +4,7 @@ import { Tooltip } from 'react-native-paper';
 import { _explain, _quoteText, LoanOfficerScreen } from '../../src/screens/loan_officer_screen';
 import { ApiException } from '../../src/services/api_client';
 import { type FakeReply, FakeServer } from '../support/fake_server';
+import { DAILY, FIXED } from '../support/officer_fixtures';
 import {
   holdAnswer,
   isDisabled,
@@ -14,17 +15,6 @@ import {
   type,
 } from '../support/render_screen';
 
-const DAILY = {
-  id: 10,
-  name: 'Daily Loan',
-  min_amount: 1000,
-  max_amount: 50000,
-  min_term: 3,
-  max_term: 12,
-  term_unit: 'months',
-  payment_frequency: 'DAILY',
-};
-const FIXED = { ...DAILY, id: 11, name: 'Stall Loan', min_term: 6, max_term: 6 };
 const CATALOGUE = {
   members: [
     { id: 1, label: 'M-2019-0042 · Ana Reyes' },

@@ -1,21 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { LoanOfficerScreen } from '../../src/screens/loan_officer_screen';
-import { FakeServer } from '../support/fake_server';
-import { OFFICER_USER, press, renderScreen, settle, type } from '../support/render_screen';
+import { LoanOfficerScreen } from '../../../src/screens/loan_officer_screen';
+import { FakeServer } from '../../support/fake_server';
+import { DAILY, FIXED } from '../../support/officer_fixtures';
+import { OFFICER_USER, press, renderScreen, settle, type } from '../../support/render_screen';
 
-const DAILY = {
-  id: 10,
-  name: 'Daily Loan',
-  min_amount: 1000,
-  max_amount: 50000,
-  min_term: 3,
-  max_term: 12,
-  term_unit: 'months',
-  payment_frequency: 'DAILY',
-};
-const FIXED = { ...DAILY, id: 11, name: 'Stall Loan', min_term: 6, max_term: 6 };
 const CATALOGUE = {
   members: [{ id: 1, label: 'M-2019-0042 · Ana Reyes' }],
   products: [DAILY, FIXED],
