@@ -19,6 +19,7 @@ import { ApiError } from './http/errors.ts';
 import { redaction, redactUrl, serializers } from './http/logging.ts';
 import { registerOverload } from './http/overload.ts';
 import securityHeaders from './http/security_headers.ts';
+import shutdown, { DRAIN_MS } from './http/shutdown.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { FileOutbox, MemoryOutbox, type Outbox } from './mail/outbox.ts';
 import { repositories } from './repositories/index.ts';
@@ -59,8 +60,9 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
     bodyLimit: config.bodyLimit,
     // without trusted proxies the client is the socket's peer: a sent X-Forwarded-For is ignored
     ...(config.trustProxy === undefined ? {} : { trustProxy: config.trustProxy }),
-    return503OnClosing: true,
-    forceCloseConnections: true,
+    // a stopping server answers what it took in (see http/shutdown.ts)
+    return503OnClosing: false,
+    forceCloseConnections: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = openDatabase(config.databasePath);
@@ -151,6 +153,7 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
     done();
   });
 
+  await app.register(shutdown, { drainMs: config.drainMs ?? DRAIN_MS });
   await app.register(securityHeaders, { publicOrigin: config.publicOrigin });
   await app.register(rateLimit, {
     global: false,

@@ -9,9 +9,9 @@ export const SERVER_BUSY = 'The server is busy. Try again in a moment.';
 /** Seconds a refused caller is asked to wait. */
 const RETRY_AFTER = 2;
 
-class ServerBusy extends ApiError {
-  constructor() {
-    super(503, SERVER_BUSY, undefined, { 'retry-after': String(RETRY_AFTER) });
+export class ServerBusy extends ApiError {
+  constructor(retryAfterSeconds = RETRY_AFTER) {
+    super(503, SERVER_BUSY, undefined, { 'retry-after': String(retryAfterSeconds) });
   }
 }
 
