@@ -12,8 +12,9 @@ import { isLoopbackHost, resolveConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { checkpointInBackground } from './db/checkpoints.ts';
 import { openDatabase } from './db/database.ts';
+import { type HealthLine, healthOf } from './db/health.ts';
 import { migrate } from './db/migrate.ts';
-import { committed, pendingCommit } from './db/transaction.ts';
+import { committed, pendingCommit, watchWrites } from './db/transaction.ts';
 import { errorHandler } from './http/error_handler.ts';
 import { ApiError } from './http/errors.ts';
 import { redaction, redactUrl, serializers } from './http/logging.ts';
@@ -21,7 +22,7 @@ import { registerOverload } from './http/overload.ts';
 import securityHeaders from './http/security_headers.ts';
 import shutdown, { DRAIN_MS } from './http/shutdown.ts';
 import { validatorCompiler } from './http/validation.ts';
-import { FileOutbox, MemoryOutbox, type Outbox } from './mail/outbox.ts';
+import { FileOutbox, MemoryOutbox, type Outbox, type OutboxHealth } from './mail/outbox.ts';
 import { repositories } from './repositories/index.ts';
 import account from './routes/account.ts';
 import auth from './routes/auth.ts';
@@ -36,10 +37,10 @@ import { isApiPath, registerWebBuild } from './routes/web.ts';
 
 export type { ServerConfig } from './config.ts';
 
-function chooseOutbox(config: ServerConfig): Outbox {
-  if (config.outboxDir !== undefined) return new FileOutbox(config.outboxDir);
+function chooseOutbox(config: ServerConfig, health: OutboxHealth): Outbox {
+  if (config.outboxDir !== undefined) return new FileOutbox(config.outboxDir, health);
   if (config.databasePath === ':memory:') return new MemoryOutbox();
-  return new FileOutbox(join(dirname(config.databasePath), 'outbox'));
+  return new FileOutbox(join(dirname(config.databasePath), 'outbox'), health);
 }
 
 /**
@@ -66,15 +67,21 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = openDatabase(config.databasePath);
+  const healthLine: HealthLine = (fields, message) => {
+    app.log.warn(fields, message);
+  };
+  watchWrites(db, healthOf('the database', healthLine));
   const background = new Background((error: unknown) => {
     app.log.error({ err: error }, 'work after an answer failed');
   });
   const stopCheckpoints =
     config.databasePath === ':memory:'
       ? undefined
-      : checkpointInBackground(db, config.databasePath, (message) => {
-          app.log.warn({ message }, 'WAL checkpoint failed');
-        });
+      : checkpointInBackground(
+          db,
+          config.databasePath,
+          healthOf('the WAL checkpoints', healthLine),
+        );
   app.addHook('onClose', async () => {
     await background.idle();
     await committed(db);
@@ -94,7 +101,7 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
     config,
     db,
     repos: repositories(db),
-    outbox: chooseOutbox(config),
+    outbox: chooseOutbox(config, healthOf('the outbox', healthLine)),
     now: config.clock,
     devAids,
     publicOrigin: () => {

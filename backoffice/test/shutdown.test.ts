@@ -187,7 +187,7 @@ describe('stopping the server during a burst of payments', () => {
       agent.destroy();
     });
     const burst = Array.from({ length: 60 }, (_, index) =>
-      new Promise<Outcome>((resolve) => setTimeout(resolve, index * 2)).then(() =>
+      new Promise<void>((resolve) => setTimeout(resolve, index * 2)).then(() =>
         post(origin, agent, token, cash(loanId, randomUUID())),
       ),
     );

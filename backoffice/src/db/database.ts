@@ -1,5 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
@@ -30,4 +40,42 @@ export function openDatabase(path: string): Db {
   // a held lock is waited for between turns (db/transaction.ts), never for long on the event loop
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return db;
+}
+
+function codeOf(error: unknown): string {
+  return error instanceof Error && 'code' in error ? String(error.code) : String(error);
+}
+
+/**
+ * Refuses a database in a folder the server cannot write (read-only, full, no permission):
+ * SQLite would open it, answer reads, and fail every write and sign-in. The folder also takes
+ * the WAL, the log and the outbox.
+ */
+export function checkWritable(path: string): void {
+  if (path === ':memory:') return;
+  const dir = dirname(path);
+  const probe = join(dir, `.varnel-write-check-${process.pid}`);
+  try {
+    mkdirSync(dir, { recursive: true });
+    for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+      if (existsSync(file)) accessSync(file, constants.R_OK | constants.W_OK);
+    }
+    const fd = openSync(probe, 'w', 0o600);
+    try {
+      writeSync(fd, 'varnel\n');
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    rmSync(probe);
+  } catch (error) {
+    try {
+      rmSync(probe, { force: true });
+    } catch {
+      // nothing was written
+    }
+    throw new Error(
+      `The server cannot write to ${dir} (${codeOf(error)}), where the database ${path}, its WAL, the log and the outbox are kept. Free space there and give the server write access, or set VARNEL_DB to a file in a folder it can write.`,
+    );
+  }
 }
