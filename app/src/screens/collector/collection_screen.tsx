@@ -51,6 +51,20 @@ export const _totalDue = (rows: readonly JsonObject[]): number =>
   rows.reduce((sum, row) => sum + Fmt._toDouble(row.total_due), 0);
 
 /**
+ * The footer's total: what the whole list owes, as the server adds it up; without
+ * that, the rows held, said to be only those while pages remain.
+ */
+export const _footerTotal = (
+  rows: readonly JsonObject[],
+  routeTotal: number | undefined,
+  more: boolean,
+): { caption: string; amount: number } => {
+  if (routeTotal !== undefined) return { caption: 'TOTAL DUE', amount: routeTotal };
+  const caption = more ? `TOTAL DUE of the ${rows.length} listed` : 'TOTAL DUE';
+  return { caption, amount: _totalDue(rows) };
+};
+
+/**
  * The footer's count: the accounts held, and while pages remain, how many
  * there are in all (or that more are coming, when the server does not say).
  */
@@ -128,7 +142,14 @@ export const CollectionScreen = () => {
         onOpen={onOpen}
         scrollProps={scrollProps}
       />
-      {rows.length > 0 && <_Footer rows={rows} total={load.total} more={load.hasMore} />}
+      {rows.length > 0 && (
+        <_Footer
+          rows={rows}
+          total={load.total}
+          routeTotal={load.head?.totalDue}
+          more={load.hasMore}
+        />
+      )}
     </PageScaffold>
   );
 };
@@ -171,29 +192,36 @@ const _SearchField = ({ accounts }: { accounts: RouteAccounts }) => (
 const _Footer = ({
   rows,
   total,
+  routeTotal,
   more,
 }: {
   rows: JsonObject[];
   total: number | undefined;
+  routeTotal: number | undefined;
   more: boolean;
-}) => (
-  <View style={styles.footer} testID="collection-footer">
-    <View style={styles.footerInner}>
-      <Text style={styles.footerCount} testID="collection-count">
-        {_listedText(rows.length, total, more)}
-      </Text>
-      <View style={styles.footerTotal}>
-        <Text style={styles.footerCaption}>TOTAL DUE</Text>
-        <FitText
-          text={Fmt.money(_totalDue(rows))}
-          fontSize={20}
-          style={[figureStyle, styles.footerFigure]}
-          testID="collection-total"
-        />
+}) => {
+  const due = _footerTotal(rows, routeTotal, more);
+  return (
+    <View style={styles.footer} testID="collection-footer">
+      <View style={styles.footerInner}>
+        <Text style={styles.footerCount} testID="collection-count">
+          {_listedText(rows.length, total, more)}
+        </Text>
+        <View style={styles.footerTotal}>
+          <Text style={styles.footerCaption} testID="collection-total-caption">
+            {due.caption}
+          </Text>
+          <FitText
+            text={Fmt.money(due.amount)}
+            fontSize={20}
+            style={[figureStyle, styles.footerFigure]}
+            testID="collection-total"
+          />
+        </View>
       </View>
     </View>
-  </View>
-);
+  );
+};
 
 // Every row has a known height (from the phone's text size), so the list can
 // place any row without measuring the ones above it.

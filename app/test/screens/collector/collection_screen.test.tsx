@@ -311,6 +311,36 @@ describe('CollectionScreen pages', () => {
     },
   );
 
+  it.each([
+    ['the server adds up the whole route', 1_100_729.21, 'TOTAL DUE', '₱1,100,729.21'],
+    ['the server does not say', undefined, 'TOTAL DUE of the 100 listed', '₱15,000.00'],
+  ])(
+    'while pages remain, the footer says what it adds up when %s',
+    async (_, due, caption, total) => {
+      const server = new FakeServer().on(MEMBERS, (request) => {
+        const page = Number(request.query.get('page'));
+        return FakeServer.ok({
+          items: ids((page - 1) * 100 + 1, page * 100),
+          page,
+          per_page: 100,
+          last_page: 10,
+          total: 1000,
+          total_due: due,
+        });
+      });
+      await open(server);
+      expect(screen.getByTestId('collection-count')).toHaveTextContent(
+        '100 of 1000 accounts listed',
+      );
+      expect(screen.getByTestId('collection-total-caption')).toHaveTextContent(caption);
+      expect(screen.getByTestId('collection-total')).toHaveTextContent(total);
+      await endReached();
+      expect(screen.getByTestId('collection-total')).toHaveTextContent(
+        due === undefined ? '₱30,000.00' : total,
+      );
+    },
+  );
+
   it('asks for later pages with the search and filter their load began with', async () => {
     const server = route();
     await open(server);
