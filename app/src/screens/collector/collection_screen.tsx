@@ -64,6 +64,13 @@ export const _footerTotal = (
   return { caption, amount: _totalDue(rows) };
 };
 
+/** The row's member, when the server sent one that can be asked for. */
+export const _memberIdOf = (row: JsonObject): number | undefined => {
+  const id =
+    typeof row.member_id === 'number' ? row.member_id : Fmt.readWhole(textOf(row.member_id));
+  return id !== undefined && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+};
+
 /**
  * The footer's count: the accounts held, and while pages remain, how many
  * there are in all (or that more are coming, when the server does not say).
@@ -428,11 +435,12 @@ export const _AccountRow = memo(function AccountRow({
   const tone = TONES[textOf(row.status)] ?? PaletteCss.green;
   const totalDue = Fmt._toDouble(row.total_due);
   const nothingDue = totalDue <= 0;
-  const pastDue = Fmt._toDouble(row.past_due);
   const id = textOf(row.member_id);
   const stall = textOf(row.stall_number);
   const loanNumber = textOf(row.loan_number);
-  const open = () => onOpen(Fmt._toDouble(id));
+  const memberId = _memberIdOf(row);
+  // A row without a readable member opens nothing, never member 0.
+  const open = memberId === undefined ? undefined : () => onOpen(memberId);
   const stacked = _stacked();
   return (
     <AppCard style={[styles.row, { height: _rowHeight(row) }]} testID={`account-row-${id}`}>
@@ -441,6 +449,7 @@ export const _AccountRow = memo(function AccountRow({
         <Pressable
           style={[styles.rowPress, !nothingDue && styles.rowPressAboveCollect]}
           onPress={open}
+          disabled={open === undefined}
           accessibilityRole="button"
           {...spokenName(_rowName(row))}
           testID={`account-${id}`}
@@ -488,42 +497,13 @@ export const _AccountRow = memo(function AccountRow({
                 {loanNumber === '' ? 'No active loan' : loanNumber}
               </Text>
             </View>
-            <View style={[styles.rowRight, stacked && styles.rowRightStacked]}>
-              <Text
-                style={[
-                  styles.dueWord,
-                  { color: nothingDue ? PaletteCss.green : PaletteCss.muted },
-                ]}
-                testID={`account-${id}-due-word`}
-              >
-                {nothingDue ? 'NOTHING DUE' : 'DUE NOW'}
-              </Text>
-              <Text
-                style={[
-                  figureStyle,
-                  styles.dueFigure,
-                  stacked && styles.dueFigureStacked,
-                  {
-                    fontSize: DUE_SIZE,
-                    color: nothingDue ? PaletteCss.muted : PaletteCss.ink,
-                  },
-                ]}
-                numberOfLines={1}
-                testID={`account-${id}-due`}
-              >
-                {Fmt.money(row.total_due)}
-              </Text>
-              {pastDue > 0 && (
-                <Text style={styles.pastDue} numberOfLines={2} testID={`account-${id}-past-due`}>
-                  {`${Fmt.money(pastDue)} past due`}
-                </Text>
-              )}
-            </View>
+            <_DueNow row={row} id={id} />
           </View>
         </Pressable>
         {!nothingDue && (
           <Pressable
             onPress={open}
+            disabled={open === undefined}
             style={[styles.collect, { backgroundColor: tone }]}
             accessibilityRole="button"
             accessibilityLabel={`Collect from ${textOf(row.member_name)}`}
@@ -537,6 +517,43 @@ export const _AccountRow = memo(function AccountRow({
     </AppCard>
   );
 });
+
+/** What the row's member owes now, and what of it is past due. */
+const _DueNow = ({ row, id }: { row: JsonObject; id: string }) => {
+  const nothingDue = Fmt._toDouble(row.total_due) <= 0;
+  const pastDue = Fmt._toDouble(row.past_due);
+  const stacked = _stacked();
+  return (
+    <View style={[styles.rowRight, stacked && styles.rowRightStacked]}>
+      <Text
+        style={[styles.dueWord, { color: nothingDue ? PaletteCss.green : PaletteCss.muted }]}
+        testID={`account-${id}-due-word`}
+      >
+        {nothingDue ? 'NOTHING DUE' : 'DUE NOW'}
+      </Text>
+      <Text
+        style={[
+          figureStyle,
+          styles.dueFigure,
+          stacked && styles.dueFigureStacked,
+          {
+            fontSize: DUE_SIZE,
+            color: nothingDue ? PaletteCss.muted : PaletteCss.ink,
+          },
+        ]}
+        numberOfLines={1}
+        testID={`account-${id}-due`}
+      >
+        {Fmt.money(row.total_due)}
+      </Text>
+      {pastDue > 0 && (
+        <Text style={styles.pastDue} numberOfLines={2} testID={`account-${id}-past-due`}>
+          {`${Fmt.money(pastDue)} past due`}
+        </Text>
+      )}
+    </View>
+  );
+};
 
 const styles = StyleSheet.create({
   bar: {

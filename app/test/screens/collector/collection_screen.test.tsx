@@ -207,6 +207,21 @@ describe('CollectionScreen rows', () => {
     expect(screen.getByTestId('collection-total')).toHaveTextContent(total);
   });
 
+  it.each([
+    ['absent', undefined],
+    ['garbled', 'abc'],
+    ['not whole', 2.5],
+    ['zero', 0],
+  ])('opens nothing for a row whose member id is %s', async (_, memberId) => {
+    const row = { ...account(1), member_id: memberId };
+    const view = await open(new FakeServer().on(MEMBERS, FakeServer.ok({ items: [row] })));
+    const id = memberId === undefined ? '' : String(memberId);
+    press(`account-${id}`);
+    press(`account-${id}-collect`);
+    await settle();
+    expect(view.currentRoute()?.name).not.toBe('CollectorMember');
+  });
+
   it('opens the member for a row or its Collect button, and reloads when it closes', async () => {
     const server = new FakeServer().on(MEMBERS, FakeServer.ok({ items: [account(7)] }));
     const view = await open(server);
