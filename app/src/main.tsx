@@ -230,13 +230,16 @@ const openRoute = (navigatorKey: NavigatorKey, name: string) => {
 
 const SessionHomeRoute = () => <SessionHome />;
 
-/** Shows exactly one root screen, chosen afresh on every change of the session. */
-// While it waits for the user, the rest of the app's code comes in the background (web build).
+/**
+ * The sign-in screen; while it waits for the user, the rest of the app's code
+ * comes in the background (web build).
+ */
 const SignInPage = () => {
   useEffect(() => prefetchSignedInScreens(), []);
   return <LoginScreen />;
 };
 
+/** Shows exactly one root screen, chosen afresh on every change of the session. */
 export const SessionHome = () => {
   const auth = AuthScope.of();
   const user = auth.user;

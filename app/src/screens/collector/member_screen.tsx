@@ -70,7 +70,7 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
     memberId,
     askAmount: (member, savings, saved) =>
       dialogs.form<number>((close) => (
-        <_CbuAmountDialog
+        <_DepositAmountDialog
           member={member}
           savings={savings}
           hasSaved={saved !== undefined}
@@ -222,7 +222,7 @@ export const _depositAmount = (text: string): number | undefined => {
 };
 
 /** The amount of a CBU or savings deposit; a retry shows the saved amount, fixed. */
-const _CbuAmountDialog = function CbuAmountDialog({
+const _DepositAmountDialog = function DepositAmountDialog({
   member,
   savings,
   hasSaved,
