@@ -29,7 +29,7 @@ import {
   messengerKey,
   type TransientMessage,
 } from '../services/messenger';
-import { ICON_TARGET, PaletteCss, TOUCH_TARGET } from '../theme';
+import { ICON_TARGET, PaletteCss, TOUCH_TARGET } from './theme';
 
 /** How long a message that is not persistent stays on screen. */
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
@@ -270,13 +270,7 @@ const SWIPE_DISTANCE = 72;
 const SWIPE_SPEED = 0.5;
 const useNativeDriver = Platform.OS !== 'web';
 
-const MessageCard = ({
-  entry,
-  onClose,
-}: {
-  entry: Entry;
-  onClose: (entry: Entry) => void;
-}) => {
+const MessageCard = ({ entry, onClose }: { entry: Entry; onClose: (entry: Entry) => void }) => {
   const { message } = entry;
   const [offset] = useState(() => new Animated.ValueXY());
 

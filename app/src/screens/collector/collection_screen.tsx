@@ -12,12 +12,10 @@ import {
 import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { fontScale } from '../../platform/font_scale';
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
 import type { CollectionFilter } from '../../services/collector_api';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
-import { ICON_TARGET, PaletteCss, TOUCH_TARGET, useVarnelTheme } from '../../theme';
 import {
   EmptyState,
   ErrorState,
@@ -31,8 +29,10 @@ import { END_THRESHOLD, MorePages, useEndReached } from '../../widgets/more_page
 import { PAGE_COLUMN_WIDTH, PageScaffold } from '../../widgets/page_scaffold';
 import { leadingIcon } from '../../widgets/password_field';
 import { PersonAvatar } from '../../widgets/person_avatar';
+import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { useScrollElevation } from '../../widgets/scroll_elevation';
 import { SpokenName, spokenName } from '../../widgets/spoken';
+import { ICON_TARGET, PaletteCss, TOUCH_TARGET, useVarnelTheme } from '../../widgets/theme';
 import { type RouteAccounts, useRouteAccounts } from './use_route_accounts';
 
 export const COLLECTION_FILTERS: readonly {

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { openScreenForResult } from '../../navigation';
+import { openScreenForResult } from '../../navigation/routes';
 import { AuthScope } from '../../services/auth_scope';
 import { type CollectionFilter, CollectorApi } from '../../services/collector_api';
 import { Fmt } from '../../services/format';

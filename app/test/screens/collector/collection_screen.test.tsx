@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet } from 'react-native';
 
-import { rootNavigator } from '../../../src/navigation';
 import { _rowName, CollectionScreen } from '../../../src/screens/collector/collection_screen';
 import type { JsonObject } from '../../../src/services/json';
-import { PaletteCss } from '../../../src/theme';
+import { rootNavigator } from '../../../src/services/navigator_key';
+import { PaletteCss } from '../../../src/widgets/theme';
 import {
   answerWith,
   COLLECTOR_USER,
