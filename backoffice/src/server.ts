@@ -5,7 +5,6 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 
-import { registerGuards } from './auth/guards.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { Background } from './background.ts';
 import { isLoopbackHost, resolveConfig, type ServerConfig } from './config.ts';
@@ -16,6 +15,7 @@ import { migrate } from './db/migrate.ts';
 import { committed, pendingCommit } from './db/transaction.ts';
 import { errorHandler } from './http/error_handler.ts';
 import { ApiError } from './http/errors.ts';
+import { registerGuards } from './http/guards.ts';
 import { redaction, redactUrl, serializers } from './http/logging.ts';
 import { registerOverload } from './http/overload.ts';
 import securityHeaders from './http/security_headers.ts';

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 
-import { authOf, signedIn } from '../auth/guards.ts';
 import { answers, Empty } from '../http/envelope.ts';
+import { authOf, signedIn } from '../http/guards.ts';
 import { AuthenticatorBody, Challenge, LoginBody, SignedIn, UserRecord } from '../schemas/auth.ts';
 import { NoBody } from '../schemas/common.ts';
 import {

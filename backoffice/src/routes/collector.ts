@@ -1,9 +1,9 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { authOf, collectorsOrTheirRepeat, onlyCollectors } from '../auth/guards.ts';
 import { readTransactionUuid } from '../books/receipts.ts';
 import { answers } from '../http/envelope.ts';
+import { authOf, collectorsOrTheirRepeat, onlyCollectors } from '../http/guards.ts';
 import {
   AccountList,
   AccountQuery,

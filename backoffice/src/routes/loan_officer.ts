@@ -1,7 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 
-import { authOf, onlyLoanOfficers } from '../auth/guards.ts';
 import { answers } from '../http/envelope.ts';
+import { authOf, onlyLoanOfficers } from '../http/guards.ts';
 import {
   CatalogueQuery,
   OfficerApplicationBody,

@@ -1,8 +1,8 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 
-import { authOf, onlyMembers } from '../auth/guards.ts';
 import { answers } from '../http/envelope.ts';
+import { authOf, onlyMembers } from '../http/guards.ts';
 import {
   ApplicationBody,
   ApplicationEntry,

@@ -5,13 +5,12 @@ import type {
   preValidationHookHandler,
 } from 'fastify';
 
+import { digest } from '../auth/tokens.ts';
+import { termsRequired } from '../auth/user_record.ts';
 import type { Auth } from '../context.ts';
-import { ApiError } from '../http/errors.ts';
 import type { Role } from '../repositories/users.ts';
-import { digest } from './tokens.ts';
-import { termsRequired } from './user_record.ts';
+import { ApiError } from './errors.ts';
 
-export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 const TOUCH_EVERY_MS = 60_000;
 
 export const SIGN_IN_REQUIRED = 'Sign in to continue.';
