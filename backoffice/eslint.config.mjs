@@ -20,6 +20,13 @@ export default tseslint.config(
     },
   },
   {
+    // A function a reader can hold: a longer one splits by job into named pieces.
+    files: ['src/**'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
     files: ['test/**'],
     rules: {
       // node:test's describe and it return promises that the runner itself awaits

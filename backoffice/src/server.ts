@@ -10,7 +10,7 @@ import { Background } from './background.ts';
 import { isLoopbackHost, resolveConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { checkpointInBackground } from './db/checkpoints.ts';
-import { openDatabase } from './db/database.ts';
+import { type Db, openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { committed, pendingCommit } from './db/transaction.ts';
 import { errorHandler } from './http/error_handler.ts';
@@ -41,13 +41,9 @@ function chooseOutbox(config: ServerConfig): Outbox {
   return new FileOutbox(join(dirname(config.databasePath), 'outbox'));
 }
 
-/**
- * The back office: opens (and migrates) the database, and answers the app's JSON API under
- * /api/, with the app's web build at / when `webRoot` is given.
- */
-export async function buildServer(partial: Partial<ServerConfig>): Promise<FastifyInstance> {
-  const config = resolveConfig(partial);
-  const app = Fastify({
+/** Fastify with the logger, body limit and proxy trust the settings ask for. */
+function newFastify(config: ServerConfig) {
+  return Fastify({
     logger: {
       level: config.logLevel,
       redact: redaction,
@@ -62,7 +58,13 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
     return503OnClosing: true,
     forceCloseConnections: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
+}
 
+/**
+ * Opens and migrates the database, with the checkpoints beside it; at close, waits for the
+ * work after answers and the last COMMIT, then folds the WAL into the file.
+ */
+function openBooks(app: FastifyInstance, config: ServerConfig) {
   const db = openDatabase(config.databasePath);
   const background = new Background((error: unknown) => {
     app.log.error({ err: error }, 'work after an answer failed');
@@ -82,13 +84,18 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
     db.close();
   });
   migrate(db, config.clock());
+  return { db, background };
+}
 
-  const devAids = config.development && isLoopbackHost(config.host);
-  if (config.development && !devAids) {
-    app.log.warn('development aids stay off: the server does not listen on a loopback address');
-  }
+/** What every route reaches through `app.ctx`. */
+function appContext(
+  app: FastifyInstance,
+  config: ServerConfig,
+  devAids: boolean,
+  { db, background }: { db: Db; background: Background },
+): AppContext {
   let dummy: Promise<string> | undefined;
-  const ctx: AppContext = {
+  return {
     config,
     db,
     repos: repositories(db),
@@ -108,14 +115,10 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
     },
     background,
   };
-  app.decorate('ctx', ctx);
-  app.decorateRequest('auth', null);
+}
 
-  registerGuards(app);
-  app.setValidatorCompiler(validatorCompiler);
-  app.setErrorHandler(errorHandler);
-
-  // an empty JSON body counts as {} (a POST without a body is common from scripts)
+/** JSON bodies only, an empty one read as {} (a POST without a body is common from scripts). */
+function readJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   // JSON only: plain text would otherwise reach the routes as a string
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -124,8 +127,10 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
     if (text.trim() === '') done(null, {});
     else void parseJson(request, text, done);
   });
+}
 
-  // nothing read from a transaction still open goes out before its COMMIT
+/** Nothing read from a transaction still open goes out before its COMMIT. */
+function answerAfterCommit(app: FastifyInstance, db: Db): void {
   app.addHook('onSend', (_request, _reply, payload, done) => {
     const commit = pendingCommit(db);
     if (commit === undefined) done(null, payload);
@@ -134,8 +139,10 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
         done(null, payload);
       });
   });
+}
 
-  // the request line holds only the redacted address and figures: no redaction pass needed
+/** One log line per answered request: it holds only the redacted address and figures. */
+function logRequests(app: FastifyInstance): void {
   const requestLog = app.log.child({}, { redact: [] });
   app.addHook('onResponse', (request: FastifyRequest, reply, done) => {
     requestLog.info(
@@ -150,18 +157,10 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
     );
     done();
   });
+}
 
-  await app.register(securityHeaders, { publicOrigin: config.publicOrigin });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      new ApiError(
-        429,
-        `Too many attempts. Try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} seconds.`,
-      ),
-  });
-
-  await registerOverload(app, config.overload);
+/** The app's routes, and its web build at / when there is one; the rest is 404. */
+async function registerRoutes(app: FastifyInstance, config: ServerConfig, devAids: boolean) {
   if (devAids) registerDevAids(app);
   await app.register(auth);
   await app.register(passwordReset);
@@ -183,6 +182,42 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
     }
     errorHandler(new ApiError(404, 'This address does not exist on the server.'), request, reply);
   });
+}
 
+/**
+ * The back office: opens (and migrates) the database, and answers the app's JSON API under
+ * /api/, with the app's web build at / when `webRoot` is given.
+ */
+export async function buildServer(partial: Partial<ServerConfig>): Promise<FastifyInstance> {
+  const config = resolveConfig(partial);
+  const app = newFastify(config);
+  const books = openBooks(app, config);
+
+  const devAids = config.development && isLoopbackHost(config.host);
+  if (config.development && !devAids) {
+    app.log.warn('development aids stay off: the server does not listen on a loopback address');
+  }
+  app.decorate('ctx', appContext(app, config, devAids, books));
+  app.decorateRequest('auth', null);
+
+  registerGuards(app);
+  app.setValidatorCompiler(validatorCompiler);
+  app.setErrorHandler(errorHandler);
+  readJsonBodies(app);
+  answerAfterCommit(app, books.db);
+  logRequests(app);
+
+  await app.register(securityHeaders, { publicOrigin: config.publicOrigin });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(
+        429,
+        `Too many attempts. Try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} seconds.`,
+      ),
+  });
+
+  await registerOverload(app, config.overload);
+  await registerRoutes(app, config, devAids);
   return app;
 }
