@@ -115,7 +115,7 @@ const LAYERS = {
     ],
   },
   start: {
-    path: '^src/(server|dev_server|main|index|banner)[.]ts$',
+    path: '^src/(server|app_context|dev_server|main|index|banner)[.]ts$',
     comment: 'The start-up: builds the server from its parts; nothing imports it but itself.',
     imports: ['^src/'],
   },

@@ -4,6 +4,7 @@ import type {
   onRequestHookHandler,
   preValidationHookHandler,
 } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { digest } from '../auth/tokens.ts';
 import { termsRequired } from '../auth/user_record.ts';
@@ -40,6 +41,10 @@ export interface Guard {
 declare module 'fastify' {
   interface FastifyContextConfig {
     guard?: Guard;
+  }
+  interface FastifyRequest {
+    /** the caller, once a guard has found their session */
+    auth: Auth | null;
   }
 }
 
@@ -125,12 +130,13 @@ const asList = <T>(hooks: T | T[] | undefined): T[] =>
 
 /**
  * Puts each route's guard in front of everything else the route does, and lists the routes
- * (`app.routeTable`) so that tests can hold every one of them to its guard. Register before
+ * (`app.routeTable`) so that tests can hold every one of them to its guard. Registered before
  * the routes.
  */
-export function registerGuards(app: FastifyInstance): void {
+function guards(app: FastifyInstance, _options: unknown, done: () => void): void {
   const table: RouteEntry[] = [];
   app.decorate('routeTable', table);
+  app.decorateRequest('auth', null);
   app.addHook('onRoute', (route) => {
     const guard = route.config?.guard;
     for (const method of asList(route.method)) {
@@ -140,7 +146,14 @@ export function registerGuards(app: FastifyInstance): void {
     route.onRequest = [callerCheck(guard), ...asList(route.onRequest)];
     if (guard.gated) route.preValidation = [gateCheck(guard), ...asList(route.preValidation)];
   });
+  done();
 }
+
+export default fp(guards, {
+  name: 'varnel-guards',
+  fastify: '5.x',
+  dependencies: ['varnel-context', 'varnel-json-api'],
+});
 
 declare module 'fastify' {
   interface FastifyInstance {
