@@ -89,12 +89,15 @@ class Writer {
   private retry: NodeJS.Timeout | undefined;
   private attempts = 0;
   private failing = false;
+  private paused = false;
   health: WriteHealth | undefined;
 
   constructor(private readonly db: Db) {}
 
   run<T>(work: () => T): Promise<Awaited<T>> {
-    if (this.batch === undefined && this.waiting.length > 0) return this.wait(work);
+    if (this.batch === undefined && (this.paused || this.waiting.length > 0)) {
+      return this.wait(work);
+    }
     let batch: Batch;
     try {
       batch = this.batch ?? this.begin();
@@ -105,6 +108,24 @@ class Writer {
       return Promise.reject(asError(error));
     }
     return this.runIn(batch, work);
+  }
+
+  /** Holds new writes back (they wait between turns) until `resume`; `idle` once none is open. */
+  pause(): { idle: Promise<void>; resume: () => void } {
+    this.paused = true;
+    let resumed = false;
+    return {
+      idle: this.pending() ?? Promise.resolve(),
+      resume: () => {
+        if (resumed) return;
+        resumed = true;
+        this.paused = false;
+        if (this.waiting.length === 0) return;
+        clearTimeout(this.retry);
+        this.retry = undefined;
+        this.takeWaiting();
+      },
+    };
   }
 
   settled(): Promise<void> {
@@ -155,21 +176,30 @@ class Writer {
   }
 
   private takeWaiting(): void {
+    if (this.paused) {
+      this.refuseExpired(new WriteLockBusy());
+      return;
+    }
     let batch: Batch;
     try {
       batch = this.begin();
     } catch (error) {
-      const refusal = isBusy(error) ? new WriteLockBusy() : asError(error);
-      const now = Date.now();
-      while (this.waiting[0] !== undefined && (!isBusy(error) || this.waiting[0].deadline <= now)) {
-        this.waiting.shift()?.settle(Promise.reject(refusal));
-      }
-      if (this.waiting.length > 0) this.scheduleRetry();
-      else this.attempts = 0;
+      if (isBusy(error)) this.refuseExpired(new WriteLockBusy());
+      else this.refuseExpired(asError(error), true);
       return;
     }
     this.attempts = 0;
     for (const entry of this.waiting.splice(0)) entry.settle(this.runIn(batch, entry.work));
+  }
+
+  /** Refuses the writes whose wait is over (all of them for `all`), and waits on for the rest. */
+  private refuseExpired(refusal: Error, all = false): void {
+    const now = Date.now();
+    while (this.waiting[0] !== undefined && (all || this.waiting[0].deadline <= now)) {
+      this.waiting.shift()?.settle(Promise.reject(refusal));
+    }
+    if (this.waiting.length > 0) this.scheduleRetry();
+    else this.attempts = 0;
   }
 
   private begin(): Batch {
@@ -230,6 +260,14 @@ function writerOf(db: Db): Writer {
     writers.set(db, writer);
   }
   return writer;
+}
+
+/**
+ * Holds the server's new writes back, waiting between turns, so that another connection (the
+ * checkpoint worker) can take the write lock; `idle` settles once no transaction is open.
+ */
+export function pauseWrites(db: Db): { idle: Promise<void>; resume: () => void } {
+  return writerOf(db).pause();
 }
 
 /** Reports write failures of the disk under `db`, and their end, to `health`. */
