@@ -4,7 +4,6 @@ import { isUncollectedReason, UNCOLLECTED_REASONS } from '../books/visits.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { ApiError, validationFailed } from '../http/errors.ts';
-import { pageOf } from '../http/pagination.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
 import type {
   AccountList,
@@ -22,6 +21,7 @@ import {
   present,
   primaryLoan,
 } from './loan_book.ts';
+import { pageOf } from './pagination.ts';
 import { type RouteDay, RouteDays } from './route_books.ts';
 
 /** A page of the route list; the app asks for the next page when the collector reaches the end. */

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { newVerificationCode } from '../../src/auth/tokens.ts';
 import {
   isVerificationCode,
   maskName,
-  newVerificationCode,
   readTransactionUuid,
   receiptNumber,
   transactionRef,
