@@ -5,9 +5,8 @@ import { Appbar, ProgressBar, Text, Tooltip } from 'react-native-paper';
 import { openScreen } from '../navigation/routes';
 import { AuthScope } from '../services/auth_scope';
 import { type JsonObject, objectsOf, textOf } from '../services/json';
-import { LoanOfficerApi } from '../services/loan_officer_api';
+import { useOfficerCatalogue } from '../services/officer_queries';
 import { useMounted } from '../services/use_mounted';
-import { useScreenLoad } from '../services/use_screen_load';
 import { FeedbackBanner } from '../widgets/common';
 import { TextButton } from '../widgets/kit';
 import { NotificationBell } from '../widgets/notification_bell';
@@ -46,19 +45,16 @@ export const LoanOfficerScreen = () => {
   });
   const { eligibility, checking, check: _check } = eligibilityCheck;
 
-  const catalogue = useScreenLoad(
-    () => new LoanOfficerApi(auth.api).catalog(valuesRef.current.search),
-    {
-      explain: _explain,
-      onData: (data) => {
-        catalogueRef.current = data;
-        update(keptSelection(valuesRef.current, data));
-        setError(undefined);
-        void _check();
-      },
-      onError: setError,
+  const catalogue = useOfficerCatalogue(() => valuesRef.current.search, {
+    explain: _explain,
+    onData: (data) => {
+      catalogueRef.current = data;
+      update(keptSelection(valuesRef.current, data));
+      setError(undefined);
+      void _check();
     },
-  );
+    onError: setError,
+  });
 
   /** A member or product chosen in its picker: kept, and checked at once. */
   const _select = (change: Partial<FormValues>) => {
@@ -84,8 +80,8 @@ export const LoanOfficerScreen = () => {
     eligible: eligibility?.eligible === true,
     onStart: () => setError(undefined),
     onFailure: _showSubmissionError,
-    onFiled: async () => {
-      await catalogue.reload();
+    // The catalogue has loaded again by now (a filing announces the desk changed).
+    onFiled: () => {
       if (mounted.current) _scrollToTop();
     },
   });
