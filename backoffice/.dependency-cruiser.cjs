@@ -4,14 +4,11 @@
 // row names. `npm run lint` fails on a loop, on an arrow against that order and on a file
 // outside every layer.
 
-/** Plain modules every layer but the books may read: settings and text limits. */
-const BASE = '^src/(config|text_limits)[.]ts$';
+/** Plain modules every layer but the books may read: settings, text limits, domain errors. */
+const BASE = '^src/(config|text_limits|domain_errors)[.]ts$';
 
-/**
- * Still read below the HTTP edge, until the services throw domain errors and return their
- * own records: the error class and the answer shapes.
- */
-const HTTP_SHAPES_FOR_NOW = ['^src/http/errors[.]ts$', '^src/schemas/'];
+/** Still read below the HTTP edge, until the services return their own records. */
+const HTTP_SHAPES_FOR_NOW = ['^src/schemas/'];
 
 /** Each layer: where its files are, and what they may import besides themselves. */
 const LAYERS = {
@@ -22,7 +19,7 @@ const LAYERS = {
   },
   base: {
     path: BASE,
-    comment: 'Settings and text limits: read by everyone, reading nobody.',
+    comment: 'Settings, text limits and domain errors: read by everyone, reading nobody.',
     imports: [],
   },
   db: {

@@ -1,7 +1,7 @@
 import { formatPesos, readAmount, toPesos } from '../books/money.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, isUniqueViolation } from '../db/transaction.ts';
-import { type ApiError, FieldCheck, type FieldMessages, validationFailed } from '../http/errors.ts';
+import { FieldCheck, type FieldMessages, Refused } from '../domain_errors.ts';
 import type { ApplicationRow, ApplicationStatus } from '../repositories/loan_applications.ts';
 import type { LoanProductRow } from '../repositories/loans.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
@@ -331,13 +331,13 @@ const FIELD_OF: Record<Exclude<ReasonSubject, 'member'>, string> = {
 };
 
 /** The blocking reasons of a refused filing, under the fields they are about. */
-function refusal(reasons: readonly Reason[], fields: FilingFields): ApiError {
+function refusal(reasons: readonly Reason[], fields: FilingFields): Refused {
   const errors: FieldMessages = {};
   for (const reason of reasons.filter((r) => r.blocking)) {
     const field = reason.subject === 'member' ? fields.member : FIELD_OF[reason.subject];
     (errors[field] ??= []).push(reason.message);
   }
-  return validationFailed(errors);
+  return new Refused(errors);
 }
 
 function nextApplicationNumber(ctx: AppContext, year: string): string {
