@@ -83,9 +83,14 @@ export function routeAccounts(
       (filter === '' || FILTERS[filter as AccountFilter](row)),
   );
   const page = query.page ?? 1;
-  return pageOf(page, ACCOUNTS_PER_PAGE, rows.length, (limit, offset) =>
-    rows.slice(offset, offset + limit),
-  );
+  // Summed in centavos: the rows carry pesos.
+  const due = rows.reduce((sum, row) => sum + Math.round(row.total_due * 100), 0);
+  return {
+    ...pageOf(page, ACCOUNTS_PER_PAGE, rows.length, (limit, offset) =>
+      rows.slice(offset, offset + limit),
+    ),
+    total_due: toPesos(due),
+  };
 }
 
 /** The collector's day: what fell due, what came in, what is still to remit. */
