@@ -3,13 +3,13 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import type { AppContext, Auth } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { FieldCheck, NotFound } from '../domain_errors.ts';
-import { contactKey } from '../repositories/users.ts';
 import type {
   PasswordChangeBody,
   ProfileBody,
   TermsAcceptanceBody,
   TermsDocument,
-} from '../schemas/account.ts';
+} from '../records/account.ts';
+import { contactKey } from '../repositories/users.ts';
 
 const WRONG_CURRENT = 'The current password is incorrect.';
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -11,14 +11,14 @@ import { userRecord } from '../auth/user_record.ts';
 import type { AppContext, Auth } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { FieldCheck, Locked, Refused } from '../domain_errors.ts';
-import type { UserRow } from '../repositories/users.ts';
 import type {
   AuthenticatorBody,
   Challenge,
   LoginBody,
   SignedIn,
   UserRecord,
-} from '../schemas/auth.ts';
+} from '../records/auth.ts';
+import type { UserRow } from '../repositories/users.ts';
 
 const CHALLENGE_LIFETIME_MS = 5 * 60_000;
 const MAX_PASSWORD_FAILURES = 5;

@@ -2,8 +2,8 @@ import { formatPesos, toPesos } from '../books/money.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { Refused } from '../domain_errors.ts';
+import type { Deposit, DepositBody } from '../records/collector.ts';
 import type { LedgerAccount, LedgerRow } from '../repositories/ledger.ts';
-import type { Deposit, DepositBody } from '../schemas/collector.ts';
 import { routeMember } from './route_view.ts';
 import {
   businessToday,

@@ -2,17 +2,17 @@ import { formatPesos, readAmount, toPesos } from '../books/money.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, isUniqueViolation } from '../db/transaction.ts';
 import { FieldCheck, type FieldMessages, Refused } from '../domain_errors.ts';
-import type { ApplicationRow, ApplicationStatus } from '../repositories/loan_applications.ts';
-import type { LoanProductRow } from '../repositories/loans.ts';
-import type { MemberRow } from '../repositories/profiles.ts';
-import type { UserRow } from '../repositories/users.ts';
 import type {
   ApplicationEntry,
   Eligibility,
   Product,
   QuoteEntry,
   ReasonEntry,
-} from '../schemas/member.ts';
+} from '../records/member.ts';
+import type { ApplicationRow, ApplicationStatus } from '../repositories/loan_applications.ts';
+import type { LoanProductRow } from '../repositories/loans.ts';
+import type { MemberRow } from '../repositories/profiles.ts';
+import type { UserRow } from '../repositories/users.ts';
 import { TEXT_LIMITS } from '../text_limits.ts';
 import {
   checkRequest,

@@ -2,7 +2,7 @@ import { formatPesos } from '../books/money.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { Conflict, FieldCheck, Refused } from '../domain_errors.ts';
-import type { Withdrawal } from '../schemas/member.ts';
+import type { Withdrawal } from '../records/member.ts';
 import { TEXT_LIMITS } from '../text_limits.ts';
 import { withdrawalEntry } from './member_ledgers.ts';
 import { callerMember, memberLoans } from './member_loans.ts';

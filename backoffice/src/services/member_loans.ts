@@ -2,9 +2,9 @@ import { toPesos } from '../books/money.ts';
 import type { LoanPosition } from '../books/position.ts';
 import type { AppContext } from '../context.ts';
 import { NotFound } from '../domain_errors.ts';
+import type { Installment, LoanDetail, LoanSummary } from '../records/member.ts';
 import type { LoanWithProduct } from '../repositories/loans.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
-import type { Installment, LoanDetail, LoanSummary } from '../schemas/member.ts';
 import { positionToday, present } from './loan_book.ts';
 import { businessToday } from './transactions.ts';
 

@@ -1,8 +1,8 @@
 import type { AppContext, Auth } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { NotFound } from '../domain_errors.ts';
+import type { Notice, NoticeSummary } from '../records/notifications.ts';
 import type { NotificationRow } from '../repositories/notifications.ts';
-import type { Notice, NoticeSummary } from '../schemas/notifications.ts';
 
 /** The list shows the latest notices; older ones stay stored. */
 const LIST_LIMIT = 100;

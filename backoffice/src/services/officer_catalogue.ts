@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { FieldCheck, NotFound } from '../domain_errors.ts';
+import type { OfficerCatalogue, OfficerMember } from '../records/loan_officer.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
-import type { OfficerCatalogue, OfficerMember } from '../schemas/loan_officer.ts';
 import { TEXT_LIMITS } from '../text_limits.ts';
 import { applicationEntry, productEntry, productsOnOffer } from './loan_applications.ts';
 import { readTypedText } from './member_texts.ts';

@@ -4,8 +4,8 @@ import { digest, newToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { FieldCheck, Refused } from '../domain_errors.ts';
+import type { ForgotPasswordBody, ResetPasswordBody } from '../records/password_reset.ts';
 import type { UserRow } from '../repositories/users.ts';
-import type { ForgotPasswordBody, ResetPasswordBody } from '../schemas/password_reset.ts';
 
 const RESET_LIFETIME_MS = 60 * 60_000;
 /** Links e-mailed to one account per hour; further requests get the same answer and no e-mail. */

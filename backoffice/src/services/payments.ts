@@ -7,10 +7,6 @@ import { transactionRef } from '../books/receipts.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { NotFound, Refused } from '../domain_errors.ts';
-import type { Repositories } from '../repositories/index.ts';
-import type { LoanWithProduct } from '../repositories/loans.ts';
-import type { PaymentRow, PaymentView } from '../repositories/payments.ts';
-import type { MemberRow } from '../repositories/profiles.ts';
 import type {
   PaymentBody,
   PaymentEntry,
@@ -18,7 +14,11 @@ import type {
   PaymentStatus,
   Preview,
   Receipt,
-} from '../schemas/collector.ts';
+} from '../records/collector.ts';
+import type { Repositories } from '../repositories/index.ts';
+import type { LoanWithProduct } from '../repositories/loans.ts';
+import type { PaymentRow, PaymentView } from '../repositories/payments.ts';
+import type { MemberRow } from '../repositories/profiles.ts';
 import { TEXT_LIMITS, tooLong } from '../text_limits.ts';
 import { COOPERATIVE, verifyUrl } from './cooperative.ts';
 import { positionToday, present } from './loan_book.ts';

@@ -3,13 +3,13 @@ import { countCash, type PendingGroup, summariseGroups } from '../books/remittan
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { Conflict, NotFound, Refused } from '../domain_errors.ts';
-import type { RemittanceRow } from '../repositories/remittances.ts';
 import type {
   PendingRemittance,
   Remittance,
   RemittanceBody,
   RemittanceList,
-} from '../schemas/collector.ts';
+} from '../records/collector.ts';
+import type { RemittanceRow } from '../repositories/remittances.ts';
 import { TEXT_LIMITS, tooLong } from '../text_limits.ts';
 import { present } from './loan_book.ts';
 import { pageOf } from './pagination.ts';

@@ -4,7 +4,6 @@ import { isUncollectedReason, UNCOLLECTED_REASONS } from '../books/visits.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { NotFound, Refused } from '../domain_errors.ts';
-import type { MemberRow } from '../repositories/profiles.ts';
 import type {
   AccountList,
   AccountRow,
@@ -12,7 +11,8 @@ import type {
   MemberAccount,
   UncollectedBody,
   Visit,
-} from '../schemas/collector.ts';
+} from '../records/collector.ts';
+import type { MemberRow } from '../repositories/profiles.ts';
 import {
   type LoanBook,
   loanBook,

@@ -2,7 +2,7 @@ import { formatPesos } from '../books/money.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { Conflict, NotFound, Refused } from '../domain_errors.ts';
-import type { VoidRequest, VoidRequestBody } from '../schemas/collector.ts';
+import type { VoidRequest, VoidRequestBody } from '../records/collector.ts';
 import { TEXT_LIMITS, tooLong } from '../text_limits.ts';
 import { positionToday } from './loan_book.ts';
 import { ownPayment, viewOf } from './payments.ts';
