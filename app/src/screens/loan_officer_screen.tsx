@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, ProgressBar, Text } from 'react-native-paper';
 
 import { openScreen } from '../navigation';
 import { NoStretchScrollBehavior } from '../scroll_behavior';
@@ -11,7 +11,7 @@ import { useMounted } from '../services/use_mounted';
 import { useScreenLoad } from '../services/use_screen_load';
 import { ICON_TARGET, PaletteCss } from '../theme';
 import { FeedbackBanner } from '../widgets/common';
-import { TextButton } from '../widgets/kit';
+import { AppTooltip, TextButton } from '../widgets/kit';
 import { NotificationBell } from '../widgets/notification_bell';
 import { PageColumn, PageScaffold } from '../widgets/page_scaffold';
 import { useScrollElevation } from '../widgets/scroll_elevation';
@@ -177,7 +177,7 @@ const _Waiting = ({ withProgress, onRetry }: { withProgress: boolean; onRetry: (
 const _Actions = ({ onSignOut }: { onSignOut: () => void }) => (
   <>
     <NotificationBell />
-    <Tooltip title="Account settings">
+    <AppTooltip title="Account settings">
       <Appbar.Action
         style={ICON_TARGET}
         icon="account-circle-outline"
@@ -185,8 +185,8 @@ const _Actions = ({ onSignOut }: { onSignOut: () => void }) => (
         onPress={() => openScreen('Account')}
         testID="officer-account"
       />
-    </Tooltip>
-    <Tooltip title="Sign out">
+    </AppTooltip>
+    <AppTooltip title="Sign out">
       <Appbar.Action
         style={ICON_TARGET}
         icon="logout"
@@ -194,7 +194,7 @@ const _Actions = ({ onSignOut }: { onSignOut: () => void }) => (
         onPress={onSignOut}
         testID="officer-sign-out"
       />
-    </Tooltip>
+    </AppTooltip>
   </>
 );
 
