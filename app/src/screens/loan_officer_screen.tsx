@@ -94,6 +94,7 @@ export const LoanOfficerScreen = () => {
 
   return (
     <PageScaffold
+      barScrolls={false}
       title="Loan applications"
       scrolled={scrolled}
       testID="loan-officer-screen"

@@ -58,7 +58,8 @@ export interface PageScaffoldProps {
   scrolled?: boolean;
   /**
    * Whether, in a short window, the bar scrolls away with the body: a `PageBody`, a `PageList`
-   * or a scroll that draws `usePageBar()` at its top.
+   * or a scroll that draws `usePageBar()` at its top (the default). A page whose body draws
+   * neither keeps its bar standing.
    */
   barScrolls?: boolean;
   testID?: string;
@@ -75,7 +76,7 @@ export const PageScaffold = ({
   leading,
   actions,
   scrolled = false,
-  barScrolls = false,
+  barScrolls = true,
   testID,
   children,
 }: PageScaffoldProps) => {

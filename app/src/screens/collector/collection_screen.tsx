@@ -107,7 +107,6 @@ export const CollectionScreen = () => {
     <PageScaffold
       title="Collection"
       testID="collection-screen"
-      barScrolls
       actions={
         <Appbar.Action
           style={ICON_TARGET}
@@ -452,8 +451,11 @@ export const _AccountRow = memo(function AccountRow({
                   {textOf(row.market_section).replaceAll(' Section', '')}
                 </Text>
               </View>
-              <Text style={styles.line}>{`Due: ${Fmt.date(row.due_date)}`}</Text>
-              <Text style={styles.line}>{`Outstanding: ${Fmt.money(row.outstanding)}`}</Text>
+              {/* Side by side where the row is wide: a short window shows more rows. */}
+              <View style={beside && styles.linesBeside}>
+                <Text style={styles.line}>{`Due: ${Fmt.date(row.due_date)}`}</Text>
+                <Text style={styles.line}>{`Outstanding: ${Fmt.money(row.outstanding)}`}</Text>
+              </View>
               <Text style={styles.name} testID={`account-${id}-name`}>
                 {textOf(row.member_name)}
               </Text>
@@ -572,6 +574,7 @@ const styles = StyleSheet.create({
   },
   stallText: { fontSize: 13, lineHeight: 18, color: PaletteCss.ink },
   section: { flex: 1, minWidth: 0, color: PaletteCss.muted, fontSize: 12.5, lineHeight: 17 },
+  linesBeside: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16 },
   line: { fontSize: 12, lineHeight: 16, color: PaletteCss.slate },
   name: { fontSize: 17, lineHeight: 22, fontWeight: '700', color: PaletteCss.ink, marginTop: 4 },
   loan: { color: PaletteCss.muted, fontSize: 12.5, lineHeight: 17 },
