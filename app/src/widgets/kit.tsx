@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import { Text, TextInput, type TextInputProps, Tooltip } from 'react-native-paper';
 
-import { cssColor, Palette, PaletteCss, useVarnelTheme, withOpacity } from '../theme';
+import { cssColor, Palette, PaletteCss, useVarnelTheme, withOpacity } from './theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

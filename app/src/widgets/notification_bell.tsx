@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Badge, IconButton, useTheme } from 'react-native-paper';
 
-import { openScreen } from '../navigation';
+import { openScreen } from '../navigation/routes';
 import { useListenable } from '../services/change_notifier';
 import { NotificationCenter } from '../services/notification_center';
-import { ICON_TARGET } from '../theme';
 import { AppTooltip } from './kit';
+import { ICON_TARGET } from './theme';
 
 /** The unread count, kept current. */
 export const useUnread = (): number => {

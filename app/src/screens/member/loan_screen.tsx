@@ -7,10 +7,10 @@ import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, objectsOf, textOf } from '../../services/json';
 import { MemberApi } from '../../services/member_api';
 import { useScreenLoad } from '../../services/use_screen_load';
-import { PaletteCss } from '../../theme';
 import { EmptyState, figureStyle, StatusChip } from '../../widgets/common';
 import { AppCard } from '../../widgets/kit';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
+import { PaletteCss } from '../../widgets/theme';
 
 /** The loans whose schedule the member follows; settled and other codes are history only. */
 const CURRENT_STATUSES = new Set(['ACTIVE', 'PAST_DUE', 'DELINQUENT']);
