@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, ProgressBar, Text } from 'react-native-paper';
 
 import { openScreen } from '../navigation/routes';
 import { AuthScope } from '../services/auth_scope';
@@ -8,7 +8,7 @@ import { type JsonObject, objectsOf, textOf } from '../services/json';
 import { useOfficerCatalogue } from '../services/officer_queries';
 import { useMounted } from '../services/use_mounted';
 import { FeedbackBanner } from '../widgets/common';
-import { TextButton } from '../widgets/kit';
+import { AppTooltip, TextButton } from '../widgets/kit';
 import { NotificationBell } from '../widgets/notification_bell';
 import { PageColumn, PageScaffold } from '../widgets/page_scaffold';
 import { NoStretchScrollBehavior } from '../widgets/scroll_behavior';
@@ -90,6 +90,7 @@ export const LoanOfficerScreen = () => {
 
   return (
     <PageScaffold
+      barScrolls={false}
       title="Loan applications"
       scrolled={scrolled}
       testID="loan-officer-screen"
@@ -173,7 +174,7 @@ const _Waiting = ({ withProgress, onRetry }: { withProgress: boolean; onRetry: (
 const _Actions = ({ onSignOut }: { onSignOut: () => void }) => (
   <>
     <NotificationBell />
-    <Tooltip title="Account settings">
+    <AppTooltip title="Account settings">
       <Appbar.Action
         style={ICON_TARGET}
         icon="account-circle-outline"
@@ -181,8 +182,8 @@ const _Actions = ({ onSignOut }: { onSignOut: () => void }) => (
         onPress={() => openScreen('Account')}
         testID="officer-account"
       />
-    </Tooltip>
-    <Tooltip title="Sign out">
+    </AppTooltip>
+    <AppTooltip title="Sign out">
       <Appbar.Action
         style={ICON_TARGET}
         icon="logout"
@@ -190,7 +191,7 @@ const _Actions = ({ onSignOut }: { onSignOut: () => void }) => (
         onPress={onSignOut}
         testID="officer-sign-out"
       />
-    </Tooltip>
+    </AppTooltip>
   </>
 );
 

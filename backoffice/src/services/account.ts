@@ -2,14 +2,14 @@ import { checkNewPassword } from '../auth/password_rules.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import type { AppContext, Auth } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { ApiError, FieldCheck } from '../http/errors.ts';
-import { contactKey } from '../repositories/users.ts';
+import { FieldCheck, NotFound } from '../domain_errors.ts';
 import type {
   PasswordChangeBody,
   ProfileBody,
   TermsAcceptanceBody,
   TermsDocument,
-} from '../schemas/account.ts';
+} from '../records/account.ts';
+import { contactKey } from '../repositories/users.ts';
 
 const WRONG_CURRENT = 'The current password is incorrect.';
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -74,7 +74,7 @@ export async function updateProfile(
 
 export function currentTerms(ctx: AppContext): TermsDocument {
   const terms = ctx.repos.terms.current(ctx.now());
-  if (!terms) throw new ApiError(404, NO_TERMS);
+  if (!terms) throw new NotFound(NO_TERMS);
   return terms;
 }
 
@@ -87,7 +87,7 @@ export async function acceptTerms(
   const { repos } = ctx;
   const time = ctx.now();
   const terms = repos.terms.current(time);
-  if (!terms) throw new ApiError(404, NO_TERMS);
+  if (!terms) throw new NotFound(NO_TERMS);
   const check = new FieldCheck();
   if (!body.accepted) check.add('accepted', 'Tick the box to accept the terms and conditions.');
   if (String(body.version).trim() !== String(terms.version)) {

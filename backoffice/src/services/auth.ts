@@ -10,15 +10,15 @@ import { matchingStep, newTotpSecret } from '../auth/totp.ts';
 import { userRecord } from '../auth/user_record.ts';
 import type { AppContext, Auth } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { ApiError, FieldCheck } from '../http/errors.ts';
-import type { UserRow } from '../repositories/users.ts';
+import { FieldCheck, Locked, Refused } from '../domain_errors.ts';
 import type {
   AuthenticatorBody,
   Challenge,
   LoginBody,
   SignedIn,
   UserRecord,
-} from '../schemas/auth.ts';
+} from '../records/auth.ts';
+import type { UserRow } from '../repositories/users.ts';
 
 const CHALLENGE_LIFETIME_MS = 5 * 60_000;
 const MAX_PASSWORD_FAILURES = 5;
@@ -34,15 +34,13 @@ function minutesUntil(until: string, now: Date): number {
   return Math.max(1, Math.ceil((Date.parse(until) - now.getTime()) / 60_000));
 }
 
-function lockedOut(kind: 'sign-in attempts' | 'codes', until: string, now: Date): ApiError {
+function lockedOut(kind: 'sign-in attempts' | 'codes', until: string, now: Date): Locked {
   const minutes = minutesUntil(until, now);
   const failed =
     kind === 'codes' ? 'Too many incorrect codes.' : 'Too many failed sign-in attempts.';
-  return new ApiError(
-    429,
+  return new Locked(
     `${failed} Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
-    undefined,
-    { 'retry-after': String(minutes * 60) },
+    minutes * 60,
   );
 }
 
@@ -105,7 +103,7 @@ async function checkPassword(
     const now = ctx.now();
     const lockedNow = unknownNames.fail(identifier, now);
     if (lockedNow !== undefined) throw lockedOut('sign-in attempts', lockedNow, now);
-    throw new ApiError(422, WRONG_CREDENTIALS, { username: [WRONG_CREDENTIALS] });
+    throw new Refused('username', WRONG_CREDENTIALS);
   }
   if (isLocked(found.password_locked_until, ctx.now())) {
     throw lockedOut('sign-in attempts', found.password_locked_until, ctx.now());
@@ -124,11 +122,11 @@ async function checkPassword(
       const locked = repos.users.findById(found.id);
       throw lockedOut('sign-in attempts', locked?.password_locked_until ?? now.toISOString(), now);
     }
-    throw new ApiError(422, WRONG_CREDENTIALS, { username: [WRONG_CREDENTIALS] });
+    throw new Refused('username', WRONG_CREDENTIALS);
   }
   repos.users.clearPasswordFailures(found.id);
   const user = repos.users.findById(found.id);
-  if (!user) throw new ApiError(422, WRONG_CREDENTIALS, { username: [WRONG_CREDENTIALS] });
+  if (!user) throw new Refused('username', WRONG_CREDENTIALS);
   return user;
 }
 
@@ -185,13 +183,13 @@ export async function confirmCode(ctx: AppContext, body: AuthenticatorBody): Pro
   const { repos } = ctx;
   const now = ctx.now();
   const code = body.code.trim();
-  if (code === '') throw new ApiError(422, 'Enter your code.', { code: ['Enter your code.'] });
+  if (code === '') throw new Refused('code', 'Enter your code.');
 
   const outcome = await inTransaction(ctx.db, (): CodeOutcome => {
     const challenge = repos.challenges.findOpen(digest(body.challenge_token), now);
     const user = challenge && repos.users.findById(challenge.user_id);
     if (!challenge || !user || user.active !== 1) {
-      throw new ApiError(422, CHALLENGE_ENDED, { challenge_token: [CHALLENGE_ENDED] });
+      throw new Refused('challenge_token', CHALLENGE_ENDED);
     }
     if (isLocked(user.code_locked_until, now))
       throw lockedOut('codes', user.code_locked_until, now);
@@ -224,7 +222,7 @@ export async function confirmCode(ctx: AppContext, body: AuthenticatorBody): Pro
 
     if (!accepted) return { ok: false, failure, userId: user.id };
     if (!repos.challenges.consume(challenge.id, now)) {
-      throw new ApiError(422, CHALLENGE_ENDED, { challenge_token: [CHALLENGE_ENDED] });
+      throw new Refused('challenge_token', CHALLENGE_ENDED);
     }
     repos.users.clearCodeFailures(user.id);
     const token = newToken();
@@ -248,7 +246,7 @@ export async function confirmCode(ctx: AppContext, body: AuthenticatorBody): Pro
       return over;
     });
     if (locked) throw lockedOut('codes', lockUntil.toISOString(), now);
-    throw new ApiError(422, outcome.failure, { code: [outcome.failure] });
+    throw new Refused('code', outcome.failure);
   }
   return {
     token: outcome.token,

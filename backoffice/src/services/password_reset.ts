@@ -3,9 +3,9 @@ import { hashPassword } from '../auth/passwords.ts';
 import { digest, newToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { ApiError, FieldCheck } from '../http/errors.ts';
+import { FieldCheck, Refused } from '../domain_errors.ts';
+import type { ForgotPasswordBody, ResetPasswordBody } from '../records/password_reset.ts';
 import type { UserRow } from '../repositories/users.ts';
-import type { ForgotPasswordBody, ResetPasswordBody } from '../schemas/password_reset.ts';
 
 const RESET_LIFETIME_MS = 60 * 60_000;
 /** Links e-mailed to one account per hour; further requests get the same answer and no e-mail. */
@@ -45,7 +45,7 @@ export function requestPasswordReset(ctx: AppContext, body: ForgotPasswordBody):
   const identifier = body.username.trim();
   if (identifier === '') {
     const message = 'Enter your username, member number or email.';
-    throw new ApiError(422, message, { username: [message] });
+    throw new Refused('username', message);
   }
   const now = ctx.now();
   ctx.background.run(() => mailResetLink(ctx, identifier, now));
@@ -87,7 +87,7 @@ async function mailResetLink(ctx: AppContext, identifier: string, now: Date): Pr
  */
 export async function resetPassword(ctx: AppContext, body: ResetPasswordBody): Promise<void> {
   const { repos } = ctx;
-  const invalid = () => new ApiError(422, INVALID_RESET_LINK, { token: [INVALID_RESET_LINK] });
+  const invalid = () => new Refused('token', INVALID_RESET_LINK);
   const tokenHash = digest(body.token.trim().toLowerCase());
   const email = body.email.trim().toLowerCase();
 

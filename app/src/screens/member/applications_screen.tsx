@@ -131,12 +131,9 @@ const _ApplicationCard = ({ application }: { application: JsonObject }) => {
   return (
     <AppCard style={[styles.card, styles.applicationRow]} testID={`application-${number}`}>
       <View style={styles.applicationText}>
-        <Text style={styles.cardTitle} numberOfLines={1}>
-          {number}
-        </Text>
-        <Text style={styles.line} numberOfLines={1}>
-          {textOf(application.product)}
-        </Text>
+        {/* The number and product wrap at a large text size rather than ending cut. */}
+        <Text style={styles.cardTitle}>{number}</Text>
+        <Text style={styles.line}>{textOf(application.product)}</Text>
         <Text style={styles.line}>
           {`${Fmt.money(application.amount)} · ${textOf(application.term)}`}
         </Text>
@@ -160,5 +157,5 @@ const styles = StyleSheet.create({
   reason: { color: PaletteCss.slate, marginTop: 4 },
   blockingReason: { color: PaletteCss.amber },
   applicationRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  applicationText: { flex: 1, gap: 2 },
+  applicationText: { flex: 1, minWidth: 0, gap: 2 },
 });

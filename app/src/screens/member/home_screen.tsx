@@ -138,7 +138,7 @@ const _LoanCard = ({ loan, amountDueToday }: { loan: JsonObject; amountDueToday:
   return (
     <AppCard style={styles.loanCard} testID="member-home-loan">
       <View style={styles.loanHeading}>
-        <Text style={styles.loanNumber} numberOfLines={1} testID="member-home-loan-number">
+        <Text style={styles.loanNumber} testID="member-home-loan-number">
           {textOf(loan.loan_number)}
         </Text>
         <StatusChip status={textOf(loan.status)} />
