@@ -111,7 +111,12 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
 
   // Pushed, the stack draws the app bar with its back action; forced, the screen is the root.
   return forced ? (
-    <PageScaffold title="Change temporary password" scrolled={scrolled} testID="account-screen">
+    <PageScaffold
+      barScrolls={false}
+      title="Change temporary password"
+      scrolled={scrolled}
+      testID="account-screen"
+    >
       {form}
     </PageScaffold>
   ) : (
@@ -236,7 +241,12 @@ export const TermsScreen = () => {
   const paragraphs: Json[] = Array.isArray(terms?.paragraphs) ? terms.paragraphs : [];
 
   return (
-    <PageScaffold title="Terms and Conditions" scrolled={scrolled} testID="terms-screen">
+    <PageScaffold
+      barScrolls={false}
+      title="Terms and Conditions"
+      scrolled={scrolled}
+      testID="terms-screen"
+    >
       <ScrollView
         {...NoStretchScrollBehavior}
         {...scrollProps}

@@ -137,26 +137,23 @@ const _PaymentCard = ({
 }) => {
   const id = textOf(entry.payment_id);
   const receiptNumber = textOf(entry.receipt_number);
+  // Each row's actions say whose payment they act on: "View receipt 2027-000100, Corazon Valdez".
+  const rowOf = [receiptNumber, textOf(entry.member_name)].filter((t) => t !== '').join(', ');
   return (
     <AppCard style={styles.card} testID={`history-entry-${id}`}>
       <View style={styles.top}>
         <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={1}>
-            {textOf(entry.member_name)}
-          </Text>
-          <Text style={styles.sub} numberOfLines={1}>
+          {/* Each line wraps at a large text size or wider spacing rather than ending cut. */}
+          <Text style={styles.name}>{textOf(entry.member_name)}</Text>
+          <Text style={styles.sub}>
             {`${textOf(entry.loan_number)} \u00B7 ${Fmt.date(entry.payment_date)}`}
           </Text>
-          <Text style={styles.sub} numberOfLines={1}>
+          <Text style={styles.sub}>
             {`Receipt ${receiptNumber === '' ? '\u2014' : receiptNumber}`}
           </Text>
         </View>
         <View style={styles.figures}>
-          <Text
-            style={[figureStyle, styles.amount]}
-            numberOfLines={1}
-            testID={`history-amount-${id}`}
-          >
+          <Text style={[figureStyle, styles.amount]} testID={`history-amount-${id}`}>
             {Fmt.money(entry.amount)}
           </Text>
           <StatusChip status={textOf(entry.remittance_status)} />
@@ -164,11 +161,19 @@ const _PaymentCard = ({
       </View>
       <View style={styles.actions}>
         {entry.status === 'POSTED' && (
-          <TextButton onPress={onRequestCorrection} testID={`history-correct-${id}`}>
+          <TextButton
+            onPress={onRequestCorrection}
+            accessibilityLabel={`Request correction ${rowOf}`}
+            testID={`history-correct-${id}`}
+          >
             Request correction
           </TextButton>
         )}
-        <TextButton onPress={onViewReceipt} testID={`history-receipt-${id}`}>
+        <TextButton
+          onPress={onViewReceipt}
+          accessibilityLabel={`View receipt ${rowOf}`}
+          testID={`history-receipt-${id}`}
+        >
           View receipt
         </TextButton>
       </View>
@@ -207,7 +212,7 @@ const CorrectionDialog = ({ close }: { close: CloseWith<string> }) => {
 const styles = StyleSheet.create({
   card: { paddingTop: 14, paddingHorizontal: 16, paddingBottom: 6 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
   name: { fontWeight: '700', fontSize: 15, color: PaletteCss.ink },
   sub: { color: PaletteCss.muted, fontSize: 12 },
   figures: { alignItems: 'flex-end', gap: 6, flexShrink: 0, maxWidth: '55%' },

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -19,7 +19,7 @@ import {
   type IconName,
   LoadingState,
 } from '../../widgets/common';
-import { AppCard, AppDivider } from '../../widgets/kit';
+import { AppCard, AppDivider, AppTooltip } from '../../widgets/kit';
 import { NotificationBell } from '../../widgets/notification_bell';
 import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
 import { CollectionRing } from '../../widgets/progress_ring';
@@ -142,7 +142,7 @@ const _Hero = ({
             </Text>
           </View>
           <NotificationBell color={PaletteCss.white} />
-          <Tooltip title="Refresh">
+          <AppTooltip title="Refresh">
             <IconButton
               style={ICON_TARGET}
               icon="refresh"
@@ -151,7 +151,7 @@ const _Hero = ({
               accessibilityLabel="Refresh"
               testID="collector-home-refresh"
             />
-          </Tooltip>
+          </AppTooltip>
         </View>
         <View style={styles.ring}>
           <CollectionRing
