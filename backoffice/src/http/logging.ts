@@ -58,3 +58,41 @@ export const serializers = {
     return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
   },
 };
+
+/** What an operator needs to see of an attack on the accounts, and of the changes it aims at. */
+export type SecurityEvent =
+  | 'sign-in failed'
+  | 'sign-in locked'
+  | 'sign-in refused while locked'
+  | 'current password wrong'
+  | 'code failed'
+  | 'codes locked'
+  | 'code refused while locked'
+  | 'recovery code used'
+  | 'password changed'
+  | 'password reset'
+  | 'sessions revoked';
+
+/** The ones that are part of normal use; the rest are warnings. */
+const ROUTINE = new Set<SecurityEvent>(['recovery code used', 'password changed', 'password reset', 'sessions revoked']);
+
+/**
+ * One line per security event: the account's username (never what was typed for a name that
+ * matches no account, which may be a password in the wrong field), the client address as the
+ * trusted-proxy rule reads it, and the request id (the line's `reqId`).
+ */
+export type SecurityLog = (
+  event: SecurityEvent,
+  account: string | undefined,
+  details?: Record<string, number | string>,
+) => void;
+
+export function securityLog(request: FastifyRequest): SecurityLog {
+  return (event, account, details = {}) => {
+    const name = account ?? 'unknown name';
+    const line = `security: ${event} (account ${name}, address ${request.ip}, request ${request.id})`;
+    const entry = { security: event, account: name, address: request.ip, ...details };
+    if (ROUTINE.has(event)) request.log.info(entry, line);
+    else request.log.warn(entry, line);
+  };
+}

@@ -2,6 +2,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 
 import { authOf, signedIn } from '../auth/guards.ts';
 import { answers, Empty } from '../http/envelope.ts';
+import { securityLog } from '../http/logging.ts';
 import {
   PasswordChangeBody,
   ProfileBody,
@@ -22,8 +23,11 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       schema: { body: PasswordChangeBody, response: answers(Empty) },
     },
     async (request) => {
-      await changePassword(ctx, authOf(request), request.body);
-      return { data: {}, message: 'Your password has been changed.' };
+      await changePassword(ctx, securityLog(request), authOf(request), request.body);
+      return {
+        data: {},
+        message: 'Your password has been changed. Your other devices have been signed out.',
+      };
     },
   );
 
@@ -34,7 +38,7 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       schema: { body: ProfileBody, response: answers(Empty) },
     },
     async (request) => {
-      await updateProfile(ctx, authOf(request), request.body);
+      await updateProfile(ctx, securityLog(request), authOf(request), request.body);
       return { data: {}, message: 'Your contact information has been updated.' };
     },
   );
