@@ -63,7 +63,9 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
     forceCloseConnections: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const db = openDatabase(config.databasePath);
+  const db = openDatabase(config.databasePath, (message) => {
+    app.log.warn(message);
+  });
   const background = new Background((error: unknown) => {
     app.log.error({ err: error }, 'work after an answer failed');
   });
