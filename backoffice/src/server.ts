@@ -16,9 +16,10 @@ import { migrate } from './db/migrate.ts';
 import { committed, pendingCommit } from './db/transaction.ts';
 import { errorHandler } from './http/error_handler.ts';
 import { ApiError } from './http/errors.ts';
+import { clientErrorAnswer, frameworkErrorAnswer } from './http/framework_errors.ts';
 import { redaction, redactUrl, serializers } from './http/logging.ts';
 import { registerOverload } from './http/overload.ts';
-import securityHeaders from './http/security_headers.ts';
+import securityHeaders, { fixedSecurityHeaders } from './http/security_headers.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { FileOutbox, MemoryOutbox, type Outbox } from './mail/outbox.ts';
 import { repositories } from './repositories/index.ts';
@@ -47,6 +48,7 @@ function chooseOutbox(config: ServerConfig): Outbox {
  */
 export async function buildServer(partial: Partial<ServerConfig>): Promise<FastifyInstance> {
   const config = resolveConfig(partial);
+  const fixedHeaders = fixedSecurityHeaders(config.publicOrigin);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -61,6 +63,9 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
     ...(config.trustProxy === undefined ? {} : { trustProxy: config.trustProxy }),
     return503OnClosing: true,
     forceCloseConnections: true,
+    // what the router and Node's parser answer themselves carries the headers and envelope too
+    frameworkErrors: frameworkErrorAnswer(fixedHeaders),
+    clientErrorHandler: clientErrorAnswer(fixedHeaders),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = openDatabase(config.databasePath, (message) => {
