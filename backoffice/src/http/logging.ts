@@ -74,7 +74,12 @@ export type SecurityEvent =
   | 'sessions revoked';
 
 /** The ones that are part of normal use; the rest are warnings. */
-const ROUTINE = new Set<SecurityEvent>(['recovery code used', 'password changed', 'password reset', 'sessions revoked']);
+const ROUTINE = new Set<SecurityEvent>([
+  'recovery code used',
+  'password changed',
+  'password reset',
+  'sessions revoked',
+]);
 
 /**
  * One line per security event: the account's username (never what was typed for a name that

@@ -70,7 +70,8 @@ export function fixedSecurityHeaders(publicOrigin: string | undefined): Record<s
       delete headers[name.toLowerCase()];
     },
   } as unknown as ServerResponse;
-  helmet(helmetOptions(publicOrigin))({} as IncomingMessage, collector, () => undefined);
+  const request = {} as unknown as IncomingMessage;
+  helmet(helmetOptions(publicOrigin))(request, collector, () => undefined);
   return headers;
 }
 

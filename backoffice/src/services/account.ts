@@ -176,7 +176,8 @@ export async function updateProfile(
   const check = new FieldCheck();
 
   await checkCurrentPassword(ctx, events, user, body.current_password, check);
-  if (email !== null && !EMAIL_SHAPE.test(email)) check.add('email', 'Enter a valid email address.');
+  if (email !== null && !EMAIL_SHAPE.test(email))
+    check.add('email', 'Enter a valid email address.');
   if (contact !== '' && key === undefined) {
     check.add('contact_number', 'Enter a valid mobile number.');
   }

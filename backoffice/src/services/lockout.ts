@@ -92,12 +92,7 @@ export type Reservation =
  * else counts it as failed already (and locks when it is the fifth), so that every guess
  * arriving after it sees the count. A right secret gives the count back (`release`).
  */
-export function reserve(
-  ctx: AppContext,
-  kind: LockKind,
-  subject: Subject,
-  now: Date,
-): Reservation {
+export function reserve(ctx: AppContext, kind: LockKind, subject: Subject, now: Date): Reservation {
   const counted = read(ctx, kind, subject);
   // a lock that ran out starts the count afresh
   const ranOut = counted.lockedUntil !== null;
