@@ -1,4 +1,7 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+import type { SecurityEvent, SecurityLog } from '../context.ts';
 
 const CENSOR = '[REDACTED]';
 
@@ -59,20 +62,6 @@ export const serializers = {
   },
 };
 
-/** What an operator needs to see of an attack on the accounts, and of the changes it aims at. */
-export type SecurityEvent =
-  | 'sign-in failed'
-  | 'sign-in locked'
-  | 'sign-in refused while locked'
-  | 'current password wrong'
-  | 'code failed'
-  | 'codes locked'
-  | 'code refused while locked'
-  | 'recovery code used'
-  | 'password changed'
-  | 'password reset'
-  | 'sessions revoked';
-
 /** The ones that are part of normal use; the rest are warnings. */
 const ROUTINE = new Set<SecurityEvent>([
   'recovery code used',
@@ -84,14 +73,8 @@ const ROUTINE = new Set<SecurityEvent>([
 /**
  * One line per security event: the account's username (never what was typed for a name that
  * matches no account, which may be a password in the wrong field), the client address as the
- * trusted-proxy rule reads it, and the request id (the line's `reqId`).
+ * trusted-proxy rule reads it, and the request id (the line's `reqId` too).
  */
-export type SecurityLog = (
-  event: SecurityEvent,
-  account: string | undefined,
-  details?: Record<string, number | string>,
-) => void;
-
 export function securityLog(request: FastifyRequest): SecurityLog {
   return (event, account, details = {}) => {
     const name = account ?? 'unknown name';
@@ -101,3 +84,25 @@ export function securityLog(request: FastifyRequest): SecurityLog {
     else request.log.warn(entry, line);
   };
 }
+
+/** One log line per answered request: it holds only the redacted address and figures. */
+function requestLog(app: FastifyInstance, _options: unknown, done: () => void): void {
+  // no redaction pass needed on it
+  const log = app.log.child({}, { redact: [] });
+  app.addHook('onResponse', (request: FastifyRequest, reply, next) => {
+    log.info(
+      {
+        reqId: request.id,
+        method: request.method,
+        url: redactUrl(request.url),
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+    next();
+  });
+  done();
+}
+
+export default fp(requestLog, { name: 'varnel-request-log', fastify: '5.x' });

@@ -1,18 +1,17 @@
 import { checkNewPassword } from '../auth/password_rules.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { businessDateTime } from '../books/clock.ts';
-import type { AppContext, Auth } from '../context.ts';
+import type { AppContext, Auth, SecurityLog } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { ApiError, FieldCheck, validationFailed } from '../http/errors.ts';
-import type { SecurityLog } from '../http/logging.ts';
-import type { UserRow } from '../repositories/users.ts';
-import { contactKey } from '../repositories/users.ts';
+import { FieldCheck, NotFound, Refused } from '../domain_errors.ts';
 import type {
   PasswordChangeBody,
   ProfileBody,
   TermsAcceptanceBody,
   TermsDocument,
-} from '../schemas/account.ts';
+} from '../records/account.ts';
+import type { UserRow } from '../repositories/users.ts';
+import { contactKey } from '../repositories/users.ts';
 import { guessPassword, lockedOut } from './lockout.ts';
 
 const WRONG_CURRENT = 'The current password is incorrect.';
@@ -150,7 +149,7 @@ export async function changePassword(
   const ended = await inTransaction(ctx.db, () => {
     // changed meanwhile (another device, a reset link): the password checked is no longer current
     if (ctx.repos.users.findById(user.id)?.password_hash !== user.password_hash) {
-      throw validationFailed({ current_password: [WRONG_CURRENT] });
+      throw new Refused('current_password', WRONG_CURRENT);
     }
     ctx.repos.users.setPassword(user.id, hash, false, now);
     return endOtherAccess(ctx, user, session.id, now);
@@ -196,7 +195,7 @@ export async function updateProfile(
 
 export function currentTerms(ctx: AppContext): TermsDocument {
   const terms = ctx.repos.terms.current(ctx.now());
-  if (!terms) throw new ApiError(404, NO_TERMS);
+  if (!terms) throw new NotFound(NO_TERMS);
   return terms;
 }
 
@@ -209,7 +208,7 @@ export async function acceptTerms(
   const { repos } = ctx;
   const time = ctx.now();
   const terms = repos.terms.current(time);
-  if (!terms) throw new ApiError(404, NO_TERMS);
+  if (!terms) throw new NotFound(NO_TERMS);
   const check = new FieldCheck();
   if (!body.accepted) check.add('accepted', 'Tick the box to accept the terms and conditions.');
   if (String(body.version).trim() !== String(terms.version)) {

@@ -1,4 +1,3 @@
-import { SESSION_LIFETIME_MS } from '../auth/guards.ts';
 import { verifyPassword } from '../auth/passwords.ts';
 import {
   hashRecoveryCode,
@@ -6,22 +5,21 @@ import {
   newRecoveryCode,
   RECOVERY_CODE_COUNT,
 } from '../auth/recovery_codes.ts';
-import { digest, newToken } from '../auth/tokens.ts';
+import { digest, newToken, SESSION_LIFETIME_MS } from '../auth/tokens.ts';
 import { matchingStep, newTotpSecret } from '../auth/totp.ts';
 import { userRecord } from '../auth/user_record.ts';
-import type { AppContext, Auth } from '../context.ts';
+import type { AppContext, Auth, SecurityLog } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { ApiError, FieldCheck } from '../http/errors.ts';
-import type { SecurityLog } from '../http/logging.ts';
-import type { Repositories } from '../repositories/index.ts';
-import type { UserRow } from '../repositories/users.ts';
+import { FieldCheck, Refused } from '../domain_errors.ts';
 import type {
   AuthenticatorBody,
   Challenge,
   LoginBody,
   SignedIn,
   UserRecord,
-} from '../schemas/auth.ts';
+} from '../records/auth.ts';
+import type { Repositories } from '../repositories/index.ts';
+import type { UserRow } from '../repositories/users.ts';
 import {
   guessPassword,
   isLocked,
@@ -39,8 +37,7 @@ export const WRONG_CODE = 'The code is incorrect or has expired.';
 export const USED_CODE = 'This code has already been used. Wait for the next code.';
 export const CHALLENGE_ENDED = 'This sign-in has expired. Start sign-in again.';
 
-const wrongCredentials = () =>
-  new ApiError(422, WRONG_CREDENTIALS, { username: [WRONG_CREDENTIALS] });
+const wrongCredentials = () => new Refused('username', WRONG_CREDENTIALS);
 
 /**
  * Checks the password. Every guess is counted before it is compared, for an account and for a
@@ -132,8 +129,7 @@ type CodeOutcome =
       recoveryCodeUsed: boolean;
     };
 
-const challengeEnded = () =>
-  new ApiError(422, CHALLENGE_ENDED, { challenge_token: [CHALLENGE_ENDED] });
+const challengeEnded = () => new Refused('challenge_token', CHALLENGE_ENDED);
 
 /** Whether the code opens the account; a code, once taken, is never taken again. */
 function takeCode(
@@ -183,7 +179,7 @@ export async function confirmCode(
   const { repos } = ctx;
   const now = ctx.now();
   const code = body.code.trim();
-  if (code === '') throw new ApiError(422, 'Enter your code.', { code: ['Enter your code.'] });
+  if (code === '') throw new Refused('code', 'Enter your code.');
 
   const outcome = await inTransaction(ctx.db, (): CodeOutcome => {
     const tokenHash = digest(body.challenge_token);
@@ -233,7 +229,7 @@ export async function confirmCode(
   if (!outcome.ok) {
     events('code failed', outcome.username);
     if (outcome.lockedUntil === undefined) {
-      throw new ApiError(422, outcome.failure, { code: [outcome.failure] });
+      throw new Refused('code', outcome.failure);
     }
     events('codes locked', outcome.username, { locked_until: outcome.lockedUntil });
     throw lockedOut('codes', outcome.lockedUntil, now);

@@ -2,7 +2,7 @@ import { digest } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { ApiError } from '../http/errors.ts';
+import { Locked } from '../domain_errors.ts';
 import type { FailureCount } from '../repositories/sign_in_names.ts';
 import { contactKey } from '../repositories/users.ts';
 
@@ -34,13 +34,11 @@ const FIRST_WORDS: Record<LockWording, string> = {
 };
 
 /** The lock's answer: 429 with the minutes left, for every guess while it lasts. */
-export function lockedOut(wording: LockWording, until: string, now: Date): ApiError {
+export function lockedOut(wording: LockWording, until: string, now: Date): Locked {
   const minutes = Math.max(1, Math.ceil((Date.parse(until) - now.getTime()) / 60_000));
-  return new ApiError(
-    429,
+  return new Locked(
     `${FIRST_WORDS[wording]} Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
-    undefined,
-    { 'retry-after': String(minutes * 60) },
+    minutes * 60,
   );
 }
 

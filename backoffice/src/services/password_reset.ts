@@ -1,12 +1,11 @@
 import { checkNewPassword } from '../auth/password_rules.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { digest, newToken } from '../auth/tokens.ts';
-import type { AppContext } from '../context.ts';
+import type { AppContext, SecurityLog } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { ApiError, FieldCheck } from '../http/errors.ts';
-import type { SecurityLog } from '../http/logging.ts';
+import { FieldCheck, Refused } from '../domain_errors.ts';
+import type { ForgotPasswordBody, ResetPasswordBody } from '../records/password_reset.ts';
 import type { UserRow } from '../repositories/users.ts';
-import type { ForgotPasswordBody, ResetPasswordBody } from '../schemas/password_reset.ts';
 import { endOtherAccess, tellPasswordChanged } from './account.ts';
 
 const RESET_LIFETIME_MS = 60 * 60_000;
@@ -47,7 +46,7 @@ export function requestPasswordReset(ctx: AppContext, body: ForgotPasswordBody):
   const identifier = body.username.trim();
   if (identifier === '') {
     const message = 'Enter your username, member number or email.';
-    throw new ApiError(422, message, { username: [message] });
+    throw new Refused('username', message);
   }
   const now = ctx.now();
   ctx.background.run(() => mailResetLink(ctx, identifier, now));
@@ -93,7 +92,7 @@ export async function resetPassword(
   body: ResetPasswordBody,
 ): Promise<void> {
   const { repos } = ctx;
-  const invalid = () => new ApiError(422, INVALID_RESET_LINK, { token: [INVALID_RESET_LINK] });
+  const invalid = () => new Refused('token', INVALID_RESET_LINK);
   const tokenHash = digest(body.token.trim().toLowerCase());
   const email = body.email.trim().toLowerCase();
 
