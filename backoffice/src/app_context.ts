@@ -47,7 +47,9 @@ function healthLine(app: FastifyInstance): HealthLine {
  * work after answers and the last COMMIT, then folds the WAL into the file.
  */
 function openBooks(app: FastifyInstance, config: ServerConfig) {
-  const db = openDatabase(config.databasePath);
+  const db = openDatabase(config.databasePath, (message) => {
+    app.log.warn(message);
+  });
   watchWrites(db, healthOf('the database', healthLine(app)));
   const background = new Background((error: unknown) => {
     app.log.error({ err: error }, 'work after an answer failed');

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, HelperText, Text } from 'react-native-paper';
 
+import { requestResetLink } from '../services/account_queries';
 import { type ApiClient, ApiException, fieldMessages } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { type JsonObject, textOf } from '../services/json';
-import { PasswordResetApi } from '../services/password_reset_api';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { MarketSeal } from '../widgets/brand';
@@ -240,7 +240,7 @@ export const ForgotPasswordDialog = ({
     await run(async () => {
       setError(undefined);
       try {
-        const answer = await new PasswordResetApi(api).requestLink(identifier);
+        const answer = await requestResetLink(api, identifier);
         if (!mounted.current) return;
         const message = answer.message;
         onClose(message === undefined || message === null ? undefined : textOf(message));

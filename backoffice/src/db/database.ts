@@ -13,6 +13,8 @@ import { dirname, join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { secureDatabaseFiles } from './file_modes.ts';
+
 export type Db = Database.Database;
 
 /** SQLite's `synchronous` level FULL: a COMMIT returns once the WAL is flushed to the disk. */
@@ -26,8 +28,12 @@ export const BUSY_TIMEOUT_MS = 5;
  * a reopened WAL file gets by default) can lose the last commits on a power cut: a payment
  * already acknowledged to the phone would vanish, and the phone would never send it again.
  */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+export function openDatabase(
+  path: string,
+  report: (message: string) => void = (message) => process.stderr.write(`note: ${message}\n`),
+): Db {
+  // the owner's only (0600 in a 0700 folder): it holds password hashes and authenticator keys
+  if (path !== ':memory:') secureDatabaseFiles(path, report);
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
@@ -56,7 +62,7 @@ export function checkWritable(path: string): void {
   const dir = dirname(path);
   const probe = join(dir, `.varnel-write-check-${process.pid}`);
   try {
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
     for (const file of [path, `${path}-wal`, `${path}-shm`]) {
       if (existsSync(file)) accessSync(file, constants.R_OK | constants.W_OK);
     }

@@ -8,11 +8,10 @@ import { useRootNavigation } from '../../navigation/screen_navigation';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import type { CashKind } from '../../services/cash_attempt';
-import { CollectorApi } from '../../services/collector_api';
+import { useCollectorCalls, useMemberAccount } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, objectOf, objectsOf, textOf } from '../../services/json';
 import { useMounted } from '../../services/use_mounted';
-import { useScreenLoad } from '../../services/use_screen_load';
 import { ErrorState, FeedbackKind, LoadingState, showFeedback } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
@@ -60,9 +59,8 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
   // None at first: the server then chooses the loan to collect.
   const selectedLoan = useRef<number | undefined>(undefined);
   const scrollElevation = useStackHeaderElevation();
-  const load = useScreenLoad(() =>
-    new CollectorApi(auth.api).member(memberId, selectedLoan.current),
-  );
+  const load = useMemberAccount(memberId, () => selectedLoan.current);
+  const calls = useCollectorCalls();
   const record = load.data;
 
   const _load = () => load.reload();
@@ -101,7 +99,7 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
     const loan = record === undefined ? undefined : record.loan;
     const loanId = isJsonObject(loan) ? wholeOf(loan.loan_id) : undefined;
     try {
-      await new CollectorApi(auth.api).markUncollected(memberId, loanId, reason);
+      await calls.markUncollected(memberId, loanId, reason);
       if (!mounted.current) return;
       showFeedback('Visit recorded. This is not a payment.');
       if (navigation.canGoBack()) navigation.goBack();
