@@ -14,6 +14,7 @@ import { isJsonObject, type JsonObject, objectOf, objectsOf, textOf } from '../.
 import { useMounted } from '../../services/use_mounted';
 import { ErrorState, FeedbackKind, LoadingState, showFeedback } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { FieldMessage } from '../../widgets/field_message';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
@@ -275,11 +276,10 @@ const _DepositAmountDialog = function DepositAmountDialog({
           onSubmitEditing={_record}
           testID="deposit-amount"
         />
-        {invalid && (
-          <Text style={styles.invalid} testID="deposit-amount-error">
-            Enter at least ₱1.00.
-          </Text>
-        )}
+        <FieldMessage
+          error={invalid ? 'Enter at least ₱1.00.' : undefined}
+          testID="deposit-amount"
+        />
         {hasSaved && (
           <Text style={styles.retryNote}>
             Retrying the saved payment reference. The amount stays fixed to prevent duplicate
@@ -326,7 +326,6 @@ const styles = StyleSheet.create({
   recordContent: { paddingHorizontal: 12 },
   dialogName: { fontWeight: '700', color: PaletteCss.ink },
   dialogBalance: { color: PaletteCss.muted, fontSize: 12 },
-  invalid: { color: PaletteCss.red, fontSize: 12 },
   retryNote: { color: PaletteCss.amber, fontSize: 12.5 },
   dialogNote: { color: PaletteCss.muted, fontSize: 12 },
 });
