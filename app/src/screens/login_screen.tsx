@@ -17,7 +17,7 @@ import { FieldMessage } from '../widgets/field_message';
 import { InlineError } from '../widgets/inline_error';
 import { AppTextInput, FilledButton, TextButton } from '../widgets/kit';
 import { leadingIcon, PasswordField } from '../widgets/password_field';
-import { NoStretchScrollBehavior } from '../widgets/scroll_behavior';
+import { PageScrollBehavior } from '../widgets/scroll_behavior';
 import { PaletteCss as colors } from '../widgets/theme';
 import { type LoginField, type SignIn, useSignIn } from './use_sign_in';
 
@@ -52,12 +52,7 @@ export const LoginScreen = () => {
   };
 
   return (
-    <ScrollView
-      {...NoStretchScrollBehavior}
-      contentContainerStyle={styles.scroll}
-      keyboardShouldPersistTaps="handled"
-      testID="login-screen"
-    >
+    <ScrollView {...PageScrollBehavior} contentContainerStyle={styles.scroll} testID="login-screen">
       <View style={styles.form}>
         <View style={styles.brand}>
           <MarketSeal size={96} />
