@@ -14,6 +14,7 @@ const BY_CODE: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its declared length.'],
   FST_ERR_CTP_INVALID_TYPE: [400, 'The request has an invalid content type.'],
   FST_ERR_BAD_URL: [400, 'The request address is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'The request address is too long.'],
   FST_ERR_ASYNC_CONSTRAINT: [400, 'The request could not be read.'],
 };
 
