@@ -267,13 +267,16 @@ describe('PaymentScreen', () => {
     expect(currentRoute()?.name).toBe('Payment');
     expect(messageText()).toBe(message);
     expect(isDisabled('payment-review')).toBe(false);
-    // The retry is the same payment: a new preview, a new sheet, the same UUID.
+    // The retry is the same payment: a new preview, a new sheet, the same UUID. A refusal
+    // recorded nothing, so its amount may change; an unconfirmed one's amount is fixed.
+    const refused = message !== undefined && !message.endsWith(NOT_CONFIRMED);
+    expect(screen.queryByTestId('payment-amount-fixed') === null).toBe(refused);
     for (let i = 0; i < 4; i++) press('keypad-backspace');
     await reviewAndConfirm();
     const [first, second] = posts(server).map((r) => r.body as Record<string, unknown>);
     expect(first?.transaction_uuid).toEqual(expect.stringMatching(UUID_V4));
     expect(second?.transaction_uuid).toBe(first?.transaction_uuid);
-    expect(second?.amount).toBe(125);
+    expect(second?.amount).toBe(refused ? 125 : 1250);
     expect(server.requestsTo('POST /api/collector/payments/preview')).toHaveLength(2);
   });
 
@@ -414,11 +417,12 @@ describe('PaymentScreen with an attempt saved for the loan', () => {
   const KEY = 'varnel.payment.5.7';
   const SAVED = `{"uuid":"${SAVED_UUID}","amount":500.0,"remarks":"paid by daughter"}`;
   const STATUS = `GET /api/collector/payments/status/${SAVED_UUID}`;
+  const SAVED_RECEIPT = { ...RECEIPT, amount_paid: 500, loan_id: 7 };
 
   const reopen = (server: FakeServer, store: FakeSecureStore) =>
     renderScreen(undefined, { user: COLLECTOR_USER, server, store, route: ['Payment', INPUTS] });
   const savedStore = (value = SAVED) => new FakeSecureStore({ [KEY]: value });
-  const resumeServer = (status: FakeReply, post: FakeReply = FakeServer.ok(RECEIPT)) =>
+  const resumeServer = (status: FakeReply, post: FakeReply = FakeServer.ok(SAVED_RECEIPT)) =>
     new FakeServer()
       .on('POST /api/collector/payments/preview', FakeServer.ok(preview()))
       .on('GET /api/notifications/summary', FakeServer.ok({ unread: 0, latest: [] as unknown[] }))
@@ -426,7 +430,7 @@ describe('PaymentScreen with an attempt saved for the loan', () => {
       .on(STATUS, status);
 
   it('finishes as if just posted when the check finds it recorded, and posts nothing', async () => {
-    const server = resumeServer(FakeServer.ok({ status: 'SUCCESS', receipt: RECEIPT }));
+    const server = resumeServer(FakeServer.ok({ status: 'SUCCESS', receipt: SAVED_RECEIPT }));
     const store = savedStore();
     const { currentRoute } = reopen(server, store);
     const before = CollectorShell.paymentCompleted.value;
@@ -438,7 +442,7 @@ describe('PaymentScreen with an attempt saved for the loan', () => {
     expect(store.values.has(KEY)).toBe(false);
     press('payment-view-receipt');
     await settle();
-    expect(currentRoute()?.params).toEqual({ receipt: RECEIPT });
+    expect(currentRoute()?.params).toEqual({ receipt: SAVED_RECEIPT });
   });
 
   it.each<[string, FakeReply, string]>([
