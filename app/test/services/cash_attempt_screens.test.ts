@@ -1,4 +1,4 @@
-import * as cashAttempt from '../../src/services/cash_attempt';
+import type * as cashAttempt from '../../src/services/cash_attempt';
 import {
   attemptListKey,
   CashAttemptNotSaved,
