@@ -1,6 +1,4 @@
 import { StackActions } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { openScreen, rootNavigator } from '../../navigation';
 import { recordedAsSent } from '../../services/cash_attempt';
@@ -9,7 +7,6 @@ import { type JsonObject, textOf } from '../../services/json';
 import { messengerKey } from '../../services/messenger';
 import { NotificationCenter } from '../../services/notification_center';
 import { paymentCompleted } from '../../services/payment_counter';
-import { PaletteCss } from '../../theme';
 import { FeedbackBanner, FeedbackKind } from '../../widgets/common';
 import { showMessage } from '../../widgets/message_host';
 
@@ -68,17 +65,18 @@ export const finishPayment = (
   paymentCompleted.increment();
   if (leave) leaveToDashboard();
   void NotificationCenter.instance.refresh();
-  const whose = paymentOf(receipt);
+  // Said once: a text that names the member already says whose payment it was.
+  const name = textOf(receipt.member_name);
+  const whose = name !== '' && text.includes(name) ? '' : paymentOf(receipt);
   showMessage({
     content: (
-      <View>
-        <FeedbackBanner message={text} kind={FeedbackKind.success} live={false} />
-        {whose !== '' && (
-          <Text style={styles.whose} testID="payment-recorded-whose">
-            {whose}
-          </Text>
-        )}
-      </View>
+      <FeedbackBanner
+        message={text}
+        kind={FeedbackKind.success}
+        detail={whose}
+        live={false}
+        testID="payment-recorded"
+      />
     ),
     kind: 'answer',
     announcement: `Success. ${text} ${whose}`.trim(),
@@ -100,7 +98,3 @@ const paymentOf = (receipt: JsonObject): string => {
   if (paid === undefined || paid === null) return name;
   return name === '' ? Fmt.money(paid) : `${Fmt.money(paid)} from ${name}`;
 };
-
-const styles = StyleSheet.create({
-  whose: { color: PaletteCss.slate, fontSize: 12.5, paddingHorizontal: 8, paddingTop: 4 },
-});

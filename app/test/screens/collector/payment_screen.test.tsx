@@ -675,7 +675,7 @@ describe('PaymentScreen: one attempt per loan, one amount per reference', () => 
     await settle();
     await reviewAndConfirm();
     expect(screen.getByText(PAYMENT_RECORDED)).toBeTruthy();
-    expect(screen.getByTestId('payment-recorded-whose')).toHaveTextContent(
+    expect(screen.getByTestId('payment-recorded-detail')).toHaveTextContent(
       '₱1,250.00 from Ana Reyes',
     );
     act(() => void openScreen('Payment', { ...INPUTS, loanId: 8 }));
