@@ -17,7 +17,7 @@ const TABLES = [
   'loan_applications',
 ];
 
-/** Each end of every range of bidirectional controls and invisible format characters. */
+/** Format characters (Unicode's Cf): each end of the bidirectional and invisible ranges, and others. */
 const DISGUISES = [
   '\u200B', // zero-width space
   '\u200D', // zero-width joiner
@@ -29,6 +29,12 @@ const DISGUISES = [
   '\u2066', // left-to-right isolate
   '\u2069', // pop directional isolate
   '\uFEFF', // byte-order mark
+  '\u00AD', // soft hyphen
+  '\u061C', // Arabic letter mark
+  '\u180E', // Mongolian vowel separator
+  '\uFFF9', // interlinear annotation anchor
+  '\u{E0041}', // tag latin capital letter A
+  '\u{E007F}', // cancel tag
 ];
 
 describe('text that cannot be stored faithfully', () => {
@@ -112,6 +118,16 @@ describe('text that cannot be stored faithfully', () => {
     );
     assert.equal(answer.statusCode, 422);
     assert.deepEqual(body(answer).errors, { reason: ['The reason must be one line of text.'] });
+    for (const separator of ['\u2028', '\u2029']) {
+      const split = await post(
+        desk.app,
+        `/api/collector/payments/${String(payment?.payment_id)}/void-request`,
+        { reason: `Wrong${separator}amount`, explanation: `Typed the${separator}wrong amount.` },
+        desk.token,
+      );
+      assert.equal(split.statusCode, 422, 'a line or paragraph separator is a line break');
+      assert.deepEqual(body(split).errors, { reason: ['The reason must be one line of text.'] });
+    }
   });
 
   it('is refused in account details and sign-in', async (t) => {

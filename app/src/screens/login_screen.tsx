@@ -3,14 +3,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, HelperText, Text } from 'react-native-paper';
 
-import { NoStretchScrollBehavior } from '../scroll_behavior';
+import { requestResetLink } from '../services/account_queries';
 import { type ApiClient, ApiException, fieldMessages } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { type JsonObject, textOf } from '../services/json';
-import { PasswordResetApi } from '../services/password_reset_api';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
-import { PaletteCss as colors } from '../theme';
 import { MarketSeal } from '../widgets/brand';
 import { figureStyle } from '../widgets/common';
 import { type CloseWith, useDialogs } from '../widgets/dialogs';
@@ -18,6 +16,8 @@ import { type EnterProps, useEnterChain } from '../widgets/enter_chain';
 import { InlineError } from '../widgets/inline_error';
 import { AppTextInput, FilledButton, TextButton } from '../widgets/kit';
 import { leadingIcon, PasswordField } from '../widgets/password_field';
+import { NoStretchScrollBehavior } from '../widgets/scroll_behavior';
+import { PaletteCss as colors } from '../widgets/theme';
 import { type LoginField, type SignIn, useSignIn } from './use_sign_in';
 
 const CHECK_EMAIL_TAIL =
@@ -240,7 +240,7 @@ export const ForgotPasswordDialog = ({
     await run(async () => {
       setError(undefined);
       try {
-        const answer = await new PasswordResetApi(api).requestLink(identifier);
+        const answer = await requestResetLink(api, identifier);
         if (!mounted.current) return;
         const message = answer.message;
         onClose(message === undefined || message === null ? undefined : textOf(message));

@@ -1,22 +1,17 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 
-import { authOf, signedIn } from '../auth/guards.ts';
 import { answers, Empty } from '../http/envelope.ts';
+import { authOf, signedIn } from '../http/guards.ts';
+import { securityLog } from '../http/logging.ts';
 import { AuthenticatorBody, Challenge, LoginBody, SignedIn, UserRecord } from '../schemas/auth.ts';
 import { NoBody } from '../schemas/common.ts';
-import {
-  confirmCode,
-  currentUser,
-  signOut,
-  startSignIn,
-  UnknownNameLocks,
-} from '../services/auth.ts';
+import { confirmCode, currentUser, signOut, startSignIn } from '../services/auth.ts';
 
 /** Sign-in in two steps (password, then code), the signed-in user, and sign-out. */
 const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const { ctx } = app;
   const { rateLimits } = ctx.config;
-  const unknownNames = new UnknownNameLocks();
 
   app.post(
     '/api/login',
@@ -24,7 +19,7 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       config: { rateLimit: rateLimits.login },
       schema: { body: LoginBody, response: answers(Challenge) },
     },
-    async (request) => ({ data: await startSignIn(ctx, unknownNames, request.body) }),
+    async (request) => ({ data: await startSignIn(ctx, securityLog(request), request.body) }),
   );
 
   app.post(
@@ -33,7 +28,7 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       config: { rateLimit: rateLimits.authenticator },
       schema: { body: AuthenticatorBody, response: answers(SignedIn) },
     },
-    async (request) => ({ data: await confirmCode(ctx, request.body) }),
+    async (request) => ({ data: await confirmCode(ctx, securityLog(request), request.body) }),
   );
 
   app.get(
@@ -53,4 +48,8 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   done();
 };
 
-export default routes;
+export default fp(routes, {
+  name: 'varnel-auth-routes',
+  fastify: '5.x',
+  dependencies: ['varnel-context', 'varnel-json-api', 'varnel-guards', 'varnel-attempt-limits'],
+});

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, type ReactElement, useCallback, useMemo } from 'react';
+import { memo, type ReactElement, type ReactNode, useCallback, useMemo } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -7,17 +7,16 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
 } from 'react-native';
-import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Appbar, IconButton, Text } from 'react-native-paper';
 
 import { fontScale } from '../../platform/font_scale';
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
-import type { CollectionFilter } from '../../services/collector_api';
+import type { CollectionFilter } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
-import { ICON_TARGET, PaletteCss, TOUCH_TARGET, useVarnelTheme } from '../../theme';
 import {
   EmptyState,
   ErrorState,
@@ -26,13 +25,20 @@ import {
   type IconName,
   LoadingState,
 } from '../../widgets/common';
-import { AppCard, AppTextInput } from '../../widgets/kit';
+import { AppCard, AppTextInput, AppTooltip } from '../../widgets/kit';
 import { END_THRESHOLD, MorePages, useEndReached } from '../../widgets/more_pages';
-import { PAGE_COLUMN_WIDTH, PageScaffold } from '../../widgets/page_scaffold';
+import {
+  PAGE_COLUMN_WIDTH,
+  PageScaffold,
+  usePageBar,
+  useShortWindow,
+} from '../../widgets/page_scaffold';
 import { leadingIcon } from '../../widgets/password_field';
 import { PersonAvatar } from '../../widgets/person_avatar';
+import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { useScrollElevation } from '../../widgets/scroll_elevation';
 import { SpokenName, spokenName } from '../../widgets/spoken';
+import { ICON_TARGET, PaletteCss, TOUCH_TARGET, useVarnelTheme } from '../../widgets/theme';
 import { type RouteAccounts, useRouteAccounts } from './use_route_accounts';
 
 export const COLLECTION_FILTERS: readonly {
@@ -49,6 +55,27 @@ export const COLLECTION_FILTERS: readonly {
 /** The sum of what the listed accounts owe now. */
 export const _totalDue = (rows: readonly JsonObject[]): number =>
   rows.reduce((sum, row) => sum + Fmt._toDouble(row.total_due), 0);
+
+/**
+ * The footer's total: what the whole list owes, as the server adds it up; without
+ * that, the rows held, said to be only those while pages remain.
+ */
+export const _footerTotal = (
+  rows: readonly JsonObject[],
+  routeTotal: number | undefined,
+  more: boolean,
+): { caption: string; amount: number } => {
+  if (routeTotal !== undefined) return { caption: 'TOTAL DUE', amount: routeTotal };
+  const caption = more ? `TOTAL DUE of the ${rows.length} listed` : 'TOTAL DUE';
+  return { caption, amount: _totalDue(rows) };
+};
+
+/** The row's member, when the server sent one that can be asked for. */
+export const _memberIdOf = (row: JsonObject): number | undefined => {
+  const id =
+    typeof row.member_id === 'number' ? row.member_id : Fmt.readWhole(textOf(row.member_id));
+  return id !== undefined && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+};
 
 /**
  * The footer's count: the accounts held, and while pages remain, how many
@@ -69,6 +96,42 @@ export const CollectionScreen = () => {
   const appBar = useVarnelTheme().components.appBar;
   const onOpen = useCallback((memberId: number) => void open(memberId), [open]);
 
+  // In a short window the search, the filters and the footer scroll with the rows.
+  const short = useShortWindow();
+  const filters = (
+    <View style={[styles.bar, scrolled && !short && appBar.scrolledStyle]}>
+      <View style={styles.barInner}>
+        <_SearchField accounts={accounts} />
+        <ScrollView
+          {...NoStretchScrollBehavior}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chipRow}
+          contentContainerStyle={styles.chips}
+        >
+          {COLLECTION_FILTERS.map((chip) => (
+            <_FilterChip
+              key={chip.label}
+              label={chip.label}
+              icon={chip.icon}
+              selected={chip.key === accounts.filter}
+              onPress={() => accounts.choose(chip.key)}
+            />
+          ))}
+        </ScrollView>
+      </View>
+    </View>
+  );
+  const footer =
+    rows.length > 0 ? (
+      <_Footer
+        rows={rows}
+        total={load.total}
+        routeTotal={load.head?.totalDue}
+        more={load.hasMore}
+      />
+    ) : null;
+
   return (
     <PageScaffold
       title="Collection"
@@ -84,28 +147,7 @@ export const CollectionScreen = () => {
         />
       }
     >
-      <View style={[styles.bar, scrolled && appBar.scrolledStyle]}>
-        <View style={styles.barInner}>
-          <_SearchField accounts={accounts} />
-          <ScrollView
-            {...NoStretchScrollBehavior}
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            style={styles.chipRow}
-            contentContainerStyle={styles.chips}
-          >
-            {COLLECTION_FILTERS.map((chip) => (
-              <_FilterChip
-                key={chip.label}
-                label={chip.label}
-                icon={chip.icon}
-                selected={chip.key === accounts.filter}
-                onPress={() => accounts.choose(chip.key)}
-              />
-            ))}
-          </ScrollView>
-        </View>
-      </View>
+      {!short && filters}
       <AccountList
         rows={rows}
         loading={load.loading}
@@ -127,8 +169,10 @@ export const CollectionScreen = () => {
         }
         onOpen={onOpen}
         scrollProps={scrollProps}
+        head={short ? filters : null}
+        foot={short ? footer : null}
       />
-      {rows.length > 0 && <_Footer rows={rows} total={load.total} more={load.hasMore} />}
+      {!short && footer}
     </PageScaffold>
   );
 };
@@ -152,7 +196,7 @@ const _SearchField = ({ accounts }: { accounts: RouteAccounts }) => (
     {accounts.searched !== '' && (
       // Over the field rather than inside it: a field's own icons take no tooltip.
       <View style={styles.clear}>
-        <Tooltip title="Clear search">
+        <AppTooltip title="Clear search">
           <IconButton
             style={ICON_TARGET}
             icon="close-circle"
@@ -161,7 +205,7 @@ const _SearchField = ({ accounts }: { accounts: RouteAccounts }) => (
             accessibilityLabel="Clear search"
             testID="collection-search-clear"
           />
-        </Tooltip>
+        </AppTooltip>
       </View>
     )}
   </View>
@@ -171,32 +215,37 @@ const _SearchField = ({ accounts }: { accounts: RouteAccounts }) => (
 const _Footer = ({
   rows,
   total,
+  routeTotal,
   more,
 }: {
   rows: JsonObject[];
   total: number | undefined;
+  routeTotal: number | undefined;
   more: boolean;
-}) => (
-  <View style={styles.footer} testID="collection-footer">
-    <View style={styles.footerInner}>
-      <Text style={styles.footerCount} testID="collection-count">
-        {_listedText(rows.length, total, more)}
-      </Text>
-      <View style={styles.footerTotal}>
-        <Text style={styles.footerCaption}>TOTAL DUE</Text>
-        <FitText
-          text={Fmt.money(_totalDue(rows))}
-          fontSize={20}
-          style={[figureStyle, styles.footerFigure]}
-          testID="collection-total"
-        />
+}) => {
+  const due = _footerTotal(rows, routeTotal, more);
+  return (
+    <View style={styles.footer} testID="collection-footer">
+      <View style={styles.footerInner}>
+        <Text style={styles.footerCount} testID="collection-count">
+          {_listedText(rows.length, total, more)}
+        </Text>
+        <View style={styles.footerTotal}>
+          <Text style={styles.footerCaption} testID="collection-total-caption">
+            {due.caption}
+          </Text>
+          <FitText
+            text={Fmt.money(due.amount)}
+            fontSize={20}
+            style={[figureStyle, styles.footerFigure]}
+            testID="collection-total"
+          />
+        </View>
       </View>
     </View>
-  </View>
-);
+  );
+};
 
-// Every row has a known height (from the phone's text size), so the list can
-// place any row without measuring the ones above it.
 const ROW_GAP = 12;
 // Between a row's avatar, its lines and its amount due.
 const TOP_GAP = 12;
@@ -205,17 +254,9 @@ const COLLECT_HEIGHT = 48;
 // them: beside them it would take nearly all of a phone's width.
 const STACKED_FROM_SCALE = 1.5;
 const _stacked = (): boolean => fontScale() >= STACKED_FROM_SCALE;
-const _rowHeight = (row: JsonObject): number => {
-  const scale = fontScale();
-  // Text lines (stall badge, due, outstanding, name, loan) plus the badge's frame and two gaps.
-  const lines = (18 + 16 + 16 + 22 + 17) * scale;
-  // Stacked under them: the word, the figure and the past-due line on the full width, one gap.
-  const under = _stacked()
-    ? TOP_GAP + (14 + 30 + (Fmt._toDouble(row.past_due) > 0 ? 16 : 0)) * scale
-    : 0;
-  const body = 2 * 14 + Math.max(44, lines + 6 + 4 + 4) + under;
-  return Math.ceil(body + (Fmt._toDouble(row.total_due) > 0 ? COLLECT_HEIGHT + 12 : 0));
-};
+// From this width on (a tablet, a phone on its side), "Collect" stands at the row's end rather
+// than under it, so that a short window still shows several rows.
+const COLLECT_BESIDE_FROM_WIDTH = 600;
 
 const AccountList = ({
   rows,
@@ -229,6 +270,8 @@ const AccountList = ({
   more,
   onOpen,
   scrollProps,
+  head,
+  foot,
 }: {
   rows: JsonObject[];
   loading: boolean;
@@ -242,25 +285,16 @@ const AccountList = ({
   more: ReactElement | null;
   onOpen: (memberId: number) => void;
   scrollProps: ReturnType<typeof useScrollElevation>['scrollProps'];
+  /** Drawn over and under the rows, scrolling with them (in a short window). */
+  head: ReactNode;
+  foot: ReactNode;
 }) => {
+  const pageBar = usePageBar();
   // The body under the search bar (`_buildList`): spinner, rows, empty or error state.
   const shown = useMemo(() => (error === undefined ? rows : []), [error, rows]);
   // The web's windowed list can stop asking at its end once a few pages are held: the
   // scroll position asks too (a page already on its way is not asked for twice).
   const onScroll = useEndReached(onEndReached, scrollProps.onScroll);
-  const offsets = useMemo(() => {
-    const all = [0];
-    for (const row of shown) all.push((all.at(-1) ?? 0) + _rowHeight(row) + ROW_GAP);
-    return all;
-  }, [shown]);
-  const getItemLayout = useCallback(
-    (_: ArrayLike<JsonObject> | null | undefined, index: number) => ({
-      index,
-      offset: offsets[index] ?? 0,
-      length: (offsets[index + 1] ?? 0) - (offsets[index] ?? 0) - ROW_GAP,
-    }),
-    [offsets],
-  );
   const renderItem: ListRenderItem<JsonObject> = useCallback(
     ({ item }) => <_AccountRow row={item} onOpen={onOpen} />,
     [onOpen],
@@ -305,10 +339,22 @@ const AccountList = ({
       data={shown}
       keyExtractor={(row, index) => `${textOf(row.member_id)}-${index}`}
       renderItem={renderItem}
-      getItemLayout={getItemLayout}
       ItemSeparatorComponent={_Gap}
       ListEmptyComponent={empty}
-      ListFooterComponent={shown.length > 0 ? more : null}
+      ListHeaderComponent={
+        pageBar !== null || head !== null ? (
+          <View style={styles.listHead}>
+            {pageBar}
+            {head}
+          </View>
+        ) : null
+      }
+      ListFooterComponent={
+        <>
+          {shown.length > 0 && more}
+          {foot !== null && <View style={styles.listFoot}>{foot}</View>}
+        </>
+      }
       onEndReached={onEndReached}
       onEndReachedThreshold={END_THRESHOLD}
       initialNumToRender={8}
@@ -351,9 +397,6 @@ const _FilterChip = ({
     </View>
   </Pressable>
 );
-
-// The amount due keeps its size, however long: the name and lines beside it give way.
-const DUE_SIZE = 24;
 
 const TONES: Record<string, string> = {
   OVERDUE: PaletteCss.red,
@@ -400,19 +443,22 @@ export const _AccountRow = memo(function AccountRow({
   const tone = TONES[textOf(row.status)] ?? PaletteCss.green;
   const totalDue = Fmt._toDouble(row.total_due);
   const nothingDue = totalDue <= 0;
-  const pastDue = Fmt._toDouble(row.past_due);
   const id = textOf(row.member_id);
   const stall = textOf(row.stall_number);
   const loanNumber = textOf(row.loan_number);
-  const open = () => onOpen(Fmt._toDouble(id));
+  const memberId = _memberIdOf(row);
+  // A row without a readable member opens nothing, never member 0.
+  const open = memberId === undefined ? undefined : () => onOpen(memberId);
   const stacked = _stacked();
+  const beside = useWindowDimensions().width >= COLLECT_BESIDE_FROM_WIDTH;
   return (
-    <AppCard style={[styles.row, { height: _rowHeight(row) }]} testID={`account-row-${id}`}>
+    <AppCard style={styles.row} testID={`account-row-${id}`}>
       <View style={[styles.stripe, { backgroundColor: tone }]} testID={`account-${id}-stripe`} />
-      <View style={styles.rowBody}>
+      <View style={[styles.rowBody, beside && styles.rowBodyBeside]}>
         <Pressable
-          style={[styles.rowPress, !nothingDue && styles.rowPressAboveCollect]}
+          style={[styles.rowPress, !nothingDue && !beside && styles.rowPressAboveCollect]}
           onPress={open}
+          disabled={open === undefined}
           accessibilityRole="button"
           {...spokenName(_rowName(row))}
           testID={`account-${id}`}
@@ -431,72 +477,36 @@ export const _AccountRow = memo(function AccountRow({
               token={auth.api.token}
               size={44}
             />
+            {/* Every line wraps at the reader's text size rather than shrinking or ending cut. */}
             <View style={styles.rowText}>
               <View style={styles.stallLine}>
                 <View style={styles.stall}>
-                  <Text style={[figureStyle, styles.stallText]} numberOfLines={1}>
-                    {`Stall ${Fmt.orNone(stall)}`}
-                  </Text>
+                  <Text
+                    style={[figureStyle, styles.stallText]}
+                  >{`Stall ${Fmt.orNone(stall)}`}</Text>
                 </View>
-                <Text style={styles.section} numberOfLines={1}>
+                <Text style={styles.section}>
                   {textOf(row.market_section).replaceAll(' Section', '')}
                 </Text>
               </View>
-              <Text style={styles.line} numberOfLines={1}>
-                {`Due: ${Fmt.date(row.due_date)}`}
+              {/* Side by side where the row is wide: a short window shows more rows. */}
+              <View style={beside && styles.linesBeside}>
+                <Text style={styles.line}>{`Due: ${Fmt.date(row.due_date)}`}</Text>
+                <Text style={styles.line}>{`Outstanding: ${Fmt.money(row.outstanding)}`}</Text>
+              </View>
+              <Text style={styles.name} testID={`account-${id}-name`}>
+                {textOf(row.member_name)}
               </Text>
-              <FitText
-                text={`Outstanding: ${Fmt.money(row.outstanding)}`}
-                fontSize={12}
-                style={styles.line}
-              />
-              <FitText
-                text={textOf(row.member_name)}
-                fontSize={17}
-                style={styles.name}
-                testID={`account-${id}-name`}
-              />
-              <Text style={styles.loan} numberOfLines={1}>
-                {loanNumber === '' ? 'No active loan' : loanNumber}
-              </Text>
+              <Text style={styles.loan}>{loanNumber === '' ? 'No active loan' : loanNumber}</Text>
             </View>
-            <View style={[styles.rowRight, stacked && styles.rowRightStacked]}>
-              <Text
-                style={[
-                  styles.dueWord,
-                  { color: nothingDue ? PaletteCss.green : PaletteCss.muted },
-                ]}
-                testID={`account-${id}-due-word`}
-              >
-                {nothingDue ? 'NOTHING DUE' : 'DUE NOW'}
-              </Text>
-              <Text
-                style={[
-                  figureStyle,
-                  styles.dueFigure,
-                  stacked && styles.dueFigureStacked,
-                  {
-                    fontSize: DUE_SIZE,
-                    color: nothingDue ? PaletteCss.muted : PaletteCss.ink,
-                  },
-                ]}
-                numberOfLines={1}
-                testID={`account-${id}-due`}
-              >
-                {Fmt.money(row.total_due)}
-              </Text>
-              {pastDue > 0 && (
-                <Text style={styles.pastDue} numberOfLines={2} testID={`account-${id}-past-due`}>
-                  {`${Fmt.money(pastDue)} past due`}
-                </Text>
-              )}
-            </View>
+            <_DueNow row={row} id={id} />
           </View>
         </Pressable>
         {!nothingDue && (
           <Pressable
             onPress={open}
-            style={[styles.collect, { backgroundColor: tone }]}
+            disabled={open === undefined}
+            style={[styles.collect, beside && styles.collectBeside, { backgroundColor: tone }]}
             accessibilityRole="button"
             accessibilityLabel={`Collect from ${textOf(row.member_name)}`}
             testID={`account-${id}-collect`}
@@ -509,6 +519,40 @@ export const _AccountRow = memo(function AccountRow({
     </AppCard>
   );
 });
+
+/** What the row's member owes now, and what of it is past due. */
+const _DueNow = ({ row, id }: { row: JsonObject; id: string }) => {
+  const nothingDue = Fmt._toDouble(row.total_due) <= 0;
+  const pastDue = Fmt._toDouble(row.past_due);
+  const stacked = _stacked();
+  return (
+    <View style={[styles.rowRight, stacked && styles.rowRightStacked]}>
+      <Text
+        style={[styles.dueWord, { color: nothingDue ? PaletteCss.green : PaletteCss.muted }]}
+        testID={`account-${id}-due-word`}
+      >
+        {nothingDue ? 'NOTHING DUE' : 'DUE NOW'}
+      </Text>
+      {/* Whatever face the device draws figures in, a figure too wide wraps, never cut. */}
+      <Text
+        style={[
+          figureStyle,
+          styles.dueFigure,
+          stacked && styles.dueFigureStacked,
+          { color: nothingDue ? PaletteCss.muted : PaletteCss.ink },
+        ]}
+        testID={`account-${id}-due`}
+      >
+        {Fmt.money(row.total_due)}
+      </Text>
+      {pastDue > 0 && (
+        <Text style={styles.pastDue} testID={`account-${id}-past-due`}>
+          {`${Fmt.money(pastDue)} past due`}
+        </Text>
+      )}
+    </View>
+  );
+};
 
 const styles = StyleSheet.create({
   bar: {
@@ -550,12 +594,16 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   gap: { height: ROW_GAP },
+  // The bars span the page, out of the padding around the rows.
+  listHead: { margin: -16, marginBottom: 16 },
+  listFoot: { marginHorizontal: -16, marginBottom: -16 },
   state: { paddingTop: 100 },
   row: { overflow: 'hidden', flexDirection: 'row' },
   rowPress: { flex: 1, padding: 14, paddingLeft: 12 },
   rowPressAboveCollect: { paddingBottom: 12 },
   stripe: { width: 5 },
   rowBody: { flex: 1 },
+  rowBodyBeside: { flexDirection: 'row', alignItems: 'center' },
   rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: TOP_GAP },
   rowTopStacked: { flexWrap: 'wrap' },
   rowText: { flex: 1, minWidth: 0 },
@@ -572,14 +620,21 @@ const styles = StyleSheet.create({
   },
   stallText: { fontSize: 13, lineHeight: 18, color: PaletteCss.ink },
   section: { flex: 1, minWidth: 0, color: PaletteCss.muted, fontSize: 12.5, lineHeight: 17 },
+  linesBeside: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16 },
   line: { fontSize: 12, lineHeight: 16, color: PaletteCss.slate },
   name: { fontSize: 17, lineHeight: 22, fontWeight: '700', color: PaletteCss.ink, marginTop: 4 },
   loan: { color: PaletteCss.muted, fontSize: 12.5, lineHeight: 17 },
-  rowRight: { alignItems: 'flex-end', flexShrink: 0 },
+  rowRight: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '50%' },
   // Under the member's lines, from the avatar's edge (44 and the gap) to the row's end.
-  rowRightStacked: { width: '100%', alignItems: 'flex-start', paddingLeft: 44 + TOP_GAP },
+  rowRightStacked: {
+    width: '100%',
+    maxWidth: '100%',
+    alignItems: 'flex-start',
+    paddingLeft: 44 + TOP_GAP,
+  },
   dueWord: { fontSize: 10, lineHeight: 14, fontWeight: '800', letterSpacing: 0.6 },
-  dueFigure: { textAlign: 'right', lineHeight: 30 },
+  // A line tall enough for any face's figures and its peso sign, which may come from another.
+  dueFigure: { fontSize: 24, lineHeight: 34, textAlign: 'right' },
   dueFigureStacked: { textAlign: 'left' },
   pastDue: {
     color: PaletteCss.red,
@@ -599,6 +654,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
+  collectBeside: { marginLeft: 0, marginBottom: 0, paddingHorizontal: 20, minWidth: 132 },
   collectLabel: { color: PaletteCss.white, fontSize: 16, fontWeight: '700' },
   footer: {
     backgroundColor: PaletteCss.white,

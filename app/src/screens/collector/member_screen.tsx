@@ -3,22 +3,21 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
-import { openScreenOnce, type PaymentInputs } from '../../navigation';
-import { useRootNavigation } from '../../screen_navigation';
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
+import { openScreenOnce, type PaymentInputs } from '../../navigation/routes';
+import { useRootNavigation } from '../../navigation/screen_navigation';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import type { CashKind } from '../../services/cash_attempt';
-import { CollectorApi } from '../../services/collector_api';
+import { useCollectorCalls, useMemberAccount } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, objectOf, objectsOf, textOf } from '../../services/json';
 import { useMounted } from '../../services/use_mounted';
-import { useScreenLoad } from '../../services/use_screen_load';
-import { PaletteCss } from '../../theme';
 import { ErrorState, FeedbackKind, LoadingState, showFeedback } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
+import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
+import { PaletteCss } from '../../widgets/theme';
 import { _loanEntry, LoanPanel, NoLoanPanel, stallLabel, wholeOf } from './member_account_panels';
 import { withdrawPaymentMessages } from './payment_finish';
 import { useCashDeposit } from './use_cash_deposit';
@@ -61,9 +60,8 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
   // None at first: the server then chooses the loan to collect.
   const selectedLoan = useRef<number | undefined>(undefined);
   const scrollElevation = useStackHeaderElevation();
-  const load = useScreenLoad(() =>
-    new CollectorApi(auth.api).member(memberId, selectedLoan.current),
-  );
+  const load = useMemberAccount(memberId, () => selectedLoan.current);
+  const calls = useCollectorCalls();
   const record = load.data;
 
   const _load = () => load.reload();
@@ -71,7 +69,7 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
     memberId,
     askAmount: (member, savings, saved) =>
       dialogs.form<number>((close) => (
-        <_CbuAmountDialog
+        <_DepositAmountDialog
           member={member}
           savings={savings}
           hasSaved={saved !== undefined}
@@ -102,7 +100,7 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
     const loan = record === undefined ? undefined : record.loan;
     const loanId = isJsonObject(loan) ? wholeOf(loan.loan_id) : undefined;
     try {
-      await new CollectorApi(auth.api).markUncollected(memberId, loanId, reason);
+      await calls.markUncollected(memberId, loanId, reason);
       if (!mounted.current) return;
       showFeedback('Visit recorded. This is not a payment.');
       if (navigation.canGoBack()) navigation.goBack();
@@ -230,7 +228,7 @@ export const _depositAmount = (text: string): number | undefined => {
 };
 
 /** The amount of a CBU or savings deposit; a retry shows the saved amount, fixed. */
-const _CbuAmountDialog = function CbuAmountDialog({
+const _DepositAmountDialog = function DepositAmountDialog({
   member,
   savings,
   hasSaved,

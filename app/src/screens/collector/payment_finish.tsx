@@ -1,12 +1,13 @@
 import { StackActions } from '@react-navigation/native';
 
-import { openScreen, rootNavigator } from '../../navigation';
+import { openScreen } from '../../navigation/routes';
 import { recordedAsSent } from '../../services/cash_attempt';
+import { paymentRecorded } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
 import { messengerKey } from '../../services/messenger';
+import { rootNavigator } from '../../services/navigator_key';
 import { NotificationCenter } from '../../services/notification_center';
-import { paymentCompleted } from '../../services/payment_counter';
 import { FeedbackBanner, FeedbackKind } from '../../widgets/common';
 import { showMessage } from '../../widgets/message_host';
 
@@ -62,7 +63,7 @@ export const finishPayment = (
   receipt: JsonObject,
   { text = PAYMENT_RECORDED, leave = true }: { text?: string; leave?: boolean } = {},
 ): void => {
-  paymentCompleted.increment();
+  paymentRecorded();
   if (leave) leaveToDashboard();
   void NotificationCenter.instance.refresh();
   // Said once: a text that names the member already says whose payment it was.

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { PaymentInputs } from '../../navigation';
+import type { PaymentInputs } from '../../navigation/routes';
 import type { HapticsLike } from '../../platform/haptics';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
@@ -12,7 +12,7 @@ import {
   type PaymentOutcome,
   type SavedCashAttempt,
 } from '../../services/cash_attempt';
-import { CollectorApi } from '../../services/collector_api';
+import { newTransactionUuid, useCollectorCalls } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import type { JsonObject } from '../../services/json';
 import { type Busy, useBusy } from '../../services/use_busy';
@@ -107,7 +107,7 @@ const useHeldAttempt = (inputs: PaymentInputs) => {
 
   /** Settled somewhere else, or dropped: a new reference for whatever comes next. */
   const _freshReference = useCallback(() => {
-    _hold(undefined, CollectorApi.newTransactionUuid());
+    _hold(undefined, newTransactionUuid());
     setCanDiscard(false);
   }, [_hold]);
 
@@ -304,6 +304,7 @@ export const usePaymentAttempt = ({
   confirm: (preview: JsonObject) => Promise<boolean | undefined>;
 }): PaymentAttempt => {
   const auth = AuthScope.of();
+  const calls = useCollectorCalls();
   const mounted = useMounted();
   const busyFlag = useBusy();
   const held = useHeldAttempt(inputs);
@@ -377,10 +378,7 @@ export const usePaymentAttempt = ({
       }
       setMessage(undefined);
       try {
-        const preview = await new CollectorApi(auth.api).previewPayment(
-          inputs.loanId,
-          posted.amount,
-        );
+        const preview = await calls.previewPayment(inputs.loanId, posted.amount);
         if (!mounted.current) return;
         const yes = await confirm(preview);
         if (yes === true && mounted.current) await _post(posted);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { openScreen, rootNavigator } from '../../../src/navigation';
+import { openScreen } from '../../../src/navigation/routes';
 import { _depositAmount } from '../../../src/screens/collector/member_screen';
 import { finishPayment, PAYMENT_RECORDED } from '../../../src/screens/collector/payment_finish';
 import {
@@ -10,8 +10,9 @@ import {
   depositTakenOver,
 } from '../../../src/screens/collector/use_cash_deposit';
 import type { JsonObject } from '../../../src/services/json';
-import { PaletteCss } from '../../../src/theme';
+import { rootNavigator } from '../../../src/services/navigator_key';
 import { SHEET_LEAVE_MS } from '../../../src/widgets/sheet_drag';
+import { PaletteCss } from '../../../src/widgets/theme';
 import { type FakeReply } from '../../support/fake_server';
 import { drag } from '../../support/gestures';
 import { FakeSecureStore } from '../../support/platform_fakes';
