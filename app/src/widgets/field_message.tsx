@@ -22,7 +22,7 @@ export const FieldMessage = ({
 }) => {
   if (error === undefined && hint === undefined && counter === undefined) return null;
   const failing = error !== undefined;
-  const named = (suffix: string) => (testID === undefined ? undefined : `${testID}-${suffix}`);
+  const named = (suffix: string) => (testID === undefined ? undefined : `${testID}${suffix}`);
   return (
     <View style={styles.foot}>
       <HelperText
@@ -30,12 +30,12 @@ export const FieldMessage = ({
         visible={failing || hint !== undefined}
         style={styles.message}
         accessibilityLiveRegion={failing ? 'polite' : 'none'}
-        testID={named(failing ? 'error' : 'hint')}
+        testID={named(failing ? '-error' : '-hint')}
       >
         {error ?? hint ?? ''}
       </HelperText>
       {counter !== undefined && (
-        <Text style={styles.counter} testID={named('counter')}>
+        <Text style={styles.counter} testID={named('-counter')}>
           {counter}
         </Text>
       )}
