@@ -22,7 +22,7 @@ export class ResourceSignal {
   }
 }
 
-/** Loads again, through `reload`, on every announcement of the signal while mounted. */
+/** Runs the given reload on every announcement of the signal while mounted. */
 export const useReloadOn = (signal: ResourceSignal, reload: Reload): void => {
   const latest = useRef(reload);
   useEffect(() => {

@@ -61,11 +61,10 @@ export function postDeposit(
         existing.member_id !== memberId ||
         existing.amount_centavos !== centavos
       ) {
-        throw new Refused({
-          transaction_uuid: [
-            `This transaction reference was already used for another ${account === 'CBU' ? 'CBU payment' : 'savings deposit'}. Start a new one to record a different amount or member.`,
-          ],
-        });
+        throw new Refused(
+          'transaction_uuid',
+          `This transaction reference was already used for another ${account === 'CBU' ? 'CBU payment' : 'savings deposit'}. Start a new one to record a different amount or member.`,
+        );
       }
       // the collector's own record: answered even if the member has since left the route
       const member = repos.route.memberById(memberId);

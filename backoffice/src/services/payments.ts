@@ -52,7 +52,7 @@ function allocationFor(ctx: AppContext, loan: LoanWithProduct, centavos: number,
 
 function runningPosition(ctx: AppContext, loan: LoanWithProduct, today: string) {
   if (loan.status !== 'ACTIVE') {
-    throw new Refused({ loan_id: ['This loan is already fully paid.'] });
+    throw new Refused('loan_id', 'This loan is already fully paid.');
   }
   return positionToday(ctx.repos, loan, today);
 }
@@ -172,18 +172,16 @@ export function previewPayment(
 /** A repeat answers the first payment; the same UUID for another payment is refused. */
 function sameRequest(existing: PaymentRow, collector: number, loanId: number, centavos: number) {
   if (existing.collector_user_id !== collector) {
-    throw new Refused({
-      transaction_uuid: [
-        'This transaction reference was already used for another payment. Start a new payment.',
-      ],
-    });
+    throw new Refused(
+      'transaction_uuid',
+      'This transaction reference was already used for another payment. Start a new payment.',
+    );
   }
   if (existing.loan_id !== loanId || existing.amount_centavos !== centavos) {
-    throw new Refused({
-      transaction_uuid: [
-        `This transaction reference was already used for a payment of ${formatPesos(existing.amount_centavos)} on another loan or for another amount. Start a new payment to record a different one.`,
-      ],
-    });
+    throw new Refused(
+      'transaction_uuid',
+      `This transaction reference was already used for a payment of ${formatPesos(existing.amount_centavos)} on another loan or for another amount. Start a new payment to record a different one.`,
+    );
   }
 }
 
@@ -202,7 +200,7 @@ export async function postPayment(
   const method = readCashMethod(body.payment_method);
   const remarks = body.remarks === undefined || body.remarks === '' ? null : body.remarks;
   if (remarks !== null && remarks.length > TEXT_LIMITS.paymentRemarks) {
-    throw new Refused({ remarks: [tooLong('remarks', TEXT_LIMITS.paymentRemarks)] });
+    throw new Refused('remarks', tooLong('remarks', TEXT_LIMITS.paymentRemarks));
   }
   const { repos } = ctx;
   const outcome = await inTransaction(ctx.db, () => {

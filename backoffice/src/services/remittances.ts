@@ -134,7 +134,7 @@ export function submitRemittance(
   const remarks =
     body.remarks === undefined || body.remarks.trim() === '' ? null : body.remarks.trim();
   if (remarks !== null && remarks.length > TEXT_LIMITS.remittanceRemarks) {
-    throw new Refused({ remarks: [tooLong('remarks', TEXT_LIMITS.remittanceRemarks)] });
+    throw new Refused('remarks', tooLong('remarks', TEXT_LIMITS.remittanceRemarks));
   }
   const { repos } = ctx;
   return inTransaction(ctx.db, () => {

@@ -69,11 +69,10 @@ export function routeAccounts(
 ): AccountList {
   const filter = query.filter ?? '';
   if (filter !== '' && !(ACCOUNT_FILTERS as readonly string[]).includes(filter)) {
-    throw new Refused({
-      filter: [
-        `Choose one of the filters ${ACCOUNT_FILTERS.join(', ')}, or none for all accounts.`,
-      ],
-    });
+    throw new Refused(
+      'filter',
+      `Choose one of the filters ${ACCOUNT_FILTERS.join(', ')}, or none for all accounts.`,
+    );
   }
   const search = (query.search ?? '').trim();
   const matching = search === '' ? undefined : ctx.repos.route.matching(collector, search);
@@ -131,7 +130,7 @@ function runningBooks(ctx: AppContext, member: MemberRow, loanId: number | undef
       loan?.member_id !== member.id
         ? 'This loan does not belong to this member.'
         : 'This loan is already fully paid.';
-    throw new Refused({ loan_id: [message] });
+    throw new Refused('loan_id', message);
   }
   return { books, chosen };
 }
@@ -180,9 +179,7 @@ export async function recordUncollected(
 ): Promise<Visit> {
   const { reason } = body;
   if (!isUncollectedReason(reason)) {
-    throw new Refused({
-      reason: [`Choose one of the reasons ${UNCOLLECTED_REASONS.join(', ')}.`],
-    });
+    throw new Refused('reason', `Choose one of the reasons ${UNCOLLECTED_REASONS.join(', ')}.`);
   }
   const visit = await inTransaction(ctx.db, () => {
     const member = routeMember(ctx, collector, body.member_id);
@@ -190,7 +187,7 @@ export async function recordUncollected(
     if (loanId !== null) {
       const loan = ctx.repos.loans.byId(loanId);
       if (loan?.member_id !== member.id) {
-        throw new Refused({ loan_id: ['This loan does not belong to this member.'] });
+        throw new Refused('loan_id', 'This loan does not belong to this member.');
       }
     }
     const now = ctx.now();

@@ -14,26 +14,26 @@ export type OfficeContext = Pick<AppContext, 'db' | 'repos' | 'now'>;
 export function readUuidField(text: string, field = 'transaction_uuid'): string {
   const uuid = readTransactionUuid(text);
   if (uuid === null) {
-    throw new Refused({
-      [field]: [
-        'The transaction reference must be a UUID of 36 characters (8-4-4-4-12 hexadecimal digits).',
-      ],
-    });
+    throw new Refused(
+      field,
+      'The transaction reference must be a UUID of 36 characters (8-4-4-4-12 hexadecimal digits).',
+    );
   }
   return uuid;
 }
 
 export function readAmountField(value: number, field = 'amount', min?: number): number {
   const reading = readAmount(value, min === undefined ? {} : { min });
-  if (!reading.ok) throw new Refused({ [field]: [reading.message] });
+  if (!reading.ok) throw new Refused(field, reading.message);
   return reading.centavos;
 }
 
 export function readCashMethod(method: string | undefined): 'CASH' {
   if (method === undefined || method === 'CASH') return 'CASH';
-  throw new Refused({
-    payment_method: ['Collectors record cash only: the payment method must be CASH.'],
-  });
+  throw new Refused(
+    'payment_method',
+    'Collectors record cash only: the payment method must be CASH.',
+  );
 }
 
 /** The next official receipt number and the sequence it came from (per calendar year). */

@@ -14,7 +14,7 @@ import { Appbar, IconButton, Text } from 'react-native-paper';
 
 import { fontScale } from '../../platform/font_scale';
 import { AuthScope } from '../../services/auth_scope';
-import type { CollectionFilter } from '../../services/collector_api';
+import type { CollectionFilter } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
 import {

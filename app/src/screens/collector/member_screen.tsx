@@ -8,13 +8,13 @@ import { useRootNavigation } from '../../navigation/screen_navigation';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import type { CashKind } from '../../services/cash_attempt';
-import { CollectorApi } from '../../services/collector_api';
+import { useCollectorCalls, useMemberAccount } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, objectOf, objectsOf, textOf } from '../../services/json';
 import { useMounted } from '../../services/use_mounted';
-import { useScreenLoad } from '../../services/use_screen_load';
 import { ErrorState, FeedbackKind, LoadingState, showFeedback } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { FieldMessage } from '../../widgets/field_message';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
@@ -60,9 +60,8 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
   // None at first: the server then chooses the loan to collect.
   const selectedLoan = useRef<number | undefined>(undefined);
   const scrollElevation = useStackHeaderElevation();
-  const load = useScreenLoad(() =>
-    new CollectorApi(auth.api).member(memberId, selectedLoan.current),
-  );
+  const load = useMemberAccount(memberId, () => selectedLoan.current);
+  const calls = useCollectorCalls();
   const record = load.data;
 
   const _load = () => load.reload();
@@ -101,7 +100,7 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
     const loan = record === undefined ? undefined : record.loan;
     const loanId = isJsonObject(loan) ? wholeOf(loan.loan_id) : undefined;
     try {
-      await new CollectorApi(auth.api).markUncollected(memberId, loanId, reason);
+      await calls.markUncollected(memberId, loanId, reason);
       if (!mounted.current) return;
       showFeedback('Visit recorded. This is not a payment.');
       if (navigation.canGoBack()) navigation.goBack();
@@ -277,11 +276,10 @@ const _DepositAmountDialog = function DepositAmountDialog({
           onSubmitEditing={_record}
           testID="deposit-amount"
         />
-        {invalid && (
-          <Text style={styles.invalid} testID="deposit-amount-error">
-            Enter at least ₱1.00.
-          </Text>
-        )}
+        <FieldMessage
+          error={invalid ? 'Enter at least ₱1.00.' : undefined}
+          testID="deposit-amount"
+        />
         {hasSaved && (
           <Text style={styles.retryNote}>
             Retrying the saved payment reference. The amount stays fixed to prevent duplicate
@@ -328,7 +326,6 @@ const styles = StyleSheet.create({
   recordContent: { paddingHorizontal: 12 },
   dialogName: { fontWeight: '700', color: PaletteCss.ink },
   dialogBalance: { color: PaletteCss.muted, fontSize: 12 },
-  invalid: { color: PaletteCss.red, fontSize: 12 },
   retryNote: { color: PaletteCss.amber, fontSize: 12.5 },
   dialogNote: { color: PaletteCss.muted, fontSize: 12 },
 });

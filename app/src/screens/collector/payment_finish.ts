@@ -1,10 +1,10 @@
 import { StackActions } from '@react-navigation/native';
 
 import { openScreen } from '../../navigation/routes';
+import { paymentRecorded } from '../../services/collector_queries';
 import type { JsonObject } from '../../services/json';
 import { rootNavigator } from '../../services/navigator_key';
 import { NotificationCenter } from '../../services/notification_center';
-import { paymentCompleted } from '../../services/payment_counter';
 import { showFeedback } from '../../widgets/common';
 
 export const PAYMENT_RECORDED = 'Payment recorded successfully. Dashboard updated.';
@@ -25,7 +25,7 @@ export const finishPayment = (
   receipt: JsonObject,
   { text = PAYMENT_RECORDED, leave = true }: { text?: string; leave?: boolean } = {},
 ): void => {
-  paymentCompleted.increment();
+  paymentRecorded();
   if (leave) leaveToDashboard();
   void NotificationCenter.instance.refresh();
   showFeedback(text, {

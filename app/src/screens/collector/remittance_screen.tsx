@@ -3,15 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '../../services/api_client';
-import { AuthScope } from '../../services/auth_scope';
-import { useOnChange } from '../../services/change_notifier';
-import { CollectorApi } from '../../services/collector_api';
-import { collectorBooksChanged } from '../../services/collector_books';
+import { useCollectorCalls, useRemittances } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
-import { type JsonObject, objectOf, textOf } from '../../services/json';
-import { readPage } from '../../services/paging';
+import { type JsonObject, textOf } from '../../services/json';
 import { useMounted } from '../../services/use_mounted';
-import { usePagedList } from '../../services/use_paged_list';
 import {
   EmptyState,
   FeedbackKind,
@@ -44,25 +39,12 @@ interface Declaration {
  * declaration of what was handed over, and the cashier's verdict on earlier ones.
  */
 export const RemittanceScreen = () => {
-  const auth = AuthScope.of();
   const dialogs = useDialogs();
   const mounted = useMounted();
-  // The summary first, the history's page 1 only after it: both land together
-  // or not at all. Later pages of the history come alone, at its end.
-  const load = usePagedList<JsonObject>(
-    () => {
-      const api = new CollectorApi(auth.api);
-      let summary: JsonObject = {};
-      return async (page) => {
-        if (page === 1) summary = objectOf((await api.pendingRemittance()).summary);
-        return { ...readPage(await api.remittances(page), page), head: summary };
-      };
-    },
-    { keyOf: (item) => textOf(item.remittance_number) },
-  );
-  // Cash taken on the route and remittances handed over change what is left to remit;
-  // the screen's own submission reloads it this way too.
-  useOnChange(collectorBooksChanged, () => void load.reload());
+  // What is left to remit and the remittances handed over; the screen's own submission
+  // changes the books, and the list loads again from that signal.
+  const load = useRemittances();
+  const calls = useCollectorCalls();
   const onScroll = useEndReached(() => void load.loadMore());
 
   const _submit = async (expectedCash: number) => {
@@ -71,7 +53,7 @@ export const RemittanceScreen = () => {
     ));
     if (declared === undefined || !mounted.current) return;
     try {
-      const remittance = await new CollectorApi(auth.api).submitRemittance(
+      const remittance = await calls.submitRemittance(
         declared.remarks,
         Fmt._toDouble(declared.amount),
       );

@@ -1,6 +1,6 @@
 import { AuthScope } from '../../services/auth_scope';
 import { CashAttempts, type CashKind } from '../../services/cash_attempt';
-import { CollectorApi } from '../../services/collector_api';
+import { newTransactionUuid } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
 import { NotificationCenter } from '../../services/notification_center';
@@ -58,7 +58,7 @@ export const useCashDeposit = ({
           memberId,
           memberName: textOf(member.full_name),
           kind,
-          uuid: saved?.uuid ?? CollectorApi.newTransactionUuid(),
+          uuid: saved?.uuid ?? newTransactionUuid(),
           amount: saved?.amount ?? entered,
         });
         if (!mounted.current) return;

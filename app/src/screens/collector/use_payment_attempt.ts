@@ -5,7 +5,7 @@ import type { HapticsLike } from '../../platform/haptics';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import { CashAttempts } from '../../services/cash_attempt';
-import { CollectorApi } from '../../services/collector_api';
+import { newTransactionUuid, useCollectorCalls } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import type { JsonObject } from '../../services/json';
 import { useBusy } from '../../services/use_busy';
@@ -59,6 +59,7 @@ export const usePaymentAttempt = ({
   confirm: (preview: JsonObject) => Promise<boolean | undefined>;
 }): PaymentAttempt => {
   const auth = AuthScope.of();
+  const calls = useCollectorCalls();
   const mounted = useMounted();
   const { busy, run } = useBusy();
   const [entered, setEntered] = useState(() =>
@@ -82,7 +83,7 @@ export const usePaymentAttempt = ({
       }
       if (!mounted.current) return;
       if (saved === undefined) {
-        setTransactionUuid(CollectorApi.newTransactionUuid());
+        setTransactionUuid(newTransactionUuid());
         return;
       }
       setTransactionUuid(saved.uuid);
@@ -140,10 +141,7 @@ export const usePaymentAttempt = ({
       }
       setMessage(undefined);
       try {
-        const preview = await new CollectorApi(auth.api).previewPayment(
-          inputs.loanId,
-          posted.amount,
-        );
+        const preview = await calls.previewPayment(inputs.loanId, posted.amount);
         if (!mounted.current) return;
         const yes = await confirm(preview);
         if (yes === true && mounted.current) await _post(posted);
