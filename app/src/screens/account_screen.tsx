@@ -15,7 +15,7 @@ import { AppTextInput, FilledButton, OutlinedButton, TextButton } from '../widge
 import { PageScaffold } from '../widgets/page_scaffold';
 import { PasswordField } from '../widgets/password_field';
 import { PasswordRuleList, type PasswordRuleLook } from '../widgets/password_rule';
-import { NoStretchScrollBehavior } from '../widgets/scroll_behavior';
+import { NoStretchScrollBehavior, PageScrollBehavior } from '../widgets/scroll_behavior';
 import { useScrollElevation } from '../widgets/scroll_elevation';
 import { usePageElevation } from '../widgets/stack_header';
 import { PaletteCss as colors } from '../widgets/theme';
@@ -56,10 +56,9 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
 
   const form = (
     <ScrollView
-      {...NoStretchScrollBehavior}
+      {...PageScrollBehavior}
       {...scrollProps}
       contentContainerStyle={styles.scroll}
-      keyboardShouldPersistTaps="handled"
       testID="account-scroll"
     >
       <View style={styles.column}>

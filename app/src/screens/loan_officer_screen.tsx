@@ -11,7 +11,7 @@ import { FeedbackBanner } from '../widgets/common';
 import { AppTooltip, TextButton } from '../widgets/kit';
 import { NotificationBell } from '../widgets/notification_bell';
 import { PageColumn, PageScaffold } from '../widgets/page_scaffold';
-import { NoStretchScrollBehavior } from '../widgets/scroll_behavior';
+import { PageScrollBehavior } from '../widgets/scroll_behavior';
 import { useScrollElevation } from '../widgets/scroll_elevation';
 import { ICON_TARGET, PaletteCss } from '../widgets/theme';
 import { ApplicationForm } from './loan_officer/application_form';
@@ -97,10 +97,9 @@ export const LoanOfficerScreen = () => {
       actions={<_Actions onSignOut={() => void auth.signOut()} />}
     >
       <ScrollView
-        {...NoStretchScrollBehavior}
+        {...PageScrollBehavior}
         {...scrollProps}
         ref={scrollRef}
-        keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.column}
         refreshControl={
           <RefreshControl

@@ -19,7 +19,7 @@ import {
   PasswordRuleList,
   type PasswordRuleLook,
 } from '../widgets/password_rule';
-import { NoStretchScrollBehavior } from '../widgets/scroll_behavior';
+import { PageScrollBehavior } from '../widgets/scroll_behavior';
 import { useStackHeaderElevation } from '../widgets/stack_header';
 import { PaletteCss as colors } from '../widgets/theme';
 
@@ -75,10 +75,9 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
 
   return (
     <ScrollView
-      {...NoStretchScrollBehavior}
+      {...PageScrollBehavior}
       {...scrollElevation}
       contentContainerStyle={styles.scroll}
-      keyboardShouldPersistTaps="handled"
       testID="reset-password-screen"
     >
       <View style={styles.column}>

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
-import { openScreen, type PaymentInputs } from '../../navigation/routes';
+import { openScreenOnce, type PaymentInputs } from '../../navigation/routes';
 import { useRootNavigation } from '../../navigation/screen_navigation';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
@@ -14,11 +14,13 @@ import { isJsonObject, type JsonObject, objectOf, objectsOf, textOf } from '../.
 import { useMounted } from '../../services/use_mounted';
 import { ErrorState, FeedbackKind, LoadingState, showFeedback } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { FieldMessage } from '../../widgets/field_message';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
 import { PaletteCss } from '../../widgets/theme';
 import { _loanEntry, LoanPanel, NoLoanPanel, stallLabel, wholeOf } from './member_account_panels';
+import { withdrawPaymentMessages } from './payment_finish';
 import { useCashDeposit } from './use_cash_deposit';
 
 /** Why a visit produced nothing, in the order offered. */
@@ -117,7 +119,14 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
     _recordCash(objectOf(record.member), retry === 'Savings');
   });
 
-  const _openPayment = (current: JsonObject) => openScreen('Payment', _paymentInputs(current));
+  // One payment screen per loan: a second "Process payment" (a double Enter) brings it forward.
+  const _openPayment = (current: JsonObject) => {
+    const inputs = _paymentInputs(current);
+    openScreenOnce<'Payment'>((open) => open.loanId === inputs.loanId, 'Payment', inputs);
+  };
+
+  // Another member's account: an earlier payment's message and receipt are not this one's.
+  useEffect(() => withdrawPaymentMessages(memberId), [memberId]);
 
   const _buildBody = () => {
     if (load.loading) return <LoadingState />;
@@ -275,11 +284,10 @@ const _DepositAmountDialog = function DepositAmountDialog({
           onSubmitEditing={_record}
           testID="deposit-amount"
         />
-        {invalid && (
-          <Text style={styles.invalid} testID="deposit-amount-error">
-            Enter at least ₱1.00.
-          </Text>
-        )}
+        <FieldMessage
+          error={invalid ? 'Enter at least ₱1.00.' : undefined}
+          testID="deposit-amount"
+        />
         {hasSaved && (
           <Text style={styles.retryNote}>
             Retrying the saved payment reference. The amount stays fixed to prevent duplicate
@@ -326,7 +334,6 @@ const styles = StyleSheet.create({
   recordContent: { paddingHorizontal: 12 },
   dialogName: { fontWeight: '700', color: PaletteCss.ink },
   dialogBalance: { color: PaletteCss.muted, fontSize: 12 },
-  invalid: { color: PaletteCss.red, fontSize: 12 },
   retryNote: { color: PaletteCss.amber, fontSize: 12.5 },
   dialogNote: { color: PaletteCss.muted, fontSize: 12 },
 });

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { ApiException } from '../../services/api_client';
 import { Fmt } from '../../services/format';
@@ -17,6 +17,7 @@ import {
   StatCard,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { FieldMessage } from '../../widgets/field_message';
 import { AppCard, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { PageList } from '../../widgets/page_scaffold';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
@@ -148,20 +149,11 @@ const ExitDialog = ({ close }: { close: CloseWith<string> }) => {
             style={styles.reason}
             testID="exit-refund-reason"
           />
-          <View style={styles.fieldFoot}>
-            <HelperText
-              type="error"
-              visible={error !== undefined}
-              style={styles.fieldError}
-              testID="exit-refund-reason-error"
-            >
-              {error ?? ''}
-            </HelperText>
-            <Text
-              style={styles.counter}
-              testID="exit-refund-counter"
-            >{`${reason.length}/${REASON_MAX_LENGTH}`}</Text>
-          </View>
+          <FieldMessage
+            error={error}
+            counter={`${reason.length}/${REASON_MAX_LENGTH}`}
+            testID="exit-refund"
+          />
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions style={styles.actions}>
@@ -219,10 +211,7 @@ const styles = StyleSheet.create({
   dialogArea: { paddingHorizontal: 24, borderColor: PaletteCss.line },
   dialogNote: { color: PaletteCss.ink, marginVertical: 16 },
   reason: { minHeight: 112 },
-  fieldFoot: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
-  fieldError: { flex: 1, paddingHorizontal: 0 },
   // slate, not muted: on the dialog's tinted surface muted grey is too faint to read
-  counter: { color: PaletteCss.slate, fontSize: 12, paddingTop: 4, marginLeft: 8 },
   actions: { flexWrap: 'wrap', gap: 8 },
   actionButton: { width: 'auto' },
 });
