@@ -3,13 +3,12 @@ import { registerRootComponent } from 'expo';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configuredBaseUrl } from './config';
 import type { NavigatorKey } from './navigation';
 import { history as platformHistory, type HistoryLike } from './platform/history';
 import { links as platformLinks, type LinksLike } from './platform/links';
-import { initialWindowMetrics } from './platform/window_metrics';
+import { SafeAreas } from './platform/safe_areas';
 import type { StackState } from './root_stack';
 import { isDevelopmentBuild, isGalleryRoute } from './screens/dev/gallery_route';
 import { LoginScreen } from './screens/login_screen';
@@ -186,7 +185,7 @@ export const VarnelApp = ({
   else if (!needsStack) {
     page = (
       <View style={styles.standalone}>
-        <LoginScreen />
+        <SignInPage />
       </View>
     );
   } else {
@@ -208,14 +207,21 @@ export const VarnelApp = ({
   }
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreas>
       <PaperProvider theme={VarnelTheme.light}>
         <ErrorBoundary onBack={backToHome}>{page}</ErrorBoundary>
         <DialogHost />
         <MessageHost ref={NotificationCenter.messengerKey} />
       </PaperProvider>
-    </SafeAreaProvider>
+    </SafeAreas>
   );
+};
+
+// Standalone or inside the stack: while it waits for the user, the rest of the app's code comes in
+// the background (web build).
+const SignInPage = () => {
+  useEffect(() => prefetchSignedInScreens(), []);
+  return <LoginScreen />;
 };
 
 /** Pushes the reset screen for a reset link, else a fresh session home. */
@@ -231,12 +237,6 @@ const openRoute = (navigatorKey: NavigatorKey, name: string) => {
 const SessionHomeRoute = () => <SessionHome />;
 
 /** Shows exactly one root screen, chosen afresh on every change of the session. */
-// While it waits for the user, the rest of the app's code comes in the background (web build).
-const SignInPage = () => {
-  useEffect(() => prefetchSignedInScreens(), []);
-  return <LoginScreen />;
-};
-
 export const SessionHome = () => {
   const auth = AuthScope.of();
   const user = auth.user;
