@@ -170,13 +170,13 @@ export function loansRepository(db: Db) {
   const routeLoans = db.prepare<{ collector: number; today: string }, LoanWithProduct>(
     `${WITH_PRODUCT} WHERE loans.id IN (${ROUTE_LOAN_IDS}) ORDER BY loans.id`,
   );
-  const memberLoans = db.prepare<{ member: number; today: string }, LoanWithProduct>(
-    `${WITH_PRODUCT} WHERE loans.id IN (${MEMBER_LOAN_IDS}) ORDER BY loans.id`,
+  const memberLoanIds = db.prepare<{ member: number; today: string }, { id: number }>(
+    `${MEMBER_LOAN_IDS} ORDER BY loans.id`,
   );
   // lines due up to today still open, settled today (open when the day began), or due today
   // and settled before: three disjoint parts, each read through its own index
   const openLinesOf = (loans: string) =>
-    db.prepare<{ collector?: number; member?: number; loan?: number; today: string }, OpenLineRow>(
+    db.prepare<{ collector?: number; loan?: number; today: string }, OpenLineRow>(
       `WITH route (id) AS MATERIALIZED (${loans}),
        open AS (
          SELECT i.* FROM route JOIN loan_installments i ON i.loan_id = route.id
@@ -194,7 +194,7 @@ export function loansRepository(db: Db) {
     );
   const nextDueOf = (loans: string) =>
     db.prepare<
-      { collector?: number; member?: number; loan?: number; today: string },
+      { collector?: number; loan?: number; today: string },
       { loan_id: number; due_date: string | null }
     >(
       `SELECT loans.id AS loan_id, (SELECT MIN(f.due_date) FROM loan_installments f
@@ -203,10 +203,8 @@ export function loansRepository(db: Db) {
     );
   const ONE_LOAN = 'SELECT @loan';
   const routeOpenLines = openLinesOf(ROUTE_LOAN_IDS);
-  const memberOpenLines = openLinesOf(MEMBER_LOAN_IDS);
   const loanOpenLines = openLinesOf(ONE_LOAN);
   const routeNextDue = nextDueOf(ROUTE_LOAN_IDS);
-  const memberNextDue = nextDueOf(MEMBER_LOAN_IDS);
   const loanNextDue = nextDueOf(ONE_LOAN);
   const routeVersions = db.prepare<
     { collector: number; today: string },
@@ -293,15 +291,9 @@ export function loansRepository(db: Db) {
       return ledgerOf(routeLoans.all(params), routeOpenLines.all(params), routeNextDue.all(params));
     },
 
-    /** As `routeLedger`, for one member's loans. */
-    memberLedger(memberId: number, today: string): RouteLedger {
-      const params = { member: memberId, today };
-      return ledgerOf(
-        memberLoans.all(params),
-        memberOpenLines.all(params),
-        memberNextDue.all(params),
-      );
-    },
+    /** The member's loans that the route's books look at today, as `routeLedger` reads them. */
+    memberLoanIds: (memberId: number, today: string) =>
+      memberLoanIds.all({ member: memberId, today }).map((loan) => loan.id),
 
     /** As `routeLedger`, for one loan. */
     loanLedger(loanId: number, today: string): RouteLedger {

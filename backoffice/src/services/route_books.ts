@@ -41,11 +41,13 @@ function dayBooksOf(ledger: RouteLedger, today: string, into: Map<number, KeptBo
   }
 }
 
-/** The day books of the loans of one ledger. */
-function routeBooksOf(ledger: RouteLedger, today: string): Map<number, KeptBook> {
+/** One member's day books, as `routeLoanBooks` makes them for the whole route. */
+function memberBooks(repos: Repositories, memberId: number, today: string): DayBook[] {
   const books = new Map<number, KeptBook>();
-  dayBooksOf(ledger, today, books);
-  return books;
+  for (const id of repos.loans.memberLoanIds(memberId, today)) {
+    dayBooksOf(repos.loans.loanLedger(id, today), today, books);
+  }
+  return [...books.values()].map((kept) => kept.book);
 }
 
 /** Past this share of the route's loans written to, the whole route is read again at once. */
@@ -324,7 +326,7 @@ export function updatedRouteDay(
     const made = rowInputs(
       before.index,
       member,
-      byMember(routeBooksOf(repos.loans.memberLedger(memberId, date), date)).get(memberId) ?? [],
+      memberBooks(repos, memberId, date),
       dayPaid.amount,
       repos.visits.latestOfMember(collector, date, memberId),
       before,
