@@ -1,11 +1,11 @@
-import { type NavigationState, StackActions } from '@react-navigation/routers';
+import type { NavigationState } from '@react-navigation/routers';
 import { registerRootComponent } from 'expo';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { configuredBaseUrl } from './config';
-import type { NavigatorKey } from './navigation';
+import { type NavigatorKey, RootActions } from './navigation';
 import { history as platformHistory, type HistoryLike } from './platform/history';
 import { links as platformLinks, type LinksLike } from './platform/links';
 import { SafeAreas } from './platform/safe_areas';
@@ -229,8 +229,8 @@ const openRoute = (navigatorKey: NavigatorKey, name: string) => {
   const link = PasswordResetLink.parse(name);
   navigatorKey.dispatch(
     link
-      ? StackActions.push('ResetPassword', { token: link.token, email: link.email })
-      : StackActions.push('Home'),
+      ? RootActions.push('ResetPassword', { token: link.token, email: link.email })
+      : RootActions.push('Home'),
   );
 };
 

@@ -3,12 +3,7 @@ import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import {
-  type NavigationAction,
-  type NavigationState,
-  type PartialState,
-  StackActions,
-} from '@react-navigation/routers';
+import type { NavigationAction, NavigationState, PartialState } from '@react-navigation/routers';
 
 import type { JsonObject } from './services/json';
 
@@ -107,6 +102,18 @@ export const createNavigatorKey = (): NavigatorKey => {
   };
 };
 
+/**
+ * The stack's own actions, as React Navigation's stack router reads them; written out here so
+ * that the sign-in page carries none of the routers' code.
+ */
+export const RootActions = {
+  push: (name: string, params?: object): NavigationAction => ({
+    type: 'PUSH',
+    payload: { name, params },
+  }),
+  pop: (count = 1): NavigationAction => ({ type: 'POP', payload: { count } }),
+};
+
 /** The one app-wide stack, reachable from outside any screen (bell, pop-ups, links). */
 export const rootNavigator: NavigatorKey = createNavigatorKey();
 
@@ -122,7 +129,7 @@ export type OpenArgs<N extends RootRouteName> = undefined extends RootStackParam
 export const openScreen = <N extends RootRouteName>(...args: OpenArgs<N>): string | undefined => {
   if (!rootNavigator.isReady()) return undefined;
   const [name, params] = args;
-  rootNavigator.dispatch(StackActions.push(name, params));
+  rootNavigator.dispatch(RootActions.push(name, params));
   const state: NavigationState | undefined = rootNavigator.getRootState();
   return state?.routes[state.index]?.key;
 };

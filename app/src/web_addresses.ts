@@ -1,6 +1,11 @@
-import { type NavigationState, StackActions } from '@react-navigation/routers';
+import type { NavigationState } from '@react-navigation/routers';
 
-import type { NavigatorKey, RootRouteName, RootStackParamList } from './navigation';
+import {
+  type NavigatorKey,
+  RootActions,
+  type RootRouteName,
+  type RootStackParamList,
+} from './navigation';
 import type { HistoryLike } from './platform/history';
 import type { AuthService } from './services/auth_service';
 import { textOf } from './services/json';
@@ -140,14 +145,14 @@ export class AddressSync {
     if (depth === 0 || wanted === depth) return;
     if (wanted < depth) {
       this.shownDepth = wanted;
-      this.navigator.dispatch(StackActions.pop(depth - wanted));
+      this.navigator.dispatch(RootActions.pop(depth - wanted));
       return;
     }
     // Forward: reopen the screen when its address is enough, else stay where the app is.
     const route = routeAt(path);
     if (route !== undefined && wanted === depth + 1) {
       this.shownDepth = wanted;
-      this.navigator.dispatch(StackActions.push(route.name, route.params));
+      this.navigator.dispatch(RootActions.push(route.name, route.params));
       return;
     }
     this.ownMove = true;
