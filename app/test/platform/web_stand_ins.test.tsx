@@ -84,7 +84,10 @@ describe("the browser's safe areas", () => {
         <Probe />
       </SafeAreas>,
     );
-    const { insets, frame } = JSON.parse(String(screen.getByTestId('probe').props.children));
+    const { insets, frame } = JSON.parse(String(screen.getByTestId('probe').props.children)) as {
+      insets: unknown;
+      frame: unknown;
+    };
     expect(insets).toEqual({ top: 0, right: 0, bottom: 0, left: 0 });
     expect(frame).toEqual({ x: 0, y: 0, width: 750, height: 1334 });
   });
