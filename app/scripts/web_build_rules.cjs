@@ -21,6 +21,15 @@ const ENTRY_PARTS = 3;
  */
 const ENTRY_BUDGET_BYTES = 190 * 1024;
 
+/** The pictures the sign-in page draws, named in the page's head so they come with its scripts. */
+const SIGN_IN_IMAGES = ['castavell-market-seal.png'];
+
+/** The exported file name of a picture: its name, its content hash, its extension. */
+const signInImageFile = (image) => {
+  const dot = image.lastIndexOf('.');
+  return new RegExp(`^${escape(image.slice(0, dot))}\\.[0-9a-f]{32}${escape(image.slice(dot))}$`);
+};
+
 /** Text that only React Native Web's list machinery carries (its own nesting warning). */
 const VIRTUALIZED_LIST_MARK = 'VirtualizedList';
 
@@ -133,6 +142,8 @@ module.exports = {
   kib,
   missingTreeShakingNotices,
   PAPER_PALETTE,
+  SIGN_IN_IMAGES,
+  signInImageFile,
   PAPER_PALETTE_STAND_IN,
   paperPaletteProblems,
   TREE_SHAKING_FLAGS,
