@@ -4,8 +4,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { configuredBaseUrl } from './config';
-import { type NavigatorKey, RootActions } from './navigation';
+import { AddressSync, mayOpen, routeAt } from './navigation/web_addresses';
 import { history as platformHistory, type HistoryLike } from './platform/history';
 import { links as platformLinks, type LinksLike } from './platform/links';
 import { SafeAreas } from './platform/safe_areas';
@@ -26,15 +25,16 @@ import { ApiClient, REQUEST_TIMEOUT_MS } from './services/api_client';
 import { AuthScope } from './services/auth_scope';
 import { AuthService } from './services/auth_service';
 import { useListenable } from './services/change_notifier';
+import { configuredBaseUrl } from './services/config';
+import { type NavigatorKey, RootActions } from './services/navigator_key';
 import { NotificationCenter } from './services/notification_center';
 import { PasswordResetLink } from './services/password_reset_link';
-import { PaletteCss, VarnelTheme } from './theme';
-import { AddressSync, mayOpen, routeAt } from './web_addresses';
 import { DialogHost } from './widgets/dialogs';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { MessageClearView, MessageHost } from './widgets/message_host';
 import { presentNotice } from './widgets/notice_pop_up';
 import { ProgressPage } from './widgets/progress_page';
+import { PaletteCss, VarnelTheme } from './widgets/theme';
 
 /** Wires the long-lived services together and shows the application. */
 export const main = (): void => {

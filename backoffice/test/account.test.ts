@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { onlyCollectors, onlyLoanOfficers, onlyMembers } from '../src/auth/guards.ts';
+import { onlyCollectors, onlyLoanOfficers, onlyMembers } from '../src/http/guards.ts';
 import { body, build, data, get, post, signIn, type TestServer } from './helpers.ts';
 
 describe('password change', () => {
@@ -59,7 +59,10 @@ describe('password change', () => {
       },
       token,
     );
-    assert.deepEqual(body(answer), { data: {}, message: 'Your password has been changed.' });
+    assert.deepEqual(body(answer), {
+      data: {},
+      message: 'Your password has been changed. Your other devices have been signed out.',
+    });
     assert.equal(data(await get(server.app, '/api/me', token)).must_change_password, false);
     assert.ok(await signIn(server, 'temppass', 'Chosen-By-Me-2025'));
   });

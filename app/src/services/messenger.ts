@@ -1,11 +1,5 @@
 import { createRef, type ReactNode } from 'react';
 
-/**
- * Why a message left: its time ran out, its action was used, the user dismissed
- * it, or whoever raised it took it back.
- */
-export type MessageDismissReason = 'timeout' | 'action' | 'dismissed' | 'withdrawn';
-
 /** The one action of a message, at its end. Using it closes the message first. */
 export interface MessageAction {
   label: string;
@@ -50,8 +44,6 @@ export interface TransientMessage {
    */
   announcement?: string;
   frame?: MessageFrame;
-  /** Called once when the message leaves the screen (not when it never showed). */
-  onDismiss?: (reason: MessageDismissReason) => void;
   /** Whom the message belongs to, so that its raiser can take it back with `withdraw`. */
   owner?: string;
   testID?: string;

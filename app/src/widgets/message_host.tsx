@@ -24,13 +24,12 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
-  type MessageDismissReason,
   type MessageHostHandle,
   type MessageKind,
   messengerKey,
   type TransientMessage,
 } from '../services/messenger';
-import { ICON_TARGET, PaletteCss, TOUCH_TARGET } from '../theme';
+import { ICON_TARGET, PaletteCss, TOUCH_TARGET } from './theme';
 
 /** How long a message that is not persistent stays on screen. */
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
@@ -38,7 +37,6 @@ export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 // The message types and the host's ref live with the services that raise messages.
 export {
   type MessageAction,
-  type MessageDismissReason,
   type MessageFrame,
   type MessageHostHandle,
   type MessageKind,
@@ -170,9 +168,7 @@ export const MessageHost = ({ ref }: { ref?: Ref<MessageHostHandle> }): ReactNod
       withdraw: (matches) => {
         const gone = queueRef.current.filter((entry) => matches(entry.message));
         if (gone.length === 0) return;
-        const shown = nextShown(queueRef.current);
         update((entries) => entries.filter((entry) => !gone.includes(entry)));
-        if (shown !== undefined && gone.includes(shown)) shown.message.onDismiss?.('withdrawn');
       },
     }),
     [update],
@@ -180,10 +176,9 @@ export const MessageHost = ({ ref }: { ref?: Ref<MessageHostHandle> }): ReactNod
 
   // A message leaves once, however many ways (time, swipe, action) race for it.
   const close = useCallback(
-    (entry: Entry, reason: MessageDismissReason) => {
+    (entry: Entry) => {
       if (!queueRef.current.some((e) => e.id === entry.id)) return;
       update((entries) => entries.filter((e) => e.id !== entry.id));
-      entry.message.onDismiss?.(reason);
     },
     [update],
   );
@@ -194,7 +189,7 @@ export const MessageHost = ({ ref }: { ref?: Ref<MessageHostHandle> }): ReactNod
   useEffect(() => {
     if (current === undefined || isPersistent(current.message)) return;
     const duration = current.message.durationMs ?? DEFAULT_MESSAGE_DURATION_MS;
-    const timer = setTimeout(() => close(current, 'timeout'), duration);
+    const timer = setTimeout(() => close(current), duration);
     return () => clearTimeout(timer);
   }, [current, close]);
 
@@ -275,13 +270,7 @@ const SWIPE_DISTANCE = 72;
 const SWIPE_SPEED = 0.5;
 const useNativeDriver = Platform.OS !== 'web';
 
-const MessageCard = ({
-  entry,
-  onClose,
-}: {
-  entry: Entry;
-  onClose: (entry: Entry, reason: MessageDismissReason) => void;
-}) => {
+const MessageCard = ({ entry, onClose }: { entry: Entry; onClose: (entry: Entry) => void }) => {
   const { message } = entry;
   const [offset] = useState(() => new Animated.ValueXY());
 
@@ -296,7 +285,7 @@ const MessageCard = ({
       if (!sideways && !down) return settle();
       const toValue = sideways ? { x: Math.sign(g.dx) * 640, y: 0 } : { x: 0, y: 240 };
       Animated.timing(offset, { toValue, duration: 160, useNativeDriver }).start(() =>
-        onClose(entry, 'dismissed'),
+        onClose(entry),
       );
     };
     return PanResponder.create({
@@ -308,7 +297,7 @@ const MessageCard = ({
   }, [offset, onClose, entry]);
 
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'dismiss') onClose(entry, 'dismissed');
+    if (event.nativeEvent.actionName === 'dismiss') onClose(entry);
   };
 
   const frame = message.frame ?? {};
@@ -319,7 +308,7 @@ const MessageCard = ({
       testID={message.testID ?? 'transient-message'}
       accessibilityActions={[{ name: 'dismiss', label: 'Dismiss' }]}
       onAccessibilityAction={onAccessibilityAction}
-      onAccessibilityEscape={() => onClose(entry, 'dismissed')}
+      onAccessibilityEscape={() => onClose(entry)}
       style={[
         styles.card,
         {
@@ -341,7 +330,7 @@ const MessageCard = ({
           textColor={action.color}
           testID={action.testID}
           onPress={() => {
-            onClose(entry, 'action');
+            onClose(entry);
             action.onPress();
           }}
         >
@@ -357,7 +346,7 @@ const MessageCard = ({
           style={styles.close}
           accessibilityLabel="Dismiss"
           testID={`${message.testID ?? 'transient-message'}-close`}
-          onPress={() => onClose(entry, 'dismissed')}
+          onPress={() => onClose(entry)}
         />
       )}
     </Animated.View>

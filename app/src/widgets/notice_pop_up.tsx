@@ -2,12 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { openScreen } from '../navigation';
+import { openScreen } from '../navigation/routes';
 import { type JsonObject, textOf } from '../services/json';
 import type { NoticePresenter } from '../services/notification_center';
-import { cssColor, Palette, PaletteCss } from '../theme';
 import type { IconName } from './common';
 import { showMessage } from './message_host';
+import { cssColor, Palette, PaletteCss } from './theme';
 
 const TONES: Record<string, { color: number; icon: IconName }> = {
   success: { color: Palette.green, icon: 'check-circle' },

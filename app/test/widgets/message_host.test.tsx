@@ -5,7 +5,6 @@ import { NotificationCenter } from '../../src/services/notification_center';
 import { FeedbackKind, showFeedback } from '../../src/widgets/common';
 import {
   DEFAULT_MESSAGE_DURATION_MS,
-  type MessageDismissReason,
   showMessage,
   useMessageAreaInset,
   useMessageClearance,
@@ -76,14 +75,13 @@ describe('the transient-message host', () => {
 
   it('lets the user dismiss a persistent message, once', () => {
     renderWithKit(<Text>screen</Text>);
-    const reasons: MessageDismissReason[] = [];
+    const onView = jest.fn();
     act(() =>
       host().show({
         content: <Text>3 unread notifications</Text>,
         persistent: true,
         durationMs: 7000,
-        action: { label: 'View', onPress: jest.fn() },
-        onDismiss: (reason) => reasons.push(reason),
+        action: { label: 'View', onPress: onView },
       }),
     );
     wait(7000);
@@ -91,28 +89,28 @@ describe('the transient-message host', () => {
     // Assistive technology's dismiss action (Testing Library fires no events at
     // a view whose only touch handling is the swipe).
     const onAction = message.props.onAccessibilityAction as (event: object) => void;
-    act(() => onAction({ nativeEvent: { actionName: 'dismiss' } }));
+    act(() => host().show({ content: <Text>Notice 2</Text>, persistent: true }));
     act(() => onAction({ nativeEvent: { actionName: 'dismiss' } }));
     expect(shown('3 unread notifications')).toBe(false);
-    expect(reasons).toEqual(['dismissed']);
+    // A second dismissal of the same message does not take the next one with it.
+    act(() => onAction({ nativeEvent: { actionName: 'dismiss' } }));
+    expect(shown('Notice 2')).toBe(true);
+    expect(onView).not.toHaveBeenCalled();
   });
 
   it('gives a persistent message a visible close action', () => {
     renderWithKit(<Text>screen</Text>);
-    const reasons: MessageDismissReason[] = [];
     act(() =>
       host().show({
         content: <Text>Notice 1</Text>,
         persistent: true,
         testID: 'notice-pop-up',
-        onDismiss: (reason) => reasons.push(reason),
       }),
     );
     const close = screen.getByTestId('notice-pop-up-close');
     expect(close.props.accessibilityLabel).toBe('Dismiss');
     fireEvent.press(close);
     expect(shown('Notice 1')).toBe(false);
-    expect(reasons).toEqual(['dismissed']);
     // A message that leaves by itself needs no close button.
     act(() => showMessage('Saved.'));
     expect(shown('Saved.')).toBe(true);
@@ -149,14 +147,12 @@ describe('the transient-message host', () => {
 
   it("withdraws an owner's messages, shown or waiting, and keeps the others", () => {
     renderWithKit(<Text>screen</Text>);
-    const reasons: string[] = [];
     const raise = (text: string, owner?: string) =>
       host().show({
         content: <Text>{text}</Text>,
         persistent: true,
         kind: 'notice',
         owner,
-        onDismiss: (reason) => reasons.push(`${text}: ${reason}`),
       });
     act(() => {
       raise('Ana 1', 'ana');
@@ -168,13 +164,11 @@ describe('the transient-message host', () => {
 
     act(() => host().withdraw((message) => message.owner === 'ana'));
     expect([shown('Ana 1'), shown('Saved.')]).toEqual([false, true]);
-    expect(reasons).toEqual(['Ana 1: withdrawn']);
 
     const message = screen.getByTestId('transient-message');
     const dismiss = message.props.onAccessibilityAction as (event: object) => void;
     act(() => dismiss({ nativeEvent: { actionName: 'dismiss' } }));
     expect([shown('Ana 2'), shown('Ben 1')]).toEqual([false, true]);
-    expect(reasons).toEqual(['Ana 1: withdrawn', 'Saved.: dismissed']);
   });
 
   it('sits above the safe area and above the room a screen keeps at the bottom', () => {

@@ -56,7 +56,8 @@ const VIEW = `SELECT payments.*, members.full_name AS member_name,
   JOIN collectors ON collectors.user_id = payments.collector_user_id
   LEFT JOIN remittances ON remittances.id = payments.remittance_id`;
 
-export function paymentsRepository(db: Db) {
+/** Posting a payment and voiding it: the payment, its lines and the loan's books together. */
+function recording(db: Db) {
   const insert = db.prepare<NewPayment>(
     `INSERT INTO payments (transaction_uuid, receipt_number, transaction_ref, verification_code,
        loan_id, member_id, collector_user_id, amount_centavos, penalty_centavos,
@@ -105,6 +106,48 @@ export function paymentsRepository(db: Db) {
     `UPDATE loan_installments SET settled_on = NULL
      WHERE id IN (SELECT installment_id FROM payment_allocations WHERE payment_id = ?)`,
   );
+  const markVoided = db.prepare(
+    "UPDATE payments SET status = 'VOIDED', voided_at = ? WHERE id = ? AND status = 'POSTED'",
+  );
+
+  return {
+    /** Records the payment and what it applied to each installment; call inside a transaction. */
+    add(payment: NewPayment, lines: readonly AllocationLine[]): number {
+      const id = Number(insert.run(payment).lastInsertRowid);
+      for (const line of lines) {
+        insertLine.run(
+          id,
+          line.installmentId,
+          payment.business_date,
+          line.penalty,
+          line.interest,
+          line.principal,
+        );
+        addToDay.run(
+          payment.loan_id,
+          line.installmentId,
+          payment.business_date,
+          line.penalty,
+          line.interest,
+          line.principal,
+        );
+      }
+      addRepaid.run(payment.principal_centavos + payment.interest_centavos, payment.loan_id);
+      return id;
+    },
+    /** Voids a posted payment: its applications leave the loan's books. */
+    markVoided(id: number, now: Date): boolean {
+      if (markVoided.run(now.toISOString(), id).changes !== 1) return false;
+      takeFromDay.run(id);
+      takeRepaid.run(id);
+      reopenLines.run(id);
+      return true;
+    },
+  };
+}
+
+/** What receipts, the history and the day's books read of payments. */
+function paymentReads(db: Db) {
   const byUuid = db.prepare<[string], PaymentRow>(
     'SELECT * FROM payments WHERE transaction_uuid = ?',
   );
@@ -137,59 +180,12 @@ export function paymentsRepository(db: Db) {
     `SELECT COALESCE(SUM(amount_centavos), 0) AS amount, COUNT(*) AS count FROM payments
      WHERE collector_user_id = ? AND business_date = ? AND status = 'POSTED' AND member_id = ?`,
   );
-  const unremittedTotal = db.prepare<[number], { amount: number; count: number }>(
-    `SELECT COALESCE(SUM(amount_centavos), 0) AS amount, COUNT(*) AS count FROM payments
-     WHERE collector_user_id = ? AND remittance_id IS NULL AND status = 'POSTED'`,
-  );
-  const unremittedPage = db.prepare<[number, number, number], PaymentView>(
-    `${VIEW} WHERE payments.collector_user_id = ? AND payments.remittance_id IS NULL
-       AND payments.status = 'POSTED' ORDER BY payments.id LIMIT ? OFFSET ?`,
-  );
   const lastOfLoan = db.prepare<[number], PaymentRow>(
     `SELECT * FROM payments WHERE loan_id = ? AND status = 'POSTED'
      ORDER BY recorded_at DESC, id DESC LIMIT 1`,
   );
-  const unremitted = db.prepare<[number], PaymentView>(
-    `${VIEW} WHERE payments.collector_user_id = ? AND payments.remittance_id IS NULL
-       AND payments.status = 'POSTED' ORDER BY payments.id`,
-  );
-  const remit = db.prepare(
-    `UPDATE payments SET remittance_id = ? WHERE collector_user_id = ?
-       AND remittance_id IS NULL AND status = 'POSTED'`,
-  );
-  const remitDay = db.prepare(
-    `UPDATE payments SET remittance_id = ? WHERE collector_user_id = ? AND business_date = ?
-       AND remittance_id IS NULL AND status = 'POSTED'`,
-  );
-  const markVoided = db.prepare(
-    "UPDATE payments SET status = 'VOIDED', voided_at = ? WHERE id = ? AND status = 'POSTED'",
-  );
 
   return {
-    /** Records the payment and what it applied to each installment; call inside a transaction. */
-    add(payment: NewPayment, lines: readonly AllocationLine[]): number {
-      const id = Number(insert.run(payment).lastInsertRowid);
-      for (const line of lines) {
-        insertLine.run(
-          id,
-          line.installmentId,
-          payment.business_date,
-          line.penalty,
-          line.interest,
-          line.principal,
-        );
-        addToDay.run(
-          payment.loan_id,
-          line.installmentId,
-          payment.business_date,
-          line.penalty,
-          line.interest,
-          line.principal,
-        );
-      }
-      addRepaid.run(payment.principal_centavos + payment.interest_centavos, payment.loan_id);
-      return id;
-    },
     byUuid: (uuid: string) => byUuid.get(uuid),
     view: (id: number) => viewById.get(id),
     viewByVerificationCode: (code: string) => viewByCode.get(code),
@@ -204,6 +200,33 @@ export function paymentsRepository(db: Db) {
     ofDayOfMember: (collector: number, date: string, memberId: number) =>
       ofDayOfMember.get(collector, date, memberId) ?? { amount: 0, count: 0 },
     lastOfLoan: (loanId: number) => lastOfLoan.get(loanId),
+  };
+}
+
+/** The collector's cash not yet handed in, and handing it in. */
+function remitting(db: Db) {
+  const unremittedTotal = db.prepare<[number], { amount: number; count: number }>(
+    `SELECT COALESCE(SUM(amount_centavos), 0) AS amount, COUNT(*) AS count FROM payments
+     WHERE collector_user_id = ? AND remittance_id IS NULL AND status = 'POSTED'`,
+  );
+  const unremittedPage = db.prepare<[number, number, number], PaymentView>(
+    `${VIEW} WHERE payments.collector_user_id = ? AND payments.remittance_id IS NULL
+       AND payments.status = 'POSTED' ORDER BY payments.id LIMIT ? OFFSET ?`,
+  );
+  const unremitted = db.prepare<[number], PaymentView>(
+    `${VIEW} WHERE payments.collector_user_id = ? AND payments.remittance_id IS NULL
+       AND payments.status = 'POSTED' ORDER BY payments.id`,
+  );
+  const remit = db.prepare(
+    `UPDATE payments SET remittance_id = ? WHERE collector_user_id = ?
+       AND remittance_id IS NULL AND status = 'POSTED'`,
+  );
+  const remitDay = db.prepare(
+    `UPDATE payments SET remittance_id = ? WHERE collector_user_id = ? AND business_date = ?
+       AND remittance_id IS NULL AND status = 'POSTED'`,
+  );
+
+  return {
     /** What the collector holds of loan payments: amount and count, never the rows. */
     unremittedTotal: (collector: number) =>
       unremittedTotal.get(collector) ?? { amount: 0, count: 0 },
@@ -215,15 +238,11 @@ export function paymentsRepository(db: Db) {
     /** One day's collections into a remittance (the seed's past days). */
     remitDay: (collector: number, date: string, remittanceId: number) =>
       remitDay.run(remittanceId, collector, date).changes,
-    /** Voids a posted payment: its applications leave the loan's books. */
-    markVoided(id: number, now: Date): boolean {
-      if (markVoided.run(now.toISOString(), id).changes !== 1) return false;
-      takeFromDay.run(id);
-      takeRepaid.run(id);
-      reopenLines.run(id);
-      return true;
-    },
   };
+}
+
+export function paymentsRepository(db: Db) {
+  return { ...recording(db), ...paymentReads(db), ...remitting(db) };
 }
 
 export type PaymentsRepository = ReturnType<typeof paymentsRepository>;

@@ -1,7 +1,9 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 
-import { authOf, signedIn } from '../auth/guards.ts';
 import { answers, Empty } from '../http/envelope.ts';
+import { authOf, signedIn } from '../http/guards.ts';
+import { securityLog } from '../http/logging.ts';
 import {
   PasswordChangeBody,
   ProfileBody,
@@ -22,8 +24,11 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       schema: { body: PasswordChangeBody, response: answers(Empty) },
     },
     async (request) => {
-      await changePassword(ctx, authOf(request), request.body);
-      return { data: {}, message: 'Your password has been changed.' };
+      await changePassword(ctx, securityLog(request), authOf(request), request.body);
+      return {
+        data: {},
+        message: 'Your password has been changed. Your other devices have been signed out.',
+      };
     },
   );
 
@@ -34,7 +39,7 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       schema: { body: ProfileBody, response: answers(Empty) },
     },
     async (request) => {
-      await updateProfile(ctx, authOf(request), request.body);
+      await updateProfile(ctx, securityLog(request), authOf(request), request.body);
       return { data: {}, message: 'Your contact information has been updated.' };
     },
   );
@@ -59,4 +64,8 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   done();
 };
 
-export default routes;
+export default fp(routes, {
+  name: 'varnel-account-routes',
+  fastify: '5.x',
+  dependencies: ['varnel-context', 'varnel-json-api', 'varnel-guards', 'varnel-attempt-limits'],
+});

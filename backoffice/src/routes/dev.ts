@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { isLoopbackAddress } from '../config.ts';
 import { answers, Empty } from '../http/envelope.ts';
@@ -7,16 +8,41 @@ import { ApiError, notFound, validationFailed } from '../http/errors.ts';
 import { Fault, FaultBody, FaultList, Mail, OutboxQuery } from '../schemas/dev.ts';
 import { TRANSACTION_ROUTES } from './collector.ts';
 
+/** Headers by which a proxy or a gateway says it relays someone else. */
+const RELAY_HEADERS = new Set([
+  'forwarded',
+  'via',
+  'x-real-ip',
+  'x-client-ip',
+  'client-ip',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'fastly-client-ip',
+  'x-cluster-client-ip',
+  'x-original-forwarded-for',
+]);
+
+/** This machine by name: a page of another site that rebinds its name to 127.0.0.1 is not. */
+const LOCAL_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:[0-9]{1,5})?$/i;
+
 /**
- * A caller on this machine that speaks for itself. A reverse proxy on the same host connects
- * from loopback too, but relays someone else: its requests carry `Forwarded` or `X-Forwarded-*`.
- * The socket's peer decides, whatever the trusted proxies say about the client.
+ * A caller on this machine that speaks for itself, to this machine by name. A reverse proxy
+ * on the same host connects from loopback too, but relays someone else: its requests carry
+ * `Forwarded`, `Via`, `X-Real-IP` or an `X-Forwarded-*` header. The socket's peer decides,
+ * whatever the trusted proxies say about the client; and the Host must name loopback, so that
+ * a web page whose name was rebound to 127.0.0.1 (DNS rebinding) cannot read the outbox.
  */
 export function isLocalCaller(request: FastifyRequest): boolean {
   const relayed = Object.keys(request.headers).some(
-    (name) => name === 'forwarded' || name.startsWith('x-forwarded-'),
+    (name) => RELAY_HEADERS.has(name) || name.startsWith('x-forwarded-'),
   );
-  return !relayed && isLoopbackAddress(request.raw.socket.remoteAddress);
+  const host = request.headers.host;
+  return (
+    !relayed &&
+    typeof host === 'string' &&
+    LOCAL_HOST.test(host) &&
+    isLoopbackAddress(request.raw.socket.remoteAddress)
+  );
 }
 
 /** Development aids answer only callers on this machine. */
@@ -34,8 +60,8 @@ function onlyLoopback(request: FastifyRequest): Promise<void> {
  * (payment, cbu, savings, deposit), matched on the route itself so that a payment preview or a
  * correction request never takes a payment's fault.
  */
-export function registerDevAids(root: FastifyInstance): void {
-  // hooks go on the root instance so that faults reach every route
+function devAids(root: FastifyInstance, _options: unknown, done: () => void): void {
+  // a plugin without its own scope: its hooks reach every route
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const faults: Fault[] = [];
   const dropAnswer = new WeakSet<FastifyRequest>();
@@ -152,4 +178,11 @@ export function registerDevAids(root: FastifyInstance): void {
       return { data: {}, message: 'All faults cleared.' };
     },
   );
+  done();
 }
+
+export default fp(devAids, {
+  name: 'varnel-dev-aids',
+  fastify: '5.x',
+  dependencies: ['varnel-context', 'varnel-json-api'],
+});

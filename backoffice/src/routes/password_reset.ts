@@ -1,6 +1,8 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 
 import { answers, Empty } from '../http/envelope.ts';
+import { securityLog } from '../http/logging.ts';
 import { ForgotPasswordBody, ResetPasswordBody } from '../schemas/password_reset.ts';
 import {
   requestPasswordReset,
@@ -32,11 +34,15 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       schema: { body: ResetPasswordBody, response: answers(Empty) },
     },
     async (request) => {
-      await resetPassword(ctx, request.body);
+      await resetPassword(ctx, securityLog(request), request.body);
       return { data: {}, message: 'Your password has been reset. Sign in with your new password.' };
     },
   );
   done();
 };
 
-export default routes;
+export default fp(routes, {
+  name: 'varnel-password-reset-routes',
+  fastify: '5.x',
+  dependencies: ['varnel-context', 'varnel-json-api', 'varnel-attempt-limits'],
+});

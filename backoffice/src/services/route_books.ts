@@ -1,9 +1,9 @@
 import { loanPosition } from '../books/position.ts';
 import type { Db } from '../db/database.ts';
+import type { AccountRow } from '../records/collector.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { RouteLedger } from '../repositories/loans.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
-import type { AccountRow } from '../schemas/collector.ts';
 import { accountRow, type DayBook, memberFigures } from './loan_book.ts';
 
 /** A loan's day books, and the version of its books they were computed from. */
@@ -92,15 +92,6 @@ export function byMember(books: ReadonlyMap<number, KeptBook>): Map<number, DayB
     members.set(book.loan.member_id, list);
   }
   return members;
-}
-
-/** Every loan the route's books look at today, by member (see `routeLoanBooks`). */
-export function routeDayBooks(
-  repos: Repositories,
-  collector: number,
-  today: string,
-): Map<number, DayBook[]> {
-  return byMember(routeLoanBooks(repos, collector, today));
 }
 
 /** A collector's day as the list and the dashboard show it, computed once per moment. */

@@ -3,9 +3,7 @@ import { toPesos } from '../books/money.ts';
 import { isUncollectedReason, UNCOLLECTED_REASONS } from '../books/visits.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { ApiError, validationFailed } from '../http/errors.ts';
-import { pageOf } from '../http/pagination.ts';
-import type { MemberRow } from '../repositories/profiles.ts';
+import { NotFound, Refused } from '../domain_errors.ts';
 import type {
   AccountList,
   AccountRow,
@@ -13,7 +11,8 @@ import type {
   MemberAccount,
   UncollectedBody,
   Visit,
-} from '../schemas/collector.ts';
+} from '../records/collector.ts';
+import type { MemberRow } from '../repositories/profiles.ts';
 import {
   type LoanBook,
   loanBook,
@@ -22,6 +21,7 @@ import {
   present,
   primaryLoan,
 } from './loan_book.ts';
+import { pageOf } from './pagination.ts';
 import { type RouteDay, RouteDays } from './route_books.ts';
 
 /** A page of the route list; the app asks for the next page when the collector reaches the end. */
@@ -39,7 +39,7 @@ export function today(ctx: AppContext): string {
 /** The member, only when assigned to this collector. */
 export function routeMember(ctx: AppContext, collector: number, memberId: number): MemberRow {
   const member = ctx.repos.route.member(memberId, collector);
-  if (!member) throw new ApiError(404, NOT_ON_ROUTE);
+  if (!member) throw new NotFound(NOT_ON_ROUTE);
   return member;
 }
 
@@ -69,11 +69,10 @@ export function routeAccounts(
 ): AccountList {
   const filter = query.filter ?? '';
   if (filter !== '' && !(ACCOUNT_FILTERS as readonly string[]).includes(filter)) {
-    throw validationFailed({
-      filter: [
-        `Choose one of the filters ${ACCOUNT_FILTERS.join(', ')}, or none for all accounts.`,
-      ],
-    });
+    throw new Refused(
+      'filter',
+      `Choose one of the filters ${ACCOUNT_FILTERS.join(', ')}, or none for all accounts.`,
+    );
   }
   const search = (query.search ?? '').trim();
   const matching = search === '' ? undefined : ctx.repos.route.matching(collector, search);
@@ -83,9 +82,14 @@ export function routeAccounts(
       (filter === '' || FILTERS[filter as AccountFilter](row)),
   );
   const page = query.page ?? 1;
-  return pageOf(page, ACCOUNTS_PER_PAGE, rows.length, (limit, offset) =>
-    rows.slice(offset, offset + limit),
-  );
+  // Summed in centavos: the rows carry pesos.
+  const due = rows.reduce((sum, row) => sum + Math.round(row.total_due * 100), 0);
+  return {
+    ...pageOf(page, ACCOUNTS_PER_PAGE, rows.length, (limit, offset) =>
+      rows.slice(offset, offset + limit),
+    ),
+    total_due: toPesos(due),
+  };
 }
 
 /** The collector's day: what fell due, what came in, what is still to remit. */
@@ -126,7 +130,7 @@ function runningBooks(ctx: AppContext, member: MemberRow, loanId: number | undef
       loan?.member_id !== member.id
         ? 'This loan does not belong to this member.'
         : 'This loan is already fully paid.';
-    throw validationFailed({ loan_id: [message] });
+    throw new Refused('loan_id', message);
   }
   return { books, chosen };
 }
@@ -175,9 +179,7 @@ export async function recordUncollected(
 ): Promise<Visit> {
   const { reason } = body;
   if (!isUncollectedReason(reason)) {
-    throw validationFailed({
-      reason: [`Choose one of the reasons ${UNCOLLECTED_REASONS.join(', ')}.`],
-    });
+    throw new Refused('reason', `Choose one of the reasons ${UNCOLLECTED_REASONS.join(', ')}.`);
   }
   const visit = await inTransaction(ctx.db, () => {
     const member = routeMember(ctx, collector, body.member_id);
@@ -185,7 +187,7 @@ export async function recordUncollected(
     if (loanId !== null) {
       const loan = ctx.repos.loans.byId(loanId);
       if (loan?.member_id !== member.id) {
-        throw validationFailed({ loan_id: ['This loan does not belong to this member.'] });
+        throw new Refused('loan_id', 'This loan does not belong to this member.');
       }
     }
     const now = ctx.now();

@@ -1,18 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
-import { useOnChange } from '../../services/change_notifier';
-import { CollectorApi } from '../../services/collector_api';
-import { collectorBooksChanged } from '../../services/collector_books';
+import { useCollectorDashboard } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
-import { useScreenLoad } from '../../services/use_screen_load';
-import { cssColor, ICON_TARGET, Palette, PaletteCss, withOpacity } from '../../theme';
 import { MarketMark } from '../../widgets/brand';
 import {
   ErrorState,
@@ -21,11 +16,13 @@ import {
   type IconName,
   LoadingState,
 } from '../../widgets/common';
-import { AppCard, AppDivider } from '../../widgets/kit';
+import { AppCard, AppDivider, AppTooltip } from '../../widgets/kit';
 import { NotificationBell } from '../../widgets/notification_bell';
 import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
 import { CollectionRing } from '../../widgets/progress_ring';
+import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { SpokenGroup } from '../../widgets/spoken';
+import { cssColor, ICON_TARGET, Palette, PaletteCss, withOpacity } from '../../widgets/theme';
 import { UnconfirmedCashList, useUnconfirmedCash } from './unconfirmed_cash';
 
 /** "Good morning" to 11:59, "Good afternoon" to 17:59, then "Good evening", by the phone's clock. */
@@ -40,9 +37,8 @@ export const _greeting = (now: Date = new Date()): string => {
 export const CollectorHomeScreen = () => {
   const auth = AuthScope.of();
   const insets = useSafeAreaInsets();
-  const load = useScreenLoad(() => new CollectorApi(auth.api).dashboard());
+  const load = useCollectorDashboard();
   // A deposit, a visit or a remittance changes the day's figures: show the new ones.
-  useOnChange(collectorBooksChanged, () => void load.reload());
   const unconfirmed = useUnconfirmedCash();
   // A refresh also asks about the payments left unconfirmed; asking records nothing.
   const _load = () => {
@@ -142,7 +138,7 @@ const _Hero = ({
             </Text>
           </View>
           <NotificationBell color={PaletteCss.white} />
-          <Tooltip title="Refresh">
+          <AppTooltip title="Refresh">
             <IconButton
               style={ICON_TARGET}
               icon="refresh"
@@ -151,7 +147,7 @@ const _Hero = ({
               accessibilityLabel="Refresh"
               testID="collector-home-refresh"
             />
-          </Tooltip>
+          </AppTooltip>
         </View>
         <View style={styles.ring}>
           <CollectionRing

@@ -2,15 +2,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectOf, textOf } from '../../services/json';
-import { PaletteCss } from '../../theme';
 import { MarketSeal } from '../../widgets/brand';
 import { figureStyle } from '../../widgets/common';
 import { AppCard, AppDivider, OutlinedButton } from '../../widgets/kit';
 import { showMessage } from '../../widgets/message_host';
+import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
+import { PaletteCss } from '../../widgets/theme';
 
 export const PRINTER_HINT = 'Connect a Bluetooth thermal printer (58mm or 80mm) to print.';
 

@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectOf, objectsOf, textOf } from '../../services/json';
-import { PaletteCss } from '../../theme';
 import { AppCard } from '../../widgets/kit';
+import { PaletteCss } from '../../widgets/theme';
 
 /** The quote banner's text. */
 export const _quoteText = (quote: JsonObject, product: JsonObject | undefined): string => {

@@ -1,16 +1,16 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
-import { PaletteCss } from '../../theme';
 import { FeedbackBanner, FeedbackKind } from '../../widgets/common';
 import { useDialogs } from '../../widgets/dialogs';
 import { type EnterProps, useEnterChain } from '../../widgets/enter_chain';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
 import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
+import { PageScrollBehavior } from '../../widgets/scroll_behavior';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
+import { PaletteCss } from '../../widgets/theme';
 import {
   type Field,
   fixedTermOf,
@@ -66,12 +66,11 @@ export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject
 
   return (
     <ScrollView
-      {...NoStretchScrollBehavior}
+      {...PageScrollBehavior}
       {...scrollElevation}
       ref={form.scroll}
       style={styles.page}
       contentContainerStyle={styles.form}
-      keyboardShouldPersistTaps="handled"
       testID="loan-application-screen"
     >
       <FeedbackBanner

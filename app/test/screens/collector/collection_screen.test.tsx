@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet } from 'react-native';
 
-import { rootNavigator } from '../../../src/navigation';
-import { _rowName, CollectionScreen } from '../../../src/screens/collector/collection_screen';
+import { CollectionScreen } from '../../../src/screens/collector/collection_screen';
+import { _rowName } from '../../../src/screens/collector/route_account_row';
 import type { JsonObject } from '../../../src/services/json';
-import { PaletteCss } from '../../../src/theme';
+import { rootNavigator } from '../../../src/services/navigator_key';
+import { PaletteCss } from '../../../src/widgets/theme';
 import {
   answerWith,
   COLLECTOR_USER,
@@ -147,22 +148,29 @@ describe('CollectionScreen rows', () => {
     [1, false],
     [1.3, false],
     [2, true],
-  ])('at a text scale of %s the amount due is under the member: %s', async (scale, under) => {
-    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
-    const rows = [account(1, { past_due: 300, total_due: 1000000 }), account(2, { total_due: 0 })];
-    await open(new FakeServer().on(MEMBERS, FakeServer.ok({ items: rows })));
-    const style = (testID: string) =>
-      StyleSheet.flatten(screen.getByTestId(testID, drawn).props.style) as Record<string, unknown>;
-    expect(style('account-1-due').textAlign).toBe(under ? 'left' : 'right');
-    // the row's known height grows with the text, and by the amount's own lines when under
-    const height = style('account-row-1').height as number;
-    const lines = (18 + 16 + 16 + 22 + 17) * scale + 14;
-    const expected = 28 + lines + (under ? 12 + (14 + 30 + 16) * scale : 0) + 48 + 12;
-    expect(height).toBe(Math.ceil(expected));
-    // nothing due: no past-due line is kept room for, and no Collect button
-    const quiet = 28 + lines + (under ? 12 + (14 + 30) * scale : 0);
-    expect(style('account-row-2').height).toBe(Math.ceil(quiet));
-  });
+  ])(
+    'at a text scale of %s the amount due is under the member: %s, and nothing is cut',
+    async (scale, under) => {
+      jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
+      const rows = [
+        account(1, { past_due: 300, total_due: 1000000 }),
+        account(2, { total_due: 0 }),
+      ];
+      await open(new FakeServer().on(MEMBERS, FakeServer.ok({ items: rows })));
+      const style = (testID: string) =>
+        StyleSheet.flatten(screen.getByTestId(testID, drawn).props.style) as Record<
+          string,
+          unknown
+        >;
+      expect(style('account-1-due').textAlign).toBe(under ? 'left' : 'right');
+      // the row measures itself and every line wraps: no height or line count to cut it
+      expect(style('account-row-1').height).toBeUndefined();
+      expect(style('account-row-2').height).toBeUndefined();
+      for (const testID of ['account-1-due', 'account-1-name', 'account-1-past-due']) {
+        expect(screen.getByTestId(testID, drawn).props.numberOfLines).toBeUndefined();
+      }
+    },
+  );
 
   it.each([
     [
@@ -205,6 +213,21 @@ describe('CollectionScreen rows', () => {
     await open(new FakeServer().on(MEMBERS, FakeServer.ok({ items })));
     expect(screen.getByTestId('collection-count')).toHaveTextContent(count);
     expect(screen.getByTestId('collection-total')).toHaveTextContent(total);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['garbled', 'abc'],
+    ['not whole', 2.5],
+    ['zero', 0],
+  ])('opens nothing for a row whose member id is %s', async (_, memberId) => {
+    const row = { ...account(1), member_id: memberId };
+    const view = await open(new FakeServer().on(MEMBERS, FakeServer.ok({ items: [row] })));
+    const id = memberId === undefined ? '' : String(memberId);
+    press(`account-${id}`);
+    press(`account-${id}-collect`);
+    await settle();
+    expect(view.currentRoute()?.name).not.toBe('CollectorMember');
   });
 
   it('opens the member for a row or its Collect button, and reloads when it closes', async () => {
@@ -308,6 +331,36 @@ describe('CollectionScreen pages', () => {
       expect(pagesAsked(server)).toEqual(pages);
       expect(screen.getByTestId('collection-count')).toHaveTextContent(count);
       expect(screen.getByTestId('collection-total')).toHaveTextContent(total);
+    },
+  );
+
+  it.each([
+    ['the server adds up the whole route', 1_100_729.21, 'TOTAL DUE', '₱1,100,729.21'],
+    ['the server does not say', undefined, 'TOTAL DUE of the 100 listed', '₱15,000.00'],
+  ])(
+    'while pages remain, the footer says what it adds up when %s',
+    async (_, due, caption, total) => {
+      const server = new FakeServer().on(MEMBERS, (request) => {
+        const page = Number(request.query.get('page'));
+        return FakeServer.ok({
+          items: ids((page - 1) * 100 + 1, page * 100),
+          page,
+          per_page: 100,
+          last_page: 10,
+          total: 1000,
+          total_due: due,
+        });
+      });
+      await open(server);
+      expect(screen.getByTestId('collection-count')).toHaveTextContent(
+        '100 of 1000 accounts listed',
+      );
+      expect(screen.getByTestId('collection-total-caption')).toHaveTextContent(caption);
+      expect(screen.getByTestId('collection-total')).toHaveTextContent(total);
+      await endReached();
+      expect(screen.getByTestId('collection-total')).toHaveTextContent(
+        due === undefined ? '₱30,000.00' : total,
+      );
     },
   );
 

@@ -9,7 +9,7 @@ import {
 
 import { MemberHomeScreen } from '../../../src/screens/member/home_screen';
 import type { JsonObject } from '../../../src/services/json';
-import { PaletteCss } from '../../../src/theme';
+import { PaletteCss } from '../../../src/widgets/theme';
 import {
   answerWith,
   FakeServer,

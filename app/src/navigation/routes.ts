@@ -1,11 +1,11 @@
-import type { NavigationContainerRef } from '@react-navigation/native';
 import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import type { NavigationAction, NavigationState, PartialState } from '@react-navigation/routers';
+import type { NavigationState, PartialState } from '@react-navigation/routers';
 
-import type { JsonObject } from './services/json';
+import type { JsonObject } from '../services/json';
+import { RootActions, rootNavigator } from '../services/navigator_key';
 
 /** What the member account hands the payment screen: the loan and today's figures. */
 export interface PaymentInputs {
@@ -58,65 +58,6 @@ export type RootScreenProps<T extends RootRouteName> = NativeStackScreenProps<
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
-type StateListener = (event: {
-  data: { state: NavigationState | PartialState<NavigationState> | undefined };
-}) => void;
-
-/**
- * The container's ref, usable before there is a stack: it is not ready, and state listeners
- * added meanwhile are attached to each container it is given. It stands in for React
- * Navigation's own ref so that the sign-in page loads none of the navigator's code.
- */
-export interface NavigatorKey {
-  current: NavigationContainerRef<RootStackParamList> | null;
-  isReady(): boolean;
-  dispatch(action: NavigationAction): void;
-  getRootState(): NavigationState | undefined;
-  goBack(): void;
-  addListener(event: 'state', listener: StateListener): () => void;
-}
-
-export const createNavigatorKey = (): NavigatorKey => {
-  let container: NavigationContainerRef<RootStackParamList> | null = null;
-  const waiting = new Set<StateListener>();
-  return {
-    get current() {
-      return container;
-    },
-    set current(value) {
-      container = value;
-      if (value !== null) for (const listener of waiting) value.addListener('state', listener);
-    },
-    isReady: () => container?.isReady() ?? false,
-    dispatch: (action) => container?.dispatch(action),
-    getRootState: () => container?.getRootState(),
-    goBack: () => container?.goBack(),
-    addListener(event, listener) {
-      if (container !== null) return container.addListener(event, listener);
-      waiting.add(listener);
-      return () => {
-        waiting.delete(listener);
-        container?.removeListener(event, listener);
-      };
-    },
-  };
-};
-
-/**
- * The stack's own actions, as React Navigation's stack router reads them; written out here so
- * that the sign-in page carries none of the routers' code.
- */
-export const RootActions = {
-  push: (name: string, params?: object): NavigationAction => ({
-    type: 'PUSH',
-    payload: { name, params },
-  }),
-  pop: (count = 1): NavigationAction => ({ type: 'POP', payload: { count } }),
-};
-
-/** The one app-wide stack, reachable from outside any screen (bell, pop-ups, links). */
-export const rootNavigator: NavigatorKey = createNavigatorKey();
-
 /** The arguments of opening `name`: none for a screen without inputs. */
 export type OpenArgs<N extends RootRouteName> = undefined extends RootStackParamList[N]
   ? [name: N, params?: RootStackParamList[N]]
@@ -166,4 +107,25 @@ export const openScreenForResult = <T, N extends RootRouteName = RootRouteName>(
 /** Hands `value` to whoever opened the screen of `routeKey` with `openScreenForResult`. */
 export const handBack = (routeKey: string, value: unknown): void => {
   results.set(routeKey, value);
+};
+
+/**
+ * Opens `name`, unless a screen of that name for which `same` holds is open
+ * already: that one is brought forward (the screens over it close) instead,
+ * so that one record never has two screens on the stack.
+ */
+export const openScreenOnce = <N extends RootRouteName>(
+  same: (params: RootStackParamList[N]) => boolean,
+  ...args: OpenArgs<N>
+): string | undefined => {
+  if (!rootNavigator.isReady()) return undefined;
+  const [name] = args;
+  const state: NavigationState | undefined = rootNavigator.getRootState();
+  const routes = state?.routes ?? [];
+  const open = routes.findIndex(
+    (route) => route.name === name && same(route.params as RootStackParamList[N]),
+  );
+  if (state === undefined || open < 0) return openScreen<N>(...args);
+  if (open < state.index) rootNavigator.dispatch(RootActions.pop(state.index - open));
+  return routes[open]?.key;
 };
