@@ -2,7 +2,9 @@
 // accounts and on a day of 10,000 payments, each p50 of sequential requests, both as read
 // again (the day's books already computed) and right after a payment (computed afresh); then
 // mixed collector traffic at 50 connections on the busy day. Each server runs in its own
-// process, seeded through the seed's own code.
+// process, seeded through the seed's own code. A ratio is the median of one route's reads over
+// the median of the 34-account route's, shown with the middle half and range of the reads it
+// divides and their count.
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
@@ -19,6 +21,8 @@ const BUSY_PAYMENTS = 10_000;
 const CROWD = 200;
 
 const TARGETS = { at1000: 3, at5000: 10, busy: 1.5, p99: 500, max: 2000, crowdP99: 500 };
+/** The first list read after a payment, against the 34-account route's. */
+const FRESH_TARGETS = { at1000: 2, at5000: 4 };
 
 const serve = async (args: string[]) => {
   const { child, served } = await startBenchServer('route_serve.ts', args);
@@ -30,20 +34,24 @@ async function stop(child: ChildProcess) {
   await once(child, 'exit');
 }
 
-const median = (list: number[]) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+const quantile = (values: readonly number[], q: number) => {
+  const list = [...values].sort((a, b) => a - b);
+  const at = (list.length - 1) * q;
+  const low = Math.floor(at);
+  return (list[low] ?? 0) + ((list[Math.ceil(at)] ?? 0) - (list[low] ?? 0)) * (at - low);
 };
+const median = (list: readonly number[]) => quantile(list, 0.5);
 
 interface Figures {
   /** answers refused for overload (asked again) */
   refused: number;
-  list: number;
-  dashboard: number;
+  /** each read's time, in ms */
+  list: number[];
+  dashboard: number[];
   /** the first page of the collector's payment history */
-  history: number;
-  listFresh: number;
-  dashboardFresh: number;
+  history: number[];
+  listFresh: number[];
+  dashboardFresh: number[];
 }
 
 async function measure(served: Served): Promise<Figures> {
@@ -94,17 +102,17 @@ async function measure(served: Served): Promise<Figures> {
   }
   return {
     refused,
-    list: median(warm.list),
-    dashboard: median(warm.dashboard),
-    history: median(warm.history),
-    listFresh: median(fresh.list),
-    dashboardFresh: median(fresh.dashboard),
+    list: warm.list,
+    dashboard: warm.dashboard,
+    history: warm.history,
+    listFresh: fresh.list,
+    dashboardFresh: fresh.dashboard,
   };
 }
 
 const ms = (value: number) => `${value.toFixed(2).padStart(7)} ms`;
 const times = (a: number, b: number) => a / Math.max(b, 0.001);
-const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 const scenarios = [
   ['34 accounts', ['--accounts', '34']],
@@ -128,7 +136,7 @@ for (const [name, args] of scenarios) {
     const f = await measure(served);
     figures.push(f);
     console.log(
-      `${name.padEnd(40)}${ms(f.list)}${ms(f.dashboard).padStart(13)}${ms(f.history).padStart(13)}     ${ms(f.listFresh)}${ms(f.dashboardFresh).padStart(13)}${f.refused > 0 ? `   (${f.refused} refused for overload, asked again)` : ''}`,
+      `${name.padEnd(40)}${ms(median(f.list))}${ms(median(f.dashboard)).padStart(13)}${ms(median(f.history)).padStart(13)}     ${ms(median(f.listFresh))}${ms(median(f.dashboardFresh)).padStart(13)}${f.refused > 0 ? `   (${f.refused} refused for overload, asked again)` : ''}`,
     );
     if ((args as readonly string[]).includes('--payments')) {
       mixed = await mixedTraffic(served, CONNECTIONS, SECONDS);
@@ -141,29 +149,40 @@ for (const [name, args] of scenarios) {
 }
 
 const [quiet, at1000, at5000, busy] = figures;
-if (!quiet || !at1000 || !at5000 || !busy || !mixed || !crowd)
+if (!quiet || !at1000 || !at5000 || !busy || !mixed || !crowd) {
   throw new Error('a scenario did not run');
+}
 const lines: string[] = [];
 let missed = false;
-const target = (label: string, value: number, limit: number) => {
-  const ok = value <= limit;
+type Series = 'list' | 'dashboard' | 'history' | 'listFresh' | 'dashboardFresh';
+/** One route's reads over the quiet route's median: the median ratio and its spread. */
+const target = (label: string, of: Figures, key: Series, limit: number | undefined) => {
+  const base = median(quiet[key]);
+  const ratios = of[key].map((value) => times(value, base));
+  const ratio = median(ratios);
+  const ok = limit === undefined || ratio <= limit;
   missed ||= !ok;
-  lines.push(`${label} ${value.toFixed(2)}× ≤ ${limit}× (${verdict(ok)})`);
+  const shown = (v: number) => `${v.toFixed(2)}×`;
+  lines.push(
+    `${label} ${shown(ratio)} (p25–p75 ${shown(quantile(ratios, 0.25))}–${shown(quantile(ratios, 0.75))}, range ${shown(Math.min(...ratios))}–${shown(Math.max(...ratios))}; ${of[key].length} reads ÷ the median of ${quiet[key].length})` +
+      (limit === undefined ? ' (no target)' : ` ≤ ${limit}×: ${verdict(ok)}`),
+  );
 };
 for (const [label, key] of [
   ['list', 'list'],
   ['dashboard', 'dashboard'],
 ] as const) {
-  target(`${label}: 1,000 ÷ 34`, times(at1000[key], quiet[key]), TARGETS.at1000);
-  target(`${label}: 5,000 ÷ 34`, times(at5000[key], quiet[key]), TARGETS.at5000);
-  target(`${label}: busy ÷ quiet`, times(busy[key], quiet[key]), TARGETS.busy);
+  target(`${label}: 1,000 ÷ 34`, at1000, key, TARGETS.at1000);
+  target(`${label}: 5,000 ÷ 34`, at5000, key, TARGETS.at5000);
+  target(`${label}: busy ÷ quiet`, busy, key, TARGETS.busy);
 }
-target('payment history: busy ÷ quiet', times(busy.history, quiet.history), TARGETS.busy);
-// the first read after a write computes the day afresh: shown, with no target of its own
-const fresh = (key: 'listFresh' | 'dashboardFresh') =>
-  `1,000 ÷ 34 ${times(at1000[key], quiet[key]).toFixed(2)}×, 5,000 ÷ 34 ${times(at5000[key], quiet[key]).toFixed(2)}×, busy ÷ quiet ${times(busy[key], quiet[key]).toFixed(2)}×`;
-console.log(`after a payment (no target): list ${fresh('listFresh')}`);
-console.log(`after a payment (no target): dashboard ${fresh('dashboardFresh')}`);
+target('payment history: busy ÷ quiet', busy, 'history', TARGETS.busy);
+// the first read after a payment brings the day up to date; the dashboard read beside it shares it
+target('first list read after a payment: 1,000 ÷ 34', at1000, 'listFresh', FRESH_TARGETS.at1000);
+target('first list read after a payment: 5,000 ÷ 34', at5000, 'listFresh', FRESH_TARGETS.at5000);
+target('first list read after a payment: busy ÷ quiet', busy, 'listFresh', undefined);
+target('dashboard after it: 1,000 ÷ 34', at1000, 'dashboardFresh', undefined);
+target('dashboard after it: 5,000 ÷ 34', at5000, 'dashboardFresh', undefined);
 console.log(describeMixed(`mixed collector traffic, busy day, ${CONNECTIONS} connections`, mixed));
 console.log(describeMixed(`the same at ${CROWD} connections (overload)`, crowd));
 const failed = mixed.failed + crowd.failed;
@@ -172,13 +191,13 @@ const maxOk = mixed.result.latency.max <= TARGETS.max;
 const crowdP99 = percentile(crowd.accepted, 99);
 const crowdOk = crowdP99 < TARGETS.crowdP99;
 missed ||= !p99ok || !maxOk || !crowdOk;
-lines.push(`mixed p99 < ${TARGETS.p99} ms (${mixed.result.latency.p99} ms, ${verdict(p99ok)})`);
+lines.push(`mixed p99 < ${TARGETS.p99} ms: ${mixed.result.latency.p99} ms, ${verdict(p99ok)}`);
 lines.push(
-  `no request over ${TARGETS.max} ms (max ${mixed.result.latency.max} ms, ${verdict(maxOk)})`,
+  `no request over ${TARGETS.max} ms: max ${mixed.result.latency.max} ms, ${verdict(maxOk)}`,
 );
 lines.push(
-  `accepted p99 at ${CROWD} connections < ${TARGETS.crowdP99} ms (${crowdP99.toFixed(0)} ms, ${verdict(crowdOk)})`,
+  `accepted p99 at ${CROWD} connections < ${TARGETS.crowdP99} ms: ${crowdP99.toFixed(0)} ms, ${verdict(crowdOk)}`,
 );
 console.log(`targets:\n  ${lines.join('\n  ')}`);
 process.exitCode = failed > 0 ? 1 : 0;
-if (missed) console.log('some targets were missed');
+if (missed) console.log('some targets were not met');

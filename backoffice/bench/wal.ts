@@ -66,7 +66,7 @@ try {
   console.log(
     `WAL: largest ${(largest / MIB).toFixed(1)} MiB, ${(walSize() / MIB).toFixed(1)} MiB at the end; database ${(statSync(databasePath).size / MIB).toFixed(1)} MiB`,
   );
-  console.log(`target: WAL under ${TARGET_MIB} MiB (${ok ? 'met' : 'MISSED'})`);
+  console.log(`target: WAL under ${TARGET_MIB} MiB: ${ok ? 'met' : 'NOT met'}`);
   process.exitCode = failed > 0 ? 1 : 0;
 } finally {
   child.kill('SIGTERM');
