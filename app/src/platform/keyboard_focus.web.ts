@@ -20,6 +20,45 @@ if (typeof document !== 'undefined') {
       `outline:3px solid ${FOCUS_RING}!important;outline-offset:-3px!important;` +
       `box-shadow:inset 0 0 0 6px ${FOCUS_GAP}!important}`,
   );
+  // A heading takes the focus only to start the reading there; it is no control to ring.
+  element.sheet?.insertRule(
+    '[role="heading"][tabindex="-1"]:focus-visible{outline:none!important;box-shadow:none!important}',
+  );
+}
+
+/** A heading on show, not behind an open dialog. */
+const shownHeading = (root: ParentNode): HTMLElement | undefined =>
+  Array.from(root.querySelectorAll<HTMLElement>('[role="heading"]')).find(
+    (el) =>
+      el.closest('[aria-hidden="true"], [inert]') === null &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+  );
+
+const focusOn = (heading: HTMLElement) => {
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
+};
+
+const focusLost = () => document.activeElement === null || document.activeElement === document.body;
+
+// The focus never drops to the page's end: when the control holding it goes (a form replaced
+// by its next step, a screen opened over its list, a list drawn afresh, a button that did its
+// work), it moves to the heading of what is on show now, in an open dialog first.
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusout', (event) => {
+    const lost = event.target;
+    if (!(lost instanceof HTMLElement) || event.relatedTarget !== null) return;
+    setTimeout(() => {
+      if (!focusLost()) return;
+      // Still there and on show: the reader put the focus down themselves.
+      if (lost.isConnected && lost.checkVisibility()) return;
+      const dialog = document.querySelector('[aria-modal="true"]');
+      const places =
+        dialog !== null ? [dialog] : Array.from(document.querySelectorAll('[role="main"]'));
+      const heading = [...places, document].map(shownHeading).find((h) => h !== undefined);
+      if (heading !== undefined) focusOn(heading);
+    }, 60);
+  });
 }
 
 // The control that last held the focus: a button that turns busy (disabled) as it opens a
@@ -71,6 +110,14 @@ export const keyboardFocus: KeyboardFocusLike = {
     // Capturing: a text field keeps its keys from bubbling, and Escape in a field closes too.
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
+  },
+  focusHeading(heading) {
+    const frame = requestAnimationFrame(() => {
+      if (!(heading instanceof HTMLElement) || !heading.isConnected) return;
+      if (!focusLost()) return;
+      focusOn(heading);
+    });
+    return () => cancelAnimationFrame(frame);
   },
   onTypedKey(listener) {
     const onKey = (event: KeyboardEvent) => {

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, HelperText, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
+import { keyboardFocus } from '../platform/keyboard_focus';
 import { type ApiClient, ApiException, fieldMessages } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { type JsonObject, textOf } from '../services/json';
@@ -14,7 +15,7 @@ import { figureStyle } from '../widgets/common';
 import { type CloseWith, useDialogs } from '../widgets/dialogs';
 import { type EnterProps, useEnterChain } from '../widgets/enter_chain';
 import { InlineError } from '../widgets/inline_error';
-import { AppTextInput, FilledButton, TextButton } from '../widgets/kit';
+import { AppTextInput, FieldError, FilledButton, TextButton } from '../widgets/kit';
 import { leadingIcon, PasswordField } from '../widgets/password_field';
 import { NoStretchScrollBehavior } from '../widgets/scroll_behavior';
 import { PaletteCss as colors } from '../widgets/theme';
@@ -55,12 +56,15 @@ export const LoginScreen = () => {
       {...NoStretchScrollBehavior}
       contentContainerStyle={styles.scroll}
       keyboardShouldPersistTaps="handled"
+      role="main"
       testID="login-screen"
     >
       <View style={styles.form}>
         <View style={styles.brand}>
           <MarketSeal size={96} />
-          <Text style={styles.coopName}>Castavell Market Vendors</Text>
+          <Text style={styles.coopName} role="heading" aria-level={1}>
+            Castavell Market Vendors
+          </Text>
           <Text style={styles.coopKind}>Multi-Purpose Cooperative</Text>
         </View>
 
@@ -80,7 +84,7 @@ export const LoginScreen = () => {
             onForgotPassword={() => void _forgotPassword()}
           />
         ) : (
-          <_AuthenticatorStep signIn={signIn} enter={enter} challenge={challenge} />
+          <AuthenticatorStep signIn={signIn} enter={enter} challenge={challenge} />
         )}
 
         <FilledButton
@@ -136,8 +140,9 @@ const _PasswordStep = ({
       textContentType="username"
       importantForAutofill="yes"
       error={signIn.fieldErrors.identifier !== undefined}
+      errorId="login-identifier-error"
     />
-    <FieldError message={signIn.fieldErrors.identifier} />
+    <FieldError message={signIn.fieldErrors.identifier} id="login-identifier-error" />
     <PasswordField
       {...enter('password')}
       style={styles.fieldGap}
@@ -150,8 +155,9 @@ const _PasswordStep = ({
       hideLabel="Hide password"
       autofill="password"
       error={signIn.fieldErrors.password !== undefined}
+      errorId="login-password-error"
     />
-    <FieldError message={signIn.fieldErrors.password} />
+    <FieldError message={signIn.fieldErrors.password} id="login-password-error" />
     <View style={styles.endAligned}>
       <TextButton testID="login-forgot-password" disabled={signIn.busy} onPress={onForgotPassword}>
         Forgot password?
@@ -162,7 +168,7 @@ const _PasswordStep = ({
 );
 
 /** The authenticator's code; on a first sign-in, the setup key to add it with. */
-const _AuthenticatorStep = ({
+const AuthenticatorStep = ({
   signIn,
   enter,
   challenge,
@@ -172,11 +178,16 @@ const _AuthenticatorStep = ({
   challenge: JsonObject;
 }) => {
   const setupRequired = challenge.setup_required === true;
+  // The step replaces the form: the reading (and the keyboard's focus) starts at its title.
+  const title = useRef<View>(null);
+  useEffect(() => keyboardFocus.focusHeading(title.current), []);
   return (
     <>
-      <Text style={styles.stepTitle}>
-        {setupRequired ? 'Set up your authenticator' : 'Authenticator verification'}
-      </Text>
+      <View ref={title} role="heading" aria-level={2}>
+        <Text style={styles.stepTitle}>
+          {setupRequired ? 'Set up your authenticator' : 'Authenticator verification'}
+        </Text>
+      </View>
       {setupRequired && (
         <>
           <Text style={styles.setupHint}>
@@ -200,8 +211,9 @@ const _AuthenticatorStep = ({
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
         error={signIn.fieldErrors.code !== undefined}
+        errorId="login-code-error"
       />
-      <FieldError message={signIn.fieldErrors.code} />
+      <FieldError message={signIn.fieldErrors.code} id="login-code-error" />
       <TextButton testID="login-start-again" disabled={signIn.busy} onPress={signIn.startAgain}>
         Start sign-in again
       </TextButton>
@@ -209,13 +221,6 @@ const _AuthenticatorStep = ({
     </>
   );
 };
-
-const FieldError = ({ message }: { message: string | undefined }) =>
-  message === undefined ? null : (
-    <HelperText type="error" visible>
-      {message}
-    </HelperText>
-  );
 
 /** Asks the server to e-mail a reset link; closes with its confirmation, or with nothing. */
 export const ForgotPasswordDialog = ({
@@ -283,8 +288,12 @@ export const ForgotPasswordDialog = ({
           returnKeyType="done"
           onSubmitEditing={() => void _send()}
           error={invalid}
+          errorId="forgot-identifier-error"
         />
-        <FieldError message={invalid ? 'Enter your username or email.' : undefined} />
+        <FieldError
+          message={invalid ? 'Enter your username or email.' : undefined}
+          id="forgot-identifier-error"
+        />
         {error !== undefined && (
           <Text style={styles.dialogError} testID="forgot-error">
             {error}

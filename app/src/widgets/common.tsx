@@ -144,7 +144,16 @@ export const spokenStatus = (status: string): string => {
   return words.charAt(0).toUpperCase() + words.slice(1);
 };
 
-/** A pill with a status code, "_" read as spaces, in the code's tone. */
+/**
+ * A chip's words: its tone darkened by 15 % towards black, so that small bold text on the
+ * tone's 12 % tint reads at 4.5:1 or more (the tone itself gives amber and green about 4.3:1).
+ */
+export const chipInk = (tone: number): number => {
+  const darker = (shift: number) => Math.round((((tone >>> 0) >>> shift) & 0xff) * 0.85);
+  return 0xff000000 + darker(16) * 0x10000 + darker(8) * 0x100 + darker(0);
+};
+
+/** A pill with a status code, "_" read as spaces, in the code's tone (its words darker). */
 export const StatusChip = ({ status, testID }: { status: string; testID?: string }) => {
   const tone = statusTone(status);
   const words = status.replaceAll('_', ' ');
@@ -155,7 +164,7 @@ export const StatusChip = ({ status, testID }: { status: string; testID?: string
       testID={testID ?? 'status-chip'}
       style={[styles.chip, { backgroundColor: cssColor(withOpacity(tone, 0.12)) }]}
     >
-      <Text style={[styles.chipText, { color: cssColor(tone) }]}>{words}</Text>
+      <Text style={[styles.chipText, { color: cssColor(chipInk(tone)) }]}>{words}</Text>
     </SpokenGroup>
   );
 };
@@ -319,7 +328,13 @@ export interface ErrorStateProps {
 
 /** What a screen shows when its load failed: the failure and a "Try again" button. */
 export const ErrorState = ({ message, onRetry, testID }: ErrorStateProps) => (
-  <View style={styles.state} testID={testID ?? 'error-state'}>
+  // Read out as it appears: the list or page the reader waited for is not coming.
+  <View
+    style={styles.state}
+    accessibilityLiveRegion="polite"
+    role="alert"
+    testID={testID ?? 'error-state'}
+  >
     <MaterialCommunityIcons name="alert-circle-outline" size={40} color={PaletteCss.red} />
     <Text style={styles.errorMessage}>{message}</Text>
     <OutlinedButton icon="refresh" onPress={() => onRetry()} testID="error-state-retry">
