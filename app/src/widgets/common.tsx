@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { announce } from '../platform/announce';
 import { OutlinedButton } from './kit';
 import { type MessageAction, showMessage } from './message_host';
 import { SpokenGroup } from './spoken';
@@ -327,21 +328,19 @@ export interface ErrorStateProps {
 }
 
 /** What a screen shows when its load failed: the failure and a "Try again" button. */
-export const ErrorState = ({ message, onRetry, testID }: ErrorStateProps) => (
+export const ErrorState = ({ message, onRetry, testID }: ErrorStateProps) => {
   // Read out as it appears: the list or page the reader waited for is not coming.
-  <View
-    style={styles.state}
-    accessibilityLiveRegion="polite"
-    role="alert"
-    testID={testID ?? 'error-state'}
-  >
-    <MaterialCommunityIcons name="alert-circle-outline" size={40} color={PaletteCss.red} />
-    <Text style={styles.errorMessage}>{message}</Text>
-    <OutlinedButton icon="refresh" onPress={() => onRetry()} testID="error-state-retry">
-      Try again
-    </OutlinedButton>
-  </View>
-);
+  useEffect(() => announce(message), [message]);
+  return (
+    <View style={styles.state} testID={testID ?? 'error-state'}>
+      <MaterialCommunityIcons name="alert-circle-outline" size={40} color={PaletteCss.red} />
+      <Text style={styles.errorMessage}>{message}</Text>
+      <OutlinedButton icon="refresh" onPress={() => onRetry()} testID="error-state-retry">
+        Try again
+      </OutlinedButton>
+    </View>
+  );
+};
 
 /** What a screen shows while its first load is in flight: one centred spinner. */
 export const LoadingState = ({ testID }: { testID?: string }) => (
