@@ -276,7 +276,7 @@ export const accessibilityTree = async (context: BrowserContext, page: Page): Pr
       .map((node) => ({
         role: String(node.role?.value ?? ''),
         name: String(node.name?.value ?? '').trim(),
-        value: node.value?.value,
+        value: node.value?.value as unknown,
         properties: Object.fromEntries(
           (node.properties ?? []).map((p) => [p.name, p.value.value as unknown]),
         ),
