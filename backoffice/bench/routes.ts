@@ -2,7 +2,9 @@
 // accounts and on a day of 10,000 payments, each p50 of sequential requests, both as read
 // again (the day's books already computed) and right after a payment (computed afresh); then
 // mixed collector traffic at 50 connections on the busy day. Each server runs in its own
-// process, seeded through the seed's own code.
+// process, seeded through the seed's own code. A ratio is the median of one route's reads over
+// the median of the 34-account route's, shown with the middle half and range of the reads it
+// divides and their count.
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
@@ -18,6 +20,8 @@ const SECONDS = 10;
 const BUSY_PAYMENTS = 10_000;
 
 const TARGETS = { at1000: 3, at5000: 10, busy: 1.5, p99: 500, max: 2000 };
+/** The first list read after a payment, against the 34-account route's. */
+const FRESH_TARGETS = { at1000: 2, at5000: 4 };
 
 interface Served {
   url: string;
@@ -36,18 +40,22 @@ async function stop(child: ChildProcess) {
   await once(child, 'exit');
 }
 
-const median = (list: number[]) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+const quantile = (values: readonly number[], q: number) => {
+  const list = [...values].sort((a, b) => a - b);
+  const at = (list.length - 1) * q;
+  const low = Math.floor(at);
+  return (list[low] ?? 0) + ((list[Math.ceil(at)] ?? 0) - (list[low] ?? 0)) * (at - low);
 };
+const median = (list: readonly number[]) => quantile(list, 0.5);
 
 interface Figures {
   /** answers refused for overload (asked again) */
   refused: number;
-  list: number;
-  dashboard: number;
-  listFresh: number;
-  dashboardFresh: number;
+  /** each read's time, in ms */
+  list: number[];
+  dashboard: number[];
+  listFresh: number[];
+  dashboardFresh: number[];
 }
 
 async function measure(served: Served): Promise<Figures> {
@@ -96,16 +104,16 @@ async function measure(served: Served): Promise<Figures> {
   }
   return {
     refused,
-    list: median(warm.list),
-    dashboard: median(warm.dashboard),
-    listFresh: median(fresh.list),
-    dashboardFresh: median(fresh.dashboard),
+    list: warm.list,
+    dashboard: warm.dashboard,
+    listFresh: fresh.list,
+    dashboardFresh: fresh.dashboard,
   };
 }
 
 const ms = (value: number) => `${value.toFixed(2).padStart(7)} ms`;
 const times = (a: number, b: number) => a / Math.max(b, 0.001);
-const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 const scenarios = [
   ['34 accounts', ['--accounts', '34']],
@@ -128,7 +136,7 @@ for (const [name, args] of scenarios) {
     const f = await measure(served);
     figures.push(f);
     console.log(
-      `${name.padEnd(40)}${ms(f.list)}${ms(f.dashboard).padStart(13)}                    ${ms(f.listFresh)}${ms(f.dashboardFresh).padStart(13)}${f.refused > 0 ? `   (${f.refused} refused for overload, asked again)` : ''}`,
+      `${name.padEnd(40)}${ms(median(f.list))}${ms(median(f.dashboard)).padStart(13)}                    ${ms(median(f.listFresh))}${ms(median(f.dashboardFresh)).padStart(13)}${f.refused > 0 ? `   (${f.refused} refused for overload, asked again)` : ''}`,
     );
     if ((args as readonly string[]).includes('--payments')) mixed = await mixedTraffic(served);
   } finally {
@@ -189,24 +197,34 @@ const [quiet, at1000, at5000, busy] = figures;
 if (!quiet || !at1000 || !at5000 || !busy || !mixed) throw new Error('a scenario did not run');
 const lines: string[] = [];
 let missed = false;
-const target = (label: string, value: number, limit: number) => {
-  const ok = value <= limit;
+type Series = 'list' | 'dashboard' | 'listFresh' | 'dashboardFresh';
+/** One route's reads over the quiet route's median: the median ratio and its spread. */
+const target = (label: string, of: Figures, key: Series, limit: number | undefined) => {
+  const base = median(quiet[key]);
+  const ratios = of[key].map((value) => times(value, base));
+  const ratio = median(ratios);
+  const ok = limit === undefined || ratio <= limit;
   missed ||= !ok;
-  lines.push(`${label} ${value.toFixed(2)}× ≤ ${limit}× (${verdict(ok)})`);
+  const shown = (v: number) => `${v.toFixed(2)}×`;
+  lines.push(
+    `${label} ${shown(ratio)} (p25–p75 ${shown(quantile(ratios, 0.25))}–${shown(quantile(ratios, 0.75))}, range ${shown(Math.min(...ratios))}–${shown(Math.max(...ratios))}; ${of[key].length} reads ÷ the median of ${quiet[key].length})` +
+      (limit === undefined ? ' (no target)' : ` ≤ ${limit}×: ${verdict(ok)}`),
+  );
 };
 for (const [label, key] of [
   ['list', 'list'],
   ['dashboard', 'dashboard'],
 ] as const) {
-  target(`${label}: 1,000 ÷ 34`, times(at1000[key], quiet[key]), TARGETS.at1000);
-  target(`${label}: 5,000 ÷ 34`, times(at5000[key], quiet[key]), TARGETS.at5000);
-  target(`${label}: busy ÷ quiet`, times(busy[key], quiet[key]), TARGETS.busy);
+  target(`${label}: 1,000 ÷ 34`, at1000, key, TARGETS.at1000);
+  target(`${label}: 5,000 ÷ 34`, at5000, key, TARGETS.at5000);
+  target(`${label}: busy ÷ quiet`, busy, key, TARGETS.busy);
 }
-// the first read after a write computes the day afresh: shown, with no target of its own
-const fresh = (key: 'listFresh' | 'dashboardFresh') =>
-  `1,000 ÷ 34 ${times(at1000[key], quiet[key]).toFixed(2)}×, 5,000 ÷ 34 ${times(at5000[key], quiet[key]).toFixed(2)}×, busy ÷ quiet ${times(busy[key], quiet[key]).toFixed(2)}×`;
-console.log(`after a payment (no target): list ${fresh('listFresh')}`);
-console.log(`after a payment (no target): dashboard ${fresh('dashboardFresh')}`);
+// the first read after a payment brings the day up to date; the dashboard read beside it shares it
+target('first list read after a payment: 1,000 ÷ 34', at1000, 'listFresh', FRESH_TARGETS.at1000);
+target('first list read after a payment: 5,000 ÷ 34', at5000, 'listFresh', FRESH_TARGETS.at5000);
+target('first list read after a payment: busy ÷ quiet', busy, 'listFresh', undefined);
+target('dashboard after it: 1,000 ÷ 34', at1000, 'dashboardFresh', undefined);
+target('dashboard after it: 5,000 ÷ 34', at5000, 'dashboardFresh', undefined);
 const refused = mixed.statusCodeStats['503']?.count ?? 0;
 const statuses = Object.entries(mixed.statusCodeStats)
   .map(([code, { count }]) => `${code}: ${count}`)
@@ -218,8 +236,8 @@ console.log(
 const p99ok = mixed.latency.p99 < TARGETS.p99;
 const maxOk = mixed.latency.max <= TARGETS.max;
 missed ||= !p99ok || !maxOk;
-lines.push(`mixed p99 < ${TARGETS.p99} ms (${mixed.latency.p99} ms, ${verdict(p99ok)})`);
-lines.push(`no request over ${TARGETS.max} ms (max ${mixed.latency.max} ms, ${verdict(maxOk)})`);
+lines.push(`mixed p99 < ${TARGETS.p99} ms: ${mixed.latency.p99} ms, ${verdict(p99ok)}`);
+lines.push(`no request over ${TARGETS.max} ms: max ${mixed.latency.max} ms, ${verdict(maxOk)}`);
 console.log(`targets:\n  ${lines.join('\n  ')}`);
 process.exitCode = failed > 0 ? 1 : 0;
-if (missed) console.log('some targets were missed');
+if (missed) console.log('some targets were not met');

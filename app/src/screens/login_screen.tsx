@@ -4,20 +4,21 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
 import { keyboardFocus } from '../platform/keyboard_focus';
+import { requestResetLink } from '../services/account_queries';
 import { type ApiClient, ApiException, fieldMessages } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { type JsonObject, textOf } from '../services/json';
-import { PasswordResetApi } from '../services/password_reset_api';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { MarketSeal } from '../widgets/brand';
 import { figureStyle } from '../widgets/common';
 import { type CloseWith, useDialogs } from '../widgets/dialogs';
 import { type EnterProps, useEnterChain } from '../widgets/enter_chain';
+import { FieldMessage } from '../widgets/field_message';
 import { InlineError } from '../widgets/inline_error';
-import { AppTextInput, FieldError, FilledButton, TextButton } from '../widgets/kit';
+import { AppTextInput, FilledButton, TextButton } from '../widgets/kit';
 import { leadingIcon, PasswordField } from '../widgets/password_field';
-import { NoStretchScrollBehavior } from '../widgets/scroll_behavior';
+import { PageScrollBehavior } from '../widgets/scroll_behavior';
 import { PaletteCss as colors } from '../widgets/theme';
 import { type LoginField, type SignIn, useSignIn } from './use_sign_in';
 
@@ -53,9 +54,8 @@ export const LoginScreen = () => {
 
   return (
     <ScrollView
-      {...NoStretchScrollBehavior}
+      {...PageScrollBehavior}
       contentContainerStyle={styles.scroll}
-      keyboardShouldPersistTaps="handled"
       role="main"
       testID="login-screen"
     >
@@ -142,7 +142,7 @@ const _PasswordStep = ({
       error={signIn.fieldErrors.identifier !== undefined}
       errorId="login-identifier-error"
     />
-    <FieldError message={signIn.fieldErrors.identifier} id="login-identifier-error" />
+    <FieldMessage error={signIn.fieldErrors.identifier} id="login-identifier-error" />
     <PasswordField
       {...enter('password')}
       style={styles.fieldGap}
@@ -157,7 +157,7 @@ const _PasswordStep = ({
       error={signIn.fieldErrors.password !== undefined}
       errorId="login-password-error"
     />
-    <FieldError message={signIn.fieldErrors.password} id="login-password-error" />
+    <FieldMessage error={signIn.fieldErrors.password} id="login-password-error" />
     <View style={styles.endAligned}>
       <TextButton testID="login-forgot-password" disabled={signIn.busy} onPress={onForgotPassword}>
         Forgot password?
@@ -213,7 +213,7 @@ const AuthenticatorStep = ({
         error={signIn.fieldErrors.code !== undefined}
         errorId="login-code-error"
       />
-      <FieldError message={signIn.fieldErrors.code} id="login-code-error" />
+      <FieldMessage error={signIn.fieldErrors.code} id="login-code-error" />
       <TextButton testID="login-start-again" disabled={signIn.busy} onPress={signIn.startAgain}>
         Start sign-in again
       </TextButton>
@@ -245,7 +245,7 @@ export const ForgotPasswordDialog = ({
     await run(async () => {
       setError(undefined);
       try {
-        const answer = await new PasswordResetApi(api).requestLink(identifier);
+        const answer = await requestResetLink(api, identifier);
         if (!mounted.current) return;
         const message = answer.message;
         onClose(message === undefined || message === null ? undefined : textOf(message));
@@ -290,8 +290,8 @@ export const ForgotPasswordDialog = ({
           error={invalid}
           errorId="forgot-identifier-error"
         />
-        <FieldError
-          message={invalid ? 'Enter your username or email.' : undefined}
+        <FieldMessage
+          error={invalid ? 'Enter your username or email.' : undefined}
           id="forgot-identifier-error"
         />
         {error !== undefined && (

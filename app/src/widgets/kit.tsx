@@ -15,7 +15,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { HelperText, Text, TextInput, type TextInputProps, Tooltip } from 'react-native-paper';
+import { Text, TextInput, type TextInputProps, Tooltip } from 'react-native-paper';
 
 import { cssColor, Palette, PaletteCss, useVarnelTheme, withOpacity } from './theme';
 
@@ -187,7 +187,7 @@ export const AppCard = ({
  * (or, for a bare search field, its placeholder) as its name.
  */
 export type AppTextInputProps = TextInputProps & {
-  /** The id (`FieldError`'s) of the words saying what is wrong, read with the field in error. */
+  /** The id (`FieldMessage`'s) of the words saying what is wrong, read with the field in error. */
   errorId?: string;
 };
 
@@ -217,17 +217,6 @@ export const AppTextInput = ({
     />
   );
 };
-
-/**
- * What is wrong with a field, under it, read out as it appears; `id` ties it to its field
- * (`AppTextInput`'s `errorId`), which reads it with its name.
- */
-export const FieldError = ({ message, id }: { message: string | undefined; id: string }) =>
-  message === undefined ? null : (
-    <HelperText type="error" visible nativeID={id} aria-live="polite" testID={id}>
-      {message}
-    </HelperText>
-  );
 
 const _words = (part: ReactNode): string => {
   if (typeof part === 'string' || typeof part === 'number') return String(part);

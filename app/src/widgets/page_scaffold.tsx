@@ -14,7 +14,7 @@ import {
 import { Appbar } from 'react-native-paper';
 
 import { ErrorState, LoadingState } from './common';
-import { NoStretchScrollBehavior } from './scroll_behavior';
+import { PageScrollBehavior } from './scroll_behavior';
 import { type ScrollElevationProps, useScrollElevation } from './scroll_elevation';
 import { AppBarTitle, usePageElevation } from './stack_header';
 import { PaletteCss, useVarnelTheme } from './theme';
@@ -266,7 +266,7 @@ export const PageBody = (props: PageBodyProps) => {
 
   return (
     <ScrollView
-      {...NoStretchScrollBehavior}
+      {...PageScrollBehavior}
       {...scroll}
       focusable={focusable}
       style={styles.scroll}
@@ -319,7 +319,7 @@ export const PageList = <T,>(props: PageListProps<T>) => {
 
   return (
     <FlatList
-      {...NoStretchScrollBehavior}
+      {...PageScrollBehavior}
       {...scroll}
       focusable={focusable}
       style={styles.scroll}

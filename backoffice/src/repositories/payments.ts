@@ -176,6 +176,10 @@ function paymentReads(db: Db) {
     `SELECT member_id, SUM(amount_centavos) AS amount, COUNT(*) AS count FROM payments
      WHERE collector_user_id = ? AND business_date = ? AND status = 'POSTED' GROUP BY member_id`,
   );
+  const ofDayOfMember = db.prepare<[number, string, number], { amount: number; count: number }>(
+    `SELECT COALESCE(SUM(amount_centavos), 0) AS amount, COUNT(*) AS count FROM payments
+     WHERE collector_user_id = ? AND business_date = ? AND status = 'POSTED' AND member_id = ?`,
+  );
   const lastOfLoan = db.prepare<[number], PaymentRow>(
     `SELECT * FROM payments WHERE loan_id = ? AND status = 'POSTED'
      ORDER BY recorded_at DESC, id DESC LIMIT 1`,
@@ -192,6 +196,9 @@ function paymentReads(db: Db) {
     ofDay: (collector: number, date: string) => ofDay.all(collector, date),
     /** The day's posted payments added up per member (amount and count). */
     ofDayByMember: (collector: number, date: string) => ofDayByMember.all(collector, date),
+    /** As `ofDayByMember`, for one member (nothing paid: amount and count 0). */
+    ofDayOfMember: (collector: number, date: string, memberId: number) =>
+      ofDayOfMember.get(collector, date, memberId) ?? { amount: 0, count: 0 },
     lastOfLoan: (loanId: number) => lastOfLoan.get(loanId),
   };
 }

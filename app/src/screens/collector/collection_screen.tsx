@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, type ReactElement, type ReactNode, useCallback, useMemo } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useMemo } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -7,25 +7,14 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { Appbar, IconButton, Text } from 'react-native-paper';
 
-import { fontScale } from '../../platform/font_scale';
-import { AuthScope } from '../../services/auth_scope';
-import type { CollectionFilter } from '../../services/collector_api';
-import { Fmt } from '../../services/format';
+import type { CollectionFilter } from '../../services/collector_queries';
 import { type JsonObject, textOf } from '../../services/json';
-import {
-  EmptyState,
-  ErrorState,
-  figureStyle,
-  FitText,
-  type IconName,
-  LoadingState,
-} from '../../widgets/common';
-import { AppCard, AppTextInput, AppTooltip } from '../../widgets/kit';
+import { EmptyState, ErrorState, type IconName, LoadingState } from '../../widgets/common';
+import { AppTextInput, AppTooltip } from '../../widgets/kit';
 import { END_THRESHOLD, MorePages, useEndReached } from '../../widgets/more_pages';
 import {
   PAGE_COLUMN_WIDTH,
@@ -34,11 +23,11 @@ import {
   useShortWindow,
 } from '../../widgets/page_scaffold';
 import { leadingIcon } from '../../widgets/password_field';
-import { PersonAvatar } from '../../widgets/person_avatar';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { useScrollElevation } from '../../widgets/scroll_elevation';
-import { SpokenName, spokenName } from '../../widgets/spoken';
 import { ICON_TARGET, PaletteCss, TOUCH_TARGET, useVarnelTheme } from '../../widgets/theme';
+import { _AccountRow } from './route_account_row';
+import { RouteFooter } from './route_footer';
 import { type RouteAccounts, useRouteAccounts } from './use_route_accounts';
 
 export const COLLECTION_FILTERS: readonly {
@@ -51,41 +40,6 @@ export const COLLECTION_FILTERS: readonly {
   { label: 'All', key: '', icon: 'format-list-bulleted' },
   { label: 'Paid', key: 'paid', icon: 'check-circle-outline' },
 ];
-
-/** The sum of what the listed accounts owe now. */
-export const _totalDue = (rows: readonly JsonObject[]): number =>
-  rows.reduce((sum, row) => sum + Fmt._toDouble(row.total_due), 0);
-
-/**
- * The footer's total: what the whole list owes, as the server adds it up; without
- * that, the rows held, said to be only those while pages remain.
- */
-export const _footerTotal = (
-  rows: readonly JsonObject[],
-  routeTotal: number | undefined,
-  more: boolean,
-): { caption: string; amount: number } => {
-  if (routeTotal !== undefined) return { caption: 'TOTAL DUE', amount: routeTotal };
-  const caption = more ? `TOTAL DUE of the ${rows.length} listed` : 'TOTAL DUE';
-  return { caption, amount: _totalDue(rows) };
-};
-
-/** The row's member, when the server sent one that can be asked for. */
-export const _memberIdOf = (row: JsonObject): number | undefined => {
-  const id =
-    typeof row.member_id === 'number' ? row.member_id : Fmt.readWhole(textOf(row.member_id));
-  return id !== undefined && Number.isSafeInteger(id) && id > 0 ? id : undefined;
-};
-
-/**
- * The footer's count: the accounts held, and while pages remain, how many
- * there are in all (or that more are coming, when the server does not say).
- */
-export const _listedText = (held: number, total: number | undefined, more: boolean): string => {
-  if (!more) return `${held} account${held === 1 ? '' : 's'} listed`;
-  if (total !== undefined && total > held) return `${held} of ${total} accounts listed`;
-  return `${held} account${held === 1 ? '' : 's'} listed so far`;
-};
 
 /** The route's accounts: filtered by what is due, searched by name, stall or loan number. */
 export const CollectionScreen = () => {
@@ -124,7 +78,7 @@ export const CollectionScreen = () => {
   );
   const footer =
     rows.length > 0 ? (
-      <_Footer
+      <RouteFooter
         rows={rows}
         total={load.total}
         routeTotal={load.head?.totalDue}
@@ -211,53 +165,7 @@ const _SearchField = ({ accounts }: { accounts: RouteAccounts }) => (
   </View>
 );
 
-/** How many accounts are listed, and what they owe in all. */
-const _Footer = ({
-  rows,
-  total,
-  routeTotal,
-  more,
-}: {
-  rows: JsonObject[];
-  total: number | undefined;
-  routeTotal: number | undefined;
-  more: boolean;
-}) => {
-  const due = _footerTotal(rows, routeTotal, more);
-  return (
-    <View style={styles.footer} testID="collection-footer">
-      <View style={styles.footerInner}>
-        <Text style={styles.footerCount} testID="collection-count">
-          {_listedText(rows.length, total, more)}
-        </Text>
-        <View style={styles.footerTotal}>
-          <Text style={styles.footerCaption} testID="collection-total-caption">
-            {due.caption}
-          </Text>
-          <FitText
-            text={Fmt.money(due.amount)}
-            fontSize={20}
-            style={[figureStyle, styles.footerFigure]}
-            testID="collection-total"
-          />
-        </View>
-      </View>
-    </View>
-  );
-};
-
 const ROW_GAP = 12;
-// Between a row's avatar, its lines and its amount due.
-const TOP_GAP = 12;
-const COLLECT_HEIGHT = 48;
-// From this text size on, the amount due leaves the member's side for a line of its own under
-// them: beside them it would take nearly all of a phone's width.
-const STACKED_FROM_SCALE = 1.5;
-const _stacked = (): boolean => fontScale() >= STACKED_FROM_SCALE;
-// From this width on (a tablet, a phone on its side), "Collect" stands at the row's end rather
-// than under it, so that a short window still shows several rows.
-const COLLECT_BESIDE_FROM_WIDTH = 600;
-
 const AccountList = ({
   rows,
   loading,
@@ -400,162 +308,6 @@ const _FilterChip = ({
   </Pressable>
 );
 
-const TONES: Record<string, string> = {
-  OVERDUE: PaletteCss.red,
-  PARTIALLY_PAID: PaletteCss.amber,
-};
-
-/** A status code in words: "PARTIALLY_PAID" reads "Partially paid". */
-const _statusWords = (status: string): string => {
-  const words = status.replaceAll('_', ' ').toLowerCase();
-  return words.charAt(0).toUpperCase() + words.slice(1);
-};
-
-/**
- * What the row says to assistive technology, in one breath: who, what is due and where the
- * account stands ("Efren Domingo, Stall 12, Due now ₱1,584.24, Overdue").
- */
-export const _rowName = (row: JsonObject): string => {
-  const stall = textOf(row.stall_number);
-  const pastDue = Fmt._toDouble(row.past_due);
-  const status = textOf(row.status);
-  return [
-    textOf(row.member_name),
-    stall === '' ? undefined : `Stall ${stall}`,
-    Fmt._toDouble(row.total_due) <= 0 ? 'Nothing due' : `Due now ${Fmt.money(row.total_due)}`,
-    pastDue > 0 ? `${Fmt.money(pastDue)} past due` : undefined,
-    status === '' ? undefined : _statusWords(status),
-  ]
-    .filter((part) => part !== undefined)
-    .join(', ');
-};
-
-/**
- * One account of the route; a tap anywhere on it opens the member. "Collect" is a control of
- * its own beside the row's (one control may not hold another).
- */
-export const _AccountRow = memo(function AccountRow({
-  row,
-  onOpen,
-}: {
-  row: JsonObject;
-  onOpen: (memberId: number) => void;
-}) {
-  const auth = AuthScope.of();
-  const tone = TONES[textOf(row.status)] ?? PaletteCss.green;
-  const totalDue = Fmt._toDouble(row.total_due);
-  const nothingDue = totalDue <= 0;
-  const id = textOf(row.member_id);
-  const stall = textOf(row.stall_number);
-  const loanNumber = textOf(row.loan_number);
-  const memberId = _memberIdOf(row);
-  // A row without a readable member opens nothing, never member 0.
-  const open = memberId === undefined ? undefined : () => onOpen(memberId);
-  const stacked = _stacked();
-  const beside = useWindowDimensions().width >= COLLECT_BESIDE_FROM_WIDTH;
-  return (
-    <AppCard style={styles.row} testID={`account-row-${id}`}>
-      <View style={[styles.stripe, { backgroundColor: tone }]} testID={`account-${id}-stripe`} />
-      <View style={[styles.rowBody, beside && styles.rowBodyBeside]}>
-        <Pressable
-          style={[styles.rowPress, !nothingDue && !beside && styles.rowPressAboveCollect]}
-          onPress={open}
-          disabled={open === undefined}
-          accessibilityRole="button"
-          {...spokenName(_rowName(row))}
-          testID={`account-${id}`}
-        >
-          <SpokenName name={_rowName(row)} />
-          {/* The row's name says all of this; read piece by piece it would say it twice. */}
-          <View
-            style={[styles.rowTop, stacked && styles.rowTopStacked]}
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          >
-            <PersonAvatar
-              name={textOf(row.member_name)}
-              photoUrl={textOf(row.photo_url)}
-              token={auth.api.token}
-              size={44}
-            />
-            {/* Every line wraps at the reader's text size rather than shrinking or ending cut. */}
-            <View style={styles.rowText}>
-              <View style={styles.stallLine}>
-                <View style={styles.stall}>
-                  <Text
-                    style={[figureStyle, styles.stallText]}
-                  >{`Stall ${Fmt.orNone(stall)}`}</Text>
-                </View>
-                <Text style={styles.section}>
-                  {textOf(row.market_section).replaceAll(' Section', '')}
-                </Text>
-              </View>
-              {/* Side by side where the row is wide: a short window shows more rows. */}
-              <View style={beside && styles.linesBeside}>
-                <Text style={styles.line}>{`Due: ${Fmt.date(row.due_date)}`}</Text>
-                <Text style={styles.line}>{`Outstanding: ${Fmt.money(row.outstanding)}`}</Text>
-              </View>
-              <Text style={styles.name} testID={`account-${id}-name`}>
-                {textOf(row.member_name)}
-              </Text>
-              <Text style={styles.loan}>{loanNumber === '' ? 'No active loan' : loanNumber}</Text>
-            </View>
-            <_DueNow row={row} id={id} />
-          </View>
-        </Pressable>
-        {!nothingDue && (
-          <Pressable
-            onPress={open}
-            disabled={open === undefined}
-            style={[styles.collect, beside && styles.collectBeside, { backgroundColor: tone }]}
-            accessibilityRole="button"
-            accessibilityLabel={`Collect from ${textOf(row.member_name)}`}
-            testID={`account-${id}-collect`}
-          >
-            <MaterialCommunityIcons name="cash-multiple" size={20} color={PaletteCss.white} />
-            <Text style={styles.collectLabel}>Collect</Text>
-          </Pressable>
-        )}
-      </View>
-    </AppCard>
-  );
-});
-
-/** What the row's member owes now, and what of it is past due. */
-const _DueNow = ({ row, id }: { row: JsonObject; id: string }) => {
-  const nothingDue = Fmt._toDouble(row.total_due) <= 0;
-  const pastDue = Fmt._toDouble(row.past_due);
-  const stacked = _stacked();
-  return (
-    <View style={[styles.rowRight, stacked && styles.rowRightStacked]}>
-      <Text
-        style={[styles.dueWord, { color: nothingDue ? PaletteCss.green : PaletteCss.muted }]}
-        testID={`account-${id}-due-word`}
-      >
-        {nothingDue ? 'NOTHING DUE' : 'DUE NOW'}
-      </Text>
-      {/* Whatever face the device draws figures in, a figure too wide wraps, never cut. */}
-      <Text
-        style={[
-          figureStyle,
-          styles.dueFigure,
-          stacked && styles.dueFigureStacked,
-          { color: nothingDue ? PaletteCss.muted : PaletteCss.ink },
-        ]}
-        testID={`account-${id}-due`}
-      >
-        {Fmt.money(row.total_due)}
-      </Text>
-      {pastDue > 0 && (
-        <Text style={styles.pastDue} testID={`account-${id}-past-due`}>
-          {`${Fmt.money(pastDue)} past due`}
-        </Text>
-      )}
-    </View>
-  );
-};
-
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: PaletteCss.white,
@@ -600,81 +352,4 @@ const styles = StyleSheet.create({
   listHead: { margin: -16, marginBottom: 16 },
   listFoot: { marginHorizontal: -16, marginBottom: -16 },
   state: { paddingTop: 100 },
-  row: { overflow: 'hidden', flexDirection: 'row' },
-  rowPress: { flex: 1, padding: 14, paddingLeft: 12 },
-  rowPressAboveCollect: { paddingBottom: 12 },
-  stripe: { width: 5 },
-  rowBody: { flex: 1 },
-  rowBodyBeside: { flexDirection: 'row', alignItems: 'center' },
-  rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: TOP_GAP },
-  rowTopStacked: { flexWrap: 'wrap' },
-  rowText: { flex: 1, minWidth: 0 },
-  stallLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
-  stall: {
-    flexShrink: 0,
-    maxWidth: '100%',
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 6,
-    borderWidth: 1,
-    borderColor: PaletteCss.line,
-    backgroundColor: PaletteCss.background,
-  },
-  stallText: { fontSize: 13, lineHeight: 18, color: PaletteCss.ink },
-  section: { flex: 1, minWidth: 0, color: PaletteCss.muted, fontSize: 12.5, lineHeight: 17 },
-  linesBeside: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16 },
-  line: { fontSize: 12, lineHeight: 16, color: PaletteCss.slate },
-  name: { fontSize: 17, lineHeight: 22, fontWeight: '700', color: PaletteCss.ink, marginTop: 4 },
-  loan: { color: PaletteCss.muted, fontSize: 12.5, lineHeight: 17 },
-  rowRight: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '50%' },
-  // Under the member's lines, from the avatar's edge (44 and the gap) to the row's end.
-  rowRightStacked: {
-    width: '100%',
-    maxWidth: '100%',
-    alignItems: 'flex-start',
-    paddingLeft: 44 + TOP_GAP,
-  },
-  dueWord: { fontSize: 10, lineHeight: 14, fontWeight: '800', letterSpacing: 0.6 },
-  // A line tall enough for any face's figures and its peso sign, which may come from another.
-  dueFigure: { fontSize: 24, lineHeight: 34, textAlign: 'right' },
-  dueFigureStacked: { textAlign: 'left' },
-  pastDue: {
-    color: PaletteCss.red,
-    fontSize: 11.5,
-    lineHeight: 16,
-    fontWeight: '600',
-    textAlign: 'right',
-  },
-  collect: {
-    height: COLLECT_HEIGHT,
-    marginLeft: 12,
-    marginRight: 14,
-    marginBottom: 14,
-    borderRadius: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  collectBeside: { marginLeft: 0, marginBottom: 0, paddingHorizontal: 20, minWidth: 132 },
-  collectLabel: { color: PaletteCss.white, fontSize: 16, fontWeight: '700' },
-  footer: {
-    backgroundColor: PaletteCss.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: PaletteCss.line,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  footerInner: {
-    width: '100%',
-    maxWidth: PAGE_COLUMN_WIDTH - 32,
-    alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-  },
-  footerCount: { flex: 1, color: PaletteCss.slate, fontSize: 14 },
-  footerTotal: { flex: 1, alignItems: 'flex-end' },
-  footerCaption: { color: PaletteCss.muted, fontSize: 10.5, fontWeight: '800', letterSpacing: 0.6 },
-  footerFigure: { color: PaletteCss.ink, textAlign: 'right' },
 });

@@ -4,15 +4,10 @@ import { Appbar, Dialog, Text } from 'react-native-paper';
 
 import { openScreen } from '../../navigation/routes';
 import { ApiException } from '../../services/api_client';
-import { AuthScope } from '../../services/auth_scope';
-import { useOnChange } from '../../services/change_notifier';
-import { CollectorApi } from '../../services/collector_api';
-import { collectorBooksChanged } from '../../services/collector_books';
+import { useCollectorCalls, usePaymentHistory } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
-import { readPage } from '../../services/paging';
 import { useMounted } from '../../services/use_mounted';
-import { usePagedList } from '../../services/use_paged_list';
 import {
   EmptyState,
   FeedbackKind,
@@ -36,26 +31,18 @@ const paymentIdOf = (entry: JsonObject): number => Fmt._toDouble(entry.payment_i
  * status; a receipt can be reopened, and a posted payment sent for correction.
  */
 export const HistoryScreen = () => {
-  const auth = AuthScope.of();
   const dialogs = useDialogs();
   const mounted = useMounted();
   // A failure shows in place of the list; the entries stay held, so "Try again"
   // shows them again while it loads.
-  const load = usePagedList(
-    () => {
-      const api = new CollectorApi(auth.api);
-      return async (page) => readPage(await api.payments(page), page);
-    },
-    { keyOf: (entry) => textOf(entry.payment_id) },
-  );
-  // Deposits recorded elsewhere change the list.
-  useOnChange(collectorBooksChanged, () => void load.reload());
+  const load = usePaymentHistory();
+  const calls = useCollectorCalls();
   const entries = load.rows;
   const onScroll = useEndReached(() => void load.loadMore());
 
   const _viewReceipt = async (entry: JsonObject) => {
     try {
-      const receipt = await new CollectorApi(auth.api).receipt(paymentIdOf(entry));
+      const receipt = await calls.receipt(paymentIdOf(entry));
       if (mounted.current) openScreen('Receipt', { receipt });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -68,7 +55,7 @@ export const HistoryScreen = () => {
     const explanation = text?.trim() ?? '';
     if (explanation === '' || !mounted.current) return;
     try {
-      await new CollectorApi(auth.api).requestVoid(paymentIdOf(entry), explanation);
+      await calls.requestVoid(paymentIdOf(entry), explanation);
       if (mounted.current) showFeedback('Correction request submitted for review.');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

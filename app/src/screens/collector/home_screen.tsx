@@ -5,12 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AuthScope } from '../../services/auth_scope';
-import { useOnChange } from '../../services/change_notifier';
-import { CollectorApi } from '../../services/collector_api';
-import { collectorBooksChanged } from '../../services/collector_books';
+import { useCollectorDashboard } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
-import { useScreenLoad } from '../../services/use_screen_load';
 import { MarketMark } from '../../widgets/brand';
 import {
   ErrorState,
@@ -40,9 +37,8 @@ export const _greeting = (now: Date = new Date()): string => {
 export const CollectorHomeScreen = () => {
   const auth = AuthScope.of();
   const insets = useSafeAreaInsets();
-  const load = useScreenLoad(() => new CollectorApi(auth.api).dashboard());
+  const load = useCollectorDashboard();
   // A deposit, a visit or a remittance changes the day's figures: show the new ones.
-  useOnChange(collectorBooksChanged, () => void load.reload());
   const unconfirmed = useUnconfirmedCash();
   // A refresh also asks about the payments left unconfirmed; asking records nothing.
   const _load = () => {

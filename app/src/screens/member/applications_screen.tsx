@@ -2,36 +2,24 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { openScreenForResult } from '../../navigation/routes';
-import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, objectsOf, textOf } from '../../services/json';
-import { MemberApi } from '../../services/member_api';
+import { useLoanApplications } from '../../services/member_queries';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
-import { useScreenLoad } from '../../services/use_screen_load';
 import { EmptyState, figureStyle, showFeedback, StatusChip } from '../../widgets/common';
 import { AppCard, FilledButton } from '../../widgets/kit';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
 import { ICON_TARGET, PaletteCss } from '../../widgets/theme';
-
-interface Applications {
-  eligibility: JsonObject;
-  applications: JsonObject[];
-}
 
 /**
  * The member's loan eligibility as the cooperative computes it from their
  * capital build-up, and the applications they have filed with their status.
  */
 export const ApplicationsScreen = () => {
-  const auth = AuthScope.of();
   const mounted = useMounted();
   const { busy: applying, run } = useBusy();
-  const load = useScreenLoad<Applications>(async () => {
-    const eligibility = await new MemberApi(auth.api).eligibility();
-    const applications = await new MemberApi(auth.api).applications();
-    return { eligibility, applications };
-  });
+  const load = useLoanApplications();
 
   const _load = load.reload;
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet } from 'react-native';
 
-import { _rowName, CollectionScreen } from '../../../src/screens/collector/collection_screen';
+import { CollectionScreen } from '../../../src/screens/collector/collection_screen';
+import { _rowName } from '../../../src/screens/collector/route_account_row';
 import type { JsonObject } from '../../../src/services/json';
 import { rootNavigator } from '../../../src/services/navigator_key';
 import { PaletteCss } from '../../../src/widgets/theme';
