@@ -1,6 +1,6 @@
 import type { KeyboardFocusLike } from './keyboard_focus';
 
-export type { KeyboardFocusLike } from './keyboard_focus';
+export { type KeyboardFocusLike, NOT_FIRST_FOCUS } from './keyboard_focus';
 
 // The focus shows as a ring on every control reached by keyboard. Text fields are left out:
 // their outline already thickens and turns green on focus.
@@ -48,7 +48,9 @@ export const keyboardFocus: KeyboardFocusLike = {
     const frame = requestAnimationFrame(() => {
       if (!(container instanceof HTMLElement)) return;
       if (container.contains(document.activeElement)) return;
-      const stops = Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE));
+      const stops = Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+        (el) => el.closest('[data-initial-focus="skip"]') === null,
+      );
       // The backdrop that closes the overlay is a control showing nothing; the focus goes to
       // the first one that shows something, the backdrop only when there is no other.
       const shown = stops.find(
