@@ -6,6 +6,7 @@ import { inTransaction } from '../db/transaction.ts';
 import { ApiError, FieldCheck } from '../http/errors.ts';
 import type { UserRow } from '../repositories/users.ts';
 import type { ForgotPasswordBody, ResetPasswordBody } from '../schemas/password_reset.ts';
+import { COOPERATIVE } from './cooperative.ts';
 
 const RESET_LIFETIME_MS = 60 * 60_000;
 /** Links e-mailed to one account per hour; further requests get the same answer and no e-mail. */
@@ -32,7 +33,7 @@ function resetMailText(user: UserRow, url: string): string {
     'The link expires after one hour and can be used once. Your authenticator is still required',
     'when you sign in. If you did not ask for this, ignore this email: your password stays as it is.',
     '',
-    'Castavell Market Vendors Multi-Purpose Cooperative',
+    COOPERATIVE.name,
   ].join('\n');
 }
 
