@@ -13,7 +13,7 @@ import { type JsonObject, textOf } from '../../services/json';
 import { readPage } from '../../services/paging';
 import { useMounted } from '../../services/use_mounted';
 import { usePagedList } from '../../services/use_paged_list';
-import { ICON_TARGET, PaletteCss } from '../../theme';
+import { cssColor, ICON_TARGET, PaletteCss } from '../../theme';
 import {
   EmptyState,
   FeedbackKind,
@@ -25,6 +25,7 @@ import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { AppCard, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { MorePages, useEndReached } from '../../widgets/more_pages';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
+import { paymentStanding } from './receipt_screen';
 
 export const CORRECTION_NOTE =
   "Collectors cannot delete a posted payment. This sends a correction request to the cooperative for review; the original payment stays on the member's record until it is approved.";
@@ -137,6 +138,7 @@ const _PaymentCard = ({
 }) => {
   const id = textOf(entry.payment_id);
   const receiptNumber = textOf(entry.receipt_number);
+  const standing = paymentStanding(entry.status);
   return (
     <AppCard style={styles.card} testID={`history-entry-${id}`}>
       <View style={styles.top}>
@@ -153,13 +155,23 @@ const _PaymentCard = ({
         </View>
         <View style={styles.figures}>
           <Text
-            style={[figureStyle, styles.amount]}
+            style={[figureStyle, styles.amount, entry.status === 'VOIDED' && styles.voided]}
             numberOfLines={1}
             testID={`history-amount-${id}`}
           >
             {Fmt.money(entry.amount)}
           </Text>
-          <StatusChip status={textOf(entry.remittance_status)} />
+          <View style={styles.statuses}>
+            {standing !== undefined && (
+              <Text
+                style={[styles.standing, { color: cssColor(standing.tone) }]}
+                testID={`history-status-${id}`}
+              >
+                {standing.words}
+              </Text>
+            )}
+            <StatusChip status={textOf(entry.remittance_status)} />
+          </View>
         </View>
       </View>
       <View style={styles.actions}>
@@ -212,6 +224,16 @@ const styles = StyleSheet.create({
   sub: { color: PaletteCss.muted, fontSize: 12 },
   figures: { alignItems: 'flex-end', gap: 6, flexShrink: 0, maxWidth: '55%' },
   amount: { fontSize: 16, color: PaletteCss.ink },
+  // A voided payment's amount no longer counts.
+  voided: { textDecorationLine: 'line-through' },
+  statuses: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 6,
+  },
+  standing: { fontSize: 12, fontWeight: '700' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
   dialogContent: { gap: 16 },
   note: { fontSize: 13, color: PaletteCss.ink },

@@ -5,7 +5,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectOf, textOf } from '../../services/json';
-import { PaletteCss } from '../../theme';
+import { cssColor, Palette, PaletteCss, withOpacity } from '../../theme';
 import { MarketSeal } from '../../widgets/brand';
 import { figureStyle } from '../../widgets/common';
 import { AppCard, AppDivider, OutlinedButton } from '../../widgets/kit';
@@ -36,6 +36,46 @@ const utf8Length = (text: string): number => {
 export const qrFits = (text: string): boolean =>
   text.trim() !== '' && utf8Length(text) <= QR_CAPACITY_BYTES;
 
+/** What a payment's own status says, when it is not simply posted. */
+export interface PaymentStanding {
+  /** A word or two beside the remittance status, e.g. "Voided". */
+  words: string;
+  /** What it means, at the top of the receipt. */
+  meaning: string;
+  tone: number;
+}
+
+const STANDINGS: Record<string, PaymentStanding> = {
+  VOIDED: {
+    words: 'Voided',
+    meaning: 'The cooperative has voided this payment. It no longer counts toward the loan.',
+    tone: Palette.red,
+  },
+  VOID_REQUESTED: {
+    words: 'Correction requested',
+    meaning:
+      'A correction of this payment waits for the cooperative’s review. It counts until the correction is approved.',
+    tone: Palette.amber,
+  },
+};
+
+/**
+ * The standing of a payment from its `status`: nothing for a posted one (or when the server
+ * sends none), the words of a known status, else the status code itself in words.
+ */
+export const paymentStanding = (status: unknown): PaymentStanding | undefined => {
+  const code = textOf(status);
+  if (code === '' || code === 'POSTED') return undefined;
+  const known = STANDINGS[code];
+  if (known) return known;
+  const words = code.replaceAll('_', ' ').toLowerCase();
+  return {
+    words: words.charAt(0).toUpperCase() + words.slice(1),
+    meaning: `This payment is ${words}.`,
+    tone: Palette.slate,
+  };
+};
+
 /**
  * The collection receipt of one posted payment, exactly as the cooperative
  * issued it, with the QR code by which anyone can verify it.
@@ -49,6 +89,7 @@ export const ReceiptScreen = ({ receipt }: { receipt: JsonObject }) => {
   // An address that cannot be drawn leaves the code to be read out instead.
   const verifyUrl = textOf(receipt.verify_url);
   const showQr = hasVerification && qrFits(verifyUrl);
+  const standing = paymentStanding(receipt.status);
 
   return (
     <ScrollView
@@ -60,6 +101,7 @@ export const ReceiptScreen = ({ receipt }: { receipt: JsonObject }) => {
     >
       <View style={styles.column}>
         <AppCard style={styles.card}>
+          {standing !== undefined && <_Standing standing={standing} />}
           <View style={styles.heading}>
             <MarketSeal size={62} />
             <Text style={styles.cooperative} testID="receipt-cooperative">
@@ -135,6 +177,25 @@ export const ReceiptScreen = ({ receipt }: { receipt: JsonObject }) => {
 
 const ignoreQrFault = () => undefined;
 
+/** A voided (or questioned) payment says so before anything else on its receipt. */
+const _Standing = ({ standing }: { standing: PaymentStanding }) => (
+  <View
+    style={[
+      styles.standing,
+      {
+        backgroundColor: cssColor(withOpacity(standing.tone, 0.08)),
+        borderColor: cssColor(withOpacity(standing.tone, 0.4)),
+      },
+    ]}
+    testID="receipt-status"
+  >
+    <Text style={[styles.standingWords, { color: cssColor(standing.tone) }]}>
+      {standing.words.toUpperCase()}
+    </Text>
+    <Text style={styles.standingMeaning}>{standing.meaning}</Text>
+  </View>
+);
+
 /** One line of the receipt: the label takes the free width, a long value wraps in its share. */
 const _row = (label: string, value: string, { bold = false }: { bold?: boolean } = {}) => (
   <View key={label} style={styles.row} testID={`receipt-row-${label}`}>
@@ -152,6 +213,9 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: 16 },
   card: { padding: 18 },
   heading: { alignItems: 'center', gap: 4 },
+  standing: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 12, gap: 2 },
+  standingWords: { fontWeight: '800', letterSpacing: 1, textAlign: 'center' },
+  standingMeaning: { color: PaletteCss.ink, fontSize: 12.5, textAlign: 'center' },
   cooperative: { fontSize: 13, fontWeight: '800', textAlign: 'center', marginTop: 6 },
   address: { color: PaletteCss.muted, fontSize: 11, textAlign: 'center' },
   title: { fontWeight: '800', letterSpacing: 1, marginTop: 6, textAlign: 'center' },
