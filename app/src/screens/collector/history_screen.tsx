@@ -65,7 +65,9 @@ export const HistoryScreen = () => {
   };
 
   const _requestCorrection = async (entry: JsonObject) => {
-    const text = await dialogs.form<string>((close) => <CorrectionDialog close={close} />);
+    const text = await dialogs.form<string>((close) => (
+      <CorrectionDialog entry={entry} close={close} />
+    ));
     const explanation = text?.trim() ?? '';
     if (explanation === '' || !mounted.current) return;
     try {
@@ -188,12 +190,25 @@ const _PaymentCard = ({
   );
 };
 
-const CorrectionDialog = ({ close }: { close: CloseWith<string> }) => {
+/** Which payment a correction is asked for, as the collector knows it: amount, member, receipt. */
+export const paymentNamed = (entry: JsonObject): string => {
+  const receipt = textOf(entry.receipt_number);
+  return [
+    `${Fmt.money(entry.amount)} from ${textOf(entry.member_name)}`,
+    `Receipt ${receipt === '' ? '\u2014' : receipt}`,
+    `${textOf(entry.loan_number)}, ${Fmt.date(entry.payment_date)}`,
+  ].join(' \u00B7 ');
+};
+
+const CorrectionDialog = ({ entry, close }: { entry: JsonObject; close: CloseWith<string> }) => {
   const [text, setText] = useState('');
   return (
     <Dialog visible onDismiss={() => close(undefined)} testID="correction-dialog">
       <Dialog.Title>Request a correction</Dialog.Title>
       <Dialog.Content style={styles.dialogContent}>
+        <Text style={styles.payment} testID="correction-payment">
+          {paymentNamed(entry)}
+        </Text>
         <Text style={styles.note}>{CORRECTION_NOTE}</Text>
         <AppTextInput
           label="Explain what went wrong"
@@ -237,5 +252,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
   dialogContent: { gap: 16 },
   note: { fontSize: 13, color: PaletteCss.ink },
+  payment: { fontWeight: '700', color: PaletteCss.ink },
   dialogActions: { flexWrap: 'wrap', gap: 8 },
 });

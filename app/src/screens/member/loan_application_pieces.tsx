@@ -18,7 +18,7 @@ import { figureStyle } from '../../widgets/common';
 import type { CloseWith } from '../../widgets/dialogs';
 import { AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { SpokenName, spokenName } from '../../widgets/spoken';
-import { DISCLAIMER, type FormInputs } from './loan_application_form';
+import { DISCLAIMER, type FormInputs, interestPeriodWords } from './loan_application_form';
 
 /** A label with the red required mark. */
 export const _requiredLabel = (label: string): ReactElement => (
@@ -188,7 +188,6 @@ export const _ReviewDialog = ({
   close: CloseWith<true>;
 }) => {
   const pending = quote?.insurance_configuration_required === true;
-  const period = textOf(product.interest_period);
   return (
     <Dialog
       visible
@@ -204,7 +203,7 @@ export const _ReviewDialog = ({
             {`${Fmt.money(form.amount)} · ${form.term} ${textOf(product.term_unit)} · ${textOf(product.payment_frequency)}`}
           </Text>
           <Text style={styles.reviewLine}>
-            {`Interest: ${textOf(product.interest_rate)}% ${period === 'TERM' ? 'for the full term' : period}`}
+            {`Interest: ${textOf(product.interest_rate)}% ${interestPeriodWords(product)}`}
           </Text>
           {quote !== undefined && (
             <View testID="loan-review-quote">

@@ -234,6 +234,15 @@ describe('HistoryScreen', () => {
     expect(screen.getByText('Ana Reyes')).toBeTruthy();
   });
 
+  it('names in the correction dialog the payment it is for', async () => {
+    await open(new FakeServer().on('GET /api/collector/payments', listing([POSTED])));
+    press('history-correct-9');
+    await settle();
+    expect(screen.getByTestId('correction-payment')).toHaveTextContent(
+      '₱1,250.00 from Ana Reyes · Receipt OR-0009 · LN-0007, Mar 7, 2025',
+    );
+  });
+
   it('sends the explanation trimmed with the fixed reason, and leaves the list as it was', async () => {
     const server = new FakeServer()
       .on('GET /api/collector/payments', listing([POSTED]))

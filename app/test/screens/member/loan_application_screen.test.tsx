@@ -135,7 +135,7 @@ describe('LoanApplicationScreen', () => {
     expect(valueOf('loan-form-amount')).toBe('5000');
     expect(valueOf('loan-form-term')).toBe('30');
     expect(screen.getByTestId('loan-form-summary').props.children).toBe(
-      'Amount: ₱5,000.00–₱50,000.00\nInterest: 2% MONTHLY (FLAT)\nPayments: DAILY',
+      'Amount: ₱5,000.00–₱50,000.00\nInterest: 2% a month (flat rate)\nPayments: DAILY',
     );
     expect(screen.getByText('days · DAILY payments')).toBeTruthy();
     expect(screen.getByTestId('loan-form-term').props.editable).not.toBe(false);
@@ -143,6 +143,10 @@ describe('LoanApplicationScreen', () => {
     // A product with one term shows it, but it cannot be changed.
     await chooseProduct(4);
     expect(valueOf('loan-form-amount')).toBe('1000');
+    // the interest basis in words, a method without words of its own as written
+    expect(screen.getByTestId('loan-form-summary').props.children).toBe(
+      'Amount: ₱1,000.00–₱10,000.00\nInterest: 3% for the full term (discounted)\nPayments: WEEKLY',
+    );
     expect(valueOf('loan-form-term')).toBe('12');
     expect(screen.getByTestId('loan-form-term').props.editable).toBe(false);
     expect(screen.getByText('weeks · WEEKLY payments')).toBeTruthy();
@@ -241,7 +245,7 @@ describe('LoanApplicationScreen', () => {
     for (const line of [
       'Daily Market Vendor Loan',
       '₱10,000.00 · 60 days · DAILY',
-      'Interest: 2% MONTHLY',
+      'Interest: 2% a month',
       'Total interest: ₱1,200.00',
       'Service fee: ₱150.00',
       'Insurance: ₱75.00',
