@@ -1,7 +1,9 @@
-// The app's arrows run one way: platform → services → widgets → screens, with the
-// app shell (entry, stack, screen chunks) on top. `npm run lint` fails on a loop or
-// on an import against that order.
+// The app's arrows run one way: platform → services → navigation → widgets → screens,
+// with the app shell (entry, stack, screen chunks) on top. Every file of src/ is in one
+// of them. `npm run lint` fails on a loop, on an import against that order, or on a
+// file outside the layers.
 const APP_SHELL = '^src/(main|root_stack|screens_on_demand|signed_in_screens)[.]';
+const LAYERS = '^src/(platform|services|navigation|widgets|screens)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -21,10 +23,39 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/platform/' },
     },
     {
+      name: 'every-file-in-a-layer',
+      comment: 'A file of src/ belongs to a layer folder or to the app shell, never beside them.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [LAYERS, APP_SHELL] },
+      to: {},
+    },
+    {
+      name: 'nothing-imports-a-loose-file',
+      comment: 'A file outside the layers has no place in the order, so nothing may import it.',
+      severity: 'error',
+      from: {},
+      to: { path: '^src/', pathNot: [LAYERS, APP_SHELL] },
+    },
+    {
+      name: 'no-loose-orphan',
+      comment: 'A file outside the layers that imports nothing and is imported by nothing.',
+      severity: 'error',
+      from: { orphan: true, path: '^src/', pathNot: [LAYERS, APP_SHELL] },
+      to: {},
+    },
+    {
       name: 'services-below-widgets',
-      comment: 'Services hold no drawing and never reach up to widgets, screens or the shell.',
+      comment:
+        'Services hold no drawing and never reach up to navigation, widgets, screens or the shell.',
       severity: 'error',
       from: { path: '^src/services/' },
+      to: { path: ['^src/navigation/', '^src/widgets/', '^src/screens/', APP_SHELL] },
+    },
+    {
+      name: 'navigation-below-widgets',
+      comment: 'The route list and its addresses open screens by name, never by importing them.',
+      severity: 'error',
+      from: { path: '^src/navigation/' },
       to: { path: ['^src/widgets/', '^src/screens/', APP_SHELL] },
     },
     {

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Profiler, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type { PaymentInputs } from '../src/navigation';
+import type { PaymentInputs } from '../src/navigation/routes';
 import { PaymentScreen } from '../src/screens/collector/payment_screen';
 import { BACKSPACE } from '../src/widgets/amount_keypad';
 import { FakeHaptics } from '../test/support/platform_fakes';

@@ -77,6 +77,12 @@ ${lines.join('\n')}
 export type SeedSchemeRole = keyof typeof seedScheme;
 `;
 
-const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'theme_scheme.ts');
+const target = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'src',
+  'widgets',
+  'theme_scheme.ts',
+);
 writeFileSync(target, text);
 console.log(`wrote ${target}`);

@@ -5,8 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { configuredBaseUrl } from './config';
-import type { NavigatorKey } from './navigation';
+import { AddressSync, mayOpen, routeAt } from './navigation/web_addresses';
 import { history as platformHistory, type HistoryLike } from './platform/history';
 import { links as platformLinks, type LinksLike } from './platform/links';
 import { initialWindowMetrics } from './platform/window_metrics';
@@ -27,15 +26,16 @@ import { ApiClient, REQUEST_TIMEOUT_MS } from './services/api_client';
 import { AuthScope } from './services/auth_scope';
 import { AuthService } from './services/auth_service';
 import { useListenable } from './services/change_notifier';
+import { configuredBaseUrl } from './services/config';
+import type { NavigatorKey } from './services/navigator_key';
 import { NotificationCenter } from './services/notification_center';
 import { PasswordResetLink } from './services/password_reset_link';
-import { PaletteCss, VarnelTheme } from './theme';
-import { AddressSync, mayOpen, routeAt } from './web_addresses';
 import { DialogHost } from './widgets/dialogs';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { MessageClearView, MessageHost } from './widgets/message_host';
 import { presentNotice } from './widgets/notice_pop_up';
 import { ProgressPage } from './widgets/progress_page';
+import { PaletteCss, VarnelTheme } from './widgets/theme';
 
 /** Wires the long-lived services together and shows the application. */
 export const main = (): void => {
@@ -230,13 +230,16 @@ const openRoute = (navigatorKey: NavigatorKey, name: string) => {
 
 const SessionHomeRoute = () => <SessionHome />;
 
-/** Shows exactly one root screen, chosen afresh on every change of the session. */
-// While it waits for the user, the rest of the app's code comes in the background (web build).
+/**
+ * The sign-in screen; while it waits for the user, the rest of the app's code
+ * comes in the background (web build).
+ */
 const SignInPage = () => {
   useEffect(() => prefetchSignedInScreens(), []);
   return <LoginScreen />;
 };
 
+/** Shows exactly one root screen, chosen afresh on every change of the session. */
 export const SessionHome = () => {
   const auth = AuthScope.of();
   const user = auth.user;

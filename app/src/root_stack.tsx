@@ -7,7 +7,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
 
-import { rootNavigator, type RootScreenProps, type RootStackParamList } from './navigation';
+import { type RootScreenProps, type RootStackParamList } from './navigation/routes';
 import { AccountScreen } from './screens/account_screen';
 import { MemberScreen } from './screens/collector/member_screen';
 import { PaymentScreen } from './screens/collector/payment_screen';
@@ -18,10 +18,11 @@ import { MemberLedgerScreen } from './screens/member/ledger_screen';
 import { LoanApplicationScreen } from './screens/member/loan_application_screen';
 import { NotificationsScreen } from './screens/notifications_screen';
 import { ResetPasswordScreen } from './screens/reset_password_screen';
-import { PaletteCss } from './theme';
+import { rootNavigator } from './services/navigator_key';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { MessageClearView } from './widgets/message_host';
 import { stackHeaderOptions } from './widgets/stack_header';
+import { PaletteCss } from './widgets/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

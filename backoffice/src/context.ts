@@ -28,12 +28,3 @@ export interface Auth {
   user: UserRow;
   session: SessionRow;
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: AppContext;
-  }
-  interface FastifyRequest {
-    auth: Auth | null;
-  }
-}

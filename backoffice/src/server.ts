@@ -1,53 +1,30 @@
-import { randomBytes } from 'node:crypto';
-import { dirname, join } from 'node:path';
-
-import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 
-import { registerGuards } from './auth/guards.ts';
-import { hashPassword } from './auth/passwords.ts';
-import { Background } from './background.ts';
+import context from './app_context.ts';
 import { isLoopbackHost, resolveConfig, type ServerConfig } from './config.ts';
-import type { AppContext } from './context.ts';
-import { checkpointInBackground } from './db/checkpoints.ts';
-import { openDatabase } from './db/database.ts';
-import { migrate } from './db/migrate.ts';
-import { committed, pendingCommit } from './db/transaction.ts';
-import { errorHandler } from './http/error_handler.ts';
-import { ApiError } from './http/errors.ts';
-import { redaction, redactUrl, serializers } from './http/logging.ts';
-import { registerOverload } from './http/overload.ts';
+import attemptLimits from './http/attempt_limits.ts';
+import guards from './http/guards.ts';
+import jsonApi from './http/json_api.ts';
+import requestLog, { redaction, serializers } from './http/logging.ts';
+import overload from './http/overload.ts';
 import securityHeaders from './http/security_headers.ts';
-import { validatorCompiler } from './http/validation.ts';
-import { FileOutbox, MemoryOutbox, type Outbox } from './mail/outbox.ts';
-import { repositories } from './repositories/index.ts';
 import account from './routes/account.ts';
 import auth from './routes/auth.ts';
 import collector from './routes/collector.ts';
-import { registerDevAids } from './routes/dev.ts';
+import devAids from './routes/dev.ts';
 import loanOfficer from './routes/loan_officer.ts';
 import member from './routes/member.ts';
 import notifications from './routes/notifications.ts';
 import passwordReset from './routes/password_reset.ts';
 import receipts from './routes/receipts.ts';
-import { isApiPath, registerWebBuild } from './routes/web.ts';
+import web from './routes/web.ts';
 
 export type { ServerConfig } from './config.ts';
 
-function chooseOutbox(config: ServerConfig): Outbox {
-  if (config.outboxDir !== undefined) return new FileOutbox(config.outboxDir);
-  if (config.databasePath === ':memory:') return new MemoryOutbox();
-  return new FileOutbox(join(dirname(config.databasePath), 'outbox'));
-}
-
-/**
- * The back office: opens (and migrates) the database, and answers the app's JSON API under
- * /api/, with the app's web build at / when `webRoot` is given.
- */
-export async function buildServer(partial: Partial<ServerConfig>): Promise<FastifyInstance> {
-  const config = resolveConfig(partial);
-  const app = Fastify({
+/** Fastify with the logger, body limit and proxy trust the settings ask for. */
+function newFastify(config: ServerConfig) {
+  return Fastify({
     logger: {
       level: config.logLevel,
       redact: redaction,
@@ -62,107 +39,30 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
     return503OnClosing: true,
     forceCloseConnections: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
+}
 
-  const db = openDatabase(config.databasePath);
-  const background = new Background((error: unknown) => {
-    app.log.error({ err: error }, 'work after an answer failed');
-  });
-  const stopCheckpoints =
-    config.databasePath === ':memory:'
-      ? undefined
-      : checkpointInBackground(db, config.databasePath, (message) => {
-          app.log.warn({ message }, 'WAL checkpoint failed');
-        });
-  app.addHook('onClose', async () => {
-    await background.idle();
-    await committed(db);
-    await stopCheckpoints?.();
-    // what is left of the WAL goes into the file before the server stops
-    if (config.databasePath !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
-  });
-  migrate(db, config.clock());
+/**
+ * The back office: opens (and migrates) the database, and answers the app's JSON API under
+ * /api/, with the app's web build at / when `webRoot` is given. Each part is a named plugin
+ * that lists the parts it needs, so registering one before them fails at start-up.
+ */
+export async function buildServer(partial: Partial<ServerConfig>): Promise<FastifyInstance> {
+  const config = resolveConfig(partial);
+  const app = newFastify(config);
 
-  const devAids = config.development && isLoopbackHost(config.host);
-  if (config.development && !devAids) {
+  const withDevAids = config.development && isLoopbackHost(config.host);
+  await app.register(context, { config, devAids: withDevAids });
+  if (config.development && !withDevAids) {
     app.log.warn('development aids stay off: the server does not listen on a loopback address');
   }
-  let dummy: Promise<string> | undefined;
-  const ctx: AppContext = {
-    config,
-    db,
-    repos: repositories(db),
-    outbox: chooseOutbox(config),
-    now: config.clock,
-    devAids,
-    publicOrigin: () => {
-      if (config.publicOrigin !== undefined) return config.publicOrigin.replace(/\/+$/, '');
-      const address = app.server.address();
-      const port = address !== null && typeof address === 'object' ? address.port : config.port;
-      const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-      return `https://${host}:${port}`;
-    },
-    dummyHash: () => {
-      dummy ??= hashPassword(randomBytes(16).toString('hex'), config.scrypt);
-      return dummy;
-    },
-    background,
-  };
-  app.decorate('ctx', ctx);
-  app.decorateRequest('auth', null);
-
-  registerGuards(app);
-  app.setValidatorCompiler(validatorCompiler);
-  app.setErrorHandler(errorHandler);
-
-  // an empty JSON body counts as {} (a POST without a body is common from scripts)
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  // JSON only: plain text would otherwise reach the routes as a string
-  app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') done(null, {});
-    else void parseJson(request, text, done);
-  });
-
-  // nothing read from a transaction still open goes out before its COMMIT
-  app.addHook('onSend', (_request, _reply, payload, done) => {
-    const commit = pendingCommit(db);
-    if (commit === undefined) done(null, payload);
-    else
-      void commit.then(() => {
-        done(null, payload);
-      });
-  });
-
-  // the request line holds only the redacted address and figures: no redaction pass needed
-  const requestLog = app.log.child({}, { redact: [] });
-  app.addHook('onResponse', (request: FastifyRequest, reply, done) => {
-    requestLog.info(
-      {
-        reqId: request.id,
-        method: request.method,
-        url: redactUrl(request.url),
-        statusCode: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-    done();
-  });
-
+  await app.register(jsonApi);
+  await app.register(guards);
+  await app.register(requestLog);
   await app.register(securityHeaders, { publicOrigin: config.publicOrigin });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      new ApiError(
-        429,
-        `Too many attempts. Try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} seconds.`,
-      ),
-  });
+  await app.register(attemptLimits);
+  await app.register(overload, config.overload);
+  if (withDevAids) await app.register(devAids);
 
-  await registerOverload(app, config.overload);
-  if (devAids) registerDevAids(app);
   await app.register(auth);
   await app.register(passwordReset);
   await app.register(account);
@@ -171,18 +71,6 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
   await app.register(member);
   await app.register(loanOfficer);
   await app.register(receipts);
-
-  const webRoot = config.webRoot;
-  if (webRoot !== undefined) await registerWebBuild(app, webRoot);
-
-  app.setNotFoundHandler((request, reply) => {
-    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (webRoot !== undefined && wantsPage && !isApiPath(request.url)) {
-      void reply.sendFile('index.html');
-      return;
-    }
-    errorHandler(new ApiError(404, 'This address does not exist on the server.'), request, reply);
-  });
-
+  await app.register(web, { webRoot: config.webRoot });
   return app;
 }

@@ -18,3 +18,7 @@ export const TEXT_LIMITS = {
   /** the loan officer's member search */
   memberSearch: 100,
 } as const;
+
+/** The one message for a text over its limit, from the schemas and the services alike. */
+export const tooLong = (label: string, max: number): string =>
+  `The ${label} may not be longer than ${max} characters.`;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { onlyCollectors, onlyLoanOfficers, onlyMembers } from '../src/auth/guards.ts';
+import { onlyCollectors, onlyLoanOfficers, onlyMembers } from '../src/http/guards.ts';
 import { body, build, data, get, post, signIn, type TestServer } from './helpers.ts';
 
 describe('password change', () => {

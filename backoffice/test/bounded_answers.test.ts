@@ -4,12 +4,12 @@ import { describe, it } from 'node:test';
 
 import type { LightMyRequestResponse } from 'fastify';
 
-import { summarise } from '../src/books/remittance.ts';
 import { SERVER_BUSY } from '../src/http/overload.ts';
 import { postPayment } from '../src/services/payments.ts';
 import { PENDING_ITEMS_PER_PAGE } from '../src/services/remittances.ts';
 import { collectorDesk, items } from './collector_helpers.ts';
 import { build, type Json } from './helpers.ts';
+import { summarise } from './remittance_reference.ts';
 
 describe('answers that do not grow with the day', () => {
   it('pages the unremitted items of a busy day and adds all of them up in the summary', async (t) => {

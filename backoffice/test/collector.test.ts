@@ -118,6 +118,25 @@ describe('route accounts', () => {
     );
   });
 
+  it('answers, on every page, what all the accounts the filter and search match owe', async (t) => {
+    const desk = await collectorDesk(t, { routeAccounts: 250 });
+    const day = await desk.read('/api/collector/dashboard');
+    for (const query of ['', 'filter=due_today&', 'filter=overdue&', 'search=reyes&']) {
+      const first = await desk.read(`/api/collector/members?${query}page=1`);
+      const pages = [first];
+      for (let page = 2; page <= Number(first.last_page); page += 1) {
+        pages.push(await desk.read(`/api/collector/members?${query}page=${page}`));
+      }
+      const rows = pages.flatMap(items);
+      for (const page of pages) assert.equal(money(page.total_due), sum(rows, 'total_due'), query);
+      if (query === '') {
+        assert.ok(pages.length > 1, 'the route takes more than one page');
+        assert.equal(money(first.total_due), money(day.remaining));
+        assert.ok(sum(items(first), 'total_due') < money(first.total_due));
+      }
+    }
+  });
+
   it('refuses an unknown filter', async (t) => {
     const desk = await collectorDesk(t);
     const answer = await get(desk.app, '/api/collector/members?filter=late&page=1', desk.token);

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 
-import { SESSION_ENDED, SESSION_LIFETIME_MS } from '../src/auth/guards.ts';
+import { SESSION_LIFETIME_MS } from '../src/auth/tokens.ts';
+import { SESSION_ENDED } from '../src/http/guards.ts';
 import { ANA, collectorDesk } from './collector_helpers.ts';
 import { body, data, type Json, post, signIn } from './helpers.ts';
 

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { SESSION_ENDED, SIGN_IN_REQUIRED, WRONG_ROLE } from '../src/auth/guards.ts';
+import { SESSION_ENDED, SIGN_IN_REQUIRED, WRONG_ROLE } from '../src/http/guards.ts';
 import { body, build, type Json, post, signIn } from './helpers.ts';
 
 /** Routes anyone may call; every other /api/ route must name its guard. */

@@ -56,7 +56,16 @@ export function referenceDashboard(repos: Repositories, collector: number, today
     if (figures.today.previousUnpaid + figures.today.penalty > 0) overdue += 1;
   }
   const payments = repos.payments.ofDay(collector, today);
-  const deposits = repos.ledger.depositsOfDay(collector, today);
+  const deposits = members.flatMap((member) =>
+    (['CBU', 'SAVINGS'] as const).flatMap((account) =>
+      repos.ledger
+        .entries(member.id, account)
+        .filter(
+          (e) =>
+            e.type === 'DEPOSIT' && e.collector_user_id === collector && e.business_date === today,
+        ),
+    ),
+  );
   const depositsOf = (account: string) =>
     deposits.filter((d) => d.account === account).reduce((t, d) => t + d.amount_centavos, 0);
   return {

@@ -4,14 +4,19 @@ import { describe, it, type TestContext } from 'node:test';
 import { businessDate } from '../src/books/clock.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
+import type { Repositories } from '../src/repositories/index.ts';
 import { repositories } from '../src/repositories/index.ts';
 import type { MemberRow } from '../src/repositories/profiles.ts';
 import { seed } from '../src/seed/index.ts';
 import { DEMO_ROUTE_ACCOUNTS } from '../src/seed/long_route.ts';
 import { accountRow } from '../src/services/loan_book.ts';
-import { routeDayBooks } from '../src/services/route_books.ts';
+import { byMember, routeLoanBooks } from '../src/services/route_books.ts';
 import { collectorDesk, items } from './collector_helpers.ts';
 import { FAST_SCRYPT } from './helpers.ts';
+
+/** Every loan the route's books look at today, by member. */
+const routeDayBooks = (repos: Repositories, collector: number, today: string) =>
+  byMember(routeLoanBooks(repos, collector, today));
 
 describe('the books seed', () => {
   // any day works: a weekday morning, just after midnight, a day in another year

@@ -1,9 +1,7 @@
 import type { FocusTrapLike } from './focus_trap';
+import { FOCUSABLE } from './focusable.web';
 
 export type { FocusTrapLike } from './focus_trap';
-
-const FOCUSABLE =
-  'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
 
 const BUTTON = 'button, [role="button"]';
 

@@ -1,3 +1,4 @@
+import { FOCUSABLE } from './focusable.web';
 import type { KeyboardFocusLike } from './keyboard_focus';
 
 export { type KeyboardFocusLike, NOT_FIRST_FOCUS } from './keyboard_focus';
@@ -23,9 +24,6 @@ if (typeof document !== 'undefined') {
     if (event.target instanceof Element) lastFocused = event.target;
   });
 }
-
-const FOCUSABLE =
-  'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
 
 export const keyboardFocus: KeyboardFocusLike = {
   holdOpener() {
@@ -54,7 +52,7 @@ export const keyboardFocus: KeyboardFocusLike = {
       // The backdrop that closes the overlay is a control showing nothing; the focus goes to
       // the first one that shows something, the backdrop only when there is no other.
       const shown = stops.find(
-        (el) => el.matches('input, textarea') || (el.textContent ?? '').trim() !== '',
+        (el) => el.matches('input, textarea, select') || (el.textContent ?? '').trim() !== '',
       );
       (shown ?? stops[0])?.focus();
     });

@@ -8,7 +8,7 @@ const address = () => window.location.pathname + window.location.search;
 export const links: LinksLike = {
   initialRouteName: () => Promise.resolve(address()),
   openingLink: address,
-  // Back and Forward move through the app's own stack (web_addresses.ts); a new link is a new page.
+  // Back and Forward move through the app's own stack (navigation/web_addresses.ts); a new link is a new page.
   onRoute() {
     return () => undefined;
   },

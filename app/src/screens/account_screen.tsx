@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { AccountApi } from '../services/account_api';
 import { ApiException } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
@@ -11,15 +10,16 @@ import { type Json, type JsonObject, textOf } from '../services/json';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { useScreenLoad } from '../services/use_screen_load';
-import { PaletteCss as colors } from '../theme';
 import { FeedbackBanner, FeedbackKind, LoadingState } from '../widgets/common';
 import { type EnterProps, useEnterChain } from '../widgets/enter_chain';
 import { AppTextInput, FilledButton, OutlinedButton, TextButton } from '../widgets/kit';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { PasswordField } from '../widgets/password_field';
 import { PasswordRuleList, type PasswordRuleLook } from '../widgets/password_rule';
+import { NoStretchScrollBehavior } from '../widgets/scroll_behavior';
 import { useScrollElevation } from '../widgets/scroll_elevation';
 import { usePageElevation } from '../widgets/stack_header';
+import { PaletteCss as colors } from '../widgets/theme';
 import { type AccountSettings, useAccountSettings } from './use_account_settings';
 
 // Standard green and grey, as on the cooperative's website.

@@ -4,14 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, HelperText, Text } from 'react-native-paper';
 
 import { NOT_FIRST_FOCUS } from '../platform/keyboard_focus';
-import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { type ApiClient, ApiException, fieldMessages } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { type JsonObject, textOf } from '../services/json';
 import { PasswordResetApi } from '../services/password_reset_api';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
-import { PaletteCss as colors } from '../theme';
 import { MarketSeal } from '../widgets/brand';
 import { FeedbackBanner, FeedbackKind, figureStyle } from '../widgets/common';
 import { type CloseWith, useDialogs } from '../widgets/dialogs';
@@ -19,6 +17,8 @@ import { type EnterProps, useEnterChain } from '../widgets/enter_chain';
 import { InlineError } from '../widgets/inline_error';
 import { AppTextInput, FilledButton, TextButton } from '../widgets/kit';
 import { leadingIcon, PasswordField } from '../widgets/password_field';
+import { NoStretchScrollBehavior } from '../widgets/scroll_behavior';
+import { PaletteCss as colors } from '../widgets/theme';
 import { type LoginField, type SignIn, useSignIn } from './use_sign_in';
 
 const CHECK_EMAIL_TAIL =

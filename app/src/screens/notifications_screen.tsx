@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 
-import { useRootNavigation } from '../screen_navigation';
+import { useRootNavigation } from '../navigation/screen_navigation';
 import { ApiException } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { Fmt } from '../services/format';
@@ -13,10 +13,10 @@ import { NotificationCenter } from '../services/notification_center';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { useScreenLoad } from '../services/use_screen_load';
-import { ICON_TARGET, PaletteCss } from '../theme';
 import { EmptyState } from '../widgets/common';
 import { AppCard, TextButton } from '../widgets/kit';
 import { PageList } from '../widgets/page_scaffold';
+import { ICON_TARGET, PaletteCss } from '../widgets/theme';
 
 /** The signed-in user's notices, read in full and marked read. */
 export const NotificationsScreen = () => {

@@ -3,14 +3,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { RootScreenProps } from '../navigation';
-import { NoStretchScrollBehavior } from '../scroll_behavior';
+import type { RootScreenProps } from '../navigation/routes';
 import { ApiException } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { PasswordResetApi } from '../services/password_reset_api';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
-import { PaletteCss as colors } from '../theme';
 import { useEnterChain } from '../widgets/enter_chain';
 import { InlineError } from '../widgets/inline_error';
 import { FilledButton, TextButton } from '../widgets/kit';
@@ -21,7 +19,9 @@ import {
   PasswordRuleList,
   type PasswordRuleLook,
 } from '../widgets/password_rule';
+import { NoStretchScrollBehavior } from '../widgets/scroll_behavior';
 import { useStackHeaderElevation } from '../widgets/stack_header';
+import { PaletteCss as colors } from '../widgets/theme';
 
 const RULE_LOOK: PasswordRuleLook = {
   iconSize: 20,

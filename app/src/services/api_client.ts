@@ -245,7 +245,6 @@ export class ApiClient {
         clearTimeout(timer);
         outcome();
       };
-      let reached = false;
       (async () => {
         let response: HttpResponseLike;
         try {
@@ -254,8 +253,14 @@ export class ApiClient {
           // fetch rejects before any answer only when the server could not be reached.
           throw new ApiException(isSocketFailure(error) ? NO_CONNECTION : TIMED_OUT);
         }
-        reached = true;
-        const bytes = new Uint8Array(await response.arrayBuffer());
+        let bytes: Uint8Array;
+        try {
+          bytes = new Uint8Array(await response.arrayBuffer());
+        } catch {
+          // The answer came but its body could not be read (the connection broke
+          // off): like a body that is no JSON object, not a request that never came back.
+          throw new ApiException(UNEXPECTED, response.status);
+        }
         return {
           status: response.status,
           redirect: isRedirect(response),
@@ -264,9 +269,7 @@ export class ApiClient {
       })().then(
         (result) => finish(() => resolve(result)),
         (error: unknown) =>
-          finish(() =>
-            reject(error instanceof ApiException && !reached ? error : new ApiException(TIMED_OUT)),
-          ),
+          finish(() => reject(error instanceof ApiException ? error : new ApiException(TIMED_OUT))),
       );
     });
   }

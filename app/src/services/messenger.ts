@@ -2,7 +2,7 @@ import { createRef, type ReactNode } from 'react';
 
 /**
  * Why a message left: its time ran out, its action was used, the user dismissed
- * it, or whoever raised it took it back.
+ * it, or whoever raised it took it back (a newer notice pop-up takes an older one's place).
  */
 export type MessageDismissReason = 'timeout' | 'action' | 'dismissed' | 'withdrawn';
 
@@ -50,7 +50,10 @@ export interface TransientMessage {
    */
   announcement?: string;
   frame?: MessageFrame;
-  /** Called once when the message leaves the screen (not when it never showed). */
+  /**
+   * Called once when the message leaves the screen (not when it never showed): the notice
+   * centre learns that its pop-up is no longer up.
+   */
   onDismiss?: (reason: MessageDismissReason) => void;
   /** Whom the message belongs to, so that its raiser can take it back with `withdraw`. */
   owner?: string;

@@ -1,4 +1,3 @@
-import { rootNavigator } from '../navigation';
 import { haptics as platformHaptics, type HapticsLike } from '../platform/haptics';
 import { lifecycle as platformLifecycle, type LifecycleLike } from '../platform/lifecycle';
 import { preferences as platformPreferences, type PreferencesLike } from '../platform/preferences';
@@ -7,6 +6,7 @@ import type { AuthService } from './auth_service';
 import { ChangeNotifier } from './change_notifier';
 import { isJsonObject, type JsonObject, textOf } from './json';
 import { messengerKey } from './messenger';
+import { rootNavigator } from './navigator_key';
 import { NoticesApi } from './notices_api';
 
 export const POLL_INTERVAL_MS = 20_000;

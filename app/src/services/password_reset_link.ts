@@ -1,4 +1,4 @@
-import { configuredBaseUrl, hostOf } from '../config';
+import { configuredBaseUrl, hostOf } from './config';
 
 const URI = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#.*)?$/;
 const RESET_PATH = /^\/mobile\/reset-password\/([0-9a-fA-F]{64})$/;

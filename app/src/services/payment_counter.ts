@@ -1,8 +1,9 @@
 import { ChangeNotifier } from './change_notifier';
 
 /**
- * How many loan payments were recorded since the app started: the one signal
- * between the collector's screens. The shell listens and reloads its tabs.
+ * How many loan payments were recorded since the app started: the collector's
+ * signal after a loan payment. The shell listens and creates its tabs afresh;
+ * deposits, visits and remittances have their own signal (`collectorBooksChanged`).
  */
 export class PaymentCounter extends ChangeNotifier {
   private _value = 0;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { LifecycleLike } from '../platform/lifecycle';
 import { ApiException } from './api_client';
@@ -34,19 +34,24 @@ export const useAssignedCollector = (lifecycle: LifecycleLike): AssignedCollecto
   const [error, setError] = useState<string>();
   const signedIn = auth.user !== undefined && auth.api.token !== undefined;
 
-  // No busy flag: while a reload runs the card keeps what it shows; the last answer wins.
+  // Asks are counted: only the latest one's answer or failure lands, so a slow
+  // older answer never replaces a newer one.
+  const asked = useRef(0);
+  // No busy flag: while a reload runs the card keeps what it shows.
   const reload = useCallback(async () => {
     // Signing out clears the token before the shell goes; nothing is asked meanwhile.
     if (!mounted.current || auth.api.token === undefined) return;
+    const mine = ++asked.current;
+    const latest = () => mounted.current && asked.current === mine;
     try {
       const answer = await new MemberApi(auth.api).assignedCollector();
-      if (!mounted.current) return;
+      if (!latest()) return;
       setCollector(answer === null ? null : { ...answer });
       setLoaded(true);
       setError(undefined);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
+      if (latest()) setError(e.message);
     }
   }, [auth, mounted]);
 

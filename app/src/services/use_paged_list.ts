@@ -73,6 +73,7 @@ export const usePagedList = <H = undefined>(
   // How many pages the next load from page 1 asks for before it lands.
   const through = useRef(1);
   const keyOfRef = useRef(options.keyOf);
+  const heldRef = useRef<Held<H>>(undefined);
   useEffect(() => {
     startRef.current = start;
     keyOfRef.current = options.keyOf;
@@ -94,11 +95,21 @@ export const usePagedList = <H = undefined>(
       }
       return held;
     },
-    { keepDataOnError: options.keepDataOnError },
+    {
+      keepDataOnError: options.keepDataOnError,
+      // A failed load from page 1 that keeps the rows held makes them the latest
+      // again, so the list pages on for them (with the reader that brought them).
+      onError: () => {
+        const kept = heldRef.current;
+        if (kept === undefined || options.keepDataOnError === false) return;
+        const rebound = { ...kept, generation: ++generation.current };
+        heldRef.current = rebound;
+        load.setData(rebound);
+      },
+    },
   );
 
   const { setData } = load;
-  const heldRef = useRef(load.data);
   const busy = useRef<number | undefined>(undefined);
   const failed = useRef<number | undefined>(undefined);
   const open = useRef(true);

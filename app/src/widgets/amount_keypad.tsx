@@ -6,9 +6,9 @@ import { Button, Text } from 'react-native-paper';
 
 import { haptics as platformHaptics, type HapticsLike } from '../platform/haptics';
 import { keyboardFocus } from '../platform/keyboard_focus';
-import { NoStretchScrollBehavior } from '../scroll_behavior';
 import { Fmt } from '../services/format';
-import { PaletteCss, TOUCH_TARGET } from '../theme';
+import { NoStretchScrollBehavior } from './scroll_behavior';
+import { PaletteCss, TOUCH_TARGET } from './theme';
 
 /** A one-tap amount above the keys: the exact amount due, or a common bill. */
 export interface QuickAmount {

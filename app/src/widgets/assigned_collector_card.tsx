@@ -4,9 +4,9 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { lifecycle as platformLifecycle, type LifecycleLike } from '../platform/lifecycle';
 import { type JsonObject, textOf } from '../services/json';
 import { useAssignedCollector } from '../services/use_assigned_collector';
-import { ICON_TARGET, PaletteCss } from '../theme';
 import { FeedbackBanner, FeedbackKind } from './common';
 import { AppCard } from './kit';
+import { ICON_TARGET, PaletteCss } from './theme';
 
 export interface AssignedCollectorCardProps {
   /** Returns to the foreground; the platform's unless a test gives its own. */

@@ -12,10 +12,10 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { cssColor, Palette, PaletteCss, useVarnelTheme, withOpacity } from '../theme';
 import { OutlinedButton } from './kit';
 import { type MessageAction, showMessage } from './message_host';
 import { SpokenGroup } from './spoken';
+import { cssColor, Palette, PaletteCss, useVarnelTheme, withOpacity } from './theme';
 
 /** A glyph name of the app's one icon set. */
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -14,9 +14,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusTrap } from '../platform/focus_trap';
 import { keyboardFocus } from '../platform/keyboard_focus';
-import { PaletteCss } from '../theme';
 import { FilledButton, TextButton } from './kit';
 import { useSheetDrag } from './sheet_drag';
+import { PaletteCss } from './theme';
 
 /** Closes the dialog or sheet on screen with an answer; `undefined` is "cancelled". */
 export type CloseWith<T> = (answer: T | undefined) => void;

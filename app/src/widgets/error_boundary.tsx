@@ -3,8 +3,8 @@ import { Component, Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { PaletteCss } from '../theme';
 import { FilledButton, OutlinedButton } from './kit';
+import { PaletteCss } from './theme';
 
 export const SCREEN_FAULT_TITLE = 'Something went wrong on this screen';
 

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { cssColor, Palette, PaletteCss, withOpacity } from '../theme';
+import { cssColor, Palette, PaletteCss, withOpacity } from './theme';
 
 /**
  * A refusal shown above a form, read out when it appears; `boxed` puts it in a

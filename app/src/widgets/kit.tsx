@@ -2,7 +2,7 @@ import { isValidElement, type ReactNode } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { Button, type ButtonProps, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { useVarnelTheme } from '../theme';
+import { useVarnelTheme } from './theme';
 
 type KitButtonProps = Omit<ButtonProps, 'mode'>;
 

@@ -30,7 +30,7 @@ import {
   messengerKey,
   type TransientMessage,
 } from '../services/messenger';
-import { ICON_TARGET, PaletteCss, TOUCH_TARGET } from '../theme';
+import { ICON_TARGET, PaletteCss, TOUCH_TARGET } from './theme';
 
 /** The shortest time a message that is not persistent stays on screen. */
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;

@@ -3,8 +3,8 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { PaletteCss } from '../theme';
 import { TextButton } from './kit';
+import { PaletteCss } from './theme';
 
 /**
  * What ends a list while pages remain: a small spinner while the next page is

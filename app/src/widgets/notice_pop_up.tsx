@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { openScreen } from '../navigation';
+import { openScreen } from '../navigation/routes';
 import { useListenable } from '../services/change_notifier';
 import { type JsonObject, textOf } from '../services/json';
 import {
@@ -10,9 +10,9 @@ import {
   type NotificationCenter,
   unreadTitle,
 } from '../services/notification_center';
-import { cssColor, Palette, PaletteCss } from '../theme';
 import type { IconName } from './common';
 import { showMessage } from './message_host';
+import { cssColor, Palette, PaletteCss } from './theme';
 
 const TONES: Record<string, { color: number; icon: IconName }> = {
   success: { color: Palette.green, icon: 'check-circle' },
@@ -44,9 +44,7 @@ export const presentNotice: NoticePresenter = (notice, center, options) => {
       borderWidth: 1.5,
       borderRadius: 12,
     },
-    content: (
-      <NoticeContent notice={notice} center={options?.countsUnread ? center : undefined} />
-    ),
+    content: <NoticeContent notice={notice} center={options?.countsUnread ? center : undefined} />,
     onDismiss: () => options?.onClosed(),
     action: {
       label: 'View',

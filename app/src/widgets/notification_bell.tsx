@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Badge, IconButton, Tooltip, useTheme } from 'react-native-paper';
 
-import { openScreen } from '../navigation';
+import { openScreen } from '../navigation/routes';
 import { useListenable } from '../services/change_notifier';
 import { NotificationCenter } from '../services/notification_center';
-import { ICON_TARGET } from '../theme';
+import { ICON_TARGET } from './theme';
 
 /** The unread count, kept current. */
 export const useUnread = (): number => {

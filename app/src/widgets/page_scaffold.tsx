@@ -12,11 +12,11 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { NoStretchScrollBehavior } from '../scroll_behavior';
-import { PaletteCss, useVarnelTheme } from '../theme';
 import { ErrorState, LoadingState } from './common';
+import { NoStretchScrollBehavior } from './scroll_behavior';
 import { type ScrollElevationProps, useScrollElevation } from './scroll_elevation';
 import { AppBarTitle, usePageElevation } from './stack_header';
+import { PaletteCss, useVarnelTheme } from './theme';
 
 /** How wide a page's content grows on a tablet or the desk: one readable column, centred. */
 export const PAGE_COLUMN_WIDTH = 720;

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { ICON_TARGET } from '../theme';
 import { type IconName } from './common';
 import { AppTextInput } from './kit';
+import { ICON_TARGET } from './theme';
 
 /**
  * A field's leading icon (the person of a user name, the lock of a password):

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cssColor } from '../theme';
+import { cssColor } from './theme';
 
 /** Up to two initials of a name: the first letters of its first two words, or "?". */
 export const _initials = (name: string): string => {

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { fontScale } from '../platform/font_scale';
-import { cssColor, Palette, PaletteCss, withOpacity } from '../theme';
 import { figureStyle, FitText } from './common';
 import { SpokenGroup } from './spoken';
+import { cssColor, Palette, PaletteCss, withOpacity } from './theme';
 
 const STROKE = 12;
 const RING_GROWTH = 2 / 3;

@@ -7,9 +7,9 @@ import type {
 import { useContext, useLayoutEffect } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { ICON_TARGET, PaletteCss, type VarnelComponents, VarnelTheme } from '../theme';
 import { FitText } from './common';
 import { type ScrollElevationProps, useScrollElevation } from './scroll_elevation';
+import { ICON_TARGET, PaletteCss, type VarnelComponents, VarnelTheme } from './theme';
 
 type AppBarLook = VarnelComponents['appBar'];
 

@@ -4,11 +4,11 @@ import { Fragment, type ReactNode, useContext, useEffect, useState } from 'react
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cssColor, NAVIGATION_BAR_HEIGHT, Palette, PaletteCss, withOpacity } from '../theme';
 import { FitText, type IconName } from './common';
 import { useMessageAreaInset, useMessageClearance } from './message_host';
 import { UnreadBadge, useUnread } from './notification_bell';
 import { SpokenName, spokenName } from './spoken';
+import { cssColor, NAVIGATION_BAR_HEIGHT, Palette, PaletteCss, withOpacity } from './theme';
 
 export interface ShellTab {
   /** The screen's identity: a new key discards the screen and creates it afresh. */

@@ -95,6 +95,21 @@ describe('ApiClient over real sockets', () => {
     expect(error.message).toBe('The request timed out. Check your connection and try again.');
   });
 
+  it.each([200, 422])(
+    'reports a %d whose body breaks off as an unexpected response with its status',
+    async (status) => {
+      respond = (_req, res) => {
+        res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': '64' });
+        res.write('{"data":', () => res.destroy());
+      };
+      const error = await failure(client.get('/api/me'));
+      expect([error.message, error.statusCode]).toEqual([
+        'The server returned an unexpected response.',
+        status,
+      ]);
+    },
+  );
+
   it.each([
     ['a 500 with an HTML body', 500, '<html><body>Oops</body></html>', 'text/html'],
     ['a 200 with a JSON list', 200, '[1,2]', 'application/json'],

@@ -37,7 +37,8 @@ describe("the app's import rules", () => {
     const { status, output } = cruise({
       'src/platform/http.ts': [],
       'src/services/api.ts': ['../platform/http'],
-      'src/widgets/card.tsx': ['../services/api_scope'],
+      'src/navigation/routes.ts': ['../services/api'],
+      'src/widgets/card.tsx': ['../services/api_scope', '../navigation/routes'],
       'src/services/api_scope.ts': [],
       'src/screens/home_screen.tsx': ['../widgets/card', '../services/api'],
       'src/screens/tabs_shell.tsx': ['./home_screen'],
@@ -80,6 +81,31 @@ describe("the app's import rules", () => {
         'src/screens/collector/collector_shell.tsx': [],
       },
       'no-sibling-screen',
+    ],
+    [
+      'a service reaching up to the route list',
+      { 'src/services/center.ts': ['../navigation/routes'], 'src/navigation/routes.ts': [] },
+      'services-below-widgets',
+    ],
+    [
+      'the route list reaching up to a widget',
+      { 'src/navigation/routes.ts': ['../widgets/host'], 'src/widgets/host.tsx': [] },
+      'navigation-below-widgets',
+    ],
+    [
+      'a file beside the layers that imports',
+      { 'src/theme.ts': ['./services/json'], 'src/services/json.ts': [] },
+      'every-file-in-a-layer',
+    ],
+    [
+      'a file beside the layers that is imported',
+      { 'src/widgets/card.tsx': ['../theme'], 'src/theme.ts': [] },
+      'nothing-imports-a-loose-file',
+    ],
+    [
+      'a file beside the layers on its own',
+      { 'src/config.ts': [], 'src/main.tsx': [] },
+      'no-loose-orphan',
     ],
     [
       'a screen importing the stack',

@@ -33,6 +33,11 @@ describe('moving the focus into an overlay in the browser', () => {
         <div role="button" tabindex="0" id="cancel">Cancel</div>`,
       to: 'cancel',
     },
+    {
+      overlay: `<div role="button" tabindex="0" aria-label="Close" id="backdrop"></div>
+        <select id="term"></select><div role="button" tabindex="0">Save</div>`,
+      to: 'term',
+    },
     // nothing but the backdrop: it still takes the focus, out of the page behind
     {
       overlay: `<div role="button" tabindex="0" aria-label="Close" id="backdrop"></div>`,

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import type { RootStackParamList } from '../../src/navigation';
+import type { RootStackParamList } from '../../src/navigation/routes';
 import { NotificationsScreen } from '../../src/screens/notifications_screen';
 import { AuthScope } from '../../src/services/auth_scope';
 import { AuthService } from '../../src/services/auth_service';

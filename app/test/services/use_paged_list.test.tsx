@@ -269,11 +269,31 @@ describe('usePagedList', () => {
       hasMore: true,
     },
     {
-      name: 'a failed new filter keeps the old rows and asks nothing more for them',
-      steps: [['answer', 0, [1], P(3)], ['reload', 'paid'], ['fail', 1, 'Timed out.'], ['end']],
-      asked: ['due_today:1', 'paid:1'],
+      name: 'a failed new filter keeps the old rows, and they page on as they were asked',
+      steps: [
+        ['answer', 0, [1], P(3)],
+        ['reload', 'paid'],
+        ['fail', 1, 'Timed out.'],
+        ['end'],
+        ['answer', 2, [2], P(3)],
+      ],
+      asked: ['due_today:1', 'paid:1', 'due_today:2'],
+      rows: [1, 2],
+      hasMore: true,
+    },
+    {
+      name: 'a failed reload keeping the place: the rows held page on, and a failed page offers "Try again"',
+      steps: [
+        ['answer', 0, [1], P(3)],
+        ['reloadHeld'],
+        ['fail', 1, 'Timed out.'],
+        ['end'],
+        ['fail', 2, 'No connection.'],
+      ],
+      asked: ['due_today:1', 'due_today:1', 'due_today:2'],
       rows: [1],
       hasMore: true,
+      moreError: 'No connection.',
     },
   ])('$name', async ({ steps, asked, rows, hasMore, total, moreError }) => {
     const h = harness();

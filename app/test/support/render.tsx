@@ -4,9 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationCenter } from '../../src/services/notification_center';
-import { VarnelTheme } from '../../src/theme';
 import { DialogHost } from '../../src/widgets/dialogs';
 import { MessageHost } from '../../src/widgets/message_host';
+import { VarnelTheme } from '../../src/widgets/theme';
 
 /** A phone-sized window with a notch and a home indicator. */
 export const testSafeAreaMetrics: Metrics = {

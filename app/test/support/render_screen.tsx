@@ -5,14 +5,14 @@ import { Text } from 'react-native';
 
 import {
   type OpenArgs,
-  rootNavigator,
   type RootRouteName,
   type RootStackParamList,
-} from '../../src/navigation';
+} from '../../src/navigation/routes';
 import { navigationTheme, RootStack } from '../../src/root_stack';
 import { AuthScope } from '../../src/services/auth_scope';
 import { AuthService } from '../../src/services/auth_service';
 import type { JsonObject } from '../../src/services/json';
+import { rootNavigator } from '../../src/services/navigator_key';
 import { deferred, type FakeReply, FakeServer } from './fake_server';
 import { FakeSecureStore } from './platform_fakes';
 import { KitProviders } from './render';

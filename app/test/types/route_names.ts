@@ -1,7 +1,7 @@
 // Checked by `npm run typecheck` only: a misspelt route or wrong params must not compile.
 import { useNavigation } from '@react-navigation/native';
 
-import { openScreen, type RootNavigation } from '../../src/navigation';
+import { openScreen, type RootNavigation } from '../../src/navigation/routes';
 
 export const _routeNamesAreChecked = (navigation: RootNavigation) => {
   openScreen('Notifications');

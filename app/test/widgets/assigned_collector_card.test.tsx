@@ -115,7 +115,10 @@ describe('AssignedCollectorCard', () => {
     expect(screen.queryByText('Loading collector details…')).toBeNull();
   });
 
-  it('lets the answer that arrives last win when loads overlap', async () => {
+  it.each([
+    ['answer', FakeServer.ok({ ...rosa, name: 'Marites Lim' })],
+    ['failure', FakeServer.error(503, 'Try again later.')],
+  ])('lets the latest load win when loads overlap: a slow older %s is dropped', async (_, late) => {
     const card = await renderCard();
     const slow = holdAnswer();
     const server = card.server;
@@ -125,8 +128,9 @@ describe('AssignedCollectorCard', () => {
     press('assigned-collector-refresh');
     await settle();
     expect(lines()[0]).toBe('Jun Villanueva');
-    await answerWith(slow, FakeServer.ok({ ...rosa, name: 'Marites Lim' }));
-    expect(lines()[0]).toBe('Marites Lim');
+    await answerWith(slow, late);
+    expect(lines()[0]).toBe('Jun Villanueva');
+    expect(screen.queryByTestId('assigned-collector-error')).toBeNull();
   });
 
   it('carries the tooltip of its refresh button', async () => {

@@ -53,17 +53,14 @@ describe('the transient-message host', () => {
       4000 + 50 * 149,
     ],
     ['a very long message, capped', 'x'.repeat(600), MAX_MESSAGE_DURATION_MS],
-  ] satisfies [string, string, number][])(
-    'gives %s time to be read: %#',
-    (_, text, duration) => {
-      renderWithKit(<Text>screen</Text>);
-      act(() => showFeedback(text));
-      wait(duration - 1);
-      expect(shown(text)).toBe(true);
-      wait(1);
-      expect(shown(text)).toBe(false);
-    },
-  );
+  ] satisfies [string, string, number][])('gives %s time to be read: %#', (_, text, duration) => {
+    renderWithKit(<Text>screen</Text>);
+    act(() => showFeedback(text));
+    wait(duration - 1);
+    expect(shown(text)).toBe(true);
+    wait(1);
+    expect(shown(text)).toBe(false);
+  });
 
   it('keeps a message while the pointer is over it or the focus is in it', () => {
     renderWithKit(<Text>screen</Text>);

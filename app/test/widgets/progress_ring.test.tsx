@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet, type TextStyle } from 'react-native';
 
-import { Palette } from '../../src/theme';
 import { _arcPath, CollectionRing } from '../../src/widgets/progress_ring';
+import { Palette } from '../../src/widgets/theme';
 import { renderWithKit } from '../support/render';
 
 const ring = (collected: number, target: number) =>

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { NAVIGATION_BAR_HEIGHT, TOUCH_TARGET } from '../../src/theme';
 import { TabShell } from '../../src/widgets/tab_shell';
+import { NAVIGATION_BAR_HEIGHT, TOUCH_TARGET } from '../../src/widgets/theme';
 import { renderScreen } from '../support/render_screen';
 
 const mounts: string[] = [];

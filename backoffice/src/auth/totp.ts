@@ -2,10 +2,10 @@ import { Secret, TOTP } from 'otpauth';
 
 export const TOTP_PERIOD_SECONDS = 30;
 
-function totp(secret: string, label = 'VARNEL'): TOTP {
+function totp(secret: string): TOTP {
   return new TOTP({
     issuer: 'VARNEL',
-    label,
+    label: 'VARNEL',
     algorithm: 'SHA1',
     digits: 6,
     period: TOTP_PERIOD_SECONDS,
@@ -38,8 +38,4 @@ export function codeAt(secret: string, time: Date): string {
 
 export function secondsLeftInStep(time: Date): number {
   return TOTP_PERIOD_SECONDS - (Math.floor(time.getTime() / 1000) % TOTP_PERIOD_SECONDS);
-}
-
-export function otpauthUri(secret: string, username: string): string {
-  return totp(secret, username).toString();
 }

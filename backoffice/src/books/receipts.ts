@@ -1,5 +1,3 @@
-import { randomInt } from 'node:crypto';
-
 const UUID_TEXT = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /**
@@ -21,15 +19,8 @@ export function transactionRef(prefix: string, date: string, id: number): string
 }
 
 /** Letters that cannot be mistaken for one another when read aloud or typed (no I, L, O, U). */
-const CODE_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+export const CODE_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 export const VERIFICATION_CODE_LENGTH = 10;
-
-/** A random code printed under the receipt's QR code: 50 bits, unguessable. */
-export function newVerificationCode(): string {
-  let code = '';
-  for (let i = 0; i < VERIFICATION_CODE_LENGTH; i += 1) code += CODE_ALPHABET.charAt(randomInt(32));
-  return code;
-}
 
 /** Whether a text has the shape of a verification code (before looking it up). */
 export function isVerificationCode(text: string): boolean {

@@ -41,29 +41,6 @@ export interface RemittanceSummary {
   expectedCash: number;
 }
 
-export function summarise(pending: readonly PendingTransaction[]): RemittanceSummary {
-  const of = (test: (t: PendingTransaction) => boolean) => pending.filter(test);
-  const sum = (list: readonly PendingTransaction[]) => list.reduce((t, p) => t + p.amount, 0);
-  const cash = of((p) => p.method === 'CASH');
-  const nonCash = of((p) => p.method !== 'CASH');
-  const cbu = of((p) => p.kind === 'CBU');
-  const savings = of((p) => p.kind === 'SAVINGS');
-  const loans = of((p) => p.kind === 'LOAN_PAYMENT');
-  return {
-    transactionCount: pending.length,
-    cashCollection: sum(cash),
-    cbuCollection: sum(cbu),
-    cbuCount: cbu.length,
-    savingsCollection: sum(savings),
-    savingsCount: savings.length,
-    loanCollection: sum(loans),
-    loanCount: loans.length,
-    nonCashCollection: sum(nonCash),
-    systemAmount: sum(pending),
-    expectedCash: sum(cash),
-  };
-}
-
 /** Unremitted transactions of one kind and method, added up. */
 export interface PendingGroup {
   kind: PendingTransaction['kind'];
@@ -73,7 +50,7 @@ export interface PendingGroup {
   amount: number;
 }
 
-/** As `summarise`, from transactions already added up per kind and method. */
+/** The remittance's figures, from the unremitted transactions added up per kind and method. */
 export function summariseGroups(groups: readonly PendingGroup[]): RemittanceSummary {
   const of = (test: (g: PendingGroup) => boolean) => groups.filter(test);
   const sum = (list: readonly PendingGroup[]) => list.reduce((t, g) => t + g.amount, 0);

@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 const CENSOR = '[REDACTED]';
 
@@ -58,3 +59,25 @@ export const serializers = {
     return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
   },
 };
+
+/** One log line per answered request: it holds only the redacted address and figures. */
+function requestLog(app: FastifyInstance, _options: unknown, done: () => void): void {
+  // no redaction pass needed on it
+  const log = app.log.child({}, { redact: [] });
+  app.addHook('onResponse', (request: FastifyRequest, reply, next) => {
+    log.info(
+      {
+        reqId: request.id,
+        method: request.method,
+        url: redactUrl(request.url),
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+    next();
+  });
+  done();
+}
+
+export default fp(requestLog, { name: 'varnel-request-log', fastify: '5.x' });

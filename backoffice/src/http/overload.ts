@@ -1,5 +1,6 @@
 import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import type { Overload } from '../config.ts';
 import { ApiError } from './errors.ts';
@@ -20,22 +21,28 @@ class ServerBusy extends ApiError {
  * refused at once with 503 (the app reads it as "not confirmed" for money) instead of
  * queueing behind the work already waiting. A threshold of 0 never refuses.
  */
-export async function registerOverload(app: FastifyInstance, overload: Overload): Promise<void> {
+async function overload(app: FastifyInstance, options: Overload): Promise<void> {
   // starting up (migrations, compiling the routes) lags the loop by itself: the lag counts
   // from two samples after the server is ready
   let armed = false;
   app.addHook('onReady', (done) => {
     setTimeout(() => {
       armed = true;
-    }, 2 * overload.sampleInterval).unref();
+    }, 2 * options.sampleInterval).unref();
     done();
   });
   await app.register(underPressure, {
-    maxEventLoopDelay: overload.maxEventLoopDelay,
-    sampleInterval: overload.sampleInterval,
+    maxEventLoopDelay: options.maxEventLoopDelay,
+    sampleInterval: options.sampleInterval,
     retryAfter: RETRY_AFTER,
     customError: ServerBusy,
     // a rejection goes to the error handler: the error envelope with Retry-After
     pressureHandler: () => (armed ? Promise.reject(new ServerBusy()) : undefined),
   });
 }
+
+export default fp(overload, {
+  name: 'varnel-overload',
+  fastify: '5.x',
+  dependencies: ['varnel-json-api'],
+});

@@ -4,6 +4,7 @@ import { Compile } from 'typebox/compile';
 import Format from 'typebox/format';
 import { Value } from 'typebox/value';
 
+import { tooLong } from '../text_limits.ts';
 import type { FieldMessages } from './errors.ts';
 
 /** Names the app's fields the way a member would read them. */
@@ -52,9 +53,6 @@ function valueAt(root: unknown, pointer: string): unknown {
 }
 
 /** How a too long text is refused, by the request's schema and by a service alike. */
-export const tooLong = (label: string, max: number): string =>
-  `The ${label} may not be longer than ${max} characters.`;
-
 function describe(error: SchemaError, value: unknown, label: string): string {
   const limit = typeof error.params.limit === 'number' ? error.params.limit : undefined;
   switch (error.keyword) {

@@ -62,9 +62,6 @@ export function ledgerRepository(db: Db) {
   const unremitted = db.prepare<[number], DepositView>(
     `${DEPOSITS} AND ledger_entries.remittance_id IS NULL ORDER BY ledger_entries.id`,
   );
-  const ofDay = db.prepare<[number, string], DepositView>(
-    `${DEPOSITS} AND ledger_entries.business_date = ?`,
-  );
   const ofDayByAccount = db.prepare<[number, string], { account: LedgerAccount; amount: number }>(
     `SELECT account, SUM(amount_centavos) AS amount FROM ledger_entries
      WHERE type = 'DEPOSIT' AND collector_user_id = ? AND business_date = ? GROUP BY account`,
@@ -119,7 +116,6 @@ export function ledgerRepository(db: Db) {
       latest.all(memberId, account, limit),
     excessOf: (paymentId: number) => ofPayment.get(paymentId),
     unremittedDeposits: (collector: number) => unremitted.all(collector),
-    depositsOfDay: (collector: number, date: string) => ofDay.all(collector, date),
     /** The day's deposits added up per account. */
     depositTotalsOfDay: (collector: number, date: string) => ofDayByAccount.all(collector, date),
     /** Unremitted deposits added up per account and cash or not. */

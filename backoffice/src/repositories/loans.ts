@@ -128,7 +128,40 @@ const ROUTE_LOAN_IDS = `SELECT loans.id FROM loans JOIN members ON members.id = 
   WHERE members.collector_user_id = @collector
     AND (loans.status = 'ACTIVE' OR loans.closed_on = @today)`;
 
-export function loansRepository(db: Db) {
+/** One row per line and day applied (one with no day for a line nothing was applied to). */
+function groupLedger(
+  loans: LoanWithProduct[],
+  lines: readonly OpenLineRow[],
+  next: readonly { loan_id: number; due_date: string | null }[],
+): RouteLedger {
+  const nextDues = new Map<number, string>();
+  for (const row of next) if (row.due_date !== null) nextDues.set(row.loan_id, row.due_date);
+  const installments = new Map<number, InstallmentRecord[]>();
+  const applied = new Map<number, AppliedRecord[]>();
+  let last = 0;
+  for (const row of lines) {
+    if (row.id !== last) {
+      last = row.id;
+      const list = installments.get(row.loan_id) ?? [];
+      list.push(toInstallment(row));
+      installments.set(row.loan_id, list);
+    }
+    if (row.business_date === null) continue;
+    const records = applied.get(row.loan_id) ?? [];
+    records.push({
+      installmentId: row.id,
+      date: row.business_date,
+      penalty: row.applied_penalty ?? 0,
+      interest: row.applied_interest ?? 0,
+      principal: row.applied_principal ?? 0,
+    });
+    applied.set(row.loan_id, records);
+  }
+  return { loans, installments, applied, nextDue: nextDues };
+}
+
+/** The loan products on offer. */
+function loanProducts(db: Db) {
   const insertProduct = db.prepare<NewLoanProduct>(
     `INSERT INTO loan_products (code, name, min_amount_centavos, max_amount_centavos,
        interest_rate_bp, interest_period, interest_method, payment_frequency, min_term, max_term,
@@ -140,30 +173,19 @@ export function loansRepository(db: Db) {
   const productByCode = db.prepare<[string], LoanProductRow>(
     'SELECT * FROM loan_products WHERE code = ?',
   );
-  const insertLoan = db.prepare<NewLoan>(
-    `INSERT INTO loans (loan_number, member_id, loan_product_id, application_id,
-       principal_centavos, interest_centavos, interest_rate_bp, interest_period,
-       payment_frequency, term, processing_fee_centavos, release_date, maturity_date, created_at)
-     VALUES (@loan_number, @member_id, @loan_product_id, @application_id, @principal_centavos,
-       @interest_centavos, @interest_rate_bp, @interest_period, @payment_frequency, @term,
-       @processing_fee_centavos, @release_date, @maturity_date, @created_at)`,
-  );
-  const insertInstallment = db.prepare(
-    `INSERT INTO loan_installments (loan_id, number, due_date, principal_centavos, interest_centavos)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
+  return {
+    addProduct: (product: NewLoanProduct) => Number(insertProduct.run(product).lastInsertRowid),
+    productByCode: (code: string) => productByCode.get(code),
+    products: () => db.prepare<[], LoanProductRow>('SELECT * FROM loan_products ORDER BY id').all(),
+  };
+}
+
+/**
+ * What the day's books read: the route's loans (or one loan) with only their open lines,
+ * instead of every line of every schedule, figure for figure the same.
+ */
+function dayLedgers(db: Db) {
   const byId = db.prepare<[number], LoanWithProduct>(`${WITH_PRODUCT} WHERE loans.id = ?`);
-  const ofMember = db.prepare<[number], LoanWithProduct>(
-    `${WITH_PRODUCT} WHERE loans.member_id = ? ORDER BY loans.release_date DESC, loans.id DESC`,
-  );
-  const installments = db.prepare<[number], InstallmentRow>(
-    'SELECT * FROM loan_installments WHERE loan_id = ? ORDER BY number',
-  );
-  // a loan's posted applications added up per installment and day, whatever its history
-  const applied = db.prepare<[number], AppliedRow>(
-    `SELECT loan_id, installment_id, business_date, penalty_centavos, interest_centavos,
-       principal_centavos FROM applied_by_day WHERE loan_id = ?`,
-  );
   const routeLoans = db.prepare<{ collector: number; today: string }, LoanWithProduct>(
     `${WITH_PRODUCT} WHERE loans.id IN (${ROUTE_LOAN_IDS}) ORDER BY loans.id`,
   );
@@ -205,38 +227,57 @@ export function loansRepository(db: Db) {
     { id: number; member_id: number; books_version: number }
   >(`SELECT id, member_id, books_version FROM loans WHERE id IN (${ROUTE_LOAN_IDS}) ORDER BY id`);
 
-  /** The loans' open lines and what was applied to them, grouped by loan. */
-  const ledgerOf = (
-    loans: LoanWithProduct[],
-    lines: readonly OpenLineRow[],
-    next: readonly { loan_id: number; due_date: string | null }[],
-  ): RouteLedger => {
-    const nextDues = new Map<number, string>();
-    for (const row of next) if (row.due_date !== null) nextDues.set(row.loan_id, row.due_date);
-    // one row per line and day applied (one with no day for a line nothing was applied to)
-    const installments = new Map<number, InstallmentRecord[]>();
-    const applied = new Map<number, AppliedRecord[]>();
-    let last = 0;
-    for (const row of lines) {
-      if (row.id !== last) {
-        last = row.id;
-        const list = installments.get(row.loan_id) ?? [];
-        list.push(toInstallment(row));
-        installments.set(row.loan_id, list);
-      }
-      if (row.business_date === null) continue;
-      const records = applied.get(row.loan_id) ?? [];
-      records.push({
-        installmentId: row.id,
-        date: row.business_date,
-        penalty: row.applied_penalty ?? 0,
-        interest: row.applied_interest ?? 0,
-        principal: row.applied_principal ?? 0,
-      });
-      applied.set(row.loan_id, records);
-    }
-    return { loans, installments, applied, nextDue: nextDues };
+  return {
+    /**
+     * The route's loans with only their open lines: what the day's books read instead of
+     * every line of every schedule, figure for figure the same.
+     */
+    routeLedger(collector: number, today: string): RouteLedger {
+      const params = { collector, today };
+      return groupLedger(
+        routeLoans.all(params),
+        routeOpenLines.all(params),
+        routeNextDue.all(params),
+      );
+    },
+
+    /** As `routeLedger`, for one loan. */
+    loanLedger(loanId: number, today: string): RouteLedger {
+      const params = { loan: loanId, today };
+      const loan = byId.get(loanId);
+      return groupLedger(loan ? [loan] : [], loanOpenLines.all(params), loanNextDue.all(params));
+    },
+
+    /** The route's loans of the day (as `routeLedger` reads them) and their books' versions. */
+    routeVersions: (collector: number, today: string) => routeVersions.all({ collector, today }),
   };
+}
+
+export function loansRepository(db: Db) {
+  const insertLoan = db.prepare<NewLoan>(
+    `INSERT INTO loans (loan_number, member_id, loan_product_id, application_id,
+       principal_centavos, interest_centavos, interest_rate_bp, interest_period,
+       payment_frequency, term, processing_fee_centavos, release_date, maturity_date, created_at)
+     VALUES (@loan_number, @member_id, @loan_product_id, @application_id, @principal_centavos,
+       @interest_centavos, @interest_rate_bp, @interest_period, @payment_frequency, @term,
+       @processing_fee_centavos, @release_date, @maturity_date, @created_at)`,
+  );
+  const insertInstallment = db.prepare(
+    `INSERT INTO loan_installments (loan_id, number, due_date, principal_centavos, interest_centavos)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const byId = db.prepare<[number], LoanWithProduct>(`${WITH_PRODUCT} WHERE loans.id = ?`);
+  const ofMember = db.prepare<[number], LoanWithProduct>(
+    `${WITH_PRODUCT} WHERE loans.member_id = ? ORDER BY loans.release_date DESC, loans.id DESC`,
+  );
+  const installments = db.prepare<[number], InstallmentRow>(
+    'SELECT * FROM loan_installments WHERE loan_id = ? ORDER BY number',
+  );
+  // a loan's posted applications added up per installment and day, whatever its history
+  const applied = db.prepare<[number], AppliedRow>(
+    `SELECT loan_id, installment_id, business_date, penalty_centavos, interest_centavos,
+       principal_centavos FROM applied_by_day WHERE loan_id = ?`,
+  );
   const settle = db.prepare(
     'UPDATE loan_installments SET settled_on = ? WHERE id = ? AND settled_on IS NULL',
   );
@@ -247,9 +288,7 @@ export function loansRepository(db: Db) {
   const SCHEDULES_KEPT = 500;
 
   return {
-    addProduct: (product: NewLoanProduct) => Number(insertProduct.run(product).lastInsertRowid),
-    productByCode: (code: string) => productByCode.get(code),
-    products: () => db.prepare<[], LoanProductRow>('SELECT * FROM loan_products ORDER BY id').all(),
+    ...loanProducts(db),
 
     /** A released loan with its schedule. */
     addLoan(loan: NewLoan, schedule: readonly NewInstallment[]): number {
@@ -276,24 +315,7 @@ export function loansRepository(db: Db) {
      */
     applied: (loanId: number) => applied.all(loanId).map(toApplied),
 
-    /**
-     * The route's loans with only their open lines: what the day's books read instead of
-     * every line of every schedule, figure for figure the same.
-     */
-    routeLedger(collector: number, today: string): RouteLedger {
-      const params = { collector, today };
-      return ledgerOf(routeLoans.all(params), routeOpenLines.all(params), routeNextDue.all(params));
-    },
-
-    /** As `routeLedger`, for one loan. */
-    loanLedger(loanId: number, today: string): RouteLedger {
-      const params = { loan: loanId, today };
-      const loan = byId.get(loanId);
-      return ledgerOf(loan ? [loan] : [], loanOpenLines.all(params), loanNextDue.all(params));
-    },
-
-    /** The route's loans of the day (as `routeLedger` reads them) and their books' versions. */
-    routeVersions: (collector: number, today: string) => routeVersions.all({ collector, today }),
+    ...dayLedgers(db),
 
     /**
      * Lines a payment left owing nothing, from its business day on; called with the payment,

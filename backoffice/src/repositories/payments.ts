@@ -56,7 +56,8 @@ const VIEW = `SELECT payments.*, members.full_name AS member_name,
   JOIN collectors ON collectors.user_id = payments.collector_user_id
   LEFT JOIN remittances ON remittances.id = payments.remittance_id`;
 
-export function paymentsRepository(db: Db) {
+/** Posting a payment and voiding it: the payment, its lines and the loan's books together. */
+function recording(db: Db) {
   const insert = db.prepare<NewPayment>(
     `INSERT INTO payments (transaction_uuid, receipt_number, transaction_ref, verification_code,
        loan_id, member_id, collector_user_id, amount_centavos, penalty_centavos,
@@ -105,58 +106,6 @@ export function paymentsRepository(db: Db) {
     `UPDATE loan_installments SET settled_on = NULL
      WHERE id IN (SELECT installment_id FROM payment_allocations WHERE payment_id = ?)`,
   );
-  const byUuid = db.prepare<[string], PaymentRow>(
-    'SELECT * FROM payments WHERE transaction_uuid = ?',
-  );
-  const viewById = db.prepare<[number], PaymentView>(`${VIEW} WHERE payments.id = ?`);
-  const viewByCode = db.prepare<[string], PaymentView>(
-    `${VIEW} WHERE payments.verification_code = ?`,
-  );
-  const page = db.prepare<[number, number, number], PaymentView>(
-    `${VIEW} WHERE payments.collector_user_id = ?
-     ORDER BY payments.recorded_at DESC, payments.id DESC LIMIT ? OFFSET ?`,
-  );
-  const count = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM payments WHERE collector_user_id = ?',
-  );
-  const countOfLoan = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM payments WHERE loan_id = ?',
-  );
-  const ofDay = db.prepare<[number, string], PaymentRow>(
-    `SELECT * FROM payments WHERE collector_user_id = ? AND business_date = ?
-       AND status = 'POSTED'`,
-  );
-  const ofDayByMember = db.prepare<
-    [number, string],
-    { member_id: number; amount: number; count: number }
-  >(
-    `SELECT member_id, SUM(amount_centavos) AS amount, COUNT(*) AS count FROM payments
-     WHERE collector_user_id = ? AND business_date = ? AND status = 'POSTED' GROUP BY member_id`,
-  );
-  const unremittedTotal = db.prepare<[number], { amount: number; count: number }>(
-    `SELECT COALESCE(SUM(amount_centavos), 0) AS amount, COUNT(*) AS count FROM payments
-     WHERE collector_user_id = ? AND remittance_id IS NULL AND status = 'POSTED'`,
-  );
-  const unremittedPage = db.prepare<[number, number, number], PaymentView>(
-    `${VIEW} WHERE payments.collector_user_id = ? AND payments.remittance_id IS NULL
-       AND payments.status = 'POSTED' ORDER BY payments.id LIMIT ? OFFSET ?`,
-  );
-  const lastOfLoan = db.prepare<[number], PaymentRow>(
-    `SELECT * FROM payments WHERE loan_id = ? AND status = 'POSTED'
-     ORDER BY recorded_at DESC, id DESC LIMIT 1`,
-  );
-  const unremitted = db.prepare<[number], PaymentView>(
-    `${VIEW} WHERE payments.collector_user_id = ? AND payments.remittance_id IS NULL
-       AND payments.status = 'POSTED' ORDER BY payments.id`,
-  );
-  const remit = db.prepare(
-    `UPDATE payments SET remittance_id = ? WHERE collector_user_id = ?
-       AND remittance_id IS NULL AND status = 'POSTED'`,
-  );
-  const remitDay = db.prepare(
-    `UPDATE payments SET remittance_id = ? WHERE collector_user_id = ? AND business_date = ?
-       AND remittance_id IS NULL AND status = 'POSTED'`,
-  );
   const markVoided = db.prepare(
     "UPDATE payments SET status = 'VOIDED', voided_at = ? WHERE id = ? AND status = 'POSTED'",
   );
@@ -186,6 +135,53 @@ export function paymentsRepository(db: Db) {
       addRepaid.run(payment.principal_centavos + payment.interest_centavos, payment.loan_id);
       return id;
     },
+    /** Voids a posted payment: its applications leave the loan's books. */
+    markVoided(id: number, now: Date): boolean {
+      if (markVoided.run(now.toISOString(), id).changes !== 1) return false;
+      takeFromDay.run(id);
+      takeRepaid.run(id);
+      reopenLines.run(id);
+      return true;
+    },
+  };
+}
+
+/** What receipts, the history and the day's books read of payments. */
+function paymentReads(db: Db) {
+  const byUuid = db.prepare<[string], PaymentRow>(
+    'SELECT * FROM payments WHERE transaction_uuid = ?',
+  );
+  const viewById = db.prepare<[number], PaymentView>(`${VIEW} WHERE payments.id = ?`);
+  const viewByCode = db.prepare<[string], PaymentView>(
+    `${VIEW} WHERE payments.verification_code = ?`,
+  );
+  const page = db.prepare<[number, number, number], PaymentView>(
+    `${VIEW} WHERE payments.collector_user_id = ?
+     ORDER BY payments.recorded_at DESC, payments.id DESC LIMIT ? OFFSET ?`,
+  );
+  const count = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM payments WHERE collector_user_id = ?',
+  );
+  const countOfLoan = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM payments WHERE loan_id = ?',
+  );
+  const ofDay = db.prepare<[number, string], PaymentRow>(
+    `SELECT * FROM payments WHERE collector_user_id = ? AND business_date = ?
+       AND status = 'POSTED'`,
+  );
+  const ofDayByMember = db.prepare<
+    [number, string],
+    { member_id: number; amount: number; count: number }
+  >(
+    `SELECT member_id, SUM(amount_centavos) AS amount, COUNT(*) AS count FROM payments
+     WHERE collector_user_id = ? AND business_date = ? AND status = 'POSTED' GROUP BY member_id`,
+  );
+  const lastOfLoan = db.prepare<[number], PaymentRow>(
+    `SELECT * FROM payments WHERE loan_id = ? AND status = 'POSTED'
+     ORDER BY recorded_at DESC, id DESC LIMIT 1`,
+  );
+
+  return {
     byUuid: (uuid: string) => byUuid.get(uuid),
     view: (id: number) => viewById.get(id),
     viewByVerificationCode: (code: string) => viewByCode.get(code),
@@ -197,6 +193,33 @@ export function paymentsRepository(db: Db) {
     /** The day's posted payments added up per member (amount and count). */
     ofDayByMember: (collector: number, date: string) => ofDayByMember.all(collector, date),
     lastOfLoan: (loanId: number) => lastOfLoan.get(loanId),
+  };
+}
+
+/** The collector's cash not yet handed in, and handing it in. */
+function remitting(db: Db) {
+  const unremittedTotal = db.prepare<[number], { amount: number; count: number }>(
+    `SELECT COALESCE(SUM(amount_centavos), 0) AS amount, COUNT(*) AS count FROM payments
+     WHERE collector_user_id = ? AND remittance_id IS NULL AND status = 'POSTED'`,
+  );
+  const unremittedPage = db.prepare<[number, number, number], PaymentView>(
+    `${VIEW} WHERE payments.collector_user_id = ? AND payments.remittance_id IS NULL
+       AND payments.status = 'POSTED' ORDER BY payments.id LIMIT ? OFFSET ?`,
+  );
+  const unremitted = db.prepare<[number], PaymentView>(
+    `${VIEW} WHERE payments.collector_user_id = ? AND payments.remittance_id IS NULL
+       AND payments.status = 'POSTED' ORDER BY payments.id`,
+  );
+  const remit = db.prepare(
+    `UPDATE payments SET remittance_id = ? WHERE collector_user_id = ?
+       AND remittance_id IS NULL AND status = 'POSTED'`,
+  );
+  const remitDay = db.prepare(
+    `UPDATE payments SET remittance_id = ? WHERE collector_user_id = ? AND business_date = ?
+       AND remittance_id IS NULL AND status = 'POSTED'`,
+  );
+
+  return {
     /** What the collector holds of loan payments: amount and count, never the rows. */
     unremittedTotal: (collector: number) =>
       unremittedTotal.get(collector) ?? { amount: 0, count: 0 },
@@ -208,15 +231,11 @@ export function paymentsRepository(db: Db) {
     /** One day's collections into a remittance (the seed's past days). */
     remitDay: (collector: number, date: string, remittanceId: number) =>
       remitDay.run(remittanceId, collector, date).changes,
-    /** Voids a posted payment: its applications leave the loan's books. */
-    markVoided(id: number, now: Date): boolean {
-      if (markVoided.run(now.toISOString(), id).changes !== 1) return false;
-      takeFromDay.run(id);
-      takeRepaid.run(id);
-      reopenLines.run(id);
-      return true;
-    },
   };
+}
+
+export function paymentsRepository(db: Db) {
+  return { ...recording(db), ...paymentReads(db), ...remitting(db) };
 }
 
 export type PaymentsRepository = ReturnType<typeof paymentsRepository>;

@@ -53,6 +53,103 @@ export function contactKey(text: string): string | undefined {
   return digits.length >= 7 && digits.length <= 15 ? digits : undefined;
 }
 
+/** Failed password and code attempts, counted before the secret is compared. */
+function attemptCounters(db: Db) {
+  return {
+    /** Counts a password attempt before it is checked, so parallel guesses are counted too. */
+    countPasswordAttempt(id: number): void {
+      db.prepare(
+        'UPDATE users SET failed_password_count = failed_password_count + 1 WHERE id = ?',
+      ).run(id);
+    },
+
+    lockPasswordIfOver(id: number, limit: number, until: Date): boolean {
+      const result = db
+        .prepare(
+          `UPDATE users SET password_locked_until = ?, failed_password_count = 0
+           WHERE id = ? AND failed_password_count >= ?`,
+        )
+        .run(until.toISOString(), id, limit);
+      return result.changes > 0;
+    },
+
+    clearPasswordFailures(id: number): void {
+      db.prepare(
+        'UPDATE users SET failed_password_count = 0, password_locked_until = NULL WHERE id = ?',
+      ).run(id);
+    },
+
+    countCodeFailure(id: number, limit: number, lockUntil: Date): boolean {
+      db.prepare('UPDATE users SET failed_code_count = failed_code_count + 1 WHERE id = ?').run(id);
+      const result = db
+        .prepare(
+          `UPDATE users SET code_locked_until = ?, failed_code_count = 0
+           WHERE id = ? AND failed_code_count >= ?`,
+        )
+        .run(lockUntil.toISOString(), id, limit);
+      return result.changes > 0;
+    },
+
+    clearCodeFailures(id: number): void {
+      db.prepare(
+        'UPDATE users SET failed_code_count = 0, code_locked_until = NULL WHERE id = ?',
+      ).run(id);
+    },
+  };
+}
+
+/** The account's secrets and what it agreed to: password, authenticator, contact, terms. */
+function credentials(db: Db) {
+  return {
+    setPendingSecret(id: number, secret: string): void {
+      db.prepare('UPDATE users SET totp_pending_secret = ? WHERE id = ?').run(secret, id);
+    },
+
+    /** Takes a code's step only if it is later than every step taken before (no replay). */
+    takeTotpStep(id: number, step: number): boolean {
+      const result = db
+        .prepare('UPDATE users SET totp_last_step = ? WHERE id = ? AND totp_last_step < ?')
+        .run(step, id, step);
+      return result.changes > 0;
+    },
+
+    confirmAuthenticator(id: number, secret: string, step: number, now: Date): void {
+      db.prepare(
+        `UPDATE users SET totp_secret = ?, totp_pending_secret = NULL, totp_enabled_at = ?,
+           totp_last_step = ? WHERE id = ?`,
+      ).run(secret, now.toISOString(), step, id);
+    },
+
+    /** Issues a temporary password or starts the set-up again, for the office's own tools. */
+    resetAuthenticator(id: number): void {
+      db.prepare(
+        `UPDATE users SET totp_secret = NULL, totp_pending_secret = NULL, totp_enabled_at = NULL,
+           totp_last_step = 0, failed_code_count = 0, code_locked_until = NULL WHERE id = ?`,
+      ).run(id);
+    },
+
+    setPassword(id: number, hash: string, mustChange: boolean, now: Date): void {
+      db.prepare(
+        `UPDATE users SET password_hash = ?, must_change_password = ?, password_changed_at = ?,
+           failed_password_count = 0, password_locked_until = NULL WHERE id = ?`,
+      ).run(hash, mustChange ? 1 : 0, now.toISOString(), id);
+    },
+
+    setContact(id: number, email: string | null, contact: string): void {
+      db.prepare('UPDATE users SET email = ?, contact = ?, contact_key = ? WHERE id = ?').run(
+        email,
+        contact,
+        contactKey(contact) ?? null,
+        id,
+      );
+    },
+
+    setAcceptedTerms(id: number, version: number): void {
+      db.prepare('UPDATE users SET accepted_terms_version = ? WHERE id = ?').run(version, id);
+    },
+  };
+}
+
 export function usersRepository(db: Db) {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const byUsername = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?');
@@ -105,92 +202,9 @@ export function usersRepository(db: Db) {
       return Number(result.lastInsertRowid);
     },
 
-    /** Counts a password attempt before it is checked, so parallel guesses are counted too. */
-    countPasswordAttempt(id: number): void {
-      db.prepare(
-        'UPDATE users SET failed_password_count = failed_password_count + 1 WHERE id = ?',
-      ).run(id);
-    },
+    ...attemptCounters(db),
 
-    lockPasswordIfOver(id: number, limit: number, until: Date): boolean {
-      const result = db
-        .prepare(
-          `UPDATE users SET password_locked_until = ?, failed_password_count = 0
-           WHERE id = ? AND failed_password_count >= ?`,
-        )
-        .run(until.toISOString(), id, limit);
-      return result.changes > 0;
-    },
-
-    clearPasswordFailures(id: number): void {
-      db.prepare(
-        'UPDATE users SET failed_password_count = 0, password_locked_until = NULL WHERE id = ?',
-      ).run(id);
-    },
-
-    countCodeFailure(id: number, limit: number, lockUntil: Date): boolean {
-      db.prepare('UPDATE users SET failed_code_count = failed_code_count + 1 WHERE id = ?').run(id);
-      const result = db
-        .prepare(
-          `UPDATE users SET code_locked_until = ?, failed_code_count = 0
-           WHERE id = ? AND failed_code_count >= ?`,
-        )
-        .run(lockUntil.toISOString(), id, limit);
-      return result.changes > 0;
-    },
-
-    clearCodeFailures(id: number): void {
-      db.prepare(
-        'UPDATE users SET failed_code_count = 0, code_locked_until = NULL WHERE id = ?',
-      ).run(id);
-    },
-
-    setPendingSecret(id: number, secret: string): void {
-      db.prepare('UPDATE users SET totp_pending_secret = ? WHERE id = ?').run(secret, id);
-    },
-
-    /** Takes a code's step only if it is later than every step taken before (no replay). */
-    takeTotpStep(id: number, step: number): boolean {
-      const result = db
-        .prepare('UPDATE users SET totp_last_step = ? WHERE id = ? AND totp_last_step < ?')
-        .run(step, id, step);
-      return result.changes > 0;
-    },
-
-    confirmAuthenticator(id: number, secret: string, step: number, now: Date): void {
-      db.prepare(
-        `UPDATE users SET totp_secret = ?, totp_pending_secret = NULL, totp_enabled_at = ?,
-           totp_last_step = ? WHERE id = ?`,
-      ).run(secret, now.toISOString(), step, id);
-    },
-
-    /** Issues a temporary password or starts the set-up again, for the office's own tools. */
-    resetAuthenticator(id: number): void {
-      db.prepare(
-        `UPDATE users SET totp_secret = NULL, totp_pending_secret = NULL, totp_enabled_at = NULL,
-           totp_last_step = 0, failed_code_count = 0, code_locked_until = NULL WHERE id = ?`,
-      ).run(id);
-    },
-
-    setPassword(id: number, hash: string, mustChange: boolean, now: Date): void {
-      db.prepare(
-        `UPDATE users SET password_hash = ?, must_change_password = ?, password_changed_at = ?,
-           failed_password_count = 0, password_locked_until = NULL WHERE id = ?`,
-      ).run(hash, mustChange ? 1 : 0, now.toISOString(), id);
-    },
-
-    setContact(id: number, email: string | null, contact: string): void {
-      db.prepare('UPDATE users SET email = ?, contact = ?, contact_key = ? WHERE id = ?').run(
-        email,
-        contact,
-        contactKey(contact) ?? null,
-        id,
-      );
-    },
-
-    setAcceptedTerms(id: number, version: number): void {
-      db.prepare('UPDATE users SET accepted_terms_version = ? WHERE id = ?').run(version, id);
-    },
+    ...credentials(db),
 
     list(): UserRow[] {
       return db.prepare<[], UserRow>('SELECT * FROM users ORDER BY id').all();

@@ -1,9 +1,10 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
-import { authOf, collectorsOrTheirRepeat, onlyCollectors } from '../auth/guards.ts';
 import { readTransactionUuid } from '../books/receipts.ts';
 import { answers } from '../http/envelope.ts';
+import { authOf, collectorsOrTheirRepeat, onlyCollectors } from '../http/guards.ts';
 import {
   AccountList,
   AccountQuery,
@@ -57,33 +58,28 @@ export const TRANSACTION_ROUTES = {
   deposit: ['/api/collector/members/:member_id/cbu', '/api/collector/members/:member_id/savings'],
 } as const;
 
-/**
- * The collector's day on the route. Every route answers only for the caller's own route:
- * another route's member, loan or payment is not found.
- */
-const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+type App = Parameters<FastifyPluginCallbackTypebox>[0];
+
+/** The transaction reference a recording request carries, when it is one. */
+function referenceIn(request: FastifyRequest, from: 'body' | 'params'): string | undefined {
+  const source: unknown = request[from];
+  if (typeof source !== 'object' || source === null || !('transaction_uuid' in source)) {
+    return undefined;
+  }
+  const text = source.transaction_uuid;
+  return typeof text === 'string' ? (readTransactionUuid(text) ?? undefined) : undefined;
+}
+
+const collectorOf = (request: FastifyRequest) => authOf(request).user.id;
+
+/** A repeated request answered from the first one says so, for logs and tools. */
+function markReplay(reply: FastifyReply, replayed: boolean): void {
+  if (replayed) void reply.header('x-varnel-replayed', 'true');
+}
+
+/** The route itself: the day's figures, the accounts, one member, a visit without payment. */
+function routeDesk(app: App): void {
   const { ctx } = app;
-  const { repos } = ctx;
-
-  /** The transaction reference a recording request carries, when it is one. */
-  const referenceIn = (request: FastifyRequest, from: 'body' | 'params'): string | undefined => {
-    const source: unknown = request[from];
-    if (typeof source !== 'object' || source === null || !('transaction_uuid' in source)) {
-      return undefined;
-    }
-    const text = source.transaction_uuid;
-    return typeof text === 'string' ? (readTransactionUuid(text) ?? undefined) : undefined;
-  };
-  const paymentRecordedBy = (from: 'body' | 'params') => (request: FastifyRequest) => {
-    const uuid = referenceIn(request, from);
-    return uuid === undefined ? undefined : repos.payments.byUuid(uuid)?.collector_user_id;
-  };
-  const collectorOf = (request: FastifyRequest) => authOf(request).user.id;
-
-  /** A repeated request answered from the first one says so, for logs and tools. */
-  const markReplay = (reply: FastifyReply, replayed: boolean) => {
-    if (replayed) void reply.header('x-varnel-replayed', 'true');
-  };
 
   app.get(
     '/api/collector/dashboard',
@@ -137,6 +133,16 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       message: 'Visit recorded. This is not a payment.',
     }),
   );
+}
+
+/** Loan payments: the preview, the post and its repeats, the history, receipts, corrections. */
+function paymentDesk(app: App): void {
+  const { ctx } = app;
+  const { repos } = ctx;
+  const paymentRecordedBy = (from: 'body' | 'params') => (request: FastifyRequest) => {
+    const uuid = referenceIn(request, from);
+    return uuid === undefined ? undefined : repos.payments.byUuid(uuid)?.collector_user_id;
+  };
 
   app.post(
     '/api/collector/payments/preview',
@@ -220,6 +226,12 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       message: 'Correction request submitted for review.',
     }),
   );
+}
+
+/** CBU payments and savings deposits, one route each. */
+function depositDesk(app: App): void {
+  const { ctx } = app;
+  const { repos } = ctx;
 
   for (const [account, path, noun, repeatNoun] of [
     ['CBU', TRANSACTION_ROUTES.cbu[0], 'CBU payment', 'CBU payment'],
@@ -254,6 +266,11 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       },
     );
   }
+}
+
+/** The day's cash handed to the cashier: what is pending, the history, the submission. */
+function remittanceDesk(app: App): void {
+  const { ctx } = app;
 
   app.get(
     '/api/collector/remittances/pending-items',
@@ -292,8 +309,22 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       };
     },
   );
+}
 
+/**
+ * The collector's day on the route. Every route answers only for the caller's own route:
+ * another route's member, loan or payment is not found.
+ */
+const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  routeDesk(app);
+  paymentDesk(app);
+  depositDesk(app);
+  remittanceDesk(app);
   done();
 };
 
-export default routes;
+export default fp(routes, {
+  name: 'varnel-collector-routes',
+  fastify: '5.x',
+  dependencies: ['varnel-context', 'varnel-json-api', 'varnel-guards'],
+});

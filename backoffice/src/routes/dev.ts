@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { isLoopbackAddress } from '../config.ts';
 import { answers, Empty } from '../http/envelope.ts';
@@ -34,8 +35,8 @@ function onlyLoopback(request: FastifyRequest): Promise<void> {
  * (payment, cbu, savings, deposit), matched on the route itself so that a payment preview or a
  * correction request never takes a payment's fault.
  */
-export function registerDevAids(root: FastifyInstance): void {
-  // hooks go on the root instance so that faults reach every route
+function devAids(root: FastifyInstance, _options: unknown, done: () => void): void {
+  // a plugin without its own scope: its hooks reach every route
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const faults: Fault[] = [];
   const dropAnswer = new WeakSet<FastifyRequest>();
@@ -152,4 +153,11 @@ export function registerDevAids(root: FastifyInstance): void {
       return { data: {}, message: 'All faults cleared.' };
     },
   );
+  done();
 }
+
+export default fp(devAids, {
+  name: 'varnel-dev-aids',
+  fastify: '5.x',
+  dependencies: ['varnel-context', 'varnel-json-api'],
+});

@@ -1,7 +1,8 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 
-import { authOf, onlyLoanOfficers } from '../auth/guards.ts';
 import { answers } from '../http/envelope.ts';
+import { authOf, onlyLoanOfficers } from '../http/guards.ts';
 import {
   CatalogueQuery,
   OfficerApplicationBody,
@@ -68,4 +69,8 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   done();
 };
 
-export default routes;
+export default fp(routes, {
+  name: 'varnel-loan-officer-routes',
+  fastify: '5.x',
+  dependencies: ['varnel-context', 'varnel-json-api', 'varnel-guards'],
+});

@@ -1,8 +1,9 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 import Type from 'typebox';
 
-import { authOf, onlyMembers } from '../auth/guards.ts';
 import { answers } from '../http/envelope.ts';
+import { authOf, onlyMembers } from '../http/guards.ts';
 import {
   ApplicationBody,
   ApplicationEntry,
@@ -139,4 +140,8 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   done();
 };
 
-export default routes;
+export default fp(routes, {
+  name: 'varnel-member-routes',
+  fastify: '5.x',
+  dependencies: ['varnel-context', 'varnel-json-api', 'varnel-guards'],
+});

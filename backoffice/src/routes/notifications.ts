@@ -1,7 +1,8 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 
-import { authOf, signedIn } from '../auth/guards.ts';
 import { answers } from '../http/envelope.ts';
+import { authOf, signedIn } from '../http/guards.ts';
 import { NoBody } from '../schemas/common.ts';
 import {
   Notice,
@@ -55,4 +56,8 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   done();
 };
 
-export default routes;
+export default fp(routes, {
+  name: 'varnel-notification-routes',
+  fastify: '5.x',
+  dependencies: ['varnel-context', 'varnel-json-api', 'varnel-guards'],
+});

@@ -1,4 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 
 import { answers, Empty } from '../http/envelope.ts';
 import { ForgotPasswordBody, ResetPasswordBody } from '../schemas/password_reset.ts';
@@ -39,4 +40,8 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   done();
 };
 
-export default routes;
+export default fp(routes, {
+  name: 'varnel-password-reset-routes',
+  fastify: '5.x',
+  dependencies: ['varnel-context', 'varnel-json-api', 'varnel-attempt-limits'],
+});

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 
 import { formatPesos } from '../books/money.ts';
 import { answers } from '../http/envelope.ts';
@@ -100,4 +101,13 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   done();
 };
 
-export default routes;
+export default fp(routes, {
+  name: 'varnel-receipt-routes',
+  fastify: '5.x',
+  dependencies: [
+    'varnel-context',
+    'varnel-json-api',
+    'varnel-security-headers',
+    'varnel-attempt-limits',
+  ],
+});

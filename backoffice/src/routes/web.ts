@@ -1,5 +1,9 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { errorHandler } from '../http/error_handler.ts';
+import { ApiError } from '../http/errors.ts';
 
 /**
  * Paths the app never opens as a screen: they stay JSON. A missing file of the build (a chunk
@@ -12,11 +16,16 @@ export function isApiPath(url: string): boolean {
 /** A file whose name carries its content's hash never changes under that name. */
 const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(gz|br))?$/;
 
+export interface WebOptions {
+  /** the app's web build, when there is one */
+  webRoot: string | undefined;
+}
+
 /**
  * Serves the app's web build; every other page address opens the app (reset links too).
  * The build's gzip and brotli copies (written when it is exported) answer clients that take them.
  */
-export async function registerWebBuild(app: FastifyInstance, webRoot: string): Promise<void> {
+async function serveBuild(app: FastifyInstance, webRoot: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: webRoot,
     prefix: '/',
@@ -34,3 +43,18 @@ export async function registerWebBuild(app: FastifyInstance, webRoot: string): P
     },
   });
 }
+
+/** The web build at / when there is one, and the answer for every address nothing else took. */
+async function web(app: FastifyInstance, { webRoot }: WebOptions): Promise<void> {
+  if (webRoot !== undefined) await serveBuild(app, webRoot);
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    if (webRoot !== undefined && wantsPage && !isApiPath(request.url)) {
+      void reply.sendFile('index.html');
+      return;
+    }
+    errorHandler(new ApiError(404, 'This address does not exist on the server.'), request, reply);
+  });
+}
+
+export default fp(web, { name: 'varnel-web', fastify: '5.x', dependencies: ['varnel-json-api'] });

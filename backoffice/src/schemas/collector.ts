@@ -52,7 +52,12 @@ export const AccountRow = Type.Object({
 });
 export type AccountRow = Static<typeof AccountRow>;
 
-export const AccountList = Type.Object({ items: Type.Array(AccountRow), ...Page });
+export const AccountList = Type.Object({
+  items: Type.Array(AccountRow),
+  ...Page,
+  /** What every account the filter and search match owes now, not only this page's. */
+  total_due: Money,
+});
 export type AccountList = Static<typeof AccountList>;
 
 export const MemberCard = Type.Object({

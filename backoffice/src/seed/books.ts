@@ -464,11 +464,9 @@ function seedCorrections(books: Books, collector: number, memberId: number) {
   }
 }
 
-/** Insurance, loan applications and an exit request, for the member and loan officer screens. */
-function seedMemberFiles(books: Books, members: Map<string, number>) {
+/** Ana Reyes' loan protection and family life policies, and Jose Bautista's lapsed one. */
+function seedPolicies(books: Books, ana: number, jose: number) {
   const { repos, today } = books;
-  const ana = members.get('M-2019-0042') ?? 0;
-  const jose = members.get('M-2020-0107') ?? 0;
   const running = repos.loans
     .ofMember(ana)
     .find((l) => l.status === 'ACTIVE' && l.payment_frequency === 'DAILY');
@@ -517,7 +515,11 @@ function seedMemberFiles(books: Books, members: Map<string, number>) {
   });
   repos.insurance.addBeneficiary(joseLife, 'Nena Bautista', 'Mother', 100);
   repos.insurance.addPremium(joseLife, addDays(today, -20), 30_000, null);
+}
 
+/** Applications waiting, rejected and under review, filed by the member or the officer. */
+function seedApplications(books: Books, ana: number, jose: number) {
+  const { repos, today } = books;
   const officer = repos.users.findBySignInName('officer')?.id ?? null;
   const member = repos.users.findBySignInName('member')?.id ?? null;
   const product = (code: string) => repos.loans.productByCode(code)?.id ?? 0;
@@ -582,6 +584,15 @@ function seedMemberFiles(books: Books, members: Map<string, number>) {
       created_at: timeOn(books, addDays(today, -a.daysAgo), 200).toISOString(),
     });
   }
+}
+
+/** Insurance, loan applications and an exit request, for the member and loan officer screens. */
+function seedMemberFiles(books: Books, members: Map<string, number>) {
+  const { repos, today } = books;
+  const ana = members.get('M-2019-0042') ?? 0;
+  const jose = members.get('M-2020-0107') ?? 0;
+  seedPolicies(books, ana, jose);
+  seedApplications(books, ana, jose);
 
   const luz = members.get('M-2015-0002') ?? 0;
   repos.cbuWithdrawals.add({

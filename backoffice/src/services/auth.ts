@@ -1,4 +1,3 @@
-import { SESSION_LIFETIME_MS } from '../auth/guards.ts';
 import { verifyPassword } from '../auth/passwords.ts';
 import {
   hashRecoveryCode,
@@ -6,7 +5,7 @@ import {
   newRecoveryCode,
   RECOVERY_CODE_COUNT,
 } from '../auth/recovery_codes.ts';
-import { digest, newToken } from '../auth/tokens.ts';
+import { digest, newToken, SESSION_LIFETIME_MS } from '../auth/tokens.ts';
 import { matchingStep, newTotpSecret } from '../auth/totp.ts';
 import { userRecord } from '../auth/user_record.ts';
 import type { AppContext, Auth } from '../context.ts';

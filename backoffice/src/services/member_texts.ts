@@ -1,5 +1,5 @@
 import type { FieldCheck } from '../http/errors.ts';
-import { tooLong } from '../http/validation.ts';
+import { tooLong } from '../text_limits.ts';
 
 /**
  * A text a member or officer typed, trimmed of surrounding white space, then required and

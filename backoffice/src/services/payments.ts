@@ -1,13 +1,12 @@
+import { newVerificationCode } from '../auth/tokens.ts';
 import { allocatePayment, type AllocationLine } from '../books/allocation.ts';
 import { businessTime } from '../books/clock.ts';
 import { formatPesos, toPesos } from '../books/money.ts';
 import { type LoanPosition, openInstallments } from '../books/position.ts';
-import { newVerificationCode, transactionRef } from '../books/receipts.ts';
+import { transactionRef } from '../books/receipts.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { ApiError, validationFailed } from '../http/errors.ts';
-import { pageOf } from '../http/pagination.ts';
-import { tooLong } from '../http/validation.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { LoanWithProduct } from '../repositories/loans.ts';
 import type { PaymentRow, PaymentView } from '../repositories/payments.ts';
@@ -20,9 +19,10 @@ import type {
   Preview,
   Receipt,
 } from '../schemas/collector.ts';
-import { TEXT_LIMITS } from '../text_limits.ts';
+import { TEXT_LIMITS, tooLong } from '../text_limits.ts';
 import { COOPERATIVE, verifyUrl } from './cooperative.ts';
 import { positionToday, present } from './loan_book.ts';
+import { pageOf } from './pagination.ts';
 import {
   businessToday,
   nextLedgerNumber,

@@ -3,8 +3,6 @@ import { countCash, type PendingGroup, summariseGroups } from '../books/remittan
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { ApiError, validationFailed } from '../http/errors.ts';
-import { pageOf } from '../http/pagination.ts';
-import { tooLong } from '../http/validation.ts';
 import type { RemittanceRow } from '../repositories/remittances.ts';
 import type {
   PendingRemittance,
@@ -12,8 +10,9 @@ import type {
   RemittanceBody,
   RemittanceList,
 } from '../schemas/collector.ts';
-import { TEXT_LIMITS } from '../text_limits.ts';
+import { TEXT_LIMITS, tooLong } from '../text_limits.ts';
 import { present } from './loan_book.ts';
+import { pageOf } from './pagination.ts';
 import { businessToday, type OfficeContext, readAmountField } from './transactions.ts';
 
 export const REMITTANCES_PER_PAGE = 50;

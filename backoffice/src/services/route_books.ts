@@ -85,15 +85,6 @@ export function byMember(books: ReadonlyMap<number, KeptBook>): Map<number, DayB
   return members;
 }
 
-/** Every loan the route's books look at today, by member (see `routeLoanBooks`). */
-export function routeDayBooks(
-  repos: Repositories,
-  collector: number,
-  today: string,
-): Map<number, DayBook[]> {
-  return byMember(routeLoanBooks(repos, collector, today));
-}
-
 /** A collector's day as the list and the dashboard show it, computed once per moment. */
 export interface RouteDay {
   date: string;

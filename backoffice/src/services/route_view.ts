@@ -4,7 +4,6 @@ import { isUncollectedReason, UNCOLLECTED_REASONS } from '../books/visits.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { ApiError, validationFailed } from '../http/errors.ts';
-import { pageOf } from '../http/pagination.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
 import type {
   AccountList,
@@ -22,6 +21,7 @@ import {
   present,
   primaryLoan,
 } from './loan_book.ts';
+import { pageOf } from './pagination.ts';
 import { type RouteDay, RouteDays } from './route_books.ts';
 
 /** A page of the route list; the app asks for the next page when the collector reaches the end. */
@@ -83,9 +83,14 @@ export function routeAccounts(
       (filter === '' || FILTERS[filter as AccountFilter](row)),
   );
   const page = query.page ?? 1;
-  return pageOf(page, ACCOUNTS_PER_PAGE, rows.length, (limit, offset) =>
-    rows.slice(offset, offset + limit),
-  );
+  // Summed in centavos: the rows carry pesos.
+  const due = rows.reduce((sum, row) => sum + Math.round(row.total_due * 100), 0);
+  return {
+    ...pageOf(page, ACCOUNTS_PER_PAGE, rows.length, (limit, offset) =>
+      rows.slice(offset, offset + limit),
+    ),
+    total_due: toPesos(due),
+  };
 }
 
 /** The collector's day: what fell due, what came in, what is still to remit. */

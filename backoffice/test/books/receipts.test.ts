@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { newVerificationCode } from '../../src/auth/tokens.ts';
 import {
   isVerificationCode,
   maskName,
-  newVerificationCode,
   readTransactionUuid,
   receiptNumber,
   transactionRef,
 } from '../../src/books/receipts.ts';
-import { countCash, summarise } from '../../src/books/remittance.ts';
+import { countCash, summariseGroups } from '../../src/books/remittance.ts';
 
 describe('transaction UUIDs', () => {
   const cases = [
@@ -67,12 +67,11 @@ describe('remittances', () => {
   }
 
   it('sums the unremitted transactions by kind', () => {
-    const summary = summarise([
-      { kind: 'LOAN_PAYMENT', amount: 50_000, method: 'CASH' },
-      { kind: 'LOAN_PAYMENT', amount: 20_000, method: 'NON_CASH' },
-      { kind: 'CBU', amount: 10_000, method: 'CASH' },
-      { kind: 'SAVINGS', amount: 5_000, method: 'CASH' },
-      { kind: 'SAVINGS', amount: 2_500, method: 'CASH' },
+    const summary = summariseGroups([
+      { kind: 'LOAN_PAYMENT', method: 'CASH', count: 1, amount: 50_000 },
+      { kind: 'LOAN_PAYMENT', method: 'NON_CASH', count: 1, amount: 20_000 },
+      { kind: 'CBU', method: 'CASH', count: 1, amount: 10_000 },
+      { kind: 'SAVINGS', method: 'CASH', count: 2, amount: 7_500 },
     ]);
     assert.deepEqual(summary, {
       transactionCount: 5,

@@ -12,12 +12,10 @@ import {
 import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { fontScale } from '../../platform/font_scale';
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
 import type { CollectionFilter } from '../../services/collector_api';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
-import { ICON_TARGET, PaletteCss, TOUCH_TARGET, useVarnelTheme } from '../../theme';
 import {
   EmptyState,
   ErrorState,
@@ -31,8 +29,10 @@ import { END_THRESHOLD, MorePages, useEndReached } from '../../widgets/more_page
 import { PAGE_COLUMN_WIDTH, PageScaffold } from '../../widgets/page_scaffold';
 import { leadingIcon } from '../../widgets/password_field';
 import { PersonAvatar } from '../../widgets/person_avatar';
+import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { useScrollElevation } from '../../widgets/scroll_elevation';
 import { SpokenName, spokenName } from '../../widgets/spoken';
+import { ICON_TARGET, PaletteCss, TOUCH_TARGET, useVarnelTheme } from '../../widgets/theme';
 import { type RouteAccounts, useRouteAccounts } from './use_route_accounts';
 
 export const COLLECTION_FILTERS: readonly {
@@ -49,6 +49,27 @@ export const COLLECTION_FILTERS: readonly {
 /** The sum of what the listed accounts owe now. */
 export const _totalDue = (rows: readonly JsonObject[]): number =>
   rows.reduce((sum, row) => sum + Fmt._toDouble(row.total_due), 0);
+
+/**
+ * The footer's total: what the whole list owes, as the server adds it up; without
+ * that, the rows held, said to be only those while pages remain.
+ */
+export const _footerTotal = (
+  rows: readonly JsonObject[],
+  routeTotal: number | undefined,
+  more: boolean,
+): { caption: string; amount: number } => {
+  if (routeTotal !== undefined) return { caption: 'TOTAL DUE', amount: routeTotal };
+  const caption = more ? `TOTAL DUE of the ${rows.length} listed` : 'TOTAL DUE';
+  return { caption, amount: _totalDue(rows) };
+};
+
+/** The row's member, when the server sent one that can be asked for. */
+export const _memberIdOf = (row: JsonObject): number | undefined => {
+  const id =
+    typeof row.member_id === 'number' ? row.member_id : Fmt.readWhole(textOf(row.member_id));
+  return id !== undefined && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+};
 
 /**
  * The footer's count: the accounts held, and while pages remain, how many
@@ -128,7 +149,14 @@ export const CollectionScreen = () => {
         onOpen={onOpen}
         scrollProps={scrollProps}
       />
-      {rows.length > 0 && <_Footer rows={rows} total={load.total} more={load.hasMore} />}
+      {rows.length > 0 && (
+        <_Footer
+          rows={rows}
+          total={load.total}
+          routeTotal={load.head?.totalDue}
+          more={load.hasMore}
+        />
+      )}
     </PageScaffold>
   );
 };
@@ -171,29 +199,36 @@ const _SearchField = ({ accounts }: { accounts: RouteAccounts }) => (
 const _Footer = ({
   rows,
   total,
+  routeTotal,
   more,
 }: {
   rows: JsonObject[];
   total: number | undefined;
+  routeTotal: number | undefined;
   more: boolean;
-}) => (
-  <View style={styles.footer} testID="collection-footer">
-    <View style={styles.footerInner}>
-      <Text style={styles.footerCount} testID="collection-count">
-        {_listedText(rows.length, total, more)}
-      </Text>
-      <View style={styles.footerTotal}>
-        <Text style={styles.footerCaption}>TOTAL DUE</Text>
-        <FitText
-          text={Fmt.money(_totalDue(rows))}
-          fontSize={20}
-          style={[figureStyle, styles.footerFigure]}
-          testID="collection-total"
-        />
+}) => {
+  const due = _footerTotal(rows, routeTotal, more);
+  return (
+    <View style={styles.footer} testID="collection-footer">
+      <View style={styles.footerInner}>
+        <Text style={styles.footerCount} testID="collection-count">
+          {_listedText(rows.length, total, more)}
+        </Text>
+        <View style={styles.footerTotal}>
+          <Text style={styles.footerCaption} testID="collection-total-caption">
+            {due.caption}
+          </Text>
+          <FitText
+            text={Fmt.money(due.amount)}
+            fontSize={20}
+            style={[figureStyle, styles.footerFigure]}
+            testID="collection-total"
+          />
+        </View>
       </View>
     </View>
-  </View>
-);
+  );
+};
 
 // Every row has a known height (from the phone's text size), so the list can
 // place any row without measuring the ones above it.
@@ -400,11 +435,12 @@ export const _AccountRow = memo(function AccountRow({
   const tone = TONES[textOf(row.status)] ?? PaletteCss.green;
   const totalDue = Fmt._toDouble(row.total_due);
   const nothingDue = totalDue <= 0;
-  const pastDue = Fmt._toDouble(row.past_due);
   const id = textOf(row.member_id);
   const stall = textOf(row.stall_number);
   const loanNumber = textOf(row.loan_number);
-  const open = () => onOpen(Fmt._toDouble(id));
+  const memberId = _memberIdOf(row);
+  // A row without a readable member opens nothing, never member 0.
+  const open = memberId === undefined ? undefined : () => onOpen(memberId);
   const stacked = _stacked();
   return (
     <AppCard style={[styles.row, { height: _rowHeight(row) }]} testID={`account-row-${id}`}>
@@ -413,6 +449,7 @@ export const _AccountRow = memo(function AccountRow({
         <Pressable
           style={[styles.rowPress, !nothingDue && styles.rowPressAboveCollect]}
           onPress={open}
+          disabled={open === undefined}
           accessibilityRole="button"
           {...spokenName(_rowName(row))}
           testID={`account-${id}`}
@@ -460,42 +497,13 @@ export const _AccountRow = memo(function AccountRow({
                 {loanNumber === '' ? 'No active loan' : loanNumber}
               </Text>
             </View>
-            <View style={[styles.rowRight, stacked && styles.rowRightStacked]}>
-              <Text
-                style={[
-                  styles.dueWord,
-                  { color: nothingDue ? PaletteCss.green : PaletteCss.muted },
-                ]}
-                testID={`account-${id}-due-word`}
-              >
-                {nothingDue ? 'NOTHING DUE' : 'DUE NOW'}
-              </Text>
-              <Text
-                style={[
-                  figureStyle,
-                  styles.dueFigure,
-                  stacked && styles.dueFigureStacked,
-                  {
-                    fontSize: DUE_SIZE,
-                    color: nothingDue ? PaletteCss.muted : PaletteCss.ink,
-                  },
-                ]}
-                numberOfLines={1}
-                testID={`account-${id}-due`}
-              >
-                {Fmt.money(row.total_due)}
-              </Text>
-              {pastDue > 0 && (
-                <Text style={styles.pastDue} numberOfLines={2} testID={`account-${id}-past-due`}>
-                  {`${Fmt.money(pastDue)} past due`}
-                </Text>
-              )}
-            </View>
+            <_DueNow row={row} id={id} />
           </View>
         </Pressable>
         {!nothingDue && (
           <Pressable
             onPress={open}
+            disabled={open === undefined}
             style={[styles.collect, { backgroundColor: tone }]}
             accessibilityRole="button"
             accessibilityLabel={`Collect from ${textOf(row.member_name)}`}
@@ -509,6 +517,43 @@ export const _AccountRow = memo(function AccountRow({
     </AppCard>
   );
 });
+
+/** What the row's member owes now, and what of it is past due. */
+const _DueNow = ({ row, id }: { row: JsonObject; id: string }) => {
+  const nothingDue = Fmt._toDouble(row.total_due) <= 0;
+  const pastDue = Fmt._toDouble(row.past_due);
+  const stacked = _stacked();
+  return (
+    <View style={[styles.rowRight, stacked && styles.rowRightStacked]}>
+      <Text
+        style={[styles.dueWord, { color: nothingDue ? PaletteCss.green : PaletteCss.muted }]}
+        testID={`account-${id}-due-word`}
+      >
+        {nothingDue ? 'NOTHING DUE' : 'DUE NOW'}
+      </Text>
+      <Text
+        style={[
+          figureStyle,
+          styles.dueFigure,
+          stacked && styles.dueFigureStacked,
+          {
+            fontSize: DUE_SIZE,
+            color: nothingDue ? PaletteCss.muted : PaletteCss.ink,
+          },
+        ]}
+        numberOfLines={1}
+        testID={`account-${id}-due`}
+      >
+        {Fmt.money(row.total_due)}
+      </Text>
+      {pastDue > 0 && (
+        <Text style={styles.pastDue} numberOfLines={2} testID={`account-${id}-past-due`}>
+          {`${Fmt.money(pastDue)} past due`}
+        </Text>
+      )}
+    </View>
+  );
+};
 
 const styles = StyleSheet.create({
   bar: {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Dialog, Text } from 'react-native-paper';
 
-import { openScreen } from '../../navigation';
+import { openScreen } from '../../navigation/routes';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import { useOnChange } from '../../services/change_notifier';
@@ -13,7 +13,6 @@ import { type JsonObject, textOf } from '../../services/json';
 import { readPage } from '../../services/paging';
 import { useMounted } from '../../services/use_mounted';
 import { usePagedList } from '../../services/use_paged_list';
-import { cssColor, ICON_TARGET, PaletteCss } from '../../theme';
 import {
   EmptyState,
   FeedbackKind,
@@ -25,7 +24,8 @@ import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { AppCard, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { MorePages, useEndReached } from '../../widgets/more_pages';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
-import { paymentStanding } from './receipt_screen';
+import { cssColor, ICON_TARGET, PaletteCss } from '../../widgets/theme';
+import { paymentStanding } from './payment_standing';
 
 export const CORRECTION_NOTE =
   "Collectors cannot delete a posted payment. This sends a correction request to the cooperative for review; the original payment stays on the member's record until it is approved.";

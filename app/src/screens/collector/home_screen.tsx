@@ -4,7 +4,6 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { AuthScope } from '../../services/auth_scope';
 import { useOnChange } from '../../services/change_notifier';
 import { CollectorApi } from '../../services/collector_api';
@@ -12,7 +11,6 @@ import { collectorBooksChanged } from '../../services/collector_books';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
 import { useScreenLoad } from '../../services/use_screen_load';
-import { cssColor, ICON_TARGET, Palette, PaletteCss, withOpacity } from '../../theme';
 import { MarketMark } from '../../widgets/brand';
 import {
   ErrorState,
@@ -25,7 +23,9 @@ import { AppCard, AppDivider } from '../../widgets/kit';
 import { NotificationBell } from '../../widgets/notification_bell';
 import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
 import { CollectionRing } from '../../widgets/progress_ring';
+import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { SpokenGroup } from '../../widgets/spoken';
+import { cssColor, ICON_TARGET, Palette, PaletteCss, withOpacity } from '../../widgets/theme';
 import { UnconfirmedCashList, useUnconfirmedCash } from './unconfirmed_cash';
 
 /** "Good morning" to 11:59, "Good afternoon" to 17:59, then "Good evening", by the phone's clock. */

@@ -4,12 +4,12 @@ import { Text } from 'react-native-paper';
 
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectOf, objectsOf, textOf } from '../../services/json';
-import { PaletteCss } from '../../theme';
 import { EmptyState, LabelledRow } from '../../widgets/common';
 import { AppCard, AppDivider, FilledButton, OutlinedButton } from '../../widgets/kit';
 import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
 import { PersonAvatar } from '../../widgets/person_avatar';
 import { spokenName } from '../../widgets/spoken';
+import { PaletteCss } from '../../widgets/theme';
 
 export const wholeOf = (value: unknown): number | undefined => Fmt.readWhole(textOf(value));
 export const stallLabel = (member: JsonObject) => {

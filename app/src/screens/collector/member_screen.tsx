@@ -3,9 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
-import { openScreen, type PaymentInputs } from '../../navigation';
-import { useRootNavigation } from '../../screen_navigation';
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
+import { openScreen, type PaymentInputs } from '../../navigation/routes';
+import { useRootNavigation } from '../../navigation/screen_navigation';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import type { CashKind } from '../../services/cash_attempt';
@@ -14,11 +13,12 @@ import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, objectOf, objectsOf, textOf } from '../../services/json';
 import { useMounted } from '../../services/use_mounted';
 import { useScreenLoad } from '../../services/use_screen_load';
-import { PaletteCss } from '../../theme';
 import { ErrorState, FeedbackKind, LoadingState, showFeedback } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
+import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
+import { PaletteCss } from '../../widgets/theme';
 import { _loanEntry, LoanPanel, NoLoanPanel, stallLabel, wholeOf } from './member_account_panels';
 import { useCashDeposit } from './use_cash_deposit';
 
@@ -70,7 +70,7 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
     memberId,
     askAmount: (member, savings, saved) =>
       dialogs.form<number>((close) => (
-        <_CbuAmountDialog
+        <_DepositAmountDialog
           member={member}
           savings={savings}
           hasSaved={saved !== undefined}
@@ -222,7 +222,7 @@ export const _depositAmount = (text: string): number | undefined => {
 };
 
 /** The amount of a CBU or savings deposit; a retry shows the saved amount, fixed. */
-const _CbuAmountDialog = function CbuAmountDialog({
+const _DepositAmountDialog = function DepositAmountDialog({
   member,
   savings,
   hasSaved,

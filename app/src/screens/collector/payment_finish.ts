@@ -1,7 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 
-import { openScreen, rootNavigator } from '../../navigation';
+import { openScreen } from '../../navigation/routes';
 import type { JsonObject } from '../../services/json';
+import { rootNavigator } from '../../services/navigator_key';
 import { NotificationCenter } from '../../services/notification_center';
 import { paymentCompleted } from '../../services/payment_counter';
 import { showFeedback } from '../../widgets/common';

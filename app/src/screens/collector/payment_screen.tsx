@@ -4,19 +4,19 @@ import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-nati
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PaymentInputs } from '../../navigation';
+import type { PaymentInputs } from '../../navigation/routes';
 import { fontScale } from '../../platform/font_scale';
 import { haptics as platformHaptics, type HapticsLike } from '../../platform/haptics';
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectOf, textOf } from '../../services/json';
-import { PaletteCss } from '../../theme';
 import { AmountKeypad, type QuickAmount } from '../../widgets/amount_keypad';
 import { figureStyle } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { InlineError } from '../../widgets/inline_error';
 import { AppDivider, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
+import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
+import { PaletteCss } from '../../widgets/theme';
 import { PAYMENT_RECORDED } from './payment_finish';
 import { _entered, usePaymentAttempt } from './use_payment_attempt';
 

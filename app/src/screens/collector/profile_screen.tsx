@@ -2,16 +2,16 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { openScreen } from '../../navigation';
+import { openScreen } from '../../navigation/routes';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
 import { objectOf, textOf } from '../../services/json';
-import { PaletteCss } from '../../theme';
 import { LabelledRow } from '../../widgets/common';
 import { useDialogs } from '../../widgets/dialogs';
 import { AppCard, AppDivider, OutlinedButton } from '../../widgets/kit';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
 import { PersonAvatar } from '../../widgets/person_avatar';
+import { PaletteCss } from '../../widgets/theme';
 import { UNCONFIRMED_TITLE, useUnconfirmedCash } from './unconfirmed_cash';
 
 export const ACCOUNT_NOTICE =

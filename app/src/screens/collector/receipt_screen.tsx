@@ -2,15 +2,16 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectOf, textOf } from '../../services/json';
-import { cssColor, Palette, PaletteCss, withOpacity } from '../../theme';
 import { MarketSeal } from '../../widgets/brand';
 import { figureStyle } from '../../widgets/common';
 import { AppCard, AppDivider, OutlinedButton } from '../../widgets/kit';
 import { showMessage } from '../../widgets/message_host';
+import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
+import { cssColor, PaletteCss, withOpacity } from '../../widgets/theme';
+import { type PaymentStanding, paymentStanding } from './payment_standing';
 
 export const PRINTER_HINT = 'Connect a Bluetooth thermal printer (58mm or 80mm) to print.';
 
@@ -35,46 +36,6 @@ const utf8Length = (text: string): number => {
  */
 export const qrFits = (text: string): boolean =>
   text.trim() !== '' && utf8Length(text) <= QR_CAPACITY_BYTES;
-
-/** What a payment's own status says, when it is not simply posted. */
-export interface PaymentStanding {
-  /** A word or two beside the remittance status, e.g. "Voided". */
-  words: string;
-  /** What it means, at the top of the receipt. */
-  meaning: string;
-  tone: number;
-}
-
-const STANDINGS: Record<string, PaymentStanding> = {
-  VOIDED: {
-    words: 'Voided',
-    meaning: 'The cooperative has voided this payment. It no longer counts toward the loan.',
-    tone: Palette.red,
-  },
-  VOID_REQUESTED: {
-    words: 'Correction requested',
-    meaning:
-      'A correction of this payment waits for the cooperative’s review. It counts until the correction is approved.',
-    tone: Palette.amber,
-  },
-};
-
-/**
- * The standing of a payment from its `status`: nothing for a posted one (or when the server
- * sends none), the words of a known status, else the status code itself in words.
- */
-export const paymentStanding = (status: unknown): PaymentStanding | undefined => {
-  const code = textOf(status);
-  if (code === '' || code === 'POSTED') return undefined;
-  const known = STANDINGS[code];
-  if (known) return known;
-  const words = code.replaceAll('_', ' ').toLowerCase();
-  return {
-    words: words.charAt(0).toUpperCase() + words.slice(1),
-    meaning: `This payment is ${words}.`,
-    tone: Palette.slate,
-  };
-};
 
 /**
  * The collection receipt of one posted payment, exactly as the cooperative

@@ -12,7 +12,6 @@ import { type JsonObject, objectOf, textOf } from '../../services/json';
 import { readPage } from '../../services/paging';
 import { useMounted } from '../../services/use_mounted';
 import { usePagedList } from '../../services/use_paged_list';
-import { ICON_TARGET, PaletteCss } from '../../theme';
 import {
   EmptyState,
   FeedbackKind,
@@ -25,6 +24,7 @@ import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { AppCard, AppDivider, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { MorePages, useEndReached } from '../../widgets/more_pages';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
+import { ICON_TARGET, PaletteCss } from '../../widgets/theme';
 
 export const REMITTANCE_NOTE =
   "The cashier will count the cash and accept, or record a shortage or overage. Members' payments stay posted either way.";

@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { openScreen } from '../../navigation';
+import { openScreen } from '../../navigation/routes';
 import { lifecycle as platformLifecycle, type LifecycleLike } from '../../platform/lifecycle';
 import { AuthScope } from '../../services/auth_scope';
 import type { AuthService } from '../../services/auth_service';
@@ -16,10 +16,10 @@ import {
   type UnconfirmedState,
 } from '../../services/unconfirmed_cash';
 import { useBusy } from '../../services/use_busy';
-import { PaletteCss } from '../../theme';
 import { EmptyState, FeedbackKind, figureStyle, showFeedback } from '../../widgets/common';
 import { AppCard, OutlinedButton } from '../../widgets/kit';
 import { PageBody } from '../../widgets/page_scaffold';
+import { PaletteCss } from '../../widgets/theme';
 import { finishPayment, PAYMENT_RECORDED } from './payment_finish';
 
 export const UNCONFIRMED_TITLE = 'Unconfirmed cash';

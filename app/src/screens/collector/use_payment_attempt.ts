@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { PaymentInputs } from '../../navigation';
+import type { PaymentInputs } from '../../navigation/routes';
 import type { HapticsLike } from '../../platform/haptics';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';

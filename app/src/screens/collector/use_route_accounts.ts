@@ -1,15 +1,22 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { openScreenForResult } from '../../navigation';
+import { openScreenForResult } from '../../navigation/routes';
 import { AuthScope } from '../../services/auth_scope';
 import { type CollectionFilter, CollectorApi } from '../../services/collector_api';
+import { Fmt } from '../../services/format';
 import { textOf } from '../../services/json';
 import { readPage } from '../../services/paging';
 import { useMounted } from '../../services/use_mounted';
 import { type PagedList, usePagedList } from '../../services/use_paged_list';
 
+/** What page 1 says of the whole list, beyond its rows. */
+export interface RouteSummary {
+  /** What every account the filter and search match owes now; none when the server does not say. */
+  totalDue: number | undefined;
+}
+
 export interface RouteAccounts {
-  load: PagedList<undefined>;
+  load: PagedList<RouteSummary>;
   filter: CollectionFilter;
   /** The search field's text. */
   search: string;
@@ -40,12 +47,15 @@ export const useRouteAccounts = (): RouteAccounts => {
   });
 
   // Every page of one load asks with the filter and search that load began with.
-  const load = usePagedList(
+  const load = usePagedList<RouteSummary>(
     () => {
       const api = new CollectorApi(auth.api);
       const search = inputs.current.search.trim();
       const { filter } = inputs.current;
-      return async (page) => readPage(await api.accounts(search, filter, page), page);
+      return async (page) => {
+        const data = await api.accounts(search, filter, page);
+        return { ...readPage(data, page), head: { totalDue: Fmt.readDecimal(data.total_due) } };
+      };
     },
     { keyOf: (row) => textOf(row.member_id) },
   );

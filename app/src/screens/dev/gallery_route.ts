@@ -1,4 +1,4 @@
-import { BaseUrlError, configuredBaseUrl } from '../../config';
+import { BaseUrlError, configuredBaseUrl } from '../../services/config';
 
 // Kept apart from the gallery itself, so that the app can ask without loading the kit.
 //

@@ -3,16 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { Fmt } from '../../services/format';
-import {
-  cssColor,
-  NAVIGATION_BAR_HEIGHT,
-  Palette,
-  PaletteCss,
-  type Tone,
-  withOpacity,
-} from '../../theme';
 import { MarketMark, MarketSeal } from '../../widgets/brand';
 import {
   EmptyState,
@@ -29,7 +20,16 @@ import {
 import { AppCard, AppDivider, AppTextInput, FilledButton, OutlinedButton } from '../../widgets/kit';
 import { showMessage } from '../../widgets/message_host';
 import { PersonAvatar } from '../../widgets/person_avatar';
+import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
+import {
+  cssColor,
+  NAVIGATION_BAR_HEIGHT,
+  Palette,
+  PaletteCss,
+  type Tone,
+  withOpacity,
+} from '../../widgets/theme';
 
 // A release build is given its https server when it is built: the bundler folds this to a
 // constant there and leaves the gallery's page out of the bundle.

@@ -3,11 +3,11 @@ import { ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { Fmt } from '../../services/format';
 import { isJsonObject, type Json, type JsonObject, objectsOf, textOf } from '../../services/json';
-import { ICON_TARGET, PaletteCss } from '../../theme';
 import { FeedbackBanner } from '../../widgets/common';
 import { type Dialogs, useDialogs } from '../../widgets/dialogs';
 import { useEnterChain } from '../../widgets/enter_chain';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
+import { ICON_TARGET, PaletteCss } from '../../widgets/theme';
 import { Choices, FormField, NumberField, Picker } from './officer_fields';
 import {
   _selectedProduct,

@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { type Json, textOf } from '../../services/json';
-import { PaletteCss, TOUCH_TARGET } from '../../theme';
 import type { EnterProps } from '../../widgets/enter_chain';
 import { AppTextInput } from '../../widgets/kit';
 import { spokenName } from '../../widgets/spoken';
+import { PaletteCss, TOUCH_TARGET } from '../../widgets/theme';
 
 /** A field with its own message below it once the form has been checked. */
 export const FormField = ({ error, children }: { error?: string; children: ReactNode }) => (

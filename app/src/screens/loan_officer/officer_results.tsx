@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectOf, objectsOf, textOf } from '../../services/json';
-import { PaletteCss } from '../../theme';
 import { AppCard } from '../../widgets/kit';
+import { PaletteCss } from '../../widgets/theme';
 
 /** The quote banner's text. */
 export const _quoteText = (quote: JsonObject, product: JsonObject | undefined): string => {
@@ -44,7 +44,11 @@ export const EligibilityCard = ({
       <View style={styles.eligibilityRow}>
         <MaterialCommunityIcons
           name={
-            eligible ? 'check-decagram' : waitsForFiling ? 'clock-outline' : 'close-octagon-outline'
+            eligible
+              ? 'check-decagram'
+              : waitsForFiling
+                ? 'information-outline'
+                : 'close-octagon-outline'
           }
           size={22}
           color={tone}

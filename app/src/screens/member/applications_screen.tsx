@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { openScreenForResult } from '../../navigation';
+import { openScreenForResult } from '../../navigation/routes';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, objectsOf, textOf } from '../../services/json';
@@ -9,10 +9,10 @@ import { MemberApi } from '../../services/member_api';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
 import { useScreenLoad } from '../../services/use_screen_load';
-import { ICON_TARGET, PaletteCss } from '../../theme';
 import { EmptyState, figureStyle, showFeedback, StatusChip } from '../../widgets/common';
 import { AppCard, FilledButton } from '../../widgets/kit';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
+import { ICON_TARGET, PaletteCss } from '../../widgets/theme';
 
 interface Applications {
   eligibility: JsonObject;

@@ -6,12 +6,12 @@ import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, textOf } from '../../services/json';
 import { MemberApi } from '../../services/member_api';
 import { useScreenLoad } from '../../services/use_screen_load';
-import { ICON_TARGET, PaletteCss } from '../../theme';
 import { MarketMark } from '../../widgets/brand';
 import { EmptyState, FitText, LabelledRow, StatCard, StatusChip } from '../../widgets/common';
 import { AppCard, AppDivider } from '../../widgets/kit';
 import { NotificationBell } from '../../widgets/notification_bell';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
+import { ICON_TARGET, PaletteCss } from '../../widgets/theme';
 
 /** The member's dashboard: savings, capital build-up, the loan and what is due next. */
 export const MemberHomeScreen = () => {

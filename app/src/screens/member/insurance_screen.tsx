@@ -6,10 +6,10 @@ import { Fmt } from '../../services/format';
 import { type JsonObject, objectsOf, textOf } from '../../services/json';
 import { MemberApi } from '../../services/member_api';
 import { useScreenLoad } from '../../services/use_screen_load';
-import { cssColor, Palette, PaletteCss, withOpacity } from '../../theme';
 import { EmptyState, figureStyle, LabelledRow, StatCard, StatusChip } from '../../widgets/common';
 import { AppCard, AppDivider } from '../../widgets/kit';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
+import { cssColor, Palette, PaletteCss, withOpacity } from '../../widgets/theme';
 
 /** A beneficiary's share as the office keeps it: two decimals and a percent sign. */
 export const shareText = (share: unknown): string => `${Fmt._toDouble(share).toFixed(2)}%`;

@@ -2,7 +2,6 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, HelperText, Text } from 'react-native-paper';
 
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
@@ -11,7 +10,6 @@ import { MemberApi } from '../../services/member_api';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
 import { useScreenLoad } from '../../services/use_screen_load';
-import { PaletteCss } from '../../theme';
 import {
   EmptyState,
   FeedbackBanner,
@@ -23,6 +21,8 @@ import {
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { AppCard, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { PageList } from '../../widgets/page_scaffold';
+import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
+import { PaletteCss } from '../../widgets/theme';
 
 export const REASON_MAX_LENGTH = 2000;
 const OPEN_STATUSES = new Set(['PENDING', 'APPROVED']);

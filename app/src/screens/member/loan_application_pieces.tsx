@@ -10,14 +10,14 @@ import {
 } from 'react-native';
 import { Dialog, HelperText, Text, TouchableRipple } from 'react-native-paper';
 
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
-import { PaletteCss } from '../../theme';
 import { figureStyle } from '../../widgets/common';
 import type { CloseWith } from '../../widgets/dialogs';
 import { AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
+import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { SpokenName, spokenName } from '../../widgets/spoken';
+import { PaletteCss } from '../../widgets/theme';
 import { DISCLAIMER, type FormInputs, interestPeriodWords } from './loan_application_form';
 
 /** A label with the red required mark. */

@@ -1,16 +1,16 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { NoStretchScrollBehavior } from '../../scroll_behavior';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
-import { PaletteCss } from '../../theme';
 import { FeedbackBanner, FeedbackKind } from '../../widgets/common';
 import { useDialogs } from '../../widgets/dialogs';
 import { type EnterProps, useEnterChain } from '../../widgets/enter_chain';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
 import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
+import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
+import { PaletteCss } from '../../widgets/theme';
 import {
   type Field,
   fixedTermOf,

@@ -8,10 +8,10 @@ import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, objectsOf, textOf } from '../../services/json';
 import { MemberApi } from '../../services/member_api';
 import { useScreenLoad } from '../../services/use_screen_load';
-import { PaletteCss } from '../../theme';
 import { EmptyState, figureStyle, StatusChip } from '../../widgets/common';
 import { AppCard, TextButton } from '../../widgets/kit';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
+import { PaletteCss } from '../../widgets/theme';
 
 const PHILIPPINE_OFFSET_MS = 8 * 60 * 60_000;
 

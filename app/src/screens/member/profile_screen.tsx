@@ -1,18 +1,18 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { openScreen } from '../../navigation';
+import { openScreen } from '../../navigation/routes';
 import type { LifecycleLike } from '../../platform/lifecycle';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
 import { objectOf, textOf } from '../../services/json';
 import { useBusy } from '../../services/use_busy';
-import { PaletteCss } from '../../theme';
 import { AssignedCollectorCard } from '../../widgets/assigned_collector_card';
 import { LabelledRow } from '../../widgets/common';
 import { AppCard, AppDivider, OutlinedButton } from '../../widgets/kit';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
 import { PersonAvatar } from '../../widgets/person_avatar';
+import { PaletteCss } from '../../widgets/theme';
 
 export interface MemberProfileScreenProps {
   /** Handed to the assigned-collector card; the platform's unless a test gives its own. */

@@ -1,7 +1,7 @@
 import { type RefObject, useRef, useState } from 'react';
 import { Keyboard, type ScrollView } from 'react-native';
 
-import { useCloseWithResult } from '../../screen_navigation';
+import { useCloseWithResult } from '../../navigation/screen_navigation';
 import { ApiException, fieldMessages } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';

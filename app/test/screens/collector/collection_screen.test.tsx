@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet } from 'react-native';
 
-import { rootNavigator } from '../../../src/navigation';
 import { _rowName, CollectionScreen } from '../../../src/screens/collector/collection_screen';
 import type { JsonObject } from '../../../src/services/json';
-import { PaletteCss } from '../../../src/theme';
+import { rootNavigator } from '../../../src/services/navigator_key';
+import { PaletteCss } from '../../../src/widgets/theme';
 import {
   answerWith,
   COLLECTOR_USER,
@@ -207,6 +207,21 @@ describe('CollectionScreen rows', () => {
     expect(screen.getByTestId('collection-total')).toHaveTextContent(total);
   });
 
+  it.each([
+    ['absent', undefined],
+    ['garbled', 'abc'],
+    ['not whole', 2.5],
+    ['zero', 0],
+  ])('opens nothing for a row whose member id is %s', async (_, memberId) => {
+    const row = { ...account(1), member_id: memberId };
+    const view = await open(new FakeServer().on(MEMBERS, FakeServer.ok({ items: [row] })));
+    const id = memberId === undefined ? '' : String(memberId);
+    press(`account-${id}`);
+    press(`account-${id}-collect`);
+    await settle();
+    expect(view.currentRoute()?.name).not.toBe('CollectorMember');
+  });
+
   it('opens the member for a row or its Collect button, and reloads when it closes', async () => {
     const server = new FakeServer().on(MEMBERS, FakeServer.ok({ items: [account(7)] }));
     const view = await open(server);
@@ -308,6 +323,36 @@ describe('CollectionScreen pages', () => {
       expect(pagesAsked(server)).toEqual(pages);
       expect(screen.getByTestId('collection-count')).toHaveTextContent(count);
       expect(screen.getByTestId('collection-total')).toHaveTextContent(total);
+    },
+  );
+
+  it.each([
+    ['the server adds up the whole route', 1_100_729.21, 'TOTAL DUE', '₱1,100,729.21'],
+    ['the server does not say', undefined, 'TOTAL DUE of the 100 listed', '₱15,000.00'],
+  ])(
+    'while pages remain, the footer says what it adds up when %s',
+    async (_, due, caption, total) => {
+      const server = new FakeServer().on(MEMBERS, (request) => {
+        const page = Number(request.query.get('page'));
+        return FakeServer.ok({
+          items: ids((page - 1) * 100 + 1, page * 100),
+          page,
+          per_page: 100,
+          last_page: 10,
+          total: 1000,
+          total_due: due,
+        });
+      });
+      await open(server);
+      expect(screen.getByTestId('collection-count')).toHaveTextContent(
+        '100 of 1000 accounts listed',
+      );
+      expect(screen.getByTestId('collection-total-caption')).toHaveTextContent(caption);
+      expect(screen.getByTestId('collection-total')).toHaveTextContent(total);
+      await endReached();
+      expect(screen.getByTestId('collection-total')).toHaveTextContent(
+        due === undefined ? '₱30,000.00' : total,
+      );
     },
   );
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { rootNavigator } from '../../../src/navigation';
 import { HistoryScreen } from '../../../src/screens/collector/history_screen';
+import { rootNavigator } from '../../../src/services/navigator_key';
 import type { FakeReply } from '../../support/fake_server';
 import {
   answerWith,

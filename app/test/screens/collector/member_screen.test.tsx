@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { _depositAmount } from '../../../src/screens/collector/member_screen';
 import type { JsonObject } from '../../../src/services/json';
-import { PaletteCss } from '../../../src/theme';
 import { SHEET_LEAVE_MS } from '../../../src/widgets/sheet_drag';
+import { PaletteCss } from '../../../src/widgets/theme';
 import { type FakeReply } from '../../support/fake_server';
 import { drag } from '../../support/gestures';
 import { FakeSecureStore } from '../../support/platform_fakes';

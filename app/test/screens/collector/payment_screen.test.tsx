@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { type PaymentInputs, rootNavigator } from '../../../src/navigation';
+import { type PaymentInputs } from '../../../src/navigation/routes';
 import { haptics } from '../../../src/platform/haptics';
 import { CollectorShell } from '../../../src/screens/collector/collector_shell';
 import {
@@ -11,9 +11,10 @@ import {
   NOT_SAFE,
   PAYMENT_RECORDED,
 } from '../../../src/screens/collector/payment_screen';
+import { rootNavigator } from '../../../src/services/navigator_key';
 import { NotificationCenter } from '../../../src/services/notification_center';
-import { PaletteCss } from '../../../src/theme';
 import { SHEET_LEAVE_MS } from '../../../src/widgets/sheet_drag';
+import { PaletteCss } from '../../../src/widgets/theme';
 import type { FakeReply } from '../../support/fake_server';
 import { drag } from '../../support/gestures';
 import { type FakeHaptics, FakeSecureStore } from '../../support/platform_fakes';

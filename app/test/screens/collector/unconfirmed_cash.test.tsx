@@ -1,6 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { rootNavigator } from '../../../src/navigation';
 import { lifecycle } from '../../../src/platform/lifecycle';
 import { CollectorShell } from '../../../src/screens/collector/collector_shell';
 import { PAYMENT_RECORDED } from '../../../src/screens/collector/payment_finish';
@@ -8,6 +7,7 @@ import {
   earlierPaymentRecorded,
   STATE_TEXTS,
 } from '../../../src/screens/collector/unconfirmed_cash';
+import { rootNavigator } from '../../../src/services/navigator_key';
 import { NotificationCenter } from '../../../src/services/notification_center';
 import type { FakeReply } from '../../support/fake_server';
 import { type FakeLifecycle, FakeSecureStore } from '../../support/platform_fakes';

@@ -1,8 +1,8 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import { rootNavigator } from '../../../src/navigation';
 import { ApplicationsScreen } from '../../../src/screens/member/applications_screen';
 import type { JsonObject } from '../../../src/services/json';
+import { rootNavigator } from '../../../src/services/navigator_key';
 import { DAILY_VENDOR_LOAN } from '../../support/member_fixtures';
 import {
   FakeServer,

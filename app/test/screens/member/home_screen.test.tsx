@@ -9,7 +9,7 @@ import {
 
 import { MemberHomeScreen } from '../../../src/screens/member/home_screen';
 import type { JsonObject } from '../../../src/services/json';
-import { PaletteCss } from '../../../src/theme';
+import { PaletteCss } from '../../../src/widgets/theme';
 import {
   answerWith,
   FakeServer,
@@ -104,19 +104,21 @@ describe('MemberHomeScreen', () => {
       {},
       ['₱3,039.04', null, null, 'LN-2025-0031'],
     ],
-  ] satisfies [string, JsonObject, JsonObject, (string | null)[]][])(
-    'what is due today with %s',
-    async (_case, record, loan, [own, allLabel, all, caption]) => {
-      await renderHome(dashboard({ ...record, active_loan: { ...activeLoan, ...loan } }));
-      expect(within(screen.getByTestId('member-home-due-today')).getByText(own!)).toBeTruthy();
-      const every = screen.queryByTestId('member-home-due-today-all');
-      if (allLabel === null) expect(every).toBeNull();
-      else expect(every).toHaveTextContent(`${allLabel}${all}`);
-      const balance = within(screen.getByTestId('stat-loan-balance'));
-      if (caption === null) expect(balance.queryByText('LN-2025-0031')).toBeNull();
-      else expect(balance.getByText(caption)).toBeTruthy();
-    },
-  );
+  ] satisfies [
+    string,
+    JsonObject,
+    JsonObject,
+    [string, string | null, string | null, string | null],
+  ][])('what is due today with %s', async (_case, record, loan, [own, allLabel, all, caption]) => {
+    await renderHome(dashboard({ ...record, active_loan: { ...activeLoan, ...loan } }));
+    expect(within(screen.getByTestId('member-home-due-today')).getByText(own)).toBeTruthy();
+    const every = screen.queryByTestId('member-home-due-today-all');
+    if (allLabel === null) expect(every).toBeNull();
+    else expect(every).toHaveTextContent(`${allLabel}${all}`);
+    const balance = within(screen.getByTestId('stat-loan-balance'));
+    if (caption === null) expect(balance.queryByText('LN-2025-0031')).toBeNull();
+    else expect(balance.getByText(caption)).toBeTruthy();
+  });
 
   it.each([
     ['25 as a number', '25%', '(25.0%)', 25],

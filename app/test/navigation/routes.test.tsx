@@ -4,8 +4,8 @@ import { StackActions } from '@react-navigation/routers';
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createNavigatorKey, type NavigatorKey } from '../src/navigation';
-import { renderWithKit } from './support/render';
+import { createNavigatorKey, type NavigatorKey } from '../../src/services/navigator_key';
+import { renderWithKit } from '../support/render';
 
 type Routes = { Home: undefined; Details: undefined };
 const Stack = createNativeStackNavigator<Routes>();

@@ -1,4 +1,4 @@
-import { BaseUrlError, checkBaseUrl } from '../src/config';
+import { BaseUrlError, checkBaseUrl } from '../../src/services/config';
 
 describe('checkBaseUrl', () => {
   it.each([

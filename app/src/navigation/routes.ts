@@ -1,16 +1,11 @@
-import type { NavigationContainerRef } from '@react-navigation/native';
 import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import {
-  type NavigationAction,
-  type NavigationState,
-  type PartialState,
-  StackActions,
-} from '@react-navigation/routers';
+import { type NavigationState, type PartialState, StackActions } from '@react-navigation/routers';
 
-import type { JsonObject } from './services/json';
+import type { JsonObject } from '../services/json';
+import { rootNavigator } from '../services/navigator_key';
 
 /** What the member account hands the payment screen: the loan and today's figures. */
 export interface PaymentInputs {
@@ -62,53 +57,6 @@ export type RootScreenProps<T extends RootRouteName> = NativeStackScreenProps<
 >;
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
-
-type StateListener = (event: {
-  data: { state: NavigationState | PartialState<NavigationState> | undefined };
-}) => void;
-
-/**
- * The container's ref, usable before there is a stack: it is not ready, and state listeners
- * added meanwhile are attached to each container it is given. It stands in for React
- * Navigation's own ref so that the sign-in page loads none of the navigator's code.
- */
-export interface NavigatorKey {
-  current: NavigationContainerRef<RootStackParamList> | null;
-  isReady(): boolean;
-  dispatch(action: NavigationAction): void;
-  getRootState(): NavigationState | undefined;
-  goBack(): void;
-  addListener(event: 'state', listener: StateListener): () => void;
-}
-
-export const createNavigatorKey = (): NavigatorKey => {
-  let container: NavigationContainerRef<RootStackParamList> | null = null;
-  const waiting = new Set<StateListener>();
-  return {
-    get current() {
-      return container;
-    },
-    set current(value) {
-      container = value;
-      if (value !== null) for (const listener of waiting) value.addListener('state', listener);
-    },
-    isReady: () => container?.isReady() ?? false,
-    dispatch: (action) => container?.dispatch(action),
-    getRootState: () => container?.getRootState(),
-    goBack: () => container?.goBack(),
-    addListener(event, listener) {
-      if (container !== null) return container.addListener(event, listener);
-      waiting.add(listener);
-      return () => {
-        waiting.delete(listener);
-        container?.removeListener(event, listener);
-      };
-    },
-  };
-};
-
-/** The one app-wide stack, reachable from outside any screen (bell, pop-ups, links). */
-export const rootNavigator: NavigatorKey = createNavigatorKey();
 
 /** The arguments of opening `name`: none for a screen without inputs. */
 export type OpenArgs<N extends RootRouteName> = undefined extends RootStackParamList[N]

@@ -1,7 +1,7 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { cssColor, Palette, PaletteCss, VarnelTheme, withOpacity } from '../src/theme';
-import { seedScheme } from '../src/theme_scheme';
+import { cssColor, Palette, PaletteCss, VarnelTheme, withOpacity } from '../../src/widgets/theme';
+import { seedScheme } from '../../src/widgets/theme_scheme';
 
 describe('VarnelTheme.light', () => {
   const theme = VarnelTheme.light;

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { handBack, type RootNavigation } from './navigation';
+import { handBack, type RootNavigation } from './routes';
 
 // The stack as a screen inside it sees it; only screens of the stack import this.
 /** The stack as seen by the screen that calls it, with `push` and `popToTop` checked. */

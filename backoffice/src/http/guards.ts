@@ -4,14 +4,14 @@ import type {
   onRequestHookHandler,
   preValidationHookHandler,
 } from 'fastify';
+import fp from 'fastify-plugin';
 
+import { digest } from '../auth/tokens.ts';
+import { termsRequired } from '../auth/user_record.ts';
 import type { Auth } from '../context.ts';
-import { ApiError } from '../http/errors.ts';
 import type { Role } from '../repositories/users.ts';
-import { digest } from './tokens.ts';
-import { termsRequired } from './user_record.ts';
+import { ApiError } from './errors.ts';
 
-export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 const TOUCH_EVERY_MS = 60_000;
 
 export const SIGN_IN_REQUIRED = 'Sign in to continue.';
@@ -41,6 +41,10 @@ export interface Guard {
 declare module 'fastify' {
   interface FastifyContextConfig {
     guard?: Guard;
+  }
+  interface FastifyRequest {
+    /** the caller, once a guard has found their session */
+    auth: Auth | null;
   }
 }
 
@@ -126,12 +130,13 @@ const asList = <T>(hooks: T | T[] | undefined): T[] =>
 
 /**
  * Puts each route's guard in front of everything else the route does, and lists the routes
- * (`app.routeTable`) so that tests can hold every one of them to its guard. Register before
+ * (`app.routeTable`) so that tests can hold every one of them to its guard. Registered before
  * the routes.
  */
-export function registerGuards(app: FastifyInstance): void {
+function guards(app: FastifyInstance, _options: unknown, done: () => void): void {
   const table: RouteEntry[] = [];
   app.decorate('routeTable', table);
+  app.decorateRequest('auth', null);
   app.addHook('onRoute', (route) => {
     const guard = route.config?.guard;
     for (const method of asList(route.method)) {
@@ -141,7 +146,14 @@ export function registerGuards(app: FastifyInstance): void {
     route.onRequest = [callerCheck(guard), ...asList(route.onRequest)];
     if (guard.gated) route.preValidation = [gateCheck(guard), ...asList(route.preValidation)];
   });
+  done();
 }
+
+export default fp(guards, {
+  name: 'varnel-guards',
+  fastify: '5.x',
+  dependencies: ['varnel-context', 'varnel-json-api'],
+});
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,9 +1,9 @@
-import type { NavigatorKey } from '../src/navigation';
-import type { HistoryLike } from '../src/platform/history';
-import { AuthService } from '../src/services/auth_service';
-import { addressOf, AddressSync, mayOpen, routeAt } from '../src/web_addresses';
-import { FakeServer } from './support/fake_server';
-import { FakeSecureStore } from './support/platform_fakes';
+import { addressOf, AddressSync, mayOpen, routeAt } from '../../src/navigation/web_addresses';
+import type { HistoryLike } from '../../src/platform/history';
+import { AuthService } from '../../src/services/auth_service';
+import type { NavigatorKey } from '../../src/services/navigator_key';
+import { FakeServer } from '../support/fake_server';
+import { FakeSecureStore } from '../support/platform_fakes';
 
 type Route = { key: string; name: string; params?: object };
 

@@ -1,9 +1,10 @@
 import { type NavigationState, StackActions } from '@react-navigation/routers';
 
-import type { NavigatorKey, RootRouteName, RootStackParamList } from './navigation';
-import type { HistoryLike } from './platform/history';
-import type { AuthService } from './services/auth_service';
-import { textOf } from './services/json';
+import type { HistoryLike } from '../platform/history';
+import type { AuthService } from '../services/auth_service';
+import { textOf } from '../services/json';
+import type { NavigatorKey } from '../services/navigator_key';
+import type { RootRouteName, RootStackParamList } from './routes';
 
 type AnyRoute = { name: string; params?: object | undefined };
 
