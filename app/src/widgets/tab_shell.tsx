@@ -8,7 +8,7 @@ import { FitText, type IconName } from './common';
 import { useMessageAreaInset, useMessageClearance } from './message_host';
 import { UnreadBadge, useUnread } from './notification_bell';
 import { SpokenName, spokenName } from './spoken';
-import { cssColor, NAVIGATION_BAR_HEIGHT, Palette, PaletteCss, withOpacity } from './theme';
+import { NAVIGATION_BAR_HEIGHT, PaletteCss, useVarnelTheme, type VarnelComponents } from './theme';
 
 export interface ShellTab {
   /** The screen's identity: a new key discards the screen and creates it afresh. */
@@ -38,6 +38,8 @@ export const TabShell = ({ tabs, index, onSelect, testID }: TabShellProps) => {
   const insets = useSafeAreaInsets();
   const focused = useOnTop();
   const unread = useUnread();
+  // The theme's bar: the indicator green at 14 %, every label 12 semi-bold.
+  const look = useVarnelTheme().components.navigationBar;
   // Messages rise above the bar while the shell is on top of the stack.
   useMessageAreaInset(focused ? NAVIGATION_BAR_HEIGHT : 0);
   // ...and the pages end above a persistent one, so that nothing stays under it.
@@ -67,6 +69,7 @@ export const TabShell = ({ tabs, index, onSelect, testID }: TabShellProps) => {
             tab={tab}
             selected={i === index}
             unread={unread}
+            look={look}
             onPress={() => onSelect(i)}
           />
         ))}
@@ -95,11 +98,13 @@ const _Destination = ({
   tab,
   selected,
   unread,
+  look,
   onPress,
 }: {
   tab: ShellTab;
   selected: boolean;
   unread: number;
+  look: VarnelComponents['navigationBar'];
   onPress: () => void;
 }) => {
   const colour = selected ? PaletteCss.primary : PaletteCss.slate;
@@ -122,14 +127,18 @@ const _Destination = ({
       accessibilityState={{ selected }}
       testID={tab.testID ?? `tab-${tab.label}`}
     >
-      <View style={[styles.indicator, selected && styles.indicatorSelected]}>
+      <View
+        style={[styles.indicator, selected && look.activeIndicatorStyle]}
+        testID={selected ? 'tab-indicator-selected' : undefined}
+      >
         <Wrapper>{icon}</Wrapper>
       </View>
       {/* Large text shrinks a long label to the destination's width rather than cutting it. */}
       <FitText
         text={tab.label}
-        fontSize={12}
-        style={[styles.label, { color: colour }, selected && styles.labelSelected]}
+        fontSize={Number(look.labelStyle.fontSize ?? 12)}
+        style={[look.labelStyle, styles.label, { color: colour }]}
+        testID={`${tab.testID ?? `tab-${tab.label}`}-label`}
       />
       {counted !== '' && <SpokenName name={counted} />}
     </Pressable>
@@ -162,7 +171,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  indicatorSelected: { backgroundColor: cssColor(withOpacity(Palette.primary, 0.12)) },
   label: { textAlign: 'center' },
-  labelSelected: { fontWeight: '700' },
 });

@@ -487,12 +487,15 @@ export const _AccountRow = memo(function AccountRow({
                 fontSize={12}
                 style={styles.line}
               />
-              <FitText
-                text={textOf(row.member_name)}
-                fontSize={17}
+              {/* One line, cut with an ellipsis; larger text wraps rather than hide the name. */}
+              <Text
                 style={styles.name}
+                numberOfLines={fontScale() > 1 ? undefined : 1}
+                ellipsizeMode="tail"
                 testID={`account-${id}-name`}
-              />
+              >
+                {textOf(row.member_name)}
+              </Text>
               <Text style={styles.loan} numberOfLines={1}>
                 {loanNumber === '' ? 'No active loan' : loanNumber}
               </Text>

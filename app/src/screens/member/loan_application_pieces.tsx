@@ -7,6 +7,7 @@ import {
   StyleSheet,
   type TextStyle,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { Dialog, HelperText, Text, TouchableRipple } from 'react-native-paper';
 
@@ -100,15 +101,17 @@ export const _ProductPicker = ({
         >
           <AppTextInput
             // the value drawn as text in the field's frame: an input would be a control too
+            // in a box of the field's height, centred in it as a typed line is
             render={({ style, value, testID, onLayout }) => (
-              <Text
-                style={style as StyleProp<TextStyle>}
-                numberOfLines={1}
-                testID={testID}
-                onLayout={onLayout}
-              >
-                {value}
-              </Text>
+              <View style={[style as StyleProp<ViewStyle>, styles.pickerLine]} onLayout={onLayout}>
+                <Text
+                  style={[style as StyleProp<TextStyle>, styles.pickerText]}
+                  numberOfLines={1}
+                  testID={testID}
+                >
+                  {value}
+                </Text>
+              </View>
             )}
             label={_requiredLabel('Loan product')}
             value={product === undefined ? '' : textOf(product.name)}
@@ -256,6 +259,18 @@ const styles = StyleSheet.create({
   // the field's drop-down mark, drawn over its end: a field icon would be a control of its own
   pickerMark: { position: 'absolute', right: 12, top: 6, bottom: 0, justifyContent: 'center' },
   pickerValue: { paddingRight: 44 },
+  pickerLine: { justifyContent: 'center' },
+  // the box has the field's height and padding; the line inside only its own
+  pickerText: {
+    height: undefined,
+    minHeight: undefined,
+    paddingTop: 0,
+    paddingBottom: 0,
+    paddingLeft: 0,
+    paddingRight: 0,
+    margin: 0,
+    flexGrow: 0,
+  },
   figure: { color: PaletteCss.ink, fontSize: 14 },
   requiredMark: { color: PaletteCss.red },
   fieldFoot: { flexDirection: 'row', alignItems: 'flex-start' },
