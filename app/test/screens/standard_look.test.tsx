@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
+import { SessionHome } from '../../src/main';
 import { CollectionScreen } from '../../src/screens/collector/collection_screen';
 import { CollectorHomeScreen } from '../../src/screens/collector/home_screen';
 import { LoanOfficerScreen } from '../../src/screens/loan_officer_screen';
-import { SessionHome } from '../../src/main';
 import { TabShell } from '../../src/widgets/tab_shell';
 import { FakeServer } from '../support/fake_server';
 import { DAILY } from '../support/officer_fixtures';
@@ -14,7 +14,7 @@ type Style = ViewStyle & TextStyle;
 const styleOf = (testID: string): Style =>
   StyleSheet.flatten(
     screen.getByTestId(testID, { includeHiddenElements: true }).props.style as object,
-  ) as Style;
+  );
 
 /** The page's own padding and its scroll's, on one side: what the reader sees from the edge. */
 const pagePadding = (testID: string, scrollID: string, side: 'paddingLeft' | 'paddingTop') => {
@@ -134,7 +134,11 @@ describe('the look of the Parts at the standard text size', () => {
       routeList,
       () => {
         const name = screen.getByTestId('account-1-name', { includeHiddenElements: true });
-        return [name.props.numberOfLines, name.props.ellipsizeMode];
+        const { numberOfLines, ellipsizeMode } = name.props as {
+          numberOfLines?: number;
+          ellipsizeMode?: string;
+        };
+        return [numberOfLines, ellipsizeMode];
       },
       [1, 'tail'],
     ],
