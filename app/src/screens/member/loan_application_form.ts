@@ -97,6 +97,7 @@ export const fixedTermOf = (product: JsonObject | undefined): boolean =>
 const PERIOD_WORDS: Record<string, string> = {
   TERM: 'for the full term',
   MONTH: 'a month',
+  'PER MONTH': 'a month',
   MONTHLY: 'a month',
   WEEK: 'a week',
   WEEKLY: 'a week',
@@ -114,13 +115,13 @@ const METHOD_WORDS: Record<string, string> = {
 /** What a product's interest period means, in words: "for the full term", "a month". */
 export const interestPeriodWords = (product: JsonObject): string => {
   const period = textOf(product.interest_period);
-  return PERIOD_WORDS[period] ?? period.toLowerCase();
+  return PERIOD_WORDS[period.toUpperCase()] ?? period.toLowerCase();
 };
 
 /** A product's interest in words: "5% for the full term (flat rate)". */
 export const interestInWords = (product: JsonObject): string => {
   const method = textOf(product.interest_method);
-  const how = METHOD_WORDS[method] ?? method.toLowerCase().replaceAll('_', ' ');
+  const how = METHOD_WORDS[method.toUpperCase()] ?? method.toLowerCase().replaceAll('_', ' ');
   const rate = `${textOf(product.interest_rate)}% ${interestPeriodWords(product)}`;
   return how === '' ? rate : `${rate} (${how})`;
 };

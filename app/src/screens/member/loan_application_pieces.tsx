@@ -104,11 +104,7 @@ export const _ProductPicker = ({
             // in a box of the field's height, centred in it as a typed line is
             render={({ style, value, testID, onLayout }) => (
               <View style={[style as StyleProp<ViewStyle>, styles.pickerLine]} onLayout={onLayout}>
-                <Text
-                  style={[style as StyleProp<TextStyle>, styles.pickerText]}
-                  numberOfLines={1}
-                  testID={testID}
-                >
+                <Text style={_lineLook(style)} numberOfLines={1} testID={testID}>
                   {value}
                 </Text>
               </View>
@@ -129,6 +125,14 @@ export const _ProductPicker = ({
       </Pressable>
     </_Field>
   );
+};
+
+// The field's text look alone: its box (height, padding) is the one around the line.
+const _lineLook = (style: unknown): TextStyle => {
+  const { fontSize, fontFamily, fontWeight, color, letterSpacing, textAlign } = StyleSheet.flatten(
+    style as StyleProp<TextStyle>,
+  );
+  return { fontSize, fontFamily, fontWeight, color, letterSpacing, textAlign };
 };
 
 /** The list of products in the sheet; the one chosen is ticked. */
@@ -260,17 +264,6 @@ const styles = StyleSheet.create({
   pickerMark: { position: 'absolute', right: 12, top: 6, bottom: 0, justifyContent: 'center' },
   pickerValue: { paddingRight: 44 },
   pickerLine: { justifyContent: 'center' },
-  // the box has the field's height and padding; the line inside only its own
-  pickerText: {
-    height: undefined,
-    minHeight: undefined,
-    paddingTop: 0,
-    paddingBottom: 0,
-    paddingLeft: 0,
-    paddingRight: 0,
-    margin: 0,
-    flexGrow: 0,
-  },
   figure: { color: PaletteCss.ink, fontSize: 14 },
   requiredMark: { color: PaletteCss.red },
   fieldFoot: { flexDirection: 'row', alignItems: 'flex-start' },

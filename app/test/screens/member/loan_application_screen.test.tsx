@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApplicationsScreen } from '../../../src/screens/member/applications_screen';
+import { interestInWords } from '../../../src/screens/member/loan_application_form';
 import type { JsonObject } from '../../../src/services/json';
 import { type FakeReply } from '../../support/fake_server';
 import { DAILY_VENDOR_LOAN } from '../../support/member_fixtures';
@@ -103,6 +104,22 @@ const review = async () => {
   press('loan-form-submit');
   await settle();
 };
+
+describe('a product’s interest in words', () => {
+  it.each([
+    ['TERM', 'flat', '5% for the full term (flat rate)'],
+    ['per month', 'flat', '3% a month (flat rate)'],
+    ['MONTHLY', 'FLAT', '3% a month (flat rate)'],
+    ['WEEK', 'DIMINISHING', '3% a week (on the diminishing balance)'],
+    ['QUARTER', 'ADD_ON', '3% quarter (add on)'],
+    ['TERM', '', '5% for the full term'],
+  ] satisfies [string, string, string][])('%s, %s: %s', (period, method, words) => {
+    const rate = period === 'TERM' ? 5 : 3;
+    expect(
+      interestInWords({ interest_rate: rate, interest_period: period, interest_method: method }),
+    ).toBe(words);
+  });
+});
 
 describe('LoanApplicationScreen', () => {
   it.each([
