@@ -78,8 +78,14 @@ describe('messages about cash after a payment', () => {
     assert.equal(await recorded.isVisible(), false);
     await page.screenshot({ path: join(shots, 'member_refused_deposit_412.png') });
 
+    // Readable for its length (4 s and 50 ms a character, at most 20 s), and held while the
+    // pointer is over it: well past that time it is still there.
+    await page.getByTestId('transient-message').hover();
+    await page.waitForTimeout(21_000);
+    assert.equal(await refused.isVisible(), true, 'held while pointed at');
+    await page.mouse.move(5, 5);
     // Nothing is dropped: the payment's message comes back once the error has gone.
-    await refused.waitFor({ state: 'detached', timeout: 10_000 });
+    await refused.waitFor({ state: 'detached', timeout: 25_000 });
     await recorded.waitFor();
     assert.equal(await page.getByTestId('payment-view-receipt').isVisible(), true);
     // ...without being read out a second time.
