@@ -86,6 +86,18 @@ describe('the seeded demo tells one story', () => {
       }
     }
     assert.ok(named >= 3, 'payments, deposits and corrections are told');
+    // the reminder to remit names the cash of today's payments still in hand
+    for (const reminder of notices.filter((n) => n.title === 'Remit today’s collections')) {
+      const held = db
+        .prepare<[string, string], { cash: number }>(
+          `SELECT SUM(p.amount_centavos) AS cash FROM payments p
+           JOIN users u ON u.id = p.collector_user_id
+           WHERE u.username = ? AND p.business_date = ? AND p.status = 'POSTED'
+             AND p.remittance_id IS NULL`,
+        )
+        .get(reminder.user, today);
+      assert.ok(reminder.body.includes(formatPesos(held?.cash ?? 0)), reminder.body);
+    }
     // a member without a running loan hears of no loan
     const daniel = notices.filter((n) => n.user === 'nosetup').map((n) => n.title);
     assert.deepEqual(daniel, ['General assembly']);

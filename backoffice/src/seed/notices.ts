@@ -179,21 +179,22 @@ function collectorNotices(facts: Facts, collector: number): SeededNotice[] {
       read: true,
     });
   }
-  // today's collections still in hand
+  // today's collections still in hand, once the last of them is taken
   const held = db
-    .prepare<[number, string], { cash: number }>(
-      `SELECT COALESCE(SUM(amount_centavos), 0) AS cash FROM payments
+    .prepare<[number, string], { cash: number; last: string | null }>(
+      `SELECT COALESCE(SUM(amount_centavos), 0) AS cash, MAX(recorded_at) AS last FROM payments
        WHERE collector_user_id = ? AND business_date = ? AND status = 'POSTED'
          AND remittance_id IS NULL`,
     )
     .get(collector, facts.today);
-  if ((held?.cash ?? 0) > 0) {
+  if (held !== undefined && held.cash > 0 && held.last !== null) {
+    const after = new Date(held.last).getTime() + MINUTE;
     notices.push({
       type: 'REMINDER',
       tone: 'warning',
       title: 'Remit today’s collections',
-      body: 'Hand the cash you collected today to the cashier before the office closes.',
-      at: thisMorning(facts),
+      body: `You hold ${formatPesos(held.cash)} of today’s loan payments. Hand it to the cashier before the office closes.`,
+      at: new Date(Math.min(after, facts.now.getTime())),
       read: false,
     });
   }
