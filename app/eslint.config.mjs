@@ -44,6 +44,33 @@ export default tseslint.config(
     },
   },
   {
+    // Screens draw what the query modules load and call what they write; they build no API
+    // object and run no load hook of their own.
+    files: ['src/screens/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)services/[a-z_]+_api$',
+              message: "A screen reaches the server through its resource's *_queries module.",
+            },
+            {
+              regex: '(^|/)services/(use_screen_load|use_paged_list|paging)$',
+              allowTypeImports: true,
+              message: "A screen loads through its resource's *_queries module.",
+            },
+            {
+              regex: '(^|/)services/(collector_books|payment_counter)$',
+              message: "The collector's signals are reached through collector_queries.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['test/**', 'scripts/**'],
     rules: { 'no-console': 'off', '@typescript-eslint/unbound-method': 'off' },
   },

@@ -4,14 +4,8 @@
 // row names. `npm run lint` fails on a loop, on an arrow against that order and on a file
 // outside every layer.
 
-/** Plain modules every layer but the books may read: settings and text limits. */
-const BASE = '^src/(config|text_limits)[.]ts$';
-
-/**
- * Still read below the HTTP edge, until the services throw domain errors and return their
- * own records: the error class and the answer shapes.
- */
-const HTTP_SHAPES_FOR_NOW = ['^src/http/errors[.]ts$', '^src/schemas/'];
+/** Plain modules every layer but the books may read: settings, text limits, domain errors. */
+const BASE = '^src/(config|text_limits|domain_errors)[.]ts$';
 
 /** Each layer: where its files are, and what they may import besides themselves. */
 const LAYERS = {
@@ -22,7 +16,7 @@ const LAYERS = {
   },
   base: {
     path: BASE,
-    comment: 'Settings and text limits: read by everyone, reading nobody.',
+    comment: 'Settings, text limits and domain errors: read by everyone, reading nobody.',
     imports: [],
   },
   db: {
@@ -40,10 +34,15 @@ const LAYERS = {
     comment: 'One small module per table: SQL in, rows out.',
     imports: ['^src/db/', '^src/books/', BASE],
   },
+  records: {
+    path: '^src/records/',
+    comment: "The plain records services take and return, with the answers' field names.",
+    imports: [],
+  },
   auth: {
     path: '^src/auth/',
     comment: 'Sign-in building blocks: password hashes, tokens, codes, the user record.',
-    imports: ['^src/repositories/', '^src/db/', '^src/books/', BASE, ...HTTP_SHAPES_FOR_NOW],
+    imports: ['^src/repositories/', '^src/records/', '^src/db/', '^src/books/', BASE],
   },
   context: {
     path: '^src/(context|background)[.]ts$',
@@ -55,13 +54,13 @@ const LAYERS = {
     comment: 'The rules of each desk, over repositories; they know nothing of HTTP.',
     imports: [
       '^src/repositories/',
+      '^src/records/',
       '^src/auth/',
       '^src/db/',
       '^src/mail/',
       '^src/books/',
       '^src/(context|background)[.]ts$',
       BASE,
-      ...HTTP_SHAPES_FOR_NOW,
     ],
   },
   schemas: {
@@ -79,6 +78,7 @@ const LAYERS = {
     comment: 'Addresses: check the caller and the input, call a service, shape the answer.',
     imports: [
       '^src/services/',
+      '^src/records/',
       '^src/schemas/',
       '^src/http/',
       '^src/books/',
@@ -111,7 +111,6 @@ const LAYERS = {
       '^src/mail/',
       '^src/books/',
       BASE,
-      ...HTTP_SHAPES_FOR_NOW,
     ],
   },
   start: {
@@ -165,6 +164,16 @@ module.exports = {
       severity: 'error',
       from: { orphan: true, path: '^src/', pathNot: '^src/(main|index)[.]ts$|^src/cli/' },
       to: {},
+    },
+    {
+      name: 'services-know-no-http',
+      comment:
+        'Below the routes nothing reads Fastify or the schemas: services throw domain errors and return records.',
+      severity: 'error',
+      from: {
+        path: '^src/(services|records|auth|repositories|db|mail|books|seed|cli)/|^src/context[.]ts$',
+      },
+      to: { path: 'node_modules/(fastify|fastify-plugin|typebox|@fastify/)' },
     },
     ...layerRules,
   ],

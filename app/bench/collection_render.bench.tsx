@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { _AccountRow, CollectionScreen } from '../src/screens/collector/collection_screen';
+import { CollectionScreen } from '../src/screens/collector/collection_screen';
+import { _AccountRow } from '../src/screens/collector/route_account_row';
 import { type JsonObject, textOf } from '../src/services/json';
 import {
   COLLECTOR_USER,

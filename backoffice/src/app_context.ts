@@ -39,7 +39,9 @@ function chooseOutbox(config: ServerConfig): Outbox {
  * work after answers and the last COMMIT, then folds the WAL into the file.
  */
 function openBooks(app: FastifyInstance, config: ServerConfig) {
-  const db = openDatabase(config.databasePath);
+  const db = openDatabase(config.databasePath, (message) => {
+    app.log.warn(message);
+  });
   const background = new Background((error: unknown) => {
     app.log.error({ err: error }, 'work after an answer failed');
   });

@@ -1,4 +1,4 @@
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -126,7 +126,7 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 /** Development mode is asked for in so many words: a value that says neither is refused. */
-function readSwitch(name: string, value: string): boolean {
+export function readSwitch(name: string, value: string): boolean {
   const word = value.toLowerCase();
   if (['1', 'true', 'yes', 'on'].includes(word)) return true;
   if (['0', 'false', 'no', 'off'].includes(word)) return false;
@@ -155,6 +155,63 @@ export function readTrustProxy(value: string | undefined): string | undefined {
     }
   }
   return items.join(',');
+}
+
+/** Loopback, private (RFC 1918), link-local and unique-local ranges, as address and prefix. */
+const OWN_NETWORK_RANGES: [string, number, 'ipv4' | 'ipv6'][] = [
+  ['127.0.0.0', 8, 'ipv4'],
+  ['10.0.0.0', 8, 'ipv4'],
+  ['172.16.0.0', 12, 'ipv4'],
+  ['192.168.0.0', 16, 'ipv4'],
+  ['169.254.0.0', 16, 'ipv4'],
+  ['::1', 128, 'ipv6'],
+  ['fc00::', 7, 'ipv6'],
+  ['fe80::', 10, 'ipv6'],
+  ['::ffff:127.0.0.0', 104, 'ipv6'],
+  ['::ffff:10.0.0.0', 104, 'ipv6'],
+  ['::ffff:172.16.0.0', 108, 'ipv6'],
+  ['::ffff:192.168.0.0', 112, 'ipv6'],
+  ['::ffff:169.254.0.0', 112, 'ipv6'],
+];
+
+/**
+ * The first trusted proxy (of a list `readTrustProxy` accepted) that reaches beyond the
+ * server's own network: a range is inside one of the own ranges only when it is as narrow and
+ * starts inside it. Undefined when every one is loopback, private or link-local.
+ */
+export function proxyBeyondOwnNetwork(list: string): string | undefined {
+  return list.split(',').find((item) => {
+    if (PROXY_RANGES.has(item)) return false;
+    const [address = '', bits] = item.split('/');
+    const family = isIP(address) === 4 ? 'ipv4' : 'ipv6';
+    const prefix = bits === undefined ? (family === 'ipv4' ? 32 : 128) : Number(bits);
+    return !OWN_NETWORK_RANGES.some(([base, width, rangeFamily]) => {
+      if (rangeFamily !== family || prefix < width) return false;
+      const range = new BlockList();
+      range.addSubnet(base, width, rangeFamily);
+      return range.check(address, family);
+    });
+  });
+}
+
+/** An origin with a host and nothing after it: https://office.varnel.example[:port]. */
+export function isHttpsOrigin(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  return (
+    url.protocol === 'https:' &&
+    url.hostname !== '' &&
+    url.username === '' &&
+    url.password === '' &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '' &&
+    /^https:\/\/[^/?#]+\/?$/i.test(text)
+  );
 }
 
 /** Reads VARNEL_* variables; a missing or empty variable keeps the default. */

@@ -28,3 +28,27 @@ export interface Auth {
   user: UserRow;
   session: SessionRow;
 }
+
+/** What an operator needs to see of an attack on the accounts, and of the changes it aims at. */
+export type SecurityEvent =
+  | 'sign-in failed'
+  | 'sign-in locked'
+  | 'sign-in refused while locked'
+  | 'current password wrong'
+  | 'code failed'
+  | 'codes locked'
+  | 'code refused while locked'
+  | 'recovery code used'
+  | 'password changed'
+  | 'password reset'
+  | 'sessions revoked';
+
+/**
+ * Where a service tells of a security event, for the request it serves: the account's username
+ * (undefined for a name that matches no account), and details that are never a secret.
+ */
+export type SecurityLog = (
+  event: SecurityEvent,
+  account: string | undefined,
+  details?: Record<string, number | string>,
+) => void;

@@ -1,19 +1,42 @@
 import { dirname, join } from 'node:path';
 
 import { banner } from './banner.ts';
-import { backofficeRoot, configFromEnv, defaultConfig, type ServerConfig } from './config.ts';
+import {
+  backofficeRoot,
+  configFromEnv,
+  defaultConfig,
+  isHttpsOrigin,
+  proxyBeyondOwnNetwork,
+  readSwitch,
+  type ServerConfig,
+} from './config.ts';
 import { DevLog } from './http/dev_log.ts';
 import { FileOutbox } from './mail/outbox.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { buildServer } from './server.ts';
 
-function checkProductionConfig(config: Partial<ServerConfig>): void {
+function checkProductionConfig(config: Partial<ServerConfig>, env: NodeJS.ProcessEnv): void {
   if (config.development === true) {
     throw new Error('`npm run serve` never turns development aids on: use `npm start` for them.');
   }
-  if (config.publicOrigin?.startsWith('https://') !== true) {
+  if (config.publicOrigin === undefined || !isHttpsOrigin(config.publicOrigin)) {
     throw new Error(
-      'Set VARNEL_PUBLIC_ORIGIN to the https address phones and browsers reach the server at.',
+      'Set VARNEL_PUBLIC_ORIGIN to the https address phones and browsers reach the server at ' +
+        '(https://<host>, optionally with a port, and no path).',
+    );
+  }
+  // a proxy trusted beyond this network lets anyone who reaches it choose their own address
+  const beyond =
+    config.trustProxy === undefined ? undefined : proxyBeyondOwnNetwork(config.trustProxy);
+  const publicProxy = env.VARNEL_TRUST_PUBLIC_PROXY?.trim();
+  if (
+    beyond !== undefined &&
+    !(publicProxy !== undefined && readSwitch('VARNEL_TRUST_PUBLIC_PROXY', publicProxy))
+  ) {
+    throw new Error(
+      `VARNEL_TRUST_PROXY trusts "${beyond}", which reaches beyond loopback and private ranges. ` +
+        'List only the reverse proxies in front of the server, or set VARNEL_TRUST_PUBLIC_PROXY=1 ' +
+        'if a proxy on a public address really is yours.',
     );
   }
 }
@@ -25,7 +48,7 @@ function checkProductionConfig(config: Partial<ServerConfig>): void {
  */
 async function main(): Promise<void> {
   const config = configFromEnv(process.env);
-  if (process.argv.includes('--serve')) checkProductionConfig(config);
+  if (process.argv.includes('--serve')) checkProductionConfig(config, process.env);
   // a developer's terminal shows the banner, then only warnings and errors; the JSON lines
   // (one per request) go to a file. Production logs JSON on standard output.
   const databasePath = config.databasePath ?? defaultConfig().databasePath;

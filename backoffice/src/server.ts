@@ -4,11 +4,12 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import context from './app_context.ts';
 import { isLoopbackHost, resolveConfig, type ServerConfig } from './config.ts';
 import attemptLimits from './http/attempt_limits.ts';
+import { clientErrorAnswer, frameworkErrorAnswer } from './http/framework_errors.ts';
 import guards from './http/guards.ts';
 import jsonApi from './http/json_api.ts';
 import requestLog, { redaction, serializers } from './http/logging.ts';
 import overload from './http/overload.ts';
-import securityHeaders from './http/security_headers.ts';
+import securityHeaders, { fixedSecurityHeaders } from './http/security_headers.ts';
 import account from './routes/account.ts';
 import auth from './routes/auth.ts';
 import collector from './routes/collector.ts';
@@ -24,6 +25,7 @@ export type { ServerConfig } from './config.ts';
 
 /** Fastify with the logger, body limit and proxy trust the settings ask for. */
 function newFastify(config: ServerConfig) {
+  const fixedHeaders = fixedSecurityHeaders(config.publicOrigin);
   return Fastify({
     logger: {
       level: config.logLevel,
@@ -38,6 +40,9 @@ function newFastify(config: ServerConfig) {
     ...(config.trustProxy === undefined ? {} : { trustProxy: config.trustProxy }),
     return503OnClosing: true,
     forceCloseConnections: true,
+    // what the router and Node's parser answer themselves carries the headers and envelope too
+    frameworkErrors: frameworkErrorAnswer(fixedHeaders),
+    clientErrorHandler: clientErrorAnswer(fixedHeaders),
   }).withTypeProvider<TypeBoxTypeProvider>();
 }
 

@@ -59,7 +59,10 @@ describe('password change', () => {
       },
       token,
     );
-    assert.deepEqual(body(answer), { data: {}, message: 'Your password has been changed.' });
+    assert.deepEqual(body(answer), {
+      data: {},
+      message: 'Your password has been changed. Your other devices have been signed out.',
+    });
     assert.equal(data(await get(server.app, '/api/me', token)).must_change_password, false);
     assert.ok(await signIn(server, 'temppass', 'Chosen-By-Me-2025'));
   });

@@ -47,30 +47,37 @@ describe('outbox', () => {
     }
   });
 
-  it('never answers a request relayed by a proxy, even on this machine', async (t) => {
+  it('answers only this machine by address and by name, never a relayed request', async (t) => {
     const server = await build(t, { development: true });
     await post(server.app, '/api/forgot-password', { username: 'member' });
-    const relayed = [
-      { forwarded: 'for=203.0.113.9' },
-      { 'x-forwarded-for': '203.0.113.9' },
-      { 'x-forwarded-for': '127.0.0.1' },
-      { 'x-forwarded-host': 'office.varnel.example' },
-      { 'x-forwarded-proto': 'https' },
-      {},
-    ];
-    for (const headers of relayed) {
+    const cases = [
+      { headers: {}, status: 200 },
+      { headers: { host: '127.0.0.1:8787' }, status: 200 },
+      { headers: { host: 'localhost:8787' }, status: 200 },
+      { headers: { host: 'LOCALHOST' }, status: 200 },
+      { headers: { host: '[::1]:8787' }, status: 200 },
+      { headers: { host: 'attacker.example' }, status: 404 },
+      { headers: { host: 'attacker.example:8787' }, status: 404 },
+      { headers: { host: '127.0.0.1.attacker.example:8787' }, status: 404 },
+      { headers: { host: 'localhost.attacker.example' }, status: 404 },
+      { headers: { host: '127.0.0.2:8787' }, status: 404 },
+      { headers: { forwarded: 'for=203.0.113.9' }, status: 404 },
+      { headers: { 'x-forwarded-for': '203.0.113.9' }, status: 404 },
+      { headers: { 'x-forwarded-for': '127.0.0.1' }, status: 404 },
+      { headers: { 'x-forwarded-host': 'office.varnel.example' }, status: 404 },
+      { headers: { 'x-forwarded-proto': 'https' }, status: 404 },
+      { headers: { 'x-real-ip': '203.0.113.9' }, status: 404 },
+      { headers: { via: '1.1 proxy.varnel.example' }, status: 404 },
+      { headers: { 'true-client-ip': '203.0.113.9' }, status: 404 },
+    ] satisfies { headers: Record<string, string>; status: number }[];
+    for (const { headers, status } of cases) {
       for (const [method, url] of [
         ['GET', '/dev/outbox/latest?email=member%40varnel.example'],
         ['GET', '/dev/faults'],
         ['DELETE', '/dev/faults'],
       ] as const) {
         const answer = await server.app.inject({ method, url, headers });
-        const direct = Object.keys(headers).length === 0;
-        assert.equal(
-          answer.statusCode,
-          direct ? 200 : 404,
-          `${method} ${url} ${JSON.stringify(headers)}`,
-        );
+        assert.equal(answer.statusCode, status, `${method} ${url} ${JSON.stringify(headers)}`);
       }
     }
   });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { Conflict, Locked, NotFound, Refused } from '../src/domain_errors.ts';
+import { toApiError } from '../src/http/error_handler.ts';
 import { body, build, NO_RATE_LIMITS, post } from './helpers.ts';
 
 describe('the answer envelope', () => {
@@ -133,4 +135,74 @@ describe('the answer envelope', () => {
     assert.match(String(body(limited).message), /^Too many attempts\. Try again in \d+ seconds\.$/);
     assert.ok(limited.headers['retry-after']);
   });
+});
+
+describe('domain errors in the envelope', () => {
+  const cases = [
+    {
+      name: 'a record not found',
+      error: new NotFound('This loan is not on your route.'),
+      status: 404,
+      answer: { message: 'This loan is not on your route.' },
+      headers: {},
+    },
+    {
+      name: 'a refusal on one field',
+      error: new Refused('amount', 'Enter an amount.'),
+      status: 422,
+      answer: { message: 'Enter an amount.', errors: { amount: ['Enter an amount.'] } },
+      headers: {},
+    },
+    {
+      name: 'a refusal on several fields',
+      error: new Refused({ amount: ['Enter an amount.'], remarks: ['Too long.'] }),
+      status: 422,
+      answer: {
+        message: 'Some fields need correcting.',
+        errors: { amount: ['Enter an amount.'], remarks: ['Too long.'] },
+      },
+      headers: {},
+    },
+    {
+      name: 'a refusal about no field',
+      error: new Refused(null, 'There is nothing to remit.'),
+      status: 422,
+      answer: { message: 'There is nothing to remit.' },
+      headers: {},
+    },
+    {
+      name: 'a conflict with the record',
+      error: new Conflict('This payment has already been voided.'),
+      status: 422,
+      answer: { message: 'This payment has already been voided.' },
+      headers: {},
+    },
+    {
+      name: 'a lockout',
+      error: new Locked('Too many incorrect codes. Try again in 2 minutes.', 120),
+      status: 429,
+      answer: { message: 'Too many incorrect codes. Try again in 2 minutes.' },
+      headers: { 'retry-after': '120' },
+    },
+  ] satisfies {
+    name: string;
+    error: Error;
+    status: number;
+    answer: { message: string; errors?: Record<string, string[]> };
+    headers: Record<string, string>;
+  }[];
+
+  for (const { name, error, status, answer, headers } of cases) {
+    it(`answers ${name}`, () => {
+      const api = toApiError(error);
+      assert.equal(api.statusCode, status);
+      assert.deepEqual(
+        api.errors === undefined
+          ? { message: api.message }
+          : { message: api.message, errors: api.errors },
+        answer,
+      );
+      assert.deepEqual(api.headers, headers);
+    });
+  }
 });

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { backofficeRoot, readTrustProxy } from '../src/config.ts';
+import { backofficeRoot, proxyBeyondOwnNetwork, readTrustProxy } from '../src/config.ts';
 import { build, NO_RATE_LIMITS } from './helpers.ts';
 
 const MAIN = join(backofficeRoot, 'src', 'main.ts');
@@ -77,6 +77,24 @@ describe('a server started without `npm start`', () => {
       [{}, /Set VARNEL_PUBLIC_ORIGIN/],
       [{ VARNEL_PUBLIC_ORIGIN: 'http://office.example' }, /Set VARNEL_PUBLIC_ORIGIN/],
       [{ VARNEL_TRUST_PROXY: 'true' }, /VARNEL_TRUST_PROXY must list/],
+      [{ VARNEL_PUBLIC_ORIGIN: 'https://' }, /Set VARNEL_PUBLIC_ORIGIN/],
+      [{ VARNEL_PUBLIC_ORIGIN: 'https://office.example/app' }, /Set VARNEL_PUBLIC_ORIGIN/],
+      [{ VARNEL_PUBLIC_ORIGIN: 'https://me@office.example' }, /Set VARNEL_PUBLIC_ORIGIN/],
+      [
+        {
+          VARNEL_PUBLIC_ORIGIN: 'https://office.example',
+          VARNEL_TRUST_PROXY: '0.0.0.0/1,128.0.0.0/1',
+        },
+        /trusts "0.0.0.0\/1", which reaches beyond loopback and private ranges/,
+      ],
+      [
+        {
+          VARNEL_PUBLIC_ORIGIN: 'https://office.example',
+          VARNEL_TRUST_PROXY: '203.0.113.5',
+          VARNEL_TRUST_PUBLIC_PROXY: 'maybe',
+        },
+        /VARNEL_TRUST_PUBLIC_PROXY must be 1 or 0/,
+      ],
     ];
     for (const [settings, message] of cases) {
       const server = start(['--serve'], environment({ VARNEL_DB: ':memory:', ...settings }));
@@ -130,5 +148,34 @@ describe('trusted proxies', () => {
       if (expected === undefined) assert.throws(() => readTrustProxy(value), value);
       else assert.equal(readTrustProxy(value), expected, value);
     }
+  });
+
+  it('stay within loopback and private ranges for a production start, unless told', async (t) => {
+    const cases = [
+      ['127.0.0.1', undefined],
+      ['loopback,linklocal,uniquelocal', undefined],
+      ['10.0.0.0/8,172.16.0.0/12,192.168.1.0/24,::1,fd00::/8,fe80::1', undefined],
+      ['::ffff:10.1.2.3', undefined],
+      ['0.0.0.0/1,128.0.0.0/1', '0.0.0.0/1'],
+      ['10.0.0.0/7', '10.0.0.0/7'],
+      ['127.0.0.1,172.32.0.1', '172.32.0.1'],
+      ['203.0.113.5', '203.0.113.5'],
+      ['::/0', '::/0'],
+      ['2001:db8::/32', '2001:db8::/32'],
+    ] satisfies [string, string | undefined][];
+    for (const [list, beyond] of cases) {
+      assert.equal(proxyBeyondOwnNetwork(readTrustProxy(list) ?? ''), beyond, list);
+    }
+    const server = start(
+      ['--serve'],
+      environment({
+        VARNEL_DB: ':memory:',
+        VARNEL_PUBLIC_ORIGIN: 'https://office.example',
+        VARNEL_TRUST_PROXY: '203.0.113.5',
+        VARNEL_TRUST_PUBLIC_PROXY: '1',
+      }),
+    );
+    t.after(() => server.child.kill('SIGKILL'));
+    assert.match((await server.banner).text, /listening on/, 'the flag lets a public proxy in');
   });
 });

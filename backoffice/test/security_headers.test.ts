@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
@@ -64,6 +65,74 @@ describe('security headers', () => {
       assert.equal(policy.get('frame-ancestors'), "'none'", name);
       assert.equal(policy.get('base-uri'), "'none'", name);
       assert.equal(policy.get('upgrade-insecure-requests'), undefined, name);
+    }
+  });
+
+  it("go with the router's and the parser's own refusals too, which echo nothing sent", async (t) => {
+    const { app } = await build(t, { publicOrigin: 'https://office.varnel.example' });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const raw = (request: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => socket.write(request));
+        let answer = '';
+        socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+        socket.on('close', () => {
+          resolve(answer);
+        });
+        socket.on('error', reject);
+      });
+    const marker = 'Zq7marker';
+    const cases = [
+      {
+        name: 'a path parameter over its length',
+        request: `POST /api/notifications/${'1'.repeat(150)}${marker}/read HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+        status: 414,
+        message: 'The request address is too long.',
+      },
+      {
+        name: 'an address that cannot be decoded',
+        request: `GET /api/notifications/%E0%A4%A${marker} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+        status: 400,
+        message: 'The request address is not valid.',
+      },
+      {
+        name: 'a malformed request line',
+        request: `GET /${marker} with spaces HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+        status: 400,
+        message: 'The request could not be read.',
+      },
+      {
+        name: 'a malformed header',
+        request: `GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n${marker} no colon\r\n\r\n`,
+        status: 400,
+        message: 'The request could not be read.',
+      },
+    ];
+    for (const { name, request, status, message } of cases) {
+      const answer = await raw(request);
+      const [head = '', payload = ''] = answer.split('\r\n\r\n');
+      const headers = new Map(
+        head
+          .split('\r\n')
+          .slice(1)
+          .map((line) => [
+            line.slice(0, line.indexOf(':')).toLowerCase(),
+            line.slice(line.indexOf(':') + 1).trim(),
+          ]),
+      );
+      assert.match(head, new RegExp(`^HTTP/1.1 ${status} `), name);
+      assert.deepEqual(JSON.parse(payload), { message }, name);
+      assert.ok(!answer.includes(marker), `${name}: nothing sent comes back`);
+      assert.equal(headers.get('x-content-type-options'), 'nosniff', name);
+      assert.equal(headers.get('x-frame-options'), 'DENY', name);
+      assert.equal(headers.get('cache-control'), 'no-store', name);
+      assert.match(headers.get('strict-transport-security') ?? '', /max-age=31536000/, name);
+      assert.equal(
+        directives(headers.get('content-security-policy')).get('frame-ancestors'),
+        "'none'",
+        name,
+      );
     }
   });
 

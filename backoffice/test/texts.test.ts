@@ -17,7 +17,7 @@ const TABLES = [
   'loan_applications',
 ];
 
-/** Each end of every range of bidirectional controls and invisible format characters. */
+/** Format characters (Unicode's Cf): each end of the bidirectional and invisible ranges, and others. */
 const DISGUISES = [
   '\u200B', // zero-width space
   '\u200D', // zero-width joiner
@@ -29,6 +29,12 @@ const DISGUISES = [
   '\u2066', // left-to-right isolate
   '\u2069', // pop directional isolate
   '\uFEFF', // byte-order mark
+  '\u00AD', // soft hyphen
+  '\u061C', // Arabic letter mark
+  '\u180E', // Mongolian vowel separator
+  '\uFFF9', // interlinear annotation anchor
+  '\u{E0041}', // tag latin capital letter A
+  '\u{E007F}', // cancel tag
 ];
 
 describe('text that cannot be stored faithfully', () => {
@@ -112,6 +118,16 @@ describe('text that cannot be stored faithfully', () => {
     );
     assert.equal(answer.statusCode, 422);
     assert.deepEqual(body(answer).errors, { reason: ['The reason must be one line of text.'] });
+    for (const separator of ['\u2028', '\u2029']) {
+      const split = await post(
+        desk.app,
+        `/api/collector/payments/${String(payment?.payment_id)}/void-request`,
+        { reason: `Wrong${separator}amount`, explanation: `Typed the${separator}wrong amount.` },
+        desk.token,
+      );
+      assert.equal(split.statusCode, 422, 'a line or paragraph separator is a line break');
+      assert.deepEqual(body(split).errors, { reason: ['The reason must be one line of text.'] });
+    }
   });
 
   it('is refused in account details and sign-in', async (t) => {
@@ -128,6 +144,21 @@ describe('text that cannot be stored faithfully', () => {
     const login = await post(desk.app, '/api/login', { username: 'member\u0000', password: 'x' });
     assert.equal(login.statusCode, 422);
     assert.deepEqual(Object.keys(body(login).errors as Json), ['username']);
+  });
+
+  it('never repeats a key the sender made up', async (t) => {
+    const desk = await collectorDesk(t);
+    const payment = items(await desk.read('/api/collector/payments'))[0];
+    const url = `/api/collector/payments/${String(payment?.payment_id)}/void-request`;
+    const sent = { reason: 'Wrong amount', explanation: 'Typed 2,000.', '<img src=x>': '\u0000' };
+    const answer = await post(desk.app, url, sent, desk.token);
+    assert.equal(answer.statusCode, 422);
+    assert.deepEqual(body(answer).errors, {
+      request: ['The request may only hold printable characters.'],
+    });
+    const search = await get(desk.app, '/api/collector/members?%3Cb%3E=%00', desk.token);
+    assert.equal(search.statusCode, 422);
+    assert.doesNotMatch(answer.body + search.body, /<img|<b>/);
   });
 
   it('refuses bidirectional controls and invisible format characters, with nothing written', async (t) => {

@@ -14,6 +14,9 @@ describe('web build', () => {
     await mkdir(join(webRoot, '_expo'));
     await writeFile(join(webRoot, 'index.html'), '<!doctype html><title>VARNEL</title>');
     await writeFile(join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+    await writeFile(join(webRoot, '.env'), 'SECRET=1');
+    await mkdir(join(webRoot, '.git'));
+    await writeFile(join(webRoot, '.git', 'config'), '[core]');
     const { app } = await build(t, { webRoot });
 
     const pages = [
@@ -37,10 +40,16 @@ describe('web build', () => {
       ['POST', '/some/screen'],
       ['GET', `/_expo/static/js/web/signed_in_screens-${'0f'.repeat(16)}.js`],
       ['GET', '/assets/assets/images/gone.png'],
+      ['GET', '/.env'],
+      ['GET', '/.git/config'],
+      ['GET', '/%2eenv'],
+      ['GET', '/_expo/.env'],
+      ['GET', '/.well-known/anything'],
     ] as const) {
       const answer = await app.inject({ method, url });
       assert.equal(answer.statusCode, 404, `${method} ${url}`);
       assert.equal(typeof body(answer).message, 'string');
+      assert.doesNotMatch(answer.body, /SECRET|core/);
     }
   });
 

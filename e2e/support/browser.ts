@@ -21,10 +21,12 @@ export const findChromium = (): string => {
   throw new Error('Chromium was not found on the PATH; install it or set VARNEL_CHROMIUM.');
 };
 
-export const launchBrowser = (): Promise<Browser> =>
+/** A headless Chromium; `env` adds to its environment (a font set's fontconfig). */
+export const launchBrowser = (env: Record<string, string> = {}): Promise<Browser> =>
   chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    env: { ...process.env, ...env },
     args: [
       '--disable-gpu',
       '--disable-quic',

@@ -47,9 +47,16 @@ export const scaleText = async (page: Page, scale: number): Promise<void> => {
       todo.forEach((el, i) => {
         const [size, line, spacing] = sizes[i] ?? [0, 0, 0];
         el.style.fontSize = `${size * by}px`;
-        if (!Number.isNaN(line)) el.style.lineHeight = `${line * by}px`;
-        if (!Number.isNaN(spacing)) el.style.letterSpacing = `${spacing * by}px`;
-        el.dataset.scaledSize = getComputedStyle(el).fontSize;
+        // A text drawn afresh at a new size keeps a line height or spacing set here before
+        // unless the app set its own: scaled again, it would double once more.
+        const ownLine = `${line}px` !== el.dataset.scaledLine;
+        if (!Number.isNaN(line) && ownLine) el.style.lineHeight = `${line * by}px`;
+        const ownSpacing = `${spacing}px` !== el.dataset.scaledSpacing;
+        if (!Number.isNaN(spacing) && ownSpacing) el.style.letterSpacing = `${spacing * by}px`;
+        const after = getComputedStyle(el);
+        el.dataset.scaledSize = after.fontSize;
+        el.dataset.scaledLine = after.lineHeight;
+        el.dataset.scaledSpacing = after.letterSpacing;
       });
       return todo.length;
     }, scale);

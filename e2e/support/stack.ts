@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { type DevServer, startDevServer, TEST_RUN_SCRYPT } from '../../backoffice/src/index.ts';
 import { launchBrowser } from './browser.ts';
+import { type FontSet, fontSetEnv } from './font_sets.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 // VARNEL_WEB_ROOT points the browser tests at another build of the app (default: app/dist).
@@ -60,13 +61,15 @@ function violationError(violations: readonly CspViolation[]): Error {
 export interface StackOptions {
   /** Accounts on the demo collector's route (the demo route when absent). */
   routeAccounts?: number;
+  /** The faces the browser draws in (the machine's own when absent). */
+  fonts?: FontSet;
 }
 
 /**
  * A back office on a fresh seeded database serving the app's web build, and a
  * headless Chromium. One per test file; each flow opens its own context.
  */
-export const startStack = async ({ routeAccounts }: StackOptions = {}): Promise<Stack> => {
+export const startStack = async ({ routeAccounts, fonts }: StackOptions = {}): Promise<Stack> => {
   if (!existsSync(join(webRoot, 'index.html'))) {
     throw new Error('The web build is missing: run `npm run export:web -w app` first.');
   }
@@ -74,7 +77,7 @@ export const startStack = async ({ routeAccounts }: StackOptions = {}): Promise<
   const server = await startDevServer({ webRoot, scrypt: TEST_RUN_SCRYPT, routeAccounts });
   let browser: Browser;
   try {
-    browser = await launchBrowser();
+    browser = await launchBrowser(fonts === undefined ? {} : fontSetEnv(fonts));
   } catch (error) {
     await server.close();
     throw error;

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openMember, openPayment, signInCollector } from '../support/collector.ts';
+import { fontSetsToJudge } from '../support/font_sets.ts';
 import {
   expectNoTextCut,
   expectReachable,
@@ -41,68 +42,70 @@ const judge = async (
   await scaleText(page, SCALE);
 };
 
-describe('the largest text on a phone', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-    const db = stack.server.app.ctx.db;
-    db.prepare("UPDATE users SET full_name = ? WHERE username = 'member2'").run(LONG_NAME);
-    db.prepare(
-      "UPDATE members SET full_name = ? WHERE user_id = (SELECT id FROM users WHERE username = 'member2')",
-    ).run(LONG_NAME);
+// Whatever faces the device draws in: the machine's own, then each other installed set.
+for (const fonts of fontSetsToJudge())
+  describe(`the largest text on a phone, ${fonts?.name ?? "this machine's"} fonts`, () => {
+    let stack: Stack;
+    before(async () => {
+      stack = await startStack({ fonts });
+      const db = stack.server.app.ctx.db;
+      db.prepare("UPDATE users SET full_name = ? WHERE username = 'member2'").run(LONG_NAME);
+      db.prepare(
+        "UPDATE members SET full_name = ? WHERE user_id = (SELECT id FROM users WHERE username = 'member2')",
+      ).run(LONG_NAME);
+    });
+    after(() => stack.close());
+
+    const freshCode = (username: string) =>
+      stack.server.app.ctx.db
+        .prepare('UPDATE users SET totp_last_step = 0 WHERE username = ?')
+        .run(username);
+
+    it('shows a collector every figure whole and every action in reach', async () => {
+      freshCode('collector');
+      const { context, page } = await stack.open('/');
+      await largeText(context, page, SCALE);
+      await signInCollector(page);
+      await page.getByTestId('collector-hero').waitFor();
+      await judge(page, 'dashboard', ['hero-collected-value', 'collection-ring-centre']);
+
+      await openMember(page, LONG_NAME);
+      await look(page, 'member');
+      await page.getByLabel(/back$/).locator('visible=true').click();
+      await page.getByTestId('member-screen').waitFor({ state: 'detached' });
+      const row = page.locator('[data-testid^="account-row-"]', { hasText: LONG_NAME }).first();
+      const id = (await row.getAttribute('data-testid'))?.replace('account-row-', '');
+      assert.ok(id);
+      await judge(page, 'route row', [`account-${id}-due`, `account-${id}-name`]);
+
+      await openPayment(page, LONG_NAME);
+      await judge(page, 'payment', ['payment-amount']);
+
+      await page.getByTestId('payment-review').click();
+      await page.getByTestId('confirm-payment').click();
+      await page.getByText(RECORDED).waitFor();
+      await page.getByTestId('payment-view-receipt').click();
+      await page.getByTestId('receipt-screen').waitFor();
+      await page.getByTestId('receipt-row-Member').waitFor();
+      await judge(page, 'receipt', ['receipt-row-Amount paid', 'receipt-row-Principal']);
+    });
+
+    it("shows a member's home and the loan officer's desk whole", async () => {
+      freshCode('member2');
+      const member = await stack.open('/');
+      await largeText(member.context, member.page, SCALE);
+      await dismissNoticePopUps(member.page);
+      await signIn(member.page, 'member2');
+      await member.page.getByTestId('member-dashboard').waitFor();
+      await judge(member.page, 'member home', ['member-home-name']);
+
+      freshCode('officer');
+      const officer = await stack.open('/');
+      await largeText(officer.context, officer.page, SCALE);
+      await dismissNoticePopUps(officer.page);
+      await signIn(officer.page, 'officer');
+      await officer.page.getByText('New loan application').waitFor();
+      // The search field's placeholder still ends in an ellipsis: a one-line field cannot wrap it.
+      await judge(officer.page, 'officer desk', ['officer-member'], { everyText: false });
+    });
   });
-  after(() => stack.close());
-
-  const freshCode = (username: string) =>
-    stack.server.app.ctx.db
-      .prepare('UPDATE users SET totp_last_step = 0 WHERE username = ?')
-      .run(username);
-
-  it('shows a collector every figure whole and every action in reach', async () => {
-    freshCode('collector');
-    const { context, page } = await stack.open('/');
-    await largeText(context, page, SCALE);
-    await signInCollector(page);
-    await page.getByTestId('collector-hero').waitFor();
-    await judge(page, 'dashboard', ['hero-collected-value', 'collection-ring-centre']);
-
-    await openMember(page, LONG_NAME);
-    await look(page, 'member');
-    await page.getByLabel(/back$/).locator('visible=true').click();
-    await page.getByTestId('member-screen').waitFor({ state: 'detached' });
-    const row = page.locator('[data-testid^="account-row-"]', { hasText: LONG_NAME }).first();
-    const id = (await row.getAttribute('data-testid'))?.replace('account-row-', '');
-    assert.ok(id);
-    await judge(page, 'route row', [`account-${id}-due`, `account-${id}-name`]);
-
-    await openPayment(page, LONG_NAME);
-    await judge(page, 'payment', ['payment-amount']);
-
-    await page.getByTestId('payment-review').click();
-    await page.getByTestId('confirm-payment').click();
-    await page.getByText(RECORDED).waitFor();
-    await page.getByTestId('payment-view-receipt').click();
-    await page.getByTestId('receipt-screen').waitFor();
-    await page.getByTestId('receipt-row-Member').waitFor();
-    await judge(page, 'receipt', ['receipt-row-Amount paid', 'receipt-row-Principal']);
-  });
-
-  it("shows a member's home and the loan officer's desk whole", async () => {
-    freshCode('member2');
-    const member = await stack.open('/');
-    await largeText(member.context, member.page, SCALE);
-    await dismissNoticePopUps(member.page);
-    await signIn(member.page, 'member2');
-    await member.page.getByTestId('member-dashboard').waitFor();
-    await judge(member.page, 'member home', ['member-home-name']);
-
-    freshCode('officer');
-    const officer = await stack.open('/');
-    await largeText(officer.context, officer.page, SCALE);
-    await dismissNoticePopUps(officer.page);
-    await signIn(officer.page, 'officer');
-    await officer.page.getByText('New loan application').waitFor();
-    // The search field's placeholder still ends in an ellipsis: a one-line field cannot wrap it.
-    await judge(officer.page, 'officer desk', ['officer-member'], { everyText: false });
-  });
-});

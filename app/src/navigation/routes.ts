@@ -108,3 +108,24 @@ export const openScreenForResult = <T, N extends RootRouteName = RootRouteName>(
 export const handBack = (routeKey: string, value: unknown): void => {
   results.set(routeKey, value);
 };
+
+/**
+ * Opens `name`, unless a screen of that name for which `same` holds is open
+ * already: that one is brought forward (the screens over it close) instead,
+ * so that one record never has two screens on the stack.
+ */
+export const openScreenOnce = <N extends RootRouteName>(
+  same: (params: RootStackParamList[N]) => boolean,
+  ...args: OpenArgs<N>
+): string | undefined => {
+  if (!rootNavigator.isReady()) return undefined;
+  const [name] = args;
+  const state: NavigationState | undefined = rootNavigator.getRootState();
+  const routes = state?.routes ?? [];
+  const open = routes.findIndex(
+    (route) => route.name === name && same(route.params as RootStackParamList[N]),
+  );
+  if (state === undefined || open < 0) return openScreen<N>(...args);
+  if (open < state.index) rootNavigator.dispatch(StackActions.pop(state.index - open));
+  return routes[open]?.key;
+};

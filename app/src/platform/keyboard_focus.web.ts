@@ -3,16 +3,22 @@ import type { KeyboardFocusLike } from './keyboard_focus';
 
 export { type KeyboardFocusLike, NOT_FIRST_FOCUS } from './keyboard_focus';
 
-// The focus shows as a ring on every control reached by keyboard. Text fields are left out:
-// their outline already thickens and turns green on focus.
+// The focus shows as a ring on every control reached by keyboard: a dark ring with a white
+// one inside it, drawn within the control's own box, so that a rounded surface or a card
+// round the control cannot clip it and one of the two stands out on any fill (a primary
+// button, the dashboard's green, a white card). Text fields are left out: their outline
+// already thickens and turns green on focus.
 const FOCUS_RING = '#0a4525';
+const FOCUS_GAP = '#ffffff';
 // The page's content security policy admits only empty style elements: the rule goes in
 // through the style sheet object, not as text.
 if (typeof document !== 'undefined') {
   const element = document.createElement('style');
   document.head.appendChild(element);
   element.sheet?.insertRule(
-    `*:focus-visible:not(input):not(textarea){outline:3px solid ${FOCUS_RING};outline-offset:2px}`,
+    '*:focus-visible:not(input):not(textarea){' +
+      `outline:3px solid ${FOCUS_RING}!important;outline-offset:-3px!important;` +
+      `box-shadow:inset 0 0 0 6px ${FOCUS_GAP}!important}`,
   );
 }
 

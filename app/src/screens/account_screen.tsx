@@ -3,20 +3,19 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { AccountApi } from '../services/account_api';
+import { useAccountChanges, useTerms } from '../services/account_queries';
 import { ApiException } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { type Json, type JsonObject, textOf } from '../services/json';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
-import { useScreenLoad } from '../services/use_screen_load';
 import { FeedbackBanner, FeedbackKind, LoadingState } from '../widgets/common';
 import { type EnterProps, useEnterChain } from '../widgets/enter_chain';
 import { AppTextInput, FilledButton, OutlinedButton, TextButton } from '../widgets/kit';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { PasswordField } from '../widgets/password_field';
 import { PasswordRuleList, type PasswordRuleLook } from '../widgets/password_rule';
-import { NoStretchScrollBehavior } from '../widgets/scroll_behavior';
+import { NoStretchScrollBehavior, PageScrollBehavior } from '../widgets/scroll_behavior';
 import { useScrollElevation } from '../widgets/scroll_elevation';
 import { usePageElevation } from '../widgets/stack_header';
 import { PaletteCss as colors } from '../widgets/theme';
@@ -57,10 +56,9 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
 
   const form = (
     <ScrollView
-      {...NoStretchScrollBehavior}
+      {...PageScrollBehavior}
       {...scrollProps}
       contentContainerStyle={styles.scroll}
-      keyboardShouldPersistTaps="handled"
       testID="account-scroll"
     >
       <View style={styles.column}>
@@ -111,7 +109,12 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
 
   // Pushed, the stack draws the app bar with its back action; forced, the screen is the root.
   return forced ? (
-    <PageScaffold title="Change temporary password" scrolled={scrolled} testID="account-screen">
+    <PageScaffold
+      barScrolls={false}
+      title="Change temporary password"
+      scrolled={scrolled}
+      testID="account-screen"
+    >
       {form}
     </PageScaffold>
   ) : (
@@ -209,7 +212,8 @@ export const TermsScreen = () => {
   const auth = AuthScope.of();
   const mounted = useMounted();
   // A document already loaded stays shown under a later failure.
-  const load = useScreenLoad(() => new AccountApi(auth.api).terms());
+  const load = useTerms();
+  const { acceptTerms } = useAccountChanges();
   const { busy: accepting, run } = useBusy();
   const [acceptError, setAcceptError] = useState<string>();
   const [ticked, setTicked] = useState(false);
@@ -225,8 +229,9 @@ export const TermsScreen = () => {
   const _accept = (document: JsonObject) =>
     run(async () => {
       try {
-        await new AccountApi(auth.api).acceptTerms(document.version);
-        await auth.refreshUser();
+        const { refreshed } = await acceptTerms(document.version);
+        // The reloaded record lifts the gate, and the root screen moves on.
+        await refreshed;
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         if (mounted.current) setAcceptError(e.message);
@@ -236,7 +241,12 @@ export const TermsScreen = () => {
   const paragraphs: Json[] = Array.isArray(terms?.paragraphs) ? terms.paragraphs : [];
 
   return (
-    <PageScaffold title="Terms and Conditions" scrolled={scrolled} testID="terms-screen">
+    <PageScaffold
+      barScrolls={false}
+      title="Terms and Conditions"
+      scrolled={scrolled}
+      testID="terms-screen"
+    >
       <ScrollView
         {...NoStretchScrollBehavior}
         {...scrollProps}

@@ -1,18 +1,17 @@
 import { useCallback, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, ProgressBar, Text } from 'react-native-paper';
 
 import { openScreen } from '../navigation/routes';
 import { AuthScope } from '../services/auth_scope';
 import { type JsonObject, objectsOf, textOf } from '../services/json';
-import { LoanOfficerApi } from '../services/loan_officer_api';
+import { useOfficerCatalogue } from '../services/officer_queries';
 import { useMounted } from '../services/use_mounted';
-import { useScreenLoad } from '../services/use_screen_load';
 import { FeedbackBanner } from '../widgets/common';
-import { TextButton } from '../widgets/kit';
+import { AppTooltip, TextButton } from '../widgets/kit';
 import { NotificationBell } from '../widgets/notification_bell';
 import { PageColumn, PageScaffold } from '../widgets/page_scaffold';
-import { NoStretchScrollBehavior } from '../widgets/scroll_behavior';
+import { PageScrollBehavior } from '../widgets/scroll_behavior';
 import { useScrollElevation } from '../widgets/scroll_elevation';
 import { ICON_TARGET, PaletteCss } from '../widgets/theme';
 import { ApplicationForm } from './loan_officer/application_form';
@@ -46,19 +45,16 @@ export const LoanOfficerScreen = () => {
   });
   const { eligibility, checking, check: _check } = eligibilityCheck;
 
-  const catalogue = useScreenLoad(
-    () => new LoanOfficerApi(auth.api).catalog(valuesRef.current.search),
-    {
-      explain: _explain,
-      onData: (data) => {
-        catalogueRef.current = data;
-        update(keptSelection(valuesRef.current, data));
-        setError(undefined);
-        void _check();
-      },
-      onError: setError,
+  const catalogue = useOfficerCatalogue(() => valuesRef.current.search, {
+    explain: _explain,
+    onData: (data) => {
+      catalogueRef.current = data;
+      update(keptSelection(valuesRef.current, data));
+      setError(undefined);
+      void _check();
     },
-  );
+    onError: setError,
+  });
 
   /** A member or product chosen in its picker: kept, and checked at once. */
   const _select = (change: Partial<FormValues>) => {
@@ -84,8 +80,8 @@ export const LoanOfficerScreen = () => {
     eligible: eligibility?.eligible === true,
     onStart: () => setError(undefined),
     onFailure: _showSubmissionError,
-    onFiled: async () => {
-      await catalogue.reload();
+    // The catalogue has loaded again by now (a filing announces the desk changed).
+    onFiled: () => {
       if (mounted.current) _scrollToTop();
     },
   });
@@ -94,16 +90,16 @@ export const LoanOfficerScreen = () => {
 
   return (
     <PageScaffold
+      barScrolls={false}
       title="Loan applications"
       scrolled={scrolled}
       testID="loan-officer-screen"
       actions={<_Actions onSignOut={() => void auth.signOut()} />}
     >
       <ScrollView
-        {...NoStretchScrollBehavior}
+        {...PageScrollBehavior}
         {...scrollProps}
         ref={scrollRef}
-        keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.column}
         refreshControl={
           <RefreshControl
@@ -178,7 +174,7 @@ const _Waiting = ({ withProgress, onRetry }: { withProgress: boolean; onRetry: (
 const _Actions = ({ onSignOut }: { onSignOut: () => void }) => (
   <>
     <NotificationBell />
-    <Tooltip title="Account settings">
+    <AppTooltip title="Account settings">
       <Appbar.Action
         style={ICON_TARGET}
         icon="account-circle-outline"
@@ -186,8 +182,8 @@ const _Actions = ({ onSignOut }: { onSignOut: () => void }) => (
         onPress={() => openScreen('Account')}
         testID="officer-account"
       />
-    </Tooltip>
-    <Tooltip title="Sign out">
+    </AppTooltip>
+    <AppTooltip title="Sign out">
       <Appbar.Action
         style={ICON_TARGET}
         icon="logout"
@@ -195,7 +191,7 @@ const _Actions = ({ onSignOut }: { onSignOut: () => void }) => (
         onPress={onSignOut}
         testID="officer-sign-out"
       />
-    </Tooltip>
+    </AppTooltip>
   </>
 );
 

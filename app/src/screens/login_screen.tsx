@@ -1,23 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, HelperText, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
 import { NOT_FIRST_FOCUS } from '../platform/keyboard_focus';
+import { requestResetLink } from '../services/account_queries';
 import { type ApiClient, ApiException, fieldMessages } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { type JsonObject, textOf } from '../services/json';
-import { PasswordResetApi } from '../services/password_reset_api';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { MarketSeal } from '../widgets/brand';
 import { FeedbackBanner, FeedbackKind, figureStyle } from '../widgets/common';
 import { type CloseWith, useDialogs } from '../widgets/dialogs';
 import { type EnterProps, useEnterChain } from '../widgets/enter_chain';
+import { FieldMessage } from '../widgets/field_message';
 import { InlineError } from '../widgets/inline_error';
 import { AppTextInput, FilledButton, TextButton } from '../widgets/kit';
 import { leadingIcon, PasswordField } from '../widgets/password_field';
-import { NoStretchScrollBehavior } from '../widgets/scroll_behavior';
+import { PageScrollBehavior } from '../widgets/scroll_behavior';
 import { PaletteCss as colors } from '../widgets/theme';
 import { type LoginField, type SignIn, useSignIn } from './use_sign_in';
 
@@ -52,12 +53,7 @@ export const LoginScreen = () => {
   };
 
   return (
-    <ScrollView
-      {...NoStretchScrollBehavior}
-      contentContainerStyle={styles.scroll}
-      keyboardShouldPersistTaps="handled"
-      testID="login-screen"
-    >
+    <ScrollView {...PageScrollBehavior} contentContainerStyle={styles.scroll} testID="login-screen">
       <View style={styles.form}>
         <View style={styles.brand}>
           <MarketSeal size={96} />
@@ -138,7 +134,7 @@ const _PasswordStep = ({
       importantForAutofill="yes"
       error={signIn.fieldErrors.identifier !== undefined}
     />
-    <FieldError message={signIn.fieldErrors.identifier} />
+    <FieldMessage error={signIn.fieldErrors.identifier} />
     <PasswordField
       {...enter('password')}
       style={styles.fieldGap}
@@ -152,7 +148,7 @@ const _PasswordStep = ({
       autofill="password"
       error={signIn.fieldErrors.password !== undefined}
     />
-    <FieldError message={signIn.fieldErrors.password} />
+    <FieldMessage error={signIn.fieldErrors.password} />
     <View style={styles.endAligned}>
       <TextButton testID="login-forgot-password" disabled={signIn.busy} onPress={onForgotPassword}>
         Forgot password?
@@ -202,7 +198,7 @@ const _AuthenticatorStep = ({
         textContentType="oneTimeCode"
         error={signIn.fieldErrors.code !== undefined}
       />
-      <FieldError message={signIn.fieldErrors.code} />
+      <FieldMessage error={signIn.fieldErrors.code} />
       <ChallengeEnding signIn={signIn} />
       <TextButton testID="login-start-again" disabled={signIn.busy} onPress={signIn.startAgain}>
         Start sign-in again
@@ -239,13 +235,6 @@ const ChallengeEnding = ({ signIn }: { signIn: SignIn }) => {
   );
 };
 
-const FieldError = ({ message }: { message: string | undefined }) =>
-  message === undefined ? null : (
-    <HelperText type="error" visible>
-      {message}
-    </HelperText>
-  );
-
 /** Asks the server to e-mail a reset link; closes with its confirmation, or with nothing. */
 export const ForgotPasswordDialog = ({
   api,
@@ -269,7 +258,7 @@ export const ForgotPasswordDialog = ({
     await run(async () => {
       setError(undefined);
       try {
-        const answer = await new PasswordResetApi(api).requestLink(identifier);
+        const answer = await requestResetLink(api, identifier);
         if (!mounted.current) return;
         const message = answer.message;
         onClose(message === undefined || message === null ? undefined : textOf(message));
@@ -316,7 +305,7 @@ export const ForgotPasswordDialog = ({
             error={invalid}
           />
         </View>
-        <FieldError message={invalid ? 'Enter your username or email.' : undefined} />
+        <FieldMessage error={invalid ? 'Enter your username or email.' : undefined} />
         {error !== undefined && (
           <Text style={styles.dialogError} testID="forgot-error">
             {error}

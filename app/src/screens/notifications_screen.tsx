@@ -5,14 +5,12 @@ import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 
 import { useRootNavigation } from '../navigation/screen_navigation';
 import { ApiException } from '../services/api_client';
-import { AuthScope } from '../services/auth_scope';
 import { Fmt } from '../services/format';
 import { type JsonObject, textOf } from '../services/json';
-import { NoticesApi } from '../services/notices_api';
+import { type Marked, useMarkRead, useNotices } from '../services/notices_queries';
 import { NotificationCenter } from '../services/notification_center';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
-import { useScreenLoad } from '../services/use_screen_load';
 import { EmptyState } from '../widgets/common';
 import { AppCard, TextButton } from '../widgets/kit';
 import { PageList } from '../widgets/page_scaffold';
@@ -20,11 +18,11 @@ import { ICON_TARGET, PaletteCss } from '../widgets/theme';
 
 /** The signed-in user's notices, read in full and marked read. */
 export const NotificationsScreen = () => {
-  const auth = AuthScope.of();
   const navigation = useRootNavigation();
   const mounted = useMounted();
   // The cards already loaded stay under a failed reload.
-  const load = useScreenLoad(() => new NoticesApi(auth.api).notices());
+  const load = useNotices();
+  const { markRead, markAllRead } = useMarkRead();
   // One mark-read at a time: repeated taps must not send the request twice.
   const { busy, run } = useBusy();
   const [markError, setMarkError] = useState<string>();
@@ -44,12 +42,14 @@ export const NotificationsScreen = () => {
   };
 
   const _markThen = useCallback(
-    (mark: (api: NoticesApi) => Promise<unknown>) =>
+    (mark: () => Promise<Marked>) =>
       run(async () => {
         try {
-          await mark(new NoticesApi(auth.api));
+          const { refreshed } = await mark();
           if (!mounted.current) return;
-          await _load();
+          // The list loads again with the notices read; that load starts without the failure.
+          setMarkError(undefined);
+          await refreshed;
           if (!mounted.current) return;
           await NotificationCenter.instance.refresh();
         } catch (e) {
@@ -57,11 +57,11 @@ export const NotificationsScreen = () => {
           if (mounted.current) setMarkError(e.message);
         }
       }),
-    [run, auth, mounted, _load],
+    [run, mounted],
   );
 
-  const _read = (notice: JsonObject) => void _markThen((api) => api.markRead(notice));
-  const _readAll = useCallback(() => void _markThen((api) => api.markAllRead()), [_markThen]);
+  const _read = (notice: JsonObject) => void _markThen(() => markRead(notice));
+  const _readAll = useCallback(() => void _markThen(markAllRead), [_markThen, markAllRead]);
 
   // Whoever opened the list sees fresh badges once it closes.
   useEffect(() => () => void NotificationCenter.instance.refresh(), []);

@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { RootScreenProps } from '../navigation/routes';
+import { useResetPassword } from '../services/account_queries';
 import { ApiException } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
-import { PasswordResetApi } from '../services/password_reset_api';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { useEnterChain } from '../widgets/enter_chain';
@@ -19,7 +19,7 @@ import {
   PasswordRuleList,
   type PasswordRuleLook,
 } from '../widgets/password_rule';
-import { NoStretchScrollBehavior } from '../widgets/scroll_behavior';
+import { PageScrollBehavior } from '../widgets/scroll_behavior';
 import { useStackHeaderElevation } from '../widgets/stack_header';
 import { PaletteCss as colors } from '../widgets/theme';
 
@@ -41,6 +41,7 @@ export const _requirements = (password: string, confirmation: string): PasswordR
 export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'ResetPassword'>) => {
   const { token, email } = route.params;
   const auth = AuthScope.of();
+  const resetPassword = useResetPassword();
   const mounted = useMounted();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -56,14 +57,7 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
     await run(async () => {
       setError(undefined);
       try {
-        await new PasswordResetApi(auth.api).resetPassword({
-          token,
-          email,
-          password,
-          passwordConfirmation: confirmation,
-        });
-        // Ends whatever session this device had and hands the e-mail to the sign-in form.
-        await auth.passwordResetCompleted(email);
+        await resetPassword({ token, email, password, passwordConfirmation: confirmation });
         if (mounted.current) navigation.popToTop();
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
@@ -81,10 +75,9 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
 
   return (
     <ScrollView
-      {...NoStretchScrollBehavior}
+      {...PageScrollBehavior}
       {...scrollElevation}
       contentContainerStyle={styles.scroll}
-      keyboardShouldPersistTaps="handled"
       testID="reset-password-screen"
     >
       <View style={styles.column}>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { AccountApi } from '../services/account_api';
+import { useAccountChanges } from '../services/account_queries';
 import { ApiException, fieldMessages } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { textOf } from '../services/json';
@@ -45,6 +45,7 @@ export interface AccountSettings {
 /** What the account settings hold and send: both saves need the current password. */
 export const useAccountSettings = (): AccountSettings => {
   const auth = AuthScope.of();
+  const changes = useAccountChanges();
   const mounted = useMounted();
   const { busy: saving, run } = useBusy();
   const [current, setCurrent] = useState('');
@@ -63,13 +64,13 @@ export const useAccountSettings = (): AccountSettings => {
     await run(async () => {
       setMessage(undefined);
       try {
-        const answer = passwordChange
-          ? await new AccountApi(auth.api).changePassword({
+        const { answer, refreshed } = passwordChange
+          ? await changes.changePassword({
               currentPassword: current,
               password: next,
               passwordConfirmation: confirm,
             })
-          : await new AccountApi(auth.api).updateProfile({
+          : await changes.updateProfile({
               currentPassword: current,
               email,
               contactNumber: contact,
@@ -80,7 +81,7 @@ export const useAccountSettings = (): AccountSettings => {
           setConfirm('');
         }
         // The reloaded record may lift the forced change, and the root screen moves on.
-        await auth.refreshUser();
+        await refreshed;
         if (mounted.current && answer.message !== undefined && answer.message !== null) {
           setMessage(textOf(answer.message));
           setMessageIsError(false);

@@ -1,5 +1,6 @@
 import { secureStore, type SecureStoreLike } from '../platform/secure_store';
 import { type ApiClient, ApiException } from './api_client';
+import { AuthApi } from './auth_api';
 import { ChangeNotifier } from './change_notifier';
 import { isJsonObject, type JsonObject, textOf } from './json';
 
@@ -8,12 +9,6 @@ export const USER_KEY = 'varnel.user';
 
 const RESET_NOTICE =
   'Password reset successfully. Sign in with your new password, then enter a fresh authenticator code.';
-
-/** An authenticator answer that can start a session: a token and the user's record. */
-type SessionStart = JsonObject & { token: string; user: JsonObject };
-
-const isSessionStart = (data: JsonObject): data is SessionStart =>
-  typeof data.token === 'string' && data.token !== '' && isJsonObject(data.user);
 
 /** The whole session state: the signed-in user, the token, the pending sign-in steps. */
 export class AuthService extends ChangeNotifier {
@@ -28,11 +23,13 @@ export class AuthService extends ChangeNotifier {
   generation = 0;
   /** The secure store of the session; saved cash attempts live beside it. */
   readonly store: SecureStoreLike;
+  private readonly calls: AuthApi;
 
   constructor(api: ApiClient, store: SecureStoreLike = secureStore) {
     super();
     this.api = api;
     this.store = store;
+    this.calls = new AuthApi(api);
   }
 
   get role(): string {
@@ -65,7 +62,7 @@ export class AuthService extends ChangeNotifier {
       this.api.token = token;
       this.user = user;
       try {
-        const me = await this.api.getObject('/api/me');
+        const me = await this.calls.me();
         if (this.generation === generation) {
           this.user = me;
           await this.store.write(USER_KEY, JSON.stringify(me));
@@ -86,11 +83,7 @@ export class AuthService extends ChangeNotifier {
 
   /** The password step: the server answers with an authenticator challenge. */
   async signIn(username: string, password: string): Promise<void> {
-    this.challenge = await this.api.postObject('/api/login', {
-      username,
-      password,
-      device_name: 'android',
-    });
+    this.challenge = await this.calls.login(username, password);
     this.notifyListeners();
   }
 
@@ -100,10 +93,9 @@ export class AuthService extends ChangeNotifier {
    * "686 571", and a pasted code keeps the gap.
    */
   async confirmAuthenticator(code: string): Promise<void> {
-    const session = await this.api.postObject(
-      '/api/login/authenticator',
-      { challenge_token: this.challenge?.challenge_token ?? null, code: code.replace(/\s+/g, '') },
-      isSessionStart,
+    const session = await this.calls.authenticator(
+      this.challenge?.challenge_token,
+      code.replace(/\s+/g, ''),
     );
     const { token, user } = session;
     const codes = session.recovery_codes;
@@ -140,7 +132,7 @@ export class AuthService extends ChangeNotifier {
    */
   async refreshUser(): Promise<void> {
     const generation = this.generation;
-    const me = await this.api.getObject('/api/me');
+    const me = await this.calls.me();
     if (this.generation !== generation) return;
     this.user = me;
     try {
@@ -153,7 +145,7 @@ export class AuthService extends ChangeNotifier {
   /** Ends the session on the server, then on the device; never fails. */
   async signOut(): Promise<void> {
     try {
-      await this.api.post('/api/logout');
+      await this.calls.logout();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
     }

@@ -1,20 +1,42 @@
 // The server's address is fixed when the application is built. A release build
 // may speak only HTTPS; plain HTTP is accepted for a server on this machine or
-// on the emulator's alias of it, which is where the development back office runs.
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2', '10.0.3.2']);
+// on the Android emulator's alias of it, which is where the development back
+// office runs. The host is parsed, not matched by its start: a name such as
+// 127.0.0.1.example.com is somebody else's machine.
+const PLAIN_HTTP_HOSTS = new Set(['localhost', '[::1]', '10.0.2.2']);
 
 export const DEFAULT_BASE_URL = 'http://127.0.0.1:8787';
 
 export class BaseUrlError extends Error {}
 
+/** 127.0.0.0/8 written as a plain dotted IPv4 address (no leading zeros, no shortened forms). */
+const isLoopbackIPv4 = (host: string): boolean => {
+  const parts = host.split('.');
+  return (
+    parts.length === 4 &&
+    parts[0] === '127' &&
+    parts.every((part) => /^(0|[1-9][0-9]{0,2})$/.test(part) && Number(part) <= 255)
+  );
+};
+
+/** Whether plain http may reach this host: loopback as a literal, or the emulator's alias. */
+export const allowsPlainHttp = (host: string): boolean =>
+  PLAIN_HTTP_HOSTS.has(host) || isLoopbackIPv4(host);
+
+/** Host (a name, a dotted IPv4 address or a bracketed IPv6 address) and an optional port. */
+const AUTHORITY = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::([0-9]{1,5}))?$/i;
+
 /** Checks a configured base URL and returns it without a trailing slash. */
 export const checkBaseUrl = (raw: string): string => {
   const match = /^(https?):\/\/([^/?#]+)\/*$/i.exec(raw.trim());
-  if (!match) throw new BaseUrlError(`The server address "${raw}" is not an http(s) origin.`);
+  const authority = match?.[2] ?? '';
+  const parts = AUTHORITY.exec(authority);
+  const port = parts?.[2];
+  if (!match || !parts || (port !== undefined && (Number(port) < 1 || Number(port) > 65535))) {
+    throw new BaseUrlError(`The server address "${raw}" is not an http(s) origin.`);
+  }
   const scheme = match[1]!.toLowerCase();
-  const authority = match[2]!;
-  const host = hostOf(authority);
-  if (scheme === 'http' && !(LOOPBACK_HOSTS.has(host) || host.startsWith('127.'))) {
+  if (scheme === 'http' && !allowsPlainHttp(hostOf(authority))) {
     throw new BaseUrlError(`The server address "${raw}" must use https.`);
   }
   return `${scheme}://${authority}`;

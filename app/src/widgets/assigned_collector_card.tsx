@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { lifecycle as platformLifecycle, type LifecycleLike } from '../platform/lifecycle';
 import { type JsonObject, textOf } from '../services/json';
 import { useAssignedCollector } from '../services/use_assigned_collector';
 import { FeedbackBanner, FeedbackKind } from './common';
-import { AppCard } from './kit';
+import { AppCard, AppTooltip } from './kit';
 import { ICON_TARGET, PaletteCss } from './theme';
 
 export interface AssignedCollectorCardProps {
@@ -29,7 +29,7 @@ export const AssignedCollectorCard = ({
         <Text style={styles.title} numberOfLines={1}>
           Your assigned collector
         </Text>
-        <Tooltip title="Refresh assigned collector">
+        <AppTooltip title="Refresh assigned collector">
           <IconButton
             icon="refresh"
             size={20}
@@ -38,7 +38,7 @@ export const AssignedCollectorCard = ({
             accessibilityLabel="Refresh assigned collector"
             testID="assigned-collector-refresh"
           />
-        </Tooltip>
+        </AppTooltip>
       </View>
       {error !== undefined ? (
         <FeedbackBanner

@@ -48,6 +48,8 @@ const FEEDBACK: Record<FeedbackKind, { tone: number; icon: IconName; title: stri
 export interface FeedbackBannerProps {
   message: string;
   kind: FeedbackKind;
+  /** A smaller line under the message saying what it is about (whose payment, how much). */
+  detail?: string;
   /** Whether the banner is its own live region; not where its host is one. Defaults to true. */
   live?: boolean;
   testID?: string;
@@ -58,7 +60,13 @@ const spokenFeedback = (message: string, kind: FeedbackKind) =>
   `${FEEDBACK[kind].title}. ${message}`;
 
 /** A tinted notice with icon, one-word title and message; announced when it appears. */
-export const FeedbackBanner = ({ message, kind, live = true, testID }: FeedbackBannerProps) => {
+export const FeedbackBanner = ({
+  message,
+  kind,
+  detail,
+  live = true,
+  testID,
+}: FeedbackBannerProps) => {
   const { tone, icon, title } = FEEDBACK[kind];
   const colour = cssColor(tone);
   // iOS has no live regions: announce the banner when it is first shown.
@@ -82,6 +90,11 @@ export const FeedbackBanner = ({ message, kind, live = true, testID }: FeedbackB
       <View style={styles.bannerText}>
         <Text style={[styles.bannerTitle, { color: colour }]}>{title}</Text>
         <Text>{message}</Text>
+        {detail !== undefined && detail !== '' && (
+          <Text style={styles.bannerDetail} testID={`${testID ?? `feedback-${kind}`}-detail`}>
+            {detail}
+          </Text>
+        )}
       </View>
     </View>
   );
@@ -347,6 +360,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, alignItems: 'flex-start' },
   bannerTitle: { fontWeight: '700' },
+  bannerDetail: { color: PaletteCss.slate, fontSize: 12.5, marginTop: 2 },
   chip: {
     alignSelf: 'flex-start',
     paddingHorizontal: 8,

@@ -1,43 +1,166 @@
-import { isValidElement, type ReactNode } from 'react';
-import { type StyleProp, View, type ViewStyle } from 'react-native';
-import { Button, type ButtonProps, TextInput, type TextInputProps } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  type ComponentProps,
+  isValidElement,
+  type ReactElement,
+  type ReactNode,
+  useState,
+} from 'react';
+import {
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Text, TextInput, type TextInputProps, Tooltip } from 'react-native-paper';
 
-import { useVarnelTheme } from './theme';
+import { cssColor, Palette, PaletteCss, useVarnelTheme, withOpacity } from './theme';
 
-type KitButtonProps = Omit<ButtonProps, 'mode'>;
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface KitButtonProps {
+  /** The words, or what stands for them while busy (a spinner, with `accessibilityLabel`). */
+  children: ReactNode;
+  onPress?: () => void;
+  disabled?: boolean;
+  /** A glyph of the app's icon set before the words. */
+  icon?: IconName;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  textColor?: string;
+  buttonColor?: string;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+interface ButtonLook {
+  style?: ViewStyle;
+  contentStyle?: ViewStyle;
+  labelStyle?: TextStyle;
+  textColor: string;
+  buttonColor?: string;
+  /** Room between the words and the button's sides. */
+  inset: number;
+}
+
+// What a disabled button shows, whatever its kind (Material's 12 % and 38 % of ink).
+const DISABLED_FILL = cssColor(withOpacity(Palette.ink, 0.12));
+const DISABLED_TEXT = cssColor(withOpacity(Palette.ink, 0.38));
+
+/**
+ * A button the kit draws itself rather than Paper's, whose label stays on one line and is cut
+ * at a large text size: here the words wrap, the button grows, and the control that takes the
+ * focus is the outermost box, so its ring is never clipped by a rounded surface.
+ */
+const KitButton = ({
+  look,
+  children,
+  onPress,
+  disabled = false,
+  icon,
+  style,
+  contentStyle,
+  labelStyle,
+  textColor,
+  buttonColor,
+  accessibilityLabel,
+  testID,
+}: KitButtonProps & { look: ButtonLook }) => {
+  const { outer, surface } = _splitStyle(StyleSheet.flatten([look.style, style]));
+  const ink = disabled ? DISABLED_TEXT : (textColor ?? look.textColor);
+  const fill = disabled
+    ? look.buttonColor !== undefined || buttonColor !== undefined
+      ? DISABLED_FILL
+      : undefined
+    : (buttonColor ?? look.buttonColor);
+  return (
+    <View style={outer} testID={testID && `${testID}-container-outer-layer`}>
+      <Pressable
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled }}
+        style={({ pressed }) => [
+          styles.press,
+          { borderRadius: surface.borderRadius ?? 20 },
+          pressed && styles.pressed,
+        ]}
+        testID={testID}
+      >
+        <View
+          style={[
+            surface,
+            styles.surface,
+            fill !== undefined && { backgroundColor: fill },
+            disabled && surface.borderWidth !== undefined && { borderColor: DISABLED_FILL },
+          ]}
+          testID={testID && `${testID}-container`}
+        >
+          <View
+            style={[
+              styles.content,
+              { paddingHorizontal: look.inset },
+              look.contentStyle,
+              contentStyle,
+            ]}
+          >
+            {icon !== undefined && <MaterialCommunityIcons name={icon} size={18} color={ink} />}
+            {typeof children === 'string' || typeof children === 'number' ? (
+              <Text
+                style={[styles.label, look.labelStyle, labelStyle, { color: ink }]}
+                testID={testID && `${testID}-text`}
+              >
+                {children}
+              </Text>
+            ) : (
+              children
+            )}
+          </View>
+        </View>
+      </Pressable>
+    </View>
+  );
+};
+
+// What the surface draws; the rest (width, margins, flex) places the whole button.
+const SURFACE_KEYS = new Set([
+  'backgroundColor',
+  'borderRadius',
+  'borderWidth',
+  'borderColor',
+  'borderStyle',
+  'elevation',
+  'shadowOpacity',
+]);
+const _splitStyle = (style: ViewStyle): { outer: ViewStyle; surface: ViewStyle } => {
+  const entries = Object.entries(style);
+  return {
+    outer: Object.fromEntries(entries.filter(([key]) => !SURFACE_KEYS.has(key))),
+    surface: Object.fromEntries(entries.filter(([key]) => SURFACE_KEYS.has(key))),
+  };
+};
 
 /** The main action of a form: primary, full width, at least 56 high. */
-export const FilledButton = ({ style, contentStyle, labelStyle, ...props }: KitButtonProps) => {
+export const FilledButton = (props: KitButtonProps) => {
   const look = useVarnelTheme().components.filledButton;
-  return (
-    <Button
-      {...look}
-      {...props}
-      style={[look.style, style]}
-      contentStyle={[look.contentStyle, contentStyle]}
-      labelStyle={[look.labelStyle, labelStyle]}
-    />
-  );
+  return <KitButton {...props} look={{ ...look, inset: 24 }} />;
 };
 
 /** A secondary action: outlined in ink, full width, at least 56 high. */
-export const OutlinedButton = ({ style, contentStyle, labelStyle, ...props }: KitButtonProps) => {
+export const OutlinedButton = (props: KitButtonProps) => {
   const look = useVarnelTheme().components.outlinedButton;
-  return (
-    <Button
-      {...look}
-      {...props}
-      style={[look.style, style]}
-      contentStyle={[look.contentStyle, contentStyle]}
-      labelStyle={[look.labelStyle, labelStyle]}
-    />
-  );
+  return <KitButton {...props} look={{ ...look, inset: 24 }} />;
 };
 
 /** A minor action drawn as its words alone, with a touch area of at least 48 each way. */
-export const TextButton = ({ contentStyle, ...props }: KitButtonProps) => {
+export const TextButton = (props: KitButtonProps) => {
   const look = useVarnelTheme().components.textButton;
-  return <Button {...look} {...props} contentStyle={[look.contentStyle, contentStyle]} />;
+  return <KitButton {...props} look={{ ...look, textColor: PaletteCss.primary, inset: 12 }} />;
 };
 
 /** The theme's card: white, flat, a 1-unit line border, radius 16. */
@@ -93,8 +216,74 @@ const _labelText = (node: ReactNode): string => {
     .trim();
 };
 
+/**
+ * The name of an icon button shown on a long press (phones) or while the pointer rests on it
+ * or the keyboard's focus is on it (the browser). In the browser it adds no stop of its own
+ * for Tab: Paper's wraps the button in a second focusable box without a name.
+ */
+export const AppTooltip = ({ title, children }: { title: string; children: ReactElement }) =>
+  Platform.OS === 'web' ? (
+    <WebTooltip title={title}>{children}</WebTooltip>
+  ) : (
+    <Tooltip title={title}>{children}</Tooltip>
+  );
+
+const WebTooltip = ({ title, children }: { title: string; children: ReactElement }) => {
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  return (
+    <View
+      onPointerEnter={() => setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+    >
+      {children}
+      {(hovered || focused) && (
+        // The button's name says it already: the bubble is for the eye alone.
+        <View style={styles.tip} pointerEvents="none" aria-hidden testID="tooltip-container">
+          <Text style={styles.tipText} numberOfLines={1}>
+            {title}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+};
+
 /** The theme's divider: one unit of line colour. */
 export const AppDivider = ({ style }: { style?: StyleProp<ViewStyle> }) => {
   const look = useVarnelTheme().components.divider;
   return <View style={[look.style, style]} />;
 };
+
+const styles = StyleSheet.create({
+  press: { alignSelf: 'stretch' },
+  pressed: { opacity: 0.86 },
+  surface: { overflow: 'hidden' },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 8,
+  },
+  tip: {
+    position: 'absolute',
+    top: '100%',
+    right: 0,
+    zIndex: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 6,
+    backgroundColor: PaletteCss.ink,
+  },
+  tipText: { color: PaletteCss.white, fontSize: 13 },
+  label: {
+    fontSize: 14,
+    fontWeight: '600',
+    letterSpacing: 0.1,
+    textAlign: 'center',
+    flexShrink: 1,
+  },
+});

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Badge, IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { Badge, IconButton, useTheme } from 'react-native-paper';
 
 import { openScreen } from '../navigation/routes';
 import { useListenable } from '../services/change_notifier';
 import { NotificationCenter } from '../services/notification_center';
+import { AppTooltip } from './kit';
 import { ICON_TARGET } from './theme';
 
 /** The unread count, kept current. */
@@ -57,7 +58,7 @@ export const NotificationBell = ({ color }: { color?: string }) => {
   // The badge sits over the button, not inside it: the button's round shape clips what it holds.
   return (
     <UnreadBadge badgeStyle={styles.bellBadge}>
-      <Tooltip title={label}>
+      <AppTooltip title={label}>
         <IconButton
           style={ICON_TARGET}
           icon="bell-outline"
@@ -67,7 +68,7 @@ export const NotificationBell = ({ color }: { color?: string }) => {
           // The list refreshes the centre itself when it closes.
           onPress={() => void openScreen('Notifications')}
         />
-      </Tooltip>
+      </AppTooltip>
     </UnreadBadge>
   );
 };

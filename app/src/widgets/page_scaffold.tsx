@@ -8,12 +8,13 @@ import {
   type RefreshControlProps,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { ErrorState, LoadingState } from './common';
-import { NoStretchScrollBehavior } from './scroll_behavior';
+import { PageScrollBehavior } from './scroll_behavior';
 import { type ScrollElevationProps, useScrollElevation } from './scroll_elevation';
 import { AppBarTitle, usePageElevation } from './stack_header';
 import { PaletteCss, useVarnelTheme } from './theme';
@@ -23,6 +24,24 @@ export const PAGE_COLUMN_WIDTH = 720;
 
 // The page's own bar, told by the body drawn inside it that its content is scrolled under.
 const BarElevation = createContext<ScrollElevationProps | undefined>(undefined);
+
+/**
+ * Below this window height (a phone on its side, a page zoomed to 400 %) a page's bars scroll
+ * away with its content: standing, they would leave the content next to no room.
+ */
+export const SHORT_WINDOW_HEIGHT = 500;
+
+/** Whether the window is too short for bars that stand over and under a page's content. */
+export const useShortWindow = (): boolean => useWindowDimensions().height < SHORT_WINDOW_HEIGHT;
+
+// The page's bar while it scrolls with the content: the body draws it at its scroll's top.
+const ScrollingBar = createContext<ReactNode>(null);
+
+/**
+ * The page's title bar when, in a short window, it scrolls with the page: a page that draws
+ * its own scroll (not a `PageBody` or `PageList`) puts it at its scroll's top; else null.
+ */
+export const usePageBar = (): ReactNode => useContext(ScrollingBar);
 
 export interface PageScaffoldProps {
   /** The title text, or a small composed heading (a home's greeting). */
@@ -37,6 +56,12 @@ export interface PageScaffoldProps {
    * inside tells the bar on its own.
    */
   scrolled?: boolean;
+  /**
+   * Whether, in a short window, the bar scrolls away with the body: a `PageBody`, a `PageList`
+   * or a scroll that draws `usePageBar()` at its top (the default). A page whose body draws
+   * neither keeps its bar standing.
+   */
+  barScrolls?: boolean;
   testID?: string;
   children?: ReactNode;
 }
@@ -51,27 +76,32 @@ export const PageScaffold = ({
   leading,
   actions,
   scrolled = false,
+  barScrolls = true,
   testID,
   children,
 }: PageScaffoldProps) => {
   const appBar = useVarnelTheme().components.appBar;
   const body = useScrollElevation();
   const lifted = scrolled || body.scrolled;
+  const short = useShortWindow();
+  const scrolls = barScrolls && short;
+  const bar = (
+    <Appbar.Header mode="small" style={[appBar.style, lifted && !scrolls && appBar.scrolledStyle]}>
+      {leading !== undefined && <View style={styles.leading}>{leading}</View>}
+      {typeof title === 'string' ? (
+        <Appbar.Content title={<AppBarTitle title={title} look={appBar} />} color={appBar.color} />
+      ) : (
+        <Appbar.Content title={title} color={appBar.color} />
+      )}
+      {actions}
+    </Appbar.Header>
+  );
   return (
     <View style={styles.page} testID={testID}>
-      <Appbar.Header mode="small" style={[appBar.style, lifted && appBar.scrolledStyle]}>
-        {leading !== undefined && <View style={styles.leading}>{leading}</View>}
-        {typeof title === 'string' ? (
-          <Appbar.Content
-            title={<AppBarTitle title={title} look={appBar} />}
-            color={appBar.color}
-          />
-        ) : (
-          <Appbar.Content title={title} color={appBar.color} />
-        )}
-        {actions}
-      </Appbar.Header>
-      <BarElevation.Provider value={body.scrollProps}>{children}</BarElevation.Provider>
+      {!scrolls && bar}
+      <ScrollingBar.Provider value={scrolls ? bar : null}>
+        <BarElevation.Provider value={body.scrollProps}>{children}</BarElevation.Provider>
+      </ScrollingBar.Provider>
     </View>
   );
 };
@@ -198,6 +228,7 @@ export const PageBody = (props: PageBodyProps) => {
   const refreshControl = pullOf(props);
   const onRetry = retryOf(props);
   const heads = props.failure === 'above';
+  const bar = usePageBar();
 
   const content = (() => {
     switch (ladder.stage) {
@@ -235,7 +266,7 @@ export const PageBody = (props: PageBodyProps) => {
 
   return (
     <ScrollView
-      {...NoStretchScrollBehavior}
+      {...PageScrollBehavior}
       {...scroll}
       focusable={focusable}
       style={styles.scroll}
@@ -243,6 +274,7 @@ export const PageBody = (props: PageBodyProps) => {
       refreshControl={refreshControl}
       testID={testID}
     >
+      {bar !== null && <View style={styles.barInScroll}>{bar}</View>}
       {/* Under a failure or a spinner that heads it the column keeps its own height. */}
       <PageColumn gap={gap} grow={!heads} testID={testID && `${testID}-column`}>
         {content}
@@ -271,9 +303,11 @@ export const PageList = <T,>(props: PageListProps<T>) => {
   const refreshControl = pullOf(props);
   const onRetry = retryOf(props);
   const rowsShow = ladder.stage === 'content' || ladder.stage === 'empty';
+  const bar = usePageBar();
 
   const states = (
     <View style={styles.listHead}>
+      {bar !== null && <View style={styles.barInScroll}>{bar}</View>}
       {ladder.stage === 'loading' && <LoadingState />}
       {(ladder.stage === 'error' || ladder.errorAbove) && (
         <ErrorState message={ladder.error} onRetry={onRetry} />
@@ -285,7 +319,7 @@ export const PageList = <T,>(props: PageListProps<T>) => {
 
   return (
     <FlatList
-      {...NoStretchScrollBehavior}
+      {...PageScrollBehavior}
       {...scroll}
       focusable={focusable}
       style={styles.scroll}
@@ -333,6 +367,8 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: PAGE_COLUMN_WIDTH, alignSelf: 'center' },
   grow: { flexGrow: 1 },
   listHead: { gap: 12 },
+  // A bar that scrolls with the page spans it, out of the padding around the column.
+  barInScroll: { marginTop: -16, marginHorizontal: -16 },
   // A failure or an empty page sits a third of the way down, not at the very top.
   state: { paddingTop: 120 },
 });

@@ -7,3 +7,16 @@ export const NoStretchScrollBehavior = {
   alwaysBounceVertical: false,
   overScrollMode: 'never',
 } as const;
+
+/**
+ * A page's scroll that may hold a form: the on-screen keyboard never covers the focused field
+ * or the form's action. iOS insets the scroll by the keyboard and brings the focused field into
+ * view; Android resizes the window above the keyboard (`softwareKeyboardLayoutMode` in
+ * app.json), and the scroll follows the focus. A tap on the action while the keyboard is up
+ * presses it, rather than only putting the keyboard away.
+ */
+export const PageScrollBehavior = {
+  ...NoStretchScrollBehavior,
+  automaticallyAdjustKeyboardInsets: true,
+  keyboardShouldPersistTaps: 'handled',
+} as const;

@@ -1,7 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { Fragment, type ReactNode, useContext, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FitText, type IconName } from './common';
@@ -40,13 +46,19 @@ export const TabShell = ({ tabs, index, onSelect, testID }: TabShellProps) => {
   const unread = useUnread();
   // The theme's bar: the indicator green at 14 %, every label 12 semi-bold.
   const look = useVarnelTheme().components.navigationBar;
+  const rail = _railed(useWindowDimensions());
+  // The bar grows with the reader's text size: what rises above it follows its real height.
+  const [measured, setMeasured] = useState(NAVIGATION_BAR_HEIGHT);
+  const onBarLayout = (event: LayoutChangeEvent) =>
+    setMeasured(Math.round(event.nativeEvent.layout.height) - insets.bottom);
+  const barHeight = rail ? 0 : measured;
   // Messages rise above the bar while the shell is on top of the stack.
-  useMessageAreaInset(focused ? NAVIGATION_BAR_HEIGHT : 0);
+  useMessageAreaInset(focused ? barHeight : 0);
   // ...and the pages end above a persistent one, so that nothing stays under it.
-  const clearance = useMessageClearance(NAVIGATION_BAR_HEIGHT + insets.bottom);
+  const clearance = useMessageClearance(barHeight + (rail ? 0 : insets.bottom));
   return (
-    <View style={styles.shell} testID={testID}>
-      <View style={[styles.pages, focused && { marginBottom: clearance }]}>
+    <View style={[styles.shell, rail && styles.shellRailed]} testID={testID}>
+      <View style={[styles.pages, focused && { marginBottom: clearance }]} role="main">
         {tabs.map((tab, i) => (
           <View
             key={tab.key}
@@ -59,24 +71,39 @@ export const TabShell = ({ tabs, index, onSelect, testID }: TabShellProps) => {
         ))}
       </View>
       <View
-        style={[styles.bar, { paddingBottom: insets.bottom }]}
-        accessibilityRole="tablist"
-        testID="shell-navigation-bar"
+        style={[rail ? styles.rail : styles.bar, { paddingBottom: insets.bottom }]}
+        role="navigation"
+        aria-label="Main"
+        onLayout={onBarLayout}
       >
-        {tabs.map((tab, i) => (
-          <_Destination
-            key={`tab-${i}`}
-            tab={tab}
-            selected={i === index}
-            unread={unread}
-            look={look}
-            onPress={() => onSelect(i)}
-          />
-        ))}
+        <View
+          style={rail ? styles.railTabs : styles.barTabs}
+          role="tablist"
+          aria-orientation={rail ? 'vertical' : 'horizontal'}
+          testID="shell-navigation-bar"
+        >
+          {tabs.map((tab, i) => (
+            <_Destination
+              key={`tab-${i}`}
+              tab={tab}
+              selected={i === index}
+              unread={unread}
+              look={look}
+              onPress={() => onSelect(i)}
+            />
+          ))}
+        </View>
       </View>
     </View>
   );
 };
+
+/**
+ * A window wide but short (a phone on its side): the destinations stand in a rail at the
+ * start, as tall as the window, which leaves the page its whole height.
+ */
+const _railed = ({ width, height }: { width: number; height: number }): boolean =>
+  height < 500 && width >= 600;
 
 // Whether the shell's route is on top of the stack; outside a navigator it always is.
 const useOnTop = (): boolean => {
@@ -125,6 +152,8 @@ const _Destination = ({
       accessibilityRole="tab"
       {...spokenName(tab.label + counted)}
       accessibilityState={{ selected }}
+      // The browser's tab takes its state from here: the accessibility state is not drawn there.
+      aria-selected={selected}
       testID={tab.testID ?? `tab-${tab.label}`}
     >
       <View
@@ -150,15 +179,25 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   page: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
+  shellRailed: { flexDirection: 'row-reverse' },
   bar: {
-    flexDirection: 'row',
     backgroundColor: PaletteCss.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: PaletteCss.line,
   },
+  barTabs: { flexDirection: 'row' },
+  rail: {
+    width: 96,
+    backgroundColor: PaletteCss.white,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: PaletteCss.line,
+  },
+  railTabs: { flex: 1, justifyContent: 'center' },
+  // At a large text size the bar grows with its labels: the icon stays in its destination.
   destination: {
     flex: 1,
-    height: NAVIGATION_BAR_HEIGHT,
+    minHeight: NAVIGATION_BAR_HEIGHT,
+    paddingVertical: 6,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 4,

@@ -152,6 +152,15 @@ describe.each([false, true])('the page body (a list: %s)', (list) => {
     expect(shown().rows).toEqual(['a', 'c']);
   });
 
+  it('keeps the on-screen keyboard off its fields, and lets a tap reach the action under it', async () => {
+    const page = await openPage(undefined, list);
+    await page.answer(['a']);
+    expect(screen.getByTestId('page-body').props).toMatchObject({
+      automaticallyAdjustKeyboardInsets: true,
+      keyboardShouldPersistTaps: 'handled',
+    });
+  });
+
   it('lifts the bar once its content is scrolled under it', async () => {
     const page = await openPage(undefined, list);
     await page.answer(['a']);

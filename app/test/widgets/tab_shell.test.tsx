@@ -64,7 +64,7 @@ describe('TabShell', () => {
 });
 
 describe('a destination of the bar at large text', () => {
-  it('shrinks a label too long for its width, on one line, in a thumb-high target', () => {
+  it('shrinks a label too long for its width, on one line, in a target at least a thumb high', () => {
     renderScreen(<Shell />);
     const label = screen.getByText('Profile');
     expect(label.props.numberOfLines).toBe(1);
@@ -75,8 +75,9 @@ describe('a destination of the bar at large text', () => {
     const size =
       StyleSheet.flatten(screen.getByText('Profile').props.style as TextStyle).fontSize ?? 0;
     expect(size).toBeCloseTo(12 * 0.49);
+    // At least the bar's height: it grows with the text, so the icon stays in its tab.
     expect(StyleSheet.flatten(screen.getByTestId('tab-Profile').props.style)).toMatchObject({
-      height: NAVIGATION_BAR_HEIGHT,
+      minHeight: NAVIGATION_BAR_HEIGHT,
     });
     expect(NAVIGATION_BAR_HEIGHT).toBeGreaterThanOrEqual(TOUCH_TARGET);
   });

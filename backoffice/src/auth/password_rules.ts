@@ -1,4 +1,4 @@
-import type { FieldCheck } from '../http/errors.ts';
+import type { FieldCheck } from '../domain_errors.ts';
 
 export const PASSWORD_MIN_LENGTH = 10;
 export const PASSWORD_MAX_LENGTH = 128;

@@ -1,7 +1,7 @@
 import { toPesos } from '../books/money.ts';
+import type { UserRecord } from '../records/auth.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { Role, UserRow } from '../repositories/users.ts';
-import type { UserRecord } from '../schemas/auth.ts';
 
 export const ROLE_LABELS: Record<Role, string> = {
   collector: 'Collector',

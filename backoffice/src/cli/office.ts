@@ -73,7 +73,10 @@ async function main(args: string[]): Promise<number> {
         const hash = await hashPassword(password, OWASP_SCRYPT);
         await inTransaction(db, () => {
           repos.users.setPassword(user.id, hash, true, now);
+          // as after any password change: no session, open reset link or pending sign-in survives
           repos.sessions.revokeAllOf(user.id, now);
+          repos.passwordResets.useAllOf(user.id, now);
+          repos.challenges.consumeAllOf(user.id, now);
         });
         break;
       }

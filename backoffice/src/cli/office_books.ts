@@ -1,5 +1,5 @@
 import { formatPesos, readAmount } from '../books/money.ts';
-import { ApiError } from '../http/errors.ts';
+import { isDomainFailure } from '../domain_errors.ts';
 import { countRemittance } from '../services/remittances.ts';
 import type { OfficeContext } from '../services/transactions.ts';
 import { decideVoid } from '../services/void_requests.ts';
@@ -124,7 +124,7 @@ export async function runBooksCommand(
       }
     }
   } catch (error) {
-    if (!(error instanceof ApiError)) throw error;
+    if (!isDomainFailure(error)) throw error;
     io.err(error.message);
     return 1;
   }

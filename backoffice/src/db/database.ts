@@ -1,7 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-
 import Database from 'better-sqlite3';
+
+import { secureDatabaseFiles } from './file_modes.ts';
 
 export type Db = Database.Database;
 
@@ -13,8 +12,12 @@ export const SYNCHRONOUS_FULL = 2;
  * a reopened WAL file gets by default) can lose the last commits on a power cut: a payment
  * already acknowledged to the phone would vanish, and the phone would never send it again.
  */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+export function openDatabase(
+  path: string,
+  report: (message: string) => void = (message) => process.stderr.write(`note: ${message}\n`),
+): Db {
+  // the owner's only (0600 in a 0700 folder): it holds password hashes and authenticator keys
+  if (path !== ':memory:') secureDatabaseFiles(path, report);
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');

@@ -1,4 +1,4 @@
-import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
+import { closeSync, fchmodSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import type { LogStream } from '../config.ts';
@@ -19,8 +19,10 @@ export class DevLog implements LogStream {
     readonly path: string,
     private readonly terminal: (line: string) => void = (line) => process.stderr.write(line),
   ) {
-    mkdirSync(dirname(path), { recursive: true });
+    // the database's folder: the owner's only, like the database itself
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
     this.fd = openSync(path, 'a', 0o600);
+    fchmodSync(this.fd, 0o600);
   }
 
   write(line: string): void {

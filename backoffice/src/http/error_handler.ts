@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { type DomainFailure, isDomainFailure } from '../domain_errors.ts';
 import { ApiError, validationFailed } from './errors.ts';
 import { RequestValidationError } from './validation.ts';
 
@@ -13,6 +14,7 @@ const BY_CODE: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its declared length.'],
   FST_ERR_CTP_INVALID_TYPE: [400, 'The request has an invalid content type.'],
   FST_ERR_BAD_URL: [400, 'The request address is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'The request address is too long.'],
   FST_ERR_ASYNC_CONSTRAINT: [400, 'The request could not be read.'],
 };
 
@@ -29,9 +31,27 @@ const BY_STATUS: Record<number, string> = {
   429: 'Too many requests. Wait a moment and try again.',
 };
 
+/** What the rules refused, as the answer's status (and wait) in the envelope. */
+function fromDomain(error: DomainFailure): ApiError {
+  switch (error.kind) {
+    case 'not_found':
+      return new ApiError(404, error.message);
+    case 'refused':
+      return new ApiError(422, error.message, error.fields);
+    case 'conflict':
+      // the record's state refuses it as a rule would: the same status as a refusal
+      return new ApiError(422, error.message);
+    case 'locked':
+      return new ApiError(429, error.message, undefined, {
+        'retry-after': String(error.retryAfterSeconds),
+      });
+  }
+}
+
 /** Every failure becomes `message` (+ `errors`); a server fault never shows its details. */
 export function toApiError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
+  if (isDomainFailure(error)) return fromDomain(error);
   if (error instanceof RequestValidationError) {
     if (error.validationContext === 'params') return new ApiError(404, 'Not found.');
     if (error.validationContext === 'body' && '' in error.fields) {

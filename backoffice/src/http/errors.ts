@@ -1,4 +1,6 @@
-export type FieldMessages = Record<string, string[]>;
+import { type FieldMessages, summaryOf } from '../domain_errors.ts';
+
+export type { FieldMessages } from '../domain_errors.ts';
 
 /** A failure whose message is meant for the user. */
 export class ApiError extends Error {
@@ -20,31 +22,9 @@ export class ApiError extends Error {
   }
 }
 
-export const MANY_FIELDS_MESSAGE = 'Some fields need correcting.';
-
 /** 422 with per-field messages; the message is the only field message when there is one. */
 export function validationFailed(errors: FieldMessages): ApiError {
-  const messages = Object.values(errors).flat();
-  const message =
-    messages.length === 1 && messages[0] !== undefined ? messages[0] : MANY_FIELDS_MESSAGE;
-  return new ApiError(422, message, errors);
-}
-
-/** Collects field messages and throws them together. */
-export class FieldCheck {
-  private readonly errors: FieldMessages = {};
-
-  add(field: string, message: string): void {
-    (this.errors[field] ??= []).push(message);
-  }
-
-  has(field: string): boolean {
-    return field in this.errors;
-  }
-
-  throwIfAny(): void {
-    if (Object.keys(this.errors).length > 0) throw validationFailed(this.errors);
-  }
+  return new ApiError(422, summaryOf(errors), errors);
 }
 
 export const notFound = (message = 'Not found.') => new ApiError(404, message);

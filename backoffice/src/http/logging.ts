@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import type { SecurityEvent, SecurityLog } from '../context.ts';
+
 const CENSOR = '[REDACTED]';
 
 /** Keys that carry secrets wherever they appear in a logged object. */
@@ -59,6 +61,29 @@ export const serializers = {
     return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
   },
 };
+
+/** The ones that are part of normal use; the rest are warnings. */
+const ROUTINE = new Set<SecurityEvent>([
+  'recovery code used',
+  'password changed',
+  'password reset',
+  'sessions revoked',
+]);
+
+/**
+ * One line per security event: the account's username (never what was typed for a name that
+ * matches no account, which may be a password in the wrong field), the client address as the
+ * trusted-proxy rule reads it, and the request id (the line's `reqId` too).
+ */
+export function securityLog(request: FastifyRequest): SecurityLog {
+  return (event, account, details = {}) => {
+    const name = account ?? 'unknown name';
+    const line = `security: ${event} (account ${name}, address ${request.ip}, request ${request.id})`;
+    const entry = { security: event, account: name, address: request.ip, ...details };
+    if (ROUTINE.has(event)) request.log.info(entry, line);
+    else request.log.warn(entry, line);
+  };
+}
 
 /** One log line per answered request: it holds only the redacted address and figures. */
 function requestLog(app: FastifyInstance, _options: unknown, done: () => void): void {

@@ -107,28 +107,39 @@ function inFieldOrder(fields: FieldMessages, schema: TSchema): FieldMessages {
   return Object.fromEntries(Object.entries(fields).sort(([a], [b]) => rank(a) - rank(b)));
 }
 
-/** One line of text: no line breaks or tabs (control characters are refused everywhere). */
-Format.Set('line', (value) => !/[\t\n\r]/.test(value));
+/**
+ * One line of text: no line breaks or tabs (control characters are refused everywhere), and
+ * neither the Unicode line and paragraph separators, which break a line where they are shown.
+ */
+Format.Set('line', (value) => !/[\t\n\r\u2028\u2029]/.test(value));
 
 /**
  * Characters that cannot be kept faithfully: NUL cuts SQLite's text functions short, other
  * control characters (but tab and line breaks) have no place in a member's records, and a lone
  * surrogate has no UTF-8 form, so it would be stored as something else than was sent.
- * Bidirectional controls and invisible format characters (zero-width spaces and joiners, word
- * joiners, invisible operators, the byte-order mark) are refused too: a right-to-left override
- * in a remark reverses how a receipt or a request reads to the office.
+ * Every format character (Unicode's category Cf) is refused too, in every field: bidirectional
+ * controls (a right-to-left override in a remark reverses how a receipt reads to the office),
+ * zero-width spaces and joiners, the soft hyphen, the Arabic letter mark, invisible operators,
+ * the byte-order mark and the tag characters. No field here needs one: the records are kept in
+ * English and Filipino, and an emoji joined with U+200D (a family, a flag of a region) is
+ * refused like any other hidden character.
  */
-const UNSTORABLE =
-  // eslint-disable-next-line no-control-regex -- finding these characters is the point
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const UNSTORABLE = /(?![\t\n\r])[\p{Cc}\p{Cf}\p{Cs}]/u;
 
-/** The first text in a request that cannot be stored, by its field path ('' for the whole). */
+/** A field path as the schemas name fields; anything else came from the sender's own keys. */
+const PLAIN_PATH = /^[A-Za-z0-9_.]*$/;
+
+/**
+ * The first text in a request that cannot be stored, by its field path ('' for the whole).
+ * A path made of keys the sender made up (`<img src=x>`) is named "request" instead, so that
+ * an answer never repeats what was sent.
+ */
 export function unstorableText(value: unknown): string | undefined {
   const stack: [unknown, string][] = [[value, '']];
   for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
     const [item, path] = next;
     if (typeof item === 'string') {
-      if (UNSTORABLE.test(item)) return path;
+      if (UNSTORABLE.test(item)) return PLAIN_PATH.test(path) ? path : 'request';
     } else if (item !== null && typeof item === 'object') {
       for (const [key, child] of Object.entries(item)) {
         stack.push([child, path === '' ? key : `${path}.${key}`]);

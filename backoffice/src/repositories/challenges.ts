@@ -32,6 +32,9 @@ export function challengesRepository(db: Db) {
       insert.run(tokenHash, userId, deviceName, now.toISOString(), expires.toISOString());
     },
 
+    /** The challenge, whether or not it is still open. */
+    find: (tokenHash: string) => byHash.get(tokenHash),
+
     findOpen(tokenHash: string, now: Date): ChallengeRow | undefined {
       const row = byHash.get(tokenHash);
       if (!row || row.consumed_at !== null || row.expires_at <= now.toISOString()) return undefined;

@@ -15,6 +15,7 @@ import { recoveryCodesRepository } from './recovery_codes.ts';
 import { remittancesRepository } from './remittances.ts';
 import { routeRepository } from './route.ts';
 import { sessionsRepository } from './sessions.ts';
+import { signInNamesRepository } from './sign_in_names.ts';
 import { termsRepository } from './terms.ts';
 import { usersRepository } from './users.ts';
 import { visitsRepository } from './visits.ts';
@@ -26,6 +27,7 @@ export function repositories(db: Db) {
     profiles: profilesRepository(db),
     sessions: sessionsRepository(db),
     challenges: challengesRepository(db),
+    signInNames: signInNamesRepository(db),
     recoveryCodes: recoveryCodesRepository(db),
     passwordResets: passwordResetsRepository(db),
     terms: termsRepository(db),

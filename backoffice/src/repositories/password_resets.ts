@@ -39,9 +39,9 @@ export function passwordResetsRepository(db: Db) {
       return row;
     },
 
-    /** Using one link spends every open link of the account. */
-    useAllOf(userId: number, now: Date): void {
-      useAll.run(now.toISOString(), userId);
+    /** Spends every open link of the account; how many were still open. */
+    useAllOf(userId: number, now: Date): number {
+      return useAll.run(now.toISOString(), userId).changes;
     },
   };
 }

@@ -24,6 +24,9 @@ export function sessionsRepository(db: Db) {
   const revokeUser = db.prepare(
     'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
   );
+  const revokeOthers = db.prepare(
+    'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+  );
 
   return {
     create(
@@ -56,6 +59,11 @@ export function sessionsRepository(db: Db) {
 
     revokeAllOf(userId: number, now: Date): number {
       return revokeUser.run(now.toISOString(), userId).changes;
+    },
+
+    /** Every session of the account but the one given; how many were ended. */
+    revokeAllBut(userId: number, keep: number, now: Date): number {
+      return revokeOthers.run(now.toISOString(), userId, keep).changes;
     },
   };
 }

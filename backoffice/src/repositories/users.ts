@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import type { FailureCount } from './sign_in_names.ts';
 
 export type Role = 'collector' | 'loan_officer' | 'member';
 
@@ -56,38 +57,25 @@ export function contactKey(text: string): string | undefined {
 /** Failed password and code attempts, counted before the secret is compared. */
 function attemptCounters(db: Db) {
   return {
-    /** Counts a password attempt before it is checked, so parallel guesses are counted too. */
-    countPasswordAttempt(id: number): void {
+    /** The sign-in lock's count and end, written as a whole by the lockout (services/lockout.ts). */
+    setPasswordFailures(id: number, counted: FailureCount): void {
       db.prepare(
-        'UPDATE users SET failed_password_count = failed_password_count + 1 WHERE id = ?',
-      ).run(id);
+        'UPDATE users SET failed_password_count = ?, password_locked_until = ? WHERE id = ?',
+      ).run(counted.failures, counted.lockedUntil, id);
     },
 
-    lockPasswordIfOver(id: number, limit: number, until: Date): boolean {
-      const result = db
-        .prepare(
-          `UPDATE users SET password_locked_until = ?, failed_password_count = 0
-           WHERE id = ? AND failed_password_count >= ?`,
-        )
-        .run(until.toISOString(), id, limit);
-      return result.changes > 0;
+    setCodeFailures(id: number, counted: FailureCount): void {
+      db.prepare('UPDATE users SET failed_code_count = ?, code_locked_until = ? WHERE id = ?').run(
+        counted.failures,
+        counted.lockedUntil,
+        id,
+      );
     },
 
     clearPasswordFailures(id: number): void {
       db.prepare(
         'UPDATE users SET failed_password_count = 0, password_locked_until = NULL WHERE id = ?',
       ).run(id);
-    },
-
-    countCodeFailure(id: number, limit: number, lockUntil: Date): boolean {
-      db.prepare('UPDATE users SET failed_code_count = failed_code_count + 1 WHERE id = ?').run(id);
-      const result = db
-        .prepare(
-          `UPDATE users SET code_locked_until = ?, failed_code_count = 0
-           WHERE id = ? AND failed_code_count >= ?`,
-        )
-        .run(lockUntil.toISOString(), id, limit);
-      return result.changes > 0;
     },
 
     clearCodeFailures(id: number): void {

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 
 import { answers, Empty } from '../http/envelope.ts';
 import { authOf, signedIn } from '../http/guards.ts';
+import { securityLog } from '../http/logging.ts';
 import {
   PasswordChangeBody,
   ProfileBody,
@@ -23,8 +24,11 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       schema: { body: PasswordChangeBody, response: answers(Empty) },
     },
     async (request) => {
-      await changePassword(ctx, authOf(request), request.body);
-      return { data: {}, message: 'Your password has been changed.' };
+      await changePassword(ctx, securityLog(request), authOf(request), request.body);
+      return {
+        data: {},
+        message: 'Your password has been changed. Your other devices have been signed out.',
+      };
     },
   );
 
@@ -35,7 +39,7 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       schema: { body: ProfileBody, response: answers(Empty) },
     },
     async (request) => {
-      await updateProfile(ctx, authOf(request), request.body);
+      await updateProfile(ctx, securityLog(request), authOf(request), request.body);
       return { data: {}, message: 'Your contact information has been updated.' };
     },
   );

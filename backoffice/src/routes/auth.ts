@@ -3,21 +3,19 @@ import fp from 'fastify-plugin';
 
 import { answers, Empty } from '../http/envelope.ts';
 import { authOf, signedIn } from '../http/guards.ts';
+import { securityLog } from '../http/logging.ts';
 import { AuthenticatorBody, Challenge, LoginBody, SignedIn, UserRecord } from '../schemas/auth.ts';
 import { NoBody } from '../schemas/common.ts';
-import {
-  confirmCode,
-  currentUser,
-  signOut,
-  startSignIn,
-  UnknownNameLocks,
-} from '../services/auth.ts';
+import { confirmCode, currentUser, signOut, startSignIn } from '../services/auth.ts';
 
 /** Sign-in in two steps (password, then code), the signed-in user, and sign-out. */
 const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const { ctx } = app;
   const { rateLimits } = ctx.config;
-  const unknownNames = new UnknownNameLocks();
+  // the hash of nobody is made now, not at the first unknown name, whose answer it would slow
+  app.addHook('onReady', async () => {
+    await ctx.dummyHash();
+  });
 
   app.post(
     '/api/login',
@@ -25,7 +23,7 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       config: { rateLimit: rateLimits.login },
       schema: { body: LoginBody, response: answers(Challenge) },
     },
-    async (request) => ({ data: await startSignIn(ctx, unknownNames, request.body) }),
+    async (request) => ({ data: await startSignIn(ctx, securityLog(request), request.body) }),
   );
 
   app.post(
@@ -34,7 +32,7 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       config: { rateLimit: rateLimits.authenticator },
       schema: { body: AuthenticatorBody, response: answers(SignedIn) },
     },
-    async (request) => ({ data: await confirmCode(ctx, request.body) }),
+    async (request) => ({ data: await confirmCode(ctx, securityLog(request), request.body) }),
   );
 
   app.get(

@@ -8,16 +8,41 @@ import { ApiError, notFound, validationFailed } from '../http/errors.ts';
 import { Fault, FaultBody, FaultList, Mail, OutboxQuery } from '../schemas/dev.ts';
 import { TRANSACTION_ROUTES } from './collector.ts';
 
+/** Headers by which a proxy or a gateway says it relays someone else. */
+const RELAY_HEADERS = new Set([
+  'forwarded',
+  'via',
+  'x-real-ip',
+  'x-client-ip',
+  'client-ip',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'fastly-client-ip',
+  'x-cluster-client-ip',
+  'x-original-forwarded-for',
+]);
+
+/** This machine by name: a page of another site that rebinds its name to 127.0.0.1 is not. */
+const LOCAL_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:[0-9]{1,5})?$/i;
+
 /**
- * A caller on this machine that speaks for itself. A reverse proxy on the same host connects
- * from loopback too, but relays someone else: its requests carry `Forwarded` or `X-Forwarded-*`.
- * The socket's peer decides, whatever the trusted proxies say about the client.
+ * A caller on this machine that speaks for itself, to this machine by name. A reverse proxy
+ * on the same host connects from loopback too, but relays someone else: its requests carry
+ * `Forwarded`, `Via`, `X-Real-IP` or an `X-Forwarded-*` header. The socket's peer decides,
+ * whatever the trusted proxies say about the client; and the Host must name loopback, so that
+ * a web page whose name was rebound to 127.0.0.1 (DNS rebinding) cannot read the outbox.
  */
 export function isLocalCaller(request: FastifyRequest): boolean {
   const relayed = Object.keys(request.headers).some(
-    (name) => name === 'forwarded' || name.startsWith('x-forwarded-'),
+    (name) => RELAY_HEADERS.has(name) || name.startsWith('x-forwarded-'),
   );
-  return !relayed && isLoopbackAddress(request.raw.socket.remoteAddress);
+  const host = request.headers.host;
+  return (
+    !relayed &&
+    typeof host === 'string' &&
+    LOCAL_HOST.test(host) &&
+    isLoopbackAddress(request.raw.socket.remoteAddress)
+  );
 }
 
 /** Development aids answer only callers on this machine. */

@@ -2,6 +2,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import fp from 'fastify-plugin';
 
 import { answers, Empty } from '../http/envelope.ts';
+import { securityLog } from '../http/logging.ts';
 import { ForgotPasswordBody, ResetPasswordBody } from '../schemas/password_reset.ts';
 import {
   requestPasswordReset,
@@ -33,7 +34,7 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       schema: { body: ResetPasswordBody, response: answers(Empty) },
     },
     async (request) => {
-      await resetPassword(ctx, request.body);
+      await resetPassword(ctx, securityLog(request), request.body);
       return { data: {}, message: 'Your password has been reset. Sign in with your new password.' };
     },
   );

@@ -7,10 +7,12 @@ import { ApiError } from '../http/errors.ts';
 
 /**
  * Paths the app never opens as a screen: they stay JSON. A missing file of the build (a chunk
- * named by an older page) is a 404 too, so the page's script loader sees a failure, not HTML.
+ * named by an older page) is a 404 too, so the page's script loader sees a failure, not HTML;
+ * and so is any name starting with a dot (`/.env`, `/.git/config`), spelled out or escaped.
  */
 export function isApiPath(url: string): boolean {
-  return /^\/(api|dev|_expo|assets)(\/|\?|$)/.test(url);
+  const path = url.split('?', 1)[0] ?? '';
+  return /^\/(api|dev|_expo|assets)(\/|$)/.test(path) || /\/(\.|%2e)/i.test(path);
 }
 
 /** A file whose name carries its content's hash never changes under that name. */
@@ -32,6 +34,8 @@ async function serveBuild(app: FastifyInstance, webRoot: string): Promise<void> 
     wildcard: true,
     index: ['index.html'],
     preCompressed: true,
+    // a dotfile in the build folder (.env, .git) is never served: not found, like any missing file
+    dotfiles: 'ignore',
     cacheControl: false,
     setHeaders(res, path) {
       res.setHeader('vary', 'accept-encoding');

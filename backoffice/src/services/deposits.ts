@@ -1,9 +1,9 @@
 import { formatPesos, toPesos } from '../books/money.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { validationFailed } from '../http/errors.ts';
+import { Refused } from '../domain_errors.ts';
+import type { Deposit, DepositBody } from '../records/collector.ts';
 import type { LedgerAccount, LedgerRow } from '../repositories/ledger.ts';
-import type { Deposit, DepositBody } from '../schemas/collector.ts';
 import { routeMember } from './route_view.ts';
 import {
   businessToday,
@@ -61,11 +61,10 @@ export function postDeposit(
         existing.member_id !== memberId ||
         existing.amount_centavos !== centavos
       ) {
-        throw validationFailed({
-          transaction_uuid: [
-            `This transaction reference was already used for another ${account === 'CBU' ? 'CBU payment' : 'savings deposit'}. Start a new one to record a different amount or member.`,
-          ],
-        });
+        throw new Refused(
+          'transaction_uuid',
+          `This transaction reference was already used for another ${account === 'CBU' ? 'CBU payment' : 'savings deposit'}. Start a new one to record a different amount or member.`,
+        );
       }
       // the collector's own record: answered even if the member has since left the route
       const member = repos.route.memberById(memberId);

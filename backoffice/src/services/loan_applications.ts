@@ -1,18 +1,18 @@
 import { formatPesos, readAmount, toPesos } from '../books/money.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, isUniqueViolation } from '../db/transaction.ts';
-import { type ApiError, FieldCheck, type FieldMessages, validationFailed } from '../http/errors.ts';
-import type { ApplicationRow, ApplicationStatus } from '../repositories/loan_applications.ts';
-import type { LoanProductRow } from '../repositories/loans.ts';
-import type { MemberRow } from '../repositories/profiles.ts';
-import type { UserRow } from '../repositories/users.ts';
+import { FieldCheck, type FieldMessages, Refused } from '../domain_errors.ts';
 import type {
   ApplicationEntry,
   Eligibility,
   Product,
   QuoteEntry,
   ReasonEntry,
-} from '../schemas/member.ts';
+} from '../records/member.ts';
+import type { ApplicationRow, ApplicationStatus } from '../repositories/loan_applications.ts';
+import type { LoanProductRow } from '../repositories/loans.ts';
+import type { MemberRow } from '../repositories/profiles.ts';
+import type { UserRow } from '../repositories/users.ts';
 import { TEXT_LIMITS } from '../text_limits.ts';
 import {
   checkRequest,
@@ -331,13 +331,13 @@ const FIELD_OF: Record<Exclude<ReasonSubject, 'member'>, string> = {
 };
 
 /** The blocking reasons of a refused filing, under the fields they are about. */
-function refusal(reasons: readonly Reason[], fields: FilingFields): ApiError {
+function refusal(reasons: readonly Reason[], fields: FilingFields): Refused {
   const errors: FieldMessages = {};
   for (const reason of reasons.filter((r) => r.blocking)) {
     const field = reason.subject === 'member' ? fields.member : FIELD_OF[reason.subject];
     (errors[field] ??= []).push(reason.message);
   }
-  return validationFailed(errors);
+  return new Refused(errors);
 }
 
 function nextApplicationNumber(ctx: AppContext, year: string): string {

@@ -7,10 +7,10 @@ import {
   loanPosition,
   type TodayFigures,
 } from '../books/position.ts';
+import type { AccountRow, LoanCard, MemberCard } from '../records/collector.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { LoanWithProduct } from '../repositories/loans.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
-import type { AccountRow, LoanCard, MemberCard } from '../schemas/collector.ts';
 
 /** The entries that have a value: the app reads an absent text as missing, a null as text. */
 export function present<T extends Record<string, string | null>>(

@@ -1,6 +1,6 @@
 import { toPesos } from '../books/money.ts';
 import type { AppContext } from '../context.ts';
-import type { AssignedCollector, MemberDashboard } from '../schemas/member.ts';
+import type { AssignedCollector, MemberDashboard } from '../records/member.ts';
 import { present } from './loan_book.ts';
 import { callerMember, type MemberLoan, memberLoans, repaid } from './member_loans.ts';
 import { businessToday } from './transactions.ts';

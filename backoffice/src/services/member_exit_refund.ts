@@ -1,8 +1,8 @@
 import { formatPesos } from '../books/money.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { ApiError, FieldCheck } from '../http/errors.ts';
-import type { Withdrawal } from '../schemas/member.ts';
+import { Conflict, FieldCheck, Refused } from '../domain_errors.ts';
+import type { Withdrawal } from '../records/member.ts';
 import { TEXT_LIMITS } from '../text_limits.ts';
 import { withdrawalEntry } from './member_ledgers.ts';
 import { callerMember, memberLoans } from './member_loans.ts';
@@ -42,8 +42,7 @@ export function requestExitRefund(
   return inTransaction(ctx.db, () => {
     const open = repos.cbuWithdrawals.ofMember(member.id).find((w) => OPEN.has(w.status));
     if (open) {
-      throw new ApiError(
-        422,
+      throw new Conflict(
         `Your exit refund request ${open.request_number} is already ${open.status === 'PENDING' ? 'waiting for review' : 'approved'}.`,
       );
     }
@@ -53,13 +52,13 @@ export function requestExitRefund(
     if (owing.length > 0) {
       const total = owing.reduce((t, l) => t + l.position.outstanding, 0);
       const numbers = owing.map((l) => l.loan.loan_number).join(', ');
-      throw new ApiError(
-        422,
+      throw new Refused(
+        null,
         `Settle your loan balance of ${formatPesos(total)} (${numbers}) before asking for an exit refund.`,
       );
     }
     const balance = repos.ledger.balance(member.id, 'CBU');
-    if (balance <= 0) throw new ApiError(422, 'There is no CBU balance to refund.');
+    if (balance <= 0) throw new Refused(null, 'There is no CBU balance to refund.');
     const now = ctx.now();
     const number = nextRequestNumber(ctx, businessToday(ctx).slice(0, 4));
     const id = repos.cbuWithdrawals.add({

@@ -1,7 +1,7 @@
 import { toPesos } from '../books/money.ts';
 import type { AppContext } from '../context.ts';
+import type { Insurance } from '../records/member.ts';
 import type { PolicyRow } from '../repositories/insurance.ts';
-import type { Insurance } from '../schemas/member.ts';
 import { callerMember } from './member_loans.ts';
 import { businessToday } from './transactions.ts';
 

@@ -1,8 +1,8 @@
 import { toPesos } from '../books/money.ts';
 import type { AppContext } from '../context.ts';
+import type { Ledger, Withdrawal } from '../records/member.ts';
 import type { CbuWithdrawalRow } from '../repositories/cbu_withdrawals.ts';
 import type { LedgerAccount } from '../repositories/ledger.ts';
-import type { Ledger, Withdrawal } from '../schemas/member.ts';
 import { present } from './loan_book.ts';
 import { callerMember } from './member_loans.ts';
 

@@ -1,10 +1,10 @@
 import { toPesos } from '../books/money.ts';
 import type { LoanPosition } from '../books/position.ts';
 import type { AppContext } from '../context.ts';
-import { ApiError } from '../http/errors.ts';
+import { NotFound } from '../domain_errors.ts';
+import type { Installment, LoanDetail, LoanSummary } from '../records/member.ts';
 import type { LoanWithProduct } from '../repositories/loans.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
-import type { Installment, LoanDetail, LoanSummary } from '../schemas/member.ts';
 import { positionToday, present } from './loan_book.ts';
 import { businessToday } from './transactions.ts';
 
@@ -14,7 +14,7 @@ export const LOAN_NOT_FOUND = 'This loan was not found among your loans.';
 /** The member record of the signed-in member. */
 export function callerMember(ctx: AppContext, userId: number): MemberRow {
   const member = ctx.repos.profiles.memberOf(userId);
-  if (!member) throw new ApiError(404, NO_MEMBER_RECORD);
+  if (!member) throw new NotFound(NO_MEMBER_RECORD);
   return member;
 }
 
@@ -98,7 +98,7 @@ function installmentEntry(i: LoanPosition['installments'][number]): Installment 
 export function loanDetail(ctx: AppContext, userId: number, loanId: number): LoanDetail {
   const member = callerMember(ctx, userId);
   const loan = ctx.repos.loans.byId(loanId);
-  if (!loan || loan.member_id !== member.id) throw new ApiError(404, LOAN_NOT_FOUND);
+  if (!loan || loan.member_id !== member.id) throw new NotFound(LOAN_NOT_FOUND);
   const position = positionToday(ctx.repos, loan, businessToday(ctx));
   const first = position.installments[0];
   return {

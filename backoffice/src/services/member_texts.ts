@@ -1,4 +1,4 @@
-import type { FieldCheck } from '../http/errors.ts';
+import type { FieldCheck } from '../domain_errors.ts';
 import { tooLong } from '../text_limits.ts';
 
 /**

@@ -1,8 +1,8 @@
 import type { AppContext, Auth } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { notFound } from '../http/errors.ts';
+import { NotFound } from '../domain_errors.ts';
+import type { Notice, NoticeSummary } from '../records/notifications.ts';
 import type { NotificationRow } from '../repositories/notifications.ts';
-import type { Notice, NoticeSummary } from '../schemas/notifications.ts';
 
 /** The list shows the latest notices; older ones stay stored. */
 const LIST_LIMIT = 100;
@@ -40,10 +40,10 @@ export function recentNotices(ctx: AppContext, { user }: Auth): Notice[] {
 export async function markNoticeRead(ctx: AppContext, { user }: Auth, id: number): Promise<Notice> {
   const { notifications } = ctx.repos;
   return inTransaction(ctx.db, () => {
-    if (!notifications.findOwn(id, user.id)) throw notFound(NOT_FOUND);
+    if (!notifications.findOwn(id, user.id)) throw new NotFound(NOT_FOUND);
     notifications.markRead(id, user.id, ctx.now());
     const row = notifications.findOwn(id, user.id);
-    if (!row) throw notFound(NOT_FOUND);
+    if (!row) throw new NotFound(NOT_FOUND);
     return notice(row);
   });
 }

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
-import { ApiError, FieldCheck } from '../http/errors.ts';
+import { FieldCheck, NotFound } from '../domain_errors.ts';
+import type { OfficerCatalogue, OfficerMember } from '../records/loan_officer.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
-import type { OfficerCatalogue, OfficerMember } from '../schemas/loan_officer.ts';
 import { TEXT_LIMITS } from '../text_limits.ts';
 import { applicationEntry, productEntry, productsOnOffer } from './loan_applications.ts';
 import { readTypedText } from './member_texts.ts';
@@ -29,7 +29,7 @@ export function officerMember(member: MemberRow): OfficerMember {
 /** A member the officer may file for: in good standing with the cooperative. */
 export function catalogueMember(ctx: AppContext, memberId: number): MemberRow {
   const member = ctx.repos.memberDesk.catalogueMember(memberId);
-  if (!member) throw new ApiError(404, NOT_IN_CATALOGUE);
+  if (!member) throw new NotFound(NOT_IN_CATALOGUE);
   return member;
 }
 

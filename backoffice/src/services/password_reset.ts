@@ -1,11 +1,12 @@
 import { checkNewPassword } from '../auth/password_rules.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { digest, newToken } from '../auth/tokens.ts';
-import type { AppContext } from '../context.ts';
+import type { AppContext, SecurityLog } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { ApiError, FieldCheck } from '../http/errors.ts';
+import { FieldCheck, Refused } from '../domain_errors.ts';
+import type { ForgotPasswordBody, ResetPasswordBody } from '../records/password_reset.ts';
 import type { UserRow } from '../repositories/users.ts';
-import type { ForgotPasswordBody, ResetPasswordBody } from '../schemas/password_reset.ts';
+import { endOtherAccess, tellPasswordChanged } from './account.ts';
 import { COOPERATIVE } from './cooperative.ts';
 
 const RESET_LIFETIME_MS = 60 * 60_000;
@@ -46,7 +47,7 @@ export function requestPasswordReset(ctx: AppContext, body: ForgotPasswordBody):
   const identifier = body.username.trim();
   if (identifier === '') {
     const message = 'Enter your username, member number or email.';
-    throw new ApiError(422, message, { username: [message] });
+    throw new Refused('username', message);
   }
   const now = ctx.now();
   ctx.background.run(() => mailResetLink(ctx, identifier, now));
@@ -86,9 +87,13 @@ async function mailResetLink(ctx: AppContext, identifier: string, now: Date): Pr
  * A new password through an e-mailed link: spends every open link of the account, ends its
  * sessions and pending sign-ins, and clears a temporary password.
  */
-export async function resetPassword(ctx: AppContext, body: ResetPasswordBody): Promise<void> {
+export async function resetPassword(
+  ctx: AppContext,
+  events: SecurityLog,
+  body: ResetPasswordBody,
+): Promise<void> {
   const { repos } = ctx;
-  const invalid = () => new ApiError(422, INVALID_RESET_LINK, { token: [INVALID_RESET_LINK] });
+  const invalid = () => new Refused('token', INVALID_RESET_LINK);
   const tokenHash = digest(body.token.trim().toLowerCase());
   const email = body.email.trim().toLowerCase();
 
@@ -106,13 +111,13 @@ export async function resetPassword(ctx: AppContext, body: ResetPasswordBody): P
   check.throwIfAny();
 
   const hash = await hashPassword(body.password, ctx.config.scrypt);
-  await inTransaction(ctx.db, () => {
+  const now = ctx.now();
+  const ended = await inTransaction(ctx.db, () => {
     // checked again: the link may have been used while the password was being hashed
     if (!usable()) throw invalid();
-    const now = ctx.now();
     repos.users.setPassword(user.id, hash, false, now);
-    repos.passwordResets.useAllOf(user.id, now);
-    repos.sessions.revokeAllOf(user.id, now);
-    repos.challenges.consumeAllOf(user.id, now);
+    return endOtherAccess(ctx, user, undefined, now);
   });
+  events('password reset', user.username);
+  tellPasswordChanged(ctx, events, user, ended, now);
 }

@@ -6,11 +6,7 @@ import { type LoanPosition, openInstallments } from '../books/position.ts';
 import { transactionRef } from '../books/receipts.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { ApiError, validationFailed } from '../http/errors.ts';
-import type { Repositories } from '../repositories/index.ts';
-import type { LoanWithProduct } from '../repositories/loans.ts';
-import type { PaymentRow, PaymentView } from '../repositories/payments.ts';
-import type { MemberRow } from '../repositories/profiles.ts';
+import { NotFound, Refused } from '../domain_errors.ts';
 import type {
   PaymentBody,
   PaymentEntry,
@@ -18,7 +14,11 @@ import type {
   PaymentStatus,
   Preview,
   Receipt,
-} from '../schemas/collector.ts';
+} from '../records/collector.ts';
+import type { Repositories } from '../repositories/index.ts';
+import type { LoanWithProduct } from '../repositories/loans.ts';
+import type { PaymentRow, PaymentView } from '../repositories/payments.ts';
+import type { MemberRow } from '../repositories/profiles.ts';
 import { TEXT_LIMITS, tooLong } from '../text_limits.ts';
 import { COOPERATIVE, verifyUrl } from './cooperative.ts';
 import { positionToday, present } from './loan_book.ts';
@@ -41,7 +41,7 @@ export const PAYMENT_NOT_FOUND = 'This payment was not found.';
 function routeLoan(ctx: AppContext, collector: number, loanId: number) {
   const loan = ctx.repos.loans.byId(loanId);
   const member = loan && ctx.repos.route.member(loan.member_id, collector);
-  if (!loan || !member) throw new ApiError(404, LOAN_NOT_ON_ROUTE);
+  if (!loan || !member) throw new NotFound(LOAN_NOT_ON_ROUTE);
   return { loan, member };
 }
 
@@ -52,7 +52,7 @@ function allocationFor(ctx: AppContext, loan: LoanWithProduct, centavos: number,
 
 function runningPosition(ctx: AppContext, loan: LoanWithProduct, today: string) {
   if (loan.status !== 'ACTIVE') {
-    throw validationFailed({ loan_id: ['This loan is already fully paid.'] });
+    throw new Refused('loan_id', 'This loan is already fully paid.');
   }
   return positionToday(ctx.repos, loan, today);
 }
@@ -172,18 +172,16 @@ export function previewPayment(
 /** A repeat answers the first payment; the same UUID for another payment is refused. */
 function sameRequest(existing: PaymentRow, collector: number, loanId: number, centavos: number) {
   if (existing.collector_user_id !== collector) {
-    throw validationFailed({
-      transaction_uuid: [
-        'This transaction reference was already used for another payment. Start a new payment.',
-      ],
-    });
+    throw new Refused(
+      'transaction_uuid',
+      'This transaction reference was already used for another payment. Start a new payment.',
+    );
   }
   if (existing.loan_id !== loanId || existing.amount_centavos !== centavos) {
-    throw validationFailed({
-      transaction_uuid: [
-        `This transaction reference was already used for a payment of ${formatPesos(existing.amount_centavos)} on another loan or for another amount. Start a new payment to record a different one.`,
-      ],
-    });
+    throw new Refused(
+      'transaction_uuid',
+      `This transaction reference was already used for a payment of ${formatPesos(existing.amount_centavos)} on another loan or for another amount. Start a new payment to record a different one.`,
+    );
   }
 }
 
@@ -202,7 +200,7 @@ export async function postPayment(
   const method = readCashMethod(body.payment_method);
   const remarks = body.remarks === undefined || body.remarks === '' ? null : body.remarks;
   if (remarks !== null && remarks.length > TEXT_LIMITS.paymentRemarks) {
-    throw validationFailed({ remarks: [tooLong('remarks', TEXT_LIMITS.paymentRemarks)] });
+    throw new Refused('remarks', tooLong('remarks', TEXT_LIMITS.paymentRemarks));
   }
   const { repos } = ctx;
   const outcome = await inTransaction(ctx.db, () => {
@@ -267,7 +265,7 @@ function notifyPayment(
 
 export function viewOf(ctx: Pick<AppContext, 'repos'>, id: number): PaymentView {
   const view = ctx.repos.payments.view(id);
-  if (!view) throw new ApiError(404, PAYMENT_NOT_FOUND);
+  if (!view) throw new NotFound(PAYMENT_NOT_FOUND);
   return view;
 }
 
@@ -320,7 +318,7 @@ export function paymentStatus(ctx: AppContext, collector: number, text: string):
 /** The collector's own payment; anything else is not found. */
 export function ownPayment(ctx: AppContext, collector: number, id: number): PaymentView {
   const payment = ctx.repos.payments.view(id);
-  if (payment?.collector_user_id !== collector) throw new ApiError(404, PAYMENT_NOT_FOUND);
+  if (payment?.collector_user_id !== collector) throw new NotFound(PAYMENT_NOT_FOUND);
   return payment;
 }
 

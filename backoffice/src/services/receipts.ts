@@ -1,7 +1,7 @@
 import { toPesos } from '../books/money.ts';
 import { isVerificationCode, maskName } from '../books/receipts.ts';
 import type { AppContext } from '../context.ts';
-import type { PublicReceipt } from '../schemas/receipts.ts';
+import type { PublicReceipt } from '../records/receipts.ts';
 import { COOPERATIVE } from './cooperative.ts';
 
 export const RECEIPT_NOT_FOUND =

@@ -2,14 +2,14 @@ import { formatPesos, toPesos } from '../books/money.ts';
 import { countCash, type PendingGroup, summariseGroups } from '../books/remittance.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { ApiError, validationFailed } from '../http/errors.ts';
-import type { RemittanceRow } from '../repositories/remittances.ts';
+import { Conflict, NotFound, Refused } from '../domain_errors.ts';
 import type {
   PendingRemittance,
   Remittance,
   RemittanceBody,
   RemittanceList,
-} from '../schemas/collector.ts';
+} from '../records/collector.ts';
+import type { RemittanceRow } from '../repositories/remittances.ts';
 import { TEXT_LIMITS, tooLong } from '../text_limits.ts';
 import { present } from './loan_book.ts';
 import { pageOf } from './pagination.ts';
@@ -134,12 +134,12 @@ export function submitRemittance(
   const remarks =
     body.remarks === undefined || body.remarks.trim() === '' ? null : body.remarks.trim();
   if (remarks !== null && remarks.length > TEXT_LIMITS.remittanceRemarks) {
-    throw validationFailed({ remarks: [tooLong('remarks', TEXT_LIMITS.remittanceRemarks)] });
+    throw new Refused('remarks', tooLong('remarks', TEXT_LIMITS.remittanceRemarks));
   }
   const { repos } = ctx;
   return inTransaction(ctx.db, () => {
     const summary = pendingSummary(ctx, collector);
-    if (summary.transactionCount === 0) throw new ApiError(422, NOTHING_TO_REMIT);
+    if (summary.transactionCount === 0) throw new Refused(null, NOTHING_TO_REMIT);
     const now = ctx.now();
     const date = businessToday(ctx);
     const sequence = repos.counters.next(`remittance:${date.slice(0, 4)}`);
@@ -178,9 +178,9 @@ export function countRemittance(
   const { repos } = ctx;
   return inTransaction(ctx.db, () => {
     const remittance = repos.remittances.byNumber(number);
-    if (!remittance) throw new ApiError(404, `No remittance ${number}.`);
+    if (!remittance) throw new NotFound(`No remittance ${number}.`);
     if (remittance.status !== 'SUBMITTED') {
-      throw new ApiError(422, `Remittance ${number} was already counted (${remittance.status}).`);
+      throw new Conflict(`Remittance ${number} was already counted (${remittance.status}).`);
     }
     const cash = counted === 'expected' ? remittance.expected_cash_centavos : counted;
     const verdict = countCash(remittance.expected_cash_centavos, cash);

@@ -1,9 +1,9 @@
 import { loanPosition } from '../books/position.ts';
 import type { Db } from '../db/database.ts';
+import type { AccountRow } from '../records/collector.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { RouteLedger } from '../repositories/loans.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
-import type { AccountRow } from '../schemas/collector.ts';
 import { accountRow, type DayBook, memberFigures } from './loan_book.ts';
 
 /** A loan's day books, and the version of its books they were computed from. */

@@ -3,8 +3,7 @@ import { toPesos } from '../books/money.ts';
 import { isUncollectedReason, UNCOLLECTED_REASONS } from '../books/visits.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { ApiError, validationFailed } from '../http/errors.ts';
-import type { MemberRow } from '../repositories/profiles.ts';
+import { NotFound, Refused } from '../domain_errors.ts';
 import type {
   AccountList,
   AccountRow,
@@ -12,7 +11,8 @@ import type {
   MemberAccount,
   UncollectedBody,
   Visit,
-} from '../schemas/collector.ts';
+} from '../records/collector.ts';
+import type { MemberRow } from '../repositories/profiles.ts';
 import {
   type LoanBook,
   loanBook,
@@ -39,7 +39,7 @@ export function today(ctx: AppContext): string {
 /** The member, only when assigned to this collector. */
 export function routeMember(ctx: AppContext, collector: number, memberId: number): MemberRow {
   const member = ctx.repos.route.member(memberId, collector);
-  if (!member) throw new ApiError(404, NOT_ON_ROUTE);
+  if (!member) throw new NotFound(NOT_ON_ROUTE);
   return member;
 }
 
@@ -69,11 +69,10 @@ export function routeAccounts(
 ): AccountList {
   const filter = query.filter ?? '';
   if (filter !== '' && !(ACCOUNT_FILTERS as readonly string[]).includes(filter)) {
-    throw validationFailed({
-      filter: [
-        `Choose one of the filters ${ACCOUNT_FILTERS.join(', ')}, or none for all accounts.`,
-      ],
-    });
+    throw new Refused(
+      'filter',
+      `Choose one of the filters ${ACCOUNT_FILTERS.join(', ')}, or none for all accounts.`,
+    );
   }
   const search = (query.search ?? '').trim();
   const matching = search === '' ? undefined : ctx.repos.route.matching(collector, search);
@@ -131,7 +130,7 @@ function runningBooks(ctx: AppContext, member: MemberRow, loanId: number | undef
       loan?.member_id !== member.id
         ? 'This loan does not belong to this member.'
         : 'This loan is already fully paid.';
-    throw validationFailed({ loan_id: [message] });
+    throw new Refused('loan_id', message);
   }
   return { books, chosen };
 }
@@ -180,9 +179,7 @@ export async function recordUncollected(
 ): Promise<Visit> {
   const { reason } = body;
   if (!isUncollectedReason(reason)) {
-    throw validationFailed({
-      reason: [`Choose one of the reasons ${UNCOLLECTED_REASONS.join(', ')}.`],
-    });
+    throw new Refused('reason', `Choose one of the reasons ${UNCOLLECTED_REASONS.join(', ')}.`);
   }
   const visit = await inTransaction(ctx.db, () => {
     const member = routeMember(ctx, collector, body.member_id);
@@ -190,7 +187,7 @@ export async function recordUncollected(
     if (loanId !== null) {
       const loan = ctx.repos.loans.byId(loanId);
       if (loan?.member_id !== member.id) {
-        throw validationFailed({ loan_id: ['This loan does not belong to this member.'] });
+        throw new Refused('loan_id', 'This loan does not belong to this member.');
       }
     }
     const now = ctx.now();

@@ -2,7 +2,7 @@ import { businessDate } from '../books/clock.ts';
 import { readAmount } from '../books/money.ts';
 import { readTransactionUuid, receiptNumber, transactionRef } from '../books/receipts.ts';
 import type { AppContext } from '../context.ts';
-import { validationFailed } from '../http/errors.ts';
+import { Refused } from '../domain_errors.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { LedgerAccount } from '../repositories/ledger.ts';
 
@@ -14,26 +14,26 @@ export type OfficeContext = Pick<AppContext, 'db' | 'repos' | 'now'>;
 export function readUuidField(text: string, field = 'transaction_uuid'): string {
   const uuid = readTransactionUuid(text);
   if (uuid === null) {
-    throw validationFailed({
-      [field]: [
-        'The transaction reference must be a UUID of 36 characters (8-4-4-4-12 hexadecimal digits).',
-      ],
-    });
+    throw new Refused(
+      field,
+      'The transaction reference must be a UUID of 36 characters (8-4-4-4-12 hexadecimal digits).',
+    );
   }
   return uuid;
 }
 
 export function readAmountField(value: number, field = 'amount', min?: number): number {
   const reading = readAmount(value, min === undefined ? {} : { min });
-  if (!reading.ok) throw validationFailed({ [field]: [reading.message] });
+  if (!reading.ok) throw new Refused(field, reading.message);
   return reading.centavos;
 }
 
 export function readCashMethod(method: string | undefined): 'CASH' {
   if (method === undefined || method === 'CASH') return 'CASH';
-  throw validationFailed({
-    payment_method: ['Collectors record cash only: the payment method must be CASH.'],
-  });
+  throw new Refused(
+    'payment_method',
+    'Collectors record cash only: the payment method must be CASH.',
+  );
 }
 
 /** The next official receipt number and the sequence it came from (per calendar year). */

@@ -1,8 +1,8 @@
 import { formatPesos } from '../books/money.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { ApiError, validationFailed } from '../http/errors.ts';
-import type { VoidRequest, VoidRequestBody } from '../schemas/collector.ts';
+import { Conflict, NotFound, Refused } from '../domain_errors.ts';
+import type { VoidRequest, VoidRequestBody } from '../records/collector.ts';
 import { TEXT_LIMITS, tooLong } from '../text_limits.ts';
 import { positionToday } from './loan_book.ts';
 import { ownPayment, viewOf } from './payments.ts';
@@ -27,17 +27,14 @@ export function requestVoid(
   else if (explanation.length > TEXT_LIMITS.voidExplanation) {
     problems.explanation = [tooLong('explanation', TEXT_LIMITS.voidExplanation)];
   }
-  if (Object.keys(problems).length > 0) throw validationFailed(problems);
+  if (Object.keys(problems).length > 0) throw new Refused(problems);
   return inTransaction(ctx.db, () => {
     const payment = ownPayment(ctx, collector, paymentId);
     if (payment.status === 'VOIDED') {
-      throw new ApiError(422, 'This payment has already been voided.');
+      throw new Conflict('This payment has already been voided.');
     }
     if (ctx.repos.voidRequests.pendingOf(payment.id)) {
-      throw new ApiError(
-        422,
-        'A correction request for this payment is already waiting for review.',
-      );
+      throw new Conflict('A correction request for this payment is already waiting for review.');
     }
     const request = ctx.repos.voidRequests.add(
       payment.id,
@@ -72,10 +69,9 @@ export function decideVoid(
   const { repos } = ctx;
   return inTransaction(ctx.db, () => {
     const request = repos.voidRequests.view(requestId);
-    if (!request) throw new ApiError(404, `No correction request ${requestId}.`);
+    if (!request) throw new NotFound(`No correction request ${requestId}.`);
     if (request.status !== 'PENDING') {
-      throw new ApiError(
-        422,
+      throw new Conflict(
         `Correction request ${requestId} was already ${request.status.toLowerCase()}.`,
       );
     }
@@ -87,8 +83,8 @@ export function decideVoid(
       const excess = repos.ledger.excessOf(payment.id);
       if (excess) {
         if (repos.ledger.balance(payment.member_id, 'SAVINGS') < excess.amount_centavos) {
-          throw new ApiError(
-            422,
+          throw new Refused(
+            null,
             `The member's savings no longer hold the ${formatPesos(excess.amount_centavos)} excess of this payment; settle it at the office first.`,
           );
         }

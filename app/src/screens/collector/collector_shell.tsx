@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { useListenable } from '../../services/change_notifier';
-import { paymentCompleted } from '../../services/payment_counter';
+import { paymentCompleted } from '../../services/collector_queries';
 import { type ShellTab, TabShell } from '../../widgets/tab_shell';
 import { CollectionScreen } from './collection_screen';
 import { HistoryScreen } from './history_screen';

@@ -4,15 +4,10 @@ import { Appbar, Dialog, Text } from 'react-native-paper';
 
 import { openScreen } from '../../navigation/routes';
 import { ApiException } from '../../services/api_client';
-import { AuthScope } from '../../services/auth_scope';
-import { useOnChange } from '../../services/change_notifier';
-import { CollectorApi } from '../../services/collector_api';
-import { collectorBooksChanged } from '../../services/collector_books';
+import { useCollectorCalls, usePaymentHistory } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
-import { readPage } from '../../services/paging';
 import { useMounted } from '../../services/use_mounted';
-import { usePagedList } from '../../services/use_paged_list';
 import {
   EmptyState,
   FeedbackKind,
@@ -37,26 +32,18 @@ const paymentIdOf = (entry: JsonObject): number => Fmt._toDouble(entry.payment_i
  * status; a receipt can be reopened, and a posted payment sent for correction.
  */
 export const HistoryScreen = () => {
-  const auth = AuthScope.of();
   const dialogs = useDialogs();
   const mounted = useMounted();
   // A failure shows in place of the list; the entries stay held, so "Try again"
   // shows them again while it loads.
-  const load = usePagedList(
-    () => {
-      const api = new CollectorApi(auth.api);
-      return async (page) => readPage(await api.payments(page), page);
-    },
-    { keyOf: (entry) => textOf(entry.payment_id) },
-  );
-  // Deposits recorded elsewhere change the list.
-  useOnChange(collectorBooksChanged, () => void load.reload());
+  const load = usePaymentHistory();
+  const calls = useCollectorCalls();
   const entries = load.rows;
   const onScroll = useEndReached(() => void load.loadMore());
 
   const _viewReceipt = async (entry: JsonObject) => {
     try {
-      const receipt = await new CollectorApi(auth.api).receipt(paymentIdOf(entry));
+      const receipt = await calls.receipt(paymentIdOf(entry));
       if (mounted.current) openScreen('Receipt', { receipt });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -71,7 +58,7 @@ export const HistoryScreen = () => {
     const explanation = text?.trim() ?? '';
     if (explanation === '' || !mounted.current) return;
     try {
-      await new CollectorApi(auth.api).requestVoid(paymentIdOf(entry), explanation);
+      await calls.requestVoid(paymentIdOf(entry), explanation);
       if (mounted.current) showFeedback('Correction request submitted for review.');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -141,24 +128,24 @@ const _PaymentCard = ({
   const id = textOf(entry.payment_id);
   const receiptNumber = textOf(entry.receipt_number);
   const standing = paymentStanding(entry.status);
+  // Each row's actions say whose payment they act on: "View receipt 2027-000100, Corazon Valdez".
+  const rowOf = [receiptNumber, textOf(entry.member_name)].filter((t) => t !== '').join(', ');
   return (
     <AppCard style={styles.card} testID={`history-entry-${id}`}>
       <View style={styles.top}>
         <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={1}>
-            {textOf(entry.member_name)}
-          </Text>
-          <Text style={styles.sub} numberOfLines={1}>
+          {/* Each line wraps at a large text size or wider spacing rather than ending cut. */}
+          <Text style={styles.name}>{textOf(entry.member_name)}</Text>
+          <Text style={styles.sub}>
             {`${textOf(entry.loan_number)} \u00B7 ${Fmt.date(entry.payment_date)}`}
           </Text>
-          <Text style={styles.sub} numberOfLines={1}>
+          <Text style={styles.sub}>
             {`Receipt ${receiptNumber === '' ? '\u2014' : receiptNumber}`}
           </Text>
         </View>
         <View style={styles.figures}>
           <Text
             style={[figureStyle, styles.amount, entry.status === 'VOIDED' && styles.voided]}
-            numberOfLines={1}
             testID={`history-amount-${id}`}
           >
             {Fmt.money(entry.amount)}
@@ -178,11 +165,19 @@ const _PaymentCard = ({
       </View>
       <View style={styles.actions}>
         {entry.status === 'POSTED' && (
-          <TextButton onPress={onRequestCorrection} testID={`history-correct-${id}`}>
+          <TextButton
+            onPress={onRequestCorrection}
+            accessibilityLabel={`Request correction ${rowOf}`}
+            testID={`history-correct-${id}`}
+          >
             Request correction
           </TextButton>
         )}
-        <TextButton onPress={onViewReceipt} testID={`history-receipt-${id}`}>
+        <TextButton
+          onPress={onViewReceipt}
+          accessibilityLabel={`View receipt ${rowOf}`}
+          testID={`history-receipt-${id}`}
+        >
           View receipt
         </TextButton>
       </View>
@@ -234,7 +229,7 @@ const CorrectionDialog = ({ entry, close }: { entry: JsonObject; close: CloseWit
 const styles = StyleSheet.create({
   card: { paddingTop: 14, paddingHorizontal: 16, paddingBottom: 6 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
   name: { fontWeight: '700', fontSize: 15, color: PaletteCss.ink },
   sub: { color: PaletteCss.muted, fontSize: 12 },
   figures: { alignItems: 'flex-end', gap: 6, flexShrink: 0, maxWidth: '55%' },

@@ -1,17 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { fontScale } from '../../platform/font_scale';
 import { AuthScope } from '../../services/auth_scope';
-import { useOnChange } from '../../services/change_notifier';
-import { CollectorApi } from '../../services/collector_api';
-import { collectorBooksChanged } from '../../services/collector_books';
+import { useCollectorDashboard } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
-import { useScreenLoad } from '../../services/use_screen_load';
 import { MarketMark } from '../../widgets/brand';
 import {
   ErrorState,
@@ -20,7 +17,7 @@ import {
   type IconName,
   LoadingState,
 } from '../../widgets/common';
-import { AppCard, AppDivider } from '../../widgets/kit';
+import { AppCard, AppDivider, AppTooltip } from '../../widgets/kit';
 import { NotificationBell } from '../../widgets/notification_bell';
 import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
 import { CollectionRing } from '../../widgets/progress_ring';
@@ -41,9 +38,8 @@ export const _greeting = (now: Date = new Date()): string => {
 export const CollectorHomeScreen = () => {
   const auth = AuthScope.of();
   const insets = useSafeAreaInsets();
-  const load = useScreenLoad(() => new CollectorApi(auth.api).dashboard());
+  const load = useCollectorDashboard();
   // A deposit, a visit or a remittance changes the day's figures: show the new ones.
-  useOnChange(collectorBooksChanged, () => void load.reload());
   const unconfirmed = useUnconfirmedCash();
   // A refresh also asks about the payments left unconfirmed; asking records nothing.
   const _load = () => {
@@ -149,7 +145,7 @@ const _Hero = ({
             </Text>
           </View>
           <NotificationBell color={PaletteCss.white} />
-          <Tooltip title="Refresh">
+          <AppTooltip title="Refresh">
             <IconButton
               style={ICON_TARGET}
               icon="refresh"
@@ -158,7 +154,7 @@ const _Hero = ({
               accessibilityLabel="Refresh"
               testID="collector-home-refresh"
             />
-          </Tooltip>
+          </AppTooltip>
         </View>
         <View style={styles.ring}>
           <CollectionRing

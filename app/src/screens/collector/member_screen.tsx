@@ -3,23 +3,24 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
-import { openScreen, type PaymentInputs } from '../../navigation/routes';
+import { openScreenOnce, type PaymentInputs } from '../../navigation/routes';
 import { useRootNavigation } from '../../navigation/screen_navigation';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
 import type { CashKind } from '../../services/cash_attempt';
-import { CollectorApi } from '../../services/collector_api';
+import { useCollectorCalls, useMemberAccount } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, objectOf, objectsOf, textOf } from '../../services/json';
 import { useMounted } from '../../services/use_mounted';
-import { useScreenLoad } from '../../services/use_screen_load';
 import { ErrorState, FeedbackKind, LoadingState, showFeedback } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { FieldMessage } from '../../widgets/field_message';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
 import { PaletteCss } from '../../widgets/theme';
 import { _loanEntry, LoanPanel, NoLoanPanel, stallLabel, wholeOf } from './member_account_panels';
+import { withdrawPaymentMessages } from './payment_finish';
 import { useCashDeposit } from './use_cash_deposit';
 
 /** Why a visit produced nothing, in the order offered. */
@@ -60,9 +61,8 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
   // None at first: the server then chooses the loan to collect.
   const selectedLoan = useRef<number | undefined>(undefined);
   const scrollElevation = useStackHeaderElevation();
-  const load = useScreenLoad(() =>
-    new CollectorApi(auth.api).member(memberId, selectedLoan.current),
-  );
+  const load = useMemberAccount(memberId, () => selectedLoan.current);
+  const calls = useCollectorCalls();
   const record = load.data;
 
   const _load = () => load.reload();
@@ -101,7 +101,7 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
     const loan = record === undefined ? undefined : record.loan;
     const loanId = isJsonObject(loan) ? wholeOf(loan.loan_id) : undefined;
     try {
-      await new CollectorApi(auth.api).markUncollected(memberId, loanId, reason);
+      await calls.markUncollected(memberId, loanId, reason);
       if (!mounted.current) return;
       showFeedback('Visit recorded. This is not a payment.');
       if (navigation.canGoBack()) navigation.goBack();
@@ -119,7 +119,14 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
     _recordCash(objectOf(record.member), retry === 'Savings');
   });
 
-  const _openPayment = (current: JsonObject) => openScreen('Payment', _paymentInputs(current));
+  // One payment screen per loan: a second "Process payment" (a double Enter) brings it forward.
+  const _openPayment = (current: JsonObject) => {
+    const inputs = _paymentInputs(current);
+    openScreenOnce<'Payment'>((open) => open.loanId === inputs.loanId, 'Payment', inputs);
+  };
+
+  // Another member's account: an earlier payment's message and receipt are not this one's.
+  useEffect(() => withdrawPaymentMessages(memberId), [memberId]);
 
   const _buildBody = () => {
     if (load.loading) return <LoadingState />;
@@ -277,11 +284,10 @@ const _DepositAmountDialog = function DepositAmountDialog({
           onSubmitEditing={_record}
           testID="deposit-amount"
         />
-        {invalid && (
-          <Text style={styles.invalid} testID="deposit-amount-error">
-            Enter at least ₱1.00.
-          </Text>
-        )}
+        <FieldMessage
+          error={invalid ? 'Enter at least ₱1.00.' : undefined}
+          testID="deposit-amount"
+        />
         {hasSaved && (
           <Text style={styles.retryNote}>
             Retrying the saved payment reference. The amount stays fixed to prevent duplicate
@@ -328,7 +334,6 @@ const styles = StyleSheet.create({
   recordContent: { paddingHorizontal: 12 },
   dialogName: { fontWeight: '700', color: PaletteCss.ink },
   dialogBalance: { color: PaletteCss.muted, fontSize: 12 },
-  invalid: { color: PaletteCss.red, fontSize: 12 },
   retryNote: { color: PaletteCss.amber, fontSize: 12.5 },
   dialogNote: { color: PaletteCss.muted, fontSize: 12 },
 });

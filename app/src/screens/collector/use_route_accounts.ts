@@ -1,19 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { openScreenForResult } from '../../navigation/routes';
-import { AuthScope } from '../../services/auth_scope';
-import { type CollectionFilter, CollectorApi } from '../../services/collector_api';
-import { Fmt } from '../../services/format';
-import { textOf } from '../../services/json';
-import { readPage } from '../../services/paging';
+import {
+  type CollectionFilter,
+  type RouteSummary,
+  useRouteAccountPages,
+} from '../../services/collector_queries';
 import { useMounted } from '../../services/use_mounted';
-import { type PagedList, usePagedList } from '../../services/use_paged_list';
-
-/** What page 1 says of the whole list, beyond its rows. */
-export interface RouteSummary {
-  /** What every account the filter and search match owes now; none when the server does not say. */
-  totalDue: number | undefined;
-}
+import type { PagedList } from '../../services/use_paged_list';
 
 export interface RouteAccounts {
   load: PagedList<RouteSummary>;
@@ -35,7 +29,6 @@ export interface RouteAccounts {
 
 /** The route's accounts as the filter chips and the search field ask for them, page by page. */
 export const useRouteAccounts = (): RouteAccounts => {
-  const auth = AuthScope.of();
   const mounted = useMounted();
   const [filter, setFilter] = useState<CollectionFilter>('due_today');
   const [search, setSearch] = useState('');
@@ -46,19 +39,10 @@ export const useRouteAccounts = (): RouteAccounts => {
     search: '',
   });
 
-  // Every page of one load asks with the filter and search that load began with.
-  const load = usePagedList<RouteSummary>(
-    () => {
-      const api = new CollectorApi(auth.api);
-      const search = inputs.current.search.trim();
-      const { filter } = inputs.current;
-      return async (page) => {
-        const data = await api.accounts(search, filter, page);
-        return { ...readPage(data, page), head: { totalDue: Fmt.readDecimal(data.total_due) } };
-      };
-    },
-    { keyOf: (row) => textOf(row.member_id) },
-  );
+  const load = useRouteAccountPages(() => ({
+    search: inputs.current.search.trim(),
+    filter: inputs.current.filter,
+  }));
 
   const reload = useCallback(() => {
     setSearched(inputs.current.search);

@@ -17,6 +17,7 @@ import {
   StatCard,
   StatusChip,
 } from '../../widgets/common';
+import { FieldMessage } from '../../widgets/field_message';
 import { AppCard, AppDivider, AppTextInput, FilledButton, OutlinedButton } from '../../widgets/kit';
 import { showMessage } from '../../widgets/message_host';
 import { PersonAvatar } from '../../widgets/person_avatar';
@@ -211,8 +212,14 @@ const KitGallery = () => {
 
       <Section title="Inputs">
         <AppCard style={styles.cardBody}>
-          <AppTextInput label="Amount" keyboardType="decimal-pad" />
-          <AppTextInput label="Remarks" value="Paid at the stall" />
+          <View>
+            <AppTextInput label="Amount" keyboardType="decimal-pad" error />
+            <FieldMessage error="Enter at least ₱1.00." />
+          </View>
+          <View>
+            <AppTextInput label="Remarks" value="Paid at the stall" />
+            <FieldMessage error={undefined} hint="Printed on the receipt." counter="17/255" />
+          </View>
         </AppCard>
       </Section>
 

@@ -5,7 +5,7 @@ import { Fmt } from '../../services/format';
 import { isJsonObject, type Json, type JsonObject, objectsOf, textOf } from '../../services/json';
 import { FeedbackBanner } from '../../widgets/common';
 import { type Dialogs, useDialogs } from '../../widgets/dialogs';
-import { useEnterChain } from '../../widgets/enter_chain';
+import { type EnterProps, useEnterChain } from '../../widgets/enter_chain';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
 import { ICON_TARGET, PaletteCss } from '../../widgets/theme';
 import { Choices, FormField, NumberField, Picker } from './officer_fields';
@@ -233,43 +233,12 @@ const FigureFields = ({
           />
         </View>
       )}
-      <FormField error={fieldErrors.purpose}>
-        <AppTextInput
-          label="Loan purpose"
-          value={values.purpose}
-          onChangeText={(purpose) => onChange({ purpose })}
-          disabled={submitting}
-          error={fieldErrors.purpose !== undefined}
-          testID="officer-purpose"
-          {...enter('purpose')}
-        />
-      </FormField>
-      <NumberField
-        label="Monthly gross sales"
-        value={values.sales}
-        onChange={(sales) => onChange({ sales })}
-        disabled={submitting}
-        error={fieldErrors.sales}
-        testID="officer-sales"
-        {...enter('sales')}
-      />
-      <NumberField
-        label="Business expenses"
-        value={values.expenses}
-        onChange={(expenses) => onChange({ expenses })}
-        disabled={submitting}
-        error={fieldErrors.expenses}
-        testID="officer-expenses"
-        {...enter('expenses')}
-      />
-      <NumberField
-        label="Estimated net income"
-        value={values.income}
-        onChange={(income) => onChange({ income })}
-        disabled={submitting}
-        error={fieldErrors.income}
-        testID="officer-income"
-        {...enter('income')}
+      <_BusinessFields
+        values={values}
+        fieldErrors={fieldErrors}
+        submitting={submitting}
+        onChange={onChange}
+        enter={enter}
       />
       <FilledButton
         onPress={onSubmit}
@@ -282,6 +251,58 @@ const FigureFields = ({
     </>
   );
 };
+
+/** What the member's business brings in and owes, and what the loan is for. */
+const _BusinessFields = ({
+  values,
+  fieldErrors,
+  submitting,
+  onChange,
+  enter,
+}: Pick<_PartProps, 'values' | 'fieldErrors' | 'submitting' | 'onChange'> & {
+  enter: (field: 'purpose' | 'sales' | 'expenses' | 'income') => EnterProps;
+}) => (
+  <>
+    <FormField error={fieldErrors.purpose}>
+      <AppTextInput
+        label="Loan purpose"
+        value={values.purpose}
+        onChangeText={(purpose) => onChange({ purpose })}
+        disabled={submitting}
+        error={fieldErrors.purpose !== undefined}
+        testID="officer-purpose"
+        {...enter('purpose')}
+      />
+    </FormField>
+    <NumberField
+      label="Monthly gross sales"
+      value={values.sales}
+      onChange={(sales) => onChange({ sales })}
+      disabled={submitting}
+      error={fieldErrors.sales}
+      testID="officer-sales"
+      {...enter('sales')}
+    />
+    <NumberField
+      label="Business expenses"
+      value={values.expenses}
+      onChange={(expenses) => onChange({ expenses })}
+      disabled={submitting}
+      error={fieldErrors.expenses}
+      testID="officer-expenses"
+      {...enter('expenses')}
+    />
+    <NumberField
+      label="Estimated net income"
+      value={values.income}
+      onChange={(income) => onChange({ income })}
+      disabled={submitting}
+      error={fieldErrors.income}
+      testID="officer-income"
+      {...enter('income')}
+    />
+  </>
+);
 
 const _Checking = () => (
   <ProgressBar

@@ -5,6 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { type Json, textOf } from '../../services/json';
 import type { EnterProps } from '../../widgets/enter_chain';
+import { FieldMessage } from '../../widgets/field_message';
 import { AppTextInput } from '../../widgets/kit';
 import { spokenName } from '../../widgets/spoken';
 import { PaletteCss, TOUCH_TARGET } from '../../widgets/theme';
@@ -13,11 +14,7 @@ import { PaletteCss, TOUCH_TARGET } from '../../widgets/theme';
 export const FormField = ({ error, children }: { error?: string; children: ReactNode }) => (
   <View style={styles.field}>
     {children}
-    {error !== undefined && (
-      <Text style={styles.fieldError} accessibilityLiveRegion="polite">
-        {error}
-      </Text>
-    )}
+    <FieldMessage error={error} />
   </View>
 );
 
@@ -158,7 +155,6 @@ export const Choices = ({
 
 const styles = StyleSheet.create({
   field: { marginTop: 16 },
-  fieldError: { color: PaletteCss.red, marginTop: 4, marginLeft: 4 },
   hint: { color: PaletteCss.slate, marginTop: 4, marginLeft: 4 },
   // drawn as the theme's fields beside it: the same border and corners
   picker: {

@@ -1,6 +1,6 @@
 import { Fmt } from '../../services/format';
 import { type Json, type JsonObject, objectsOf, textOf } from '../../services/json';
-import type { OfficerApplicationBody } from '../../services/loan_officer_api';
+import type { OfficerApplicationBody } from '../../services/officer_queries';
 
 export const INVALID_FORM = 'Please complete or correct the highlighted fields, then submit again.';
 

@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { ApiException } from '../../services/api_client';
-import { AuthScope } from '../../services/auth_scope';
 import type { JsonObject } from '../../services/json';
 import { textOf } from '../../services/json';
-import { LoanOfficerApi } from '../../services/loan_officer_api';
+import { useOfficerCalls } from '../../services/officer_queries';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
 import { _explain } from './explain';
@@ -29,8 +28,8 @@ export interface ApplicationFilingInputs {
   onFailure: (message: string) => void;
   /** A filing starts: the old banners go. */
   onStart: () => void;
-  /** The application was filed; the catalogue is loaded again. */
-  onFiled: () => Promise<void>;
+  /** The application was filed and the catalogue has loaded again. */
+  onFiled: () => void;
 }
 
 export interface ApplicationFiling {
@@ -53,7 +52,7 @@ export const useApplicationFiling = ({
   onStart,
   onFiled,
 }: ApplicationFilingInputs): ApplicationFiling => {
-  const auth = AuthScope.of();
+  const calls = useOfficerCalls();
   const mounted = useMounted();
   const submission = useBusy();
   const [success, setSuccess] = useState<string>();
@@ -76,13 +75,14 @@ export const useApplicationFiling = ({
       setSuccess(undefined);
       setFiled(undefined);
       try {
-        const data = await new LoanOfficerApi(auth.api).fileApplication(
+        const { answer, refreshed } = await calls.fileApplication(
           applicationBodyOf(values, product),
         );
         if (!mounted.current) return;
-        setSuccess(`${textOf(data.application_number)} submitted for evaluation.`);
-        setFiled(textOf(data.application_number));
-        await onFiled();
+        setSuccess(`${textOf(answer.application_number)} submitted for evaluation.`);
+        setFiled(textOf(answer.application_number));
+        await refreshed;
+        onFiled();
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         onFailure(_explain(e));

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiException } from '../../services/api_client';
-import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
 import type { JsonObject } from '../../services/json';
-import { LoanOfficerApi, type OfficerEligibilityQuery } from '../../services/loan_officer_api';
+import { type OfficerEligibilityQuery, useOfficerCalls } from '../../services/officer_queries';
 import { useMounted } from '../../services/use_mounted';
 import { _explain } from './explain';
 
@@ -67,7 +66,7 @@ export const useEligibilityCheck = ({
   onAnswer,
   onError,
 }: EligibilityCheckEvents): EligibilityCheck => {
-  const auth = AuthScope.of();
+  const calls = useOfficerCalls();
   const mounted = useMounted();
   const [eligibility, setEligibility] = useState<JsonObject>();
   const [checking, setChecking] = useState(false);
@@ -86,7 +85,7 @@ export const useEligibilityCheck = ({
     setChecking(true);
     setEligibility(undefined);
     try {
-      const data = await new LoanOfficerApi(auth.api).eligibility(query);
+      const data = await calls.eligibility(query);
       if (!current()) return;
       setEligibility(data);
       onAnswer();
@@ -96,7 +95,7 @@ export const useEligibilityCheck = ({
     } finally {
       if (current()) setChecking(false);
     }
-  }, [auth, mounted, read, onAnswer, onError]);
+  }, [calls, mounted, read, onAnswer, onError]);
 
   const schedule = useCallback(() => {
     counter.current += 1;

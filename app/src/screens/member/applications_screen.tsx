@@ -2,36 +2,24 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { openScreenForResult } from '../../navigation/routes';
-import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, objectsOf, textOf } from '../../services/json';
-import { MemberApi } from '../../services/member_api';
+import { useLoanApplications } from '../../services/member_queries';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
-import { useScreenLoad } from '../../services/use_screen_load';
 import { EmptyState, figureStyle, showFeedback, StatusChip } from '../../widgets/common';
 import { AppCard, FilledButton } from '../../widgets/kit';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
 import { ICON_TARGET, PaletteCss } from '../../widgets/theme';
-
-interface Applications {
-  eligibility: JsonObject;
-  applications: JsonObject[];
-}
 
 /**
  * The member's loan eligibility as the cooperative computes it from their
  * capital build-up, and the applications they have filed with their status.
  */
 export const ApplicationsScreen = () => {
-  const auth = AuthScope.of();
   const mounted = useMounted();
   const { busy: applying, run } = useBusy();
-  const load = useScreenLoad<Applications>(async () => {
-    const eligibility = await new MemberApi(auth.api).eligibility();
-    const applications = await new MemberApi(auth.api).applications();
-    return { eligibility, applications };
-  });
+  const load = useLoanApplications();
 
   const _load = load.reload;
 
@@ -143,12 +131,9 @@ const _ApplicationCard = ({ application }: { application: JsonObject }) => {
   return (
     <AppCard style={[styles.card, styles.applicationRow]} testID={`application-${number}`}>
       <View style={styles.applicationText}>
-        <Text style={styles.cardTitle} numberOfLines={1}>
-          {number}
-        </Text>
-        <Text style={styles.line} numberOfLines={1}>
-          {textOf(application.product)}
-        </Text>
+        {/* The number and product wrap at a large text size rather than ending cut. */}
+        <Text style={styles.cardTitle}>{number}</Text>
+        <Text style={styles.line}>{textOf(application.product)}</Text>
         <Text style={styles.line}>
           {`${Fmt.money(application.amount)} · ${textOf(application.term)}`}
         </Text>
@@ -172,5 +157,5 @@ const styles = StyleSheet.create({
   reason: { color: PaletteCss.slate, marginTop: 4 },
   blockingReason: { color: PaletteCss.amber },
   applicationRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  applicationText: { flex: 1, gap: 2 },
+  applicationText: { flex: 1, minWidth: 0, gap: 2 },
 });

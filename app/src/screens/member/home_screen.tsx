@@ -4,8 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, textOf } from '../../services/json';
-import { MemberApi } from '../../services/member_api';
-import { useScreenLoad } from '../../services/use_screen_load';
+import { useMemberDashboard } from '../../services/member_queries';
 import { MarketMark } from '../../widgets/brand';
 import { EmptyState, FitText, LabelledRow, StatCard, StatusChip } from '../../widgets/common';
 import { AppCard, AppDivider } from '../../widgets/kit';
@@ -17,7 +16,7 @@ import { ICON_TARGET, PaletteCss } from '../../widgets/theme';
 export const MemberHomeScreen = () => {
   const auth = AuthScope.of();
   // A failed refresh keeps the figures already shown, without a message.
-  const load = useScreenLoad(() => new MemberApi(auth.api).dashboard());
+  const load = useMemberDashboard();
   const _load = () => void load.reload();
 
   const record = load.data;
@@ -154,7 +153,7 @@ const _LoanCard = ({ loan, record }: { loan: JsonObject; record: JsonObject }) =
   return (
     <AppCard style={styles.loanCard} testID="member-home-loan">
       <View style={styles.loanHeading}>
-        <Text style={styles.loanNumber} numberOfLines={1} testID="member-home-loan-number">
+        <Text style={styles.loanNumber} testID="member-home-loan-number">
           {textOf(loan.loan_number)}
         </Text>
         <StatusChip status={textOf(loan.status)} />

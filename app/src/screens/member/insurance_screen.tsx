@@ -1,11 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectsOf, textOf } from '../../services/json';
-import { MemberApi } from '../../services/member_api';
-import { useScreenLoad } from '../../services/use_screen_load';
+import { useMemberInsurance } from '../../services/member_queries';
 import { EmptyState, figureStyle, LabelledRow, StatCard, StatusChip } from '../../widgets/common';
 import { AppCard, AppDivider } from '../../widgets/kit';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
@@ -23,10 +21,9 @@ const coverCaption = (count: number): string =>
  * when a loan is released; the member only reads it here.
  */
 export const MemberInsuranceScreen = () => {
-  const auth = AuthScope.of();
   // The record is held through a failed refresh: the error replaces it on screen, and it
   // shows again, not a spinner, while "Try again" is out.
-  const load = useScreenLoad(() => new MemberApi(auth.api).insurance());
+  const load = useMemberInsurance();
   const record = load.data;
   const policies = objectsOf(record?.policies);
 

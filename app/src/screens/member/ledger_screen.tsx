@@ -1,15 +1,13 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { ApiException } from '../../services/api_client';
-import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectsOf, textOf } from '../../services/json';
-import { MemberApi } from '../../services/member_api';
+import { useExitRefund, useMemberLedger } from '../../services/member_queries';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
-import { useScreenLoad } from '../../services/use_screen_load';
 import {
   EmptyState,
   FeedbackBanner,
@@ -19,6 +17,7 @@ import {
   StatCard,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { FieldMessage } from '../../widgets/field_message';
 import { AppCard, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { PageList } from '../../widgets/page_scaffold';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
@@ -41,14 +40,11 @@ const present = (value: unknown): boolean => textOf(value) !== '';
  * lists the member's exit-refund requests and files a new one.
  */
 export const MemberLedgerScreen = ({ cbu }: { cbu: boolean }) => {
-  const auth = AuthScope.of();
   const mounted = useMounted();
   const dialogs = useDialogs();
   const { busy: sending, run } = useBusy();
-  const load = useScreenLoad(() => {
-    const api = new MemberApi(auth.api);
-    return cbu ? api.cbu() : api.savings();
-  });
+  const load = useMemberLedger(cbu);
+  const requestExitRefund = useExitRefund();
 
   const _load = load.reload;
 
@@ -58,10 +54,11 @@ export const MemberLedgerScreen = ({ cbu }: { cbu: boolean }) => {
     if (reason === undefined || !mounted.current) return;
     await run(async () => {
       try {
-        const answer = await new MemberApi(auth.api).requestExitRefund(reason);
+        const { answer, refreshed } = await requestExitRefund(reason);
         if (!mounted.current) return;
         showFeedback(textOf(answer.message), { kind: FeedbackKind.success });
-        await _load();
+        // The ledger loads again with the request on it.
+        await refreshed;
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         if (!mounted.current) return;
@@ -70,7 +67,7 @@ export const MemberLedgerScreen = ({ cbu }: { cbu: boolean }) => {
         if (e.statusCode === undefined) await _load();
       }
     });
-  }, [auth, dialogs, mounted, run, _load]);
+  }, [dialogs, mounted, run, _load, requestExitRefund]);
 
   const data = load.data;
   const transactions = objectsOf(data?.transactions);
@@ -152,20 +149,11 @@ const ExitDialog = ({ close }: { close: CloseWith<string> }) => {
             style={styles.reason}
             testID="exit-refund-reason"
           />
-          <View style={styles.fieldFoot}>
-            <HelperText
-              type="error"
-              visible={error !== undefined}
-              style={styles.fieldError}
-              testID="exit-refund-reason-error"
-            >
-              {error ?? ''}
-            </HelperText>
-            <Text
-              style={styles.counter}
-              testID="exit-refund-counter"
-            >{`${reason.length}/${REASON_MAX_LENGTH}`}</Text>
-          </View>
+          <FieldMessage
+            error={error}
+            counter={`${reason.length}/${REASON_MAX_LENGTH}`}
+            testID="exit-refund"
+          />
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions style={styles.actions}>
@@ -223,10 +211,7 @@ const styles = StyleSheet.create({
   dialogArea: { paddingHorizontal: 24, borderColor: PaletteCss.line },
   dialogNote: { color: PaletteCss.ink, marginVertical: 16 },
   reason: { minHeight: 112 },
-  fieldFoot: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
-  fieldError: { flex: 1, paddingHorizontal: 0 },
   // slate, not muted: on the dialog's tinted surface muted grey is too faint to read
-  counter: { color: PaletteCss.slate, fontSize: 12, paddingTop: 4, marginLeft: 8 },
   actions: { flexWrap: 'wrap', gap: 8 },
   actionButton: { width: 'auto' },
 });

@@ -9,12 +9,13 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Dialog, HelperText, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
 import { figureStyle } from '../../widgets/common';
 import type { CloseWith } from '../../widgets/dialogs';
+import { FieldMessage } from '../../widgets/field_message';
 import { AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { SpokenName, spokenName } from '../../widgets/spoken';
@@ -45,23 +46,7 @@ export const _Field = ({
 }) => (
   <View>
     {children}
-    {(error !== undefined || hint !== undefined || counter !== undefined) && (
-      <View style={styles.fieldFoot}>
-        <HelperText
-          type={error !== undefined ? 'error' : 'info'}
-          visible={error !== undefined || hint !== undefined}
-          style={styles.fieldMessage}
-          testID={error !== undefined ? `${testID}-error` : `${testID}-hint`}
-        >
-          {error ?? hint ?? ''}
-        </HelperText>
-        {counter !== undefined && (
-          <Text style={styles.counter} testID={`${testID}-counter`}>
-            {counter}
-          </Text>
-        )}
-      </View>
-    )}
+    <FieldMessage error={error} hint={hint} counter={counter} testID={testID} />
   </View>
 );
 
@@ -266,9 +251,6 @@ const styles = StyleSheet.create({
   pickerLine: { justifyContent: 'center' },
   figure: { color: PaletteCss.ink, fontSize: 14 },
   requiredMark: { color: PaletteCss.red },
-  fieldFoot: { flexDirection: 'row', alignItems: 'flex-start' },
-  fieldMessage: { flex: 1, paddingHorizontal: 4 },
-  counter: { color: PaletteCss.muted, fontSize: 12, paddingTop: 4, marginLeft: 8 },
   option: { borderRadius: 8 },
   optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
   optionName: { flex: 1, fontSize: 16, color: PaletteCss.ink },

@@ -8,7 +8,7 @@ import { useDialogs } from '../../widgets/dialogs';
 import { type EnterProps, useEnterChain } from '../../widgets/enter_chain';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
 import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
-import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
+import { PageScrollBehavior } from '../../widgets/scroll_behavior';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
 import { PaletteCss } from '../../widgets/theme';
 import {
@@ -67,12 +67,11 @@ export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject
 
   return (
     <ScrollView
-      {...NoStretchScrollBehavior}
+      {...PageScrollBehavior}
       {...scrollElevation}
       ref={form.scroll}
       style={styles.page}
       contentContainerStyle={styles.form}
-      keyboardShouldPersistTaps="handled"
       testID="loan-application-screen"
     >
       <FeedbackBanner

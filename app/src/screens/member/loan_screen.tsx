@@ -2,12 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException } from '../../services/api_client';
-import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
-import { isJsonObject, type JsonObject, objectsOf, textOf } from '../../services/json';
-import { MemberApi } from '../../services/member_api';
-import { useScreenLoad } from '../../services/use_screen_load';
+import { type JsonObject, textOf } from '../../services/json';
+import { useMemberLoanBook } from '../../services/member_queries';
 import { EmptyState, figureStyle, StatusChip } from '../../widgets/common';
 import { AppCard, TextButton } from '../../widgets/kit';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
@@ -30,19 +27,10 @@ export const _todayIndex = (schedule: readonly JsonObject[], today = philippineT
   return at < 0 ? 0 : at;
 };
 
-/** The loans whose schedule the member follows; settled and other codes are history only. */
-const CURRENT_STATUSES = new Set(['ACTIVE', 'PAST_DUE', 'DELINQUENT']);
-
-interface LoanBook {
-  loans: JsonObject[];
-  schedule: JsonObject[];
-}
-
 /** The running loan's repayment schedule, and the history of every loan of the member. */
 export const MemberLoanScreen = () => {
-  const auth = AuthScope.of();
   // A failed load hides what was held behind the error view; a retry brings it back.
-  const load = useScreenLoad(() => _fetchLoanBook(new MemberApi(auth.api)));
+  const load = useMemberLoanBook();
 
   const loans = load.data?.loans ?? [];
   const schedule = load.data?.schedule ?? [];
@@ -95,30 +83,6 @@ export const MemberLoanScreen = () => {
       </PageBody>
     </PageScaffold>
   );
-};
-
-/**
- * The loans, then the schedule of the first current one in the server's order;
- * both land together or not at all.
- */
-const _fetchLoanBook = async (api: MemberApi): Promise<LoanBook> => {
-  const loans = (await api.loans()).filter(isJsonObject);
-  const current = loans.find(
-    (loan) => typeof loan.status === 'string' && CURRENT_STATUSES.has(loan.status),
-  );
-  if (current === undefined) return { loans, schedule: [] };
-  const detail = await api.loan(_loanId(current));
-  const schedule = objectsOf(detail.schedule);
-  return { loans, schedule };
-};
-
-// A loan the server cannot name by a whole number cannot be asked about.
-const _loanId = (loan: JsonObject): number => {
-  const id = Fmt.readWhole(textOf(loan.loan_id));
-  if (id === undefined) {
-    throw new ApiException('The server returned an unexpected response.');
-  }
-  return id;
 };
 
 const _InstallmentCard = ({ installment, index }: { installment: JsonObject; index: number }) => (

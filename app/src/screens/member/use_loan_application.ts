@@ -3,10 +3,9 @@ import { Keyboard, type ScrollView } from 'react-native';
 
 import { useCloseWithResult } from '../../navigation/screen_navigation';
 import { ApiException, fieldMessages } from '../../services/api_client';
-import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, objectsOf, textOf } from '../../services/json';
-import { MemberApi } from '../../services/member_api';
+import { useLoanApplicationCalls } from '../../services/member_queries';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
 import {
@@ -58,7 +57,7 @@ export const useLoanApplication = ({
   pickProduct,
   review,
 }: LoanApplicationInputs): LoanApplication => {
-  const auth = AuthScope.of();
+  const api = useLoanApplicationCalls();
   const mounted = useMounted();
   const closeWith = useCloseWithResult<JsonObject>();
   const { busy: submitting, run } = useBusy();
@@ -108,7 +107,6 @@ export const useLoanApplication = ({
 
   const _check = async (chosen: JsonObject, form: FormInputs) => {
     setError(undefined);
-    const api = new MemberApi(auth.api);
     const mine = ++checks.current;
     try {
       const amount = Fmt.readDecimal(form.amount) ?? 0;
@@ -126,7 +124,7 @@ export const useLoanApplication = ({
       const quote = isJsonObject(check.quote) ? check.quote : undefined;
       const confirmed = await review(chosen, form, quote);
       if (confirmed !== true || !mounted.current) return;
-      const filed = await api.applyForLoan({
+      const filed = await api.apply({
         loanProductId: Fmt._toDouble(chosen.id),
         requestedAmount: amount,
         requestedTerm: term,

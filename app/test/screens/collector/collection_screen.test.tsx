@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet } from 'react-native';
 
-import { _rowName, CollectionScreen } from '../../../src/screens/collector/collection_screen';
+import { CollectionScreen } from '../../../src/screens/collector/collection_screen';
+import { _rowName } from '../../../src/screens/collector/route_account_row';
 import type { JsonObject } from '../../../src/services/json';
 import { rootNavigator } from '../../../src/services/navigator_key';
 import { PaletteCss } from '../../../src/widgets/theme';
@@ -147,22 +148,33 @@ describe('CollectionScreen rows', () => {
     [1, false],
     [1.3, false],
     [2, true],
-  ])('at a text scale of %s the amount due is under the member: %s', async (scale, under) => {
-    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
-    const rows = [account(1, { past_due: 300, total_due: 1000000 }), account(2, { total_due: 0 })];
-    await open(new FakeServer().on(MEMBERS, FakeServer.ok({ items: rows })));
-    const style = (testID: string) =>
-      StyleSheet.flatten(screen.getByTestId(testID, drawn).props.style) as Record<string, unknown>;
-    expect(style('account-1-due').textAlign).toBe(under ? 'left' : 'right');
-    // the row's known height grows with the text, and by the amount's own lines when under
-    const height = style('account-row-1').height as number;
-    const lines = (18 + 16 + 16 + 22 + 17) * scale + 14;
-    const expected = 28 + lines + (under ? 12 + (14 + 30 + 16) * scale : 0) + 48 + 12;
-    expect(height).toBe(Math.ceil(expected));
-    // nothing due: no past-due line is kept room for, and no Collect button
-    const quiet = 28 + lines + (under ? 12 + (14 + 30) * scale : 0);
-    expect(style('account-row-2').height).toBe(Math.ceil(quiet));
-  });
+  ])(
+    'at a text scale of %s the amount due is under the member: %s, and nothing is cut',
+    async (scale, under) => {
+      jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
+      const rows = [
+        account(1, { past_due: 300, total_due: 1000000 }),
+        account(2, { total_due: 0 }),
+      ];
+      await open(new FakeServer().on(MEMBERS, FakeServer.ok({ items: rows })));
+      const style = (testID: string) =>
+        StyleSheet.flatten(screen.getByTestId(testID, drawn).props.style) as Record<
+          string,
+          unknown
+        >;
+      expect(style('account-1-due').textAlign).toBe(under ? 'left' : 'right');
+      // the row measures itself and every line wraps: no height or line count to cut it
+      expect(style('account-row-1').height).toBeUndefined();
+      expect(style('account-row-2').height).toBeUndefined();
+      for (const testID of ['account-1-due', 'account-1-past-due']) {
+        expect(screen.getByTestId(testID, drawn).props.numberOfLines).toBeUndefined();
+      }
+      // the member's name is one line, cut with an ellipsis, at the standard size only
+      expect(screen.getByTestId('account-1-name', drawn).props.numberOfLines).toBe(
+        scale > 1 ? undefined : 1,
+      );
+    },
+  );
 
   it.each([
     [

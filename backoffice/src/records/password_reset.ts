@@ -1,0 +1,16 @@
+/**
+ * Forgot password and the reset through the e-mailed link.
+ * Plain records, with the field names of the answers the routes give (the routes' schemas
+ * hold them to it); a service returns these and knows nothing of HTTP.
+ */
+
+export interface ForgotPasswordBody {
+  username: string;
+}
+
+export interface ResetPasswordBody {
+  token: string;
+  email: string;
+  password: string;
+  password_confirmation: string;
+}
