@@ -155,6 +155,7 @@ const _ProductOption = ({
     onPress={onPress}
     accessibilityRole="button"
     accessibilityState={{ selected }}
+    aria-pressed={selected}
     style={styles.option}
     testID={`loan-product-option-${textOf(product.id)}`}
   >
