@@ -111,7 +111,9 @@ describe('the seeded demo tells one story', () => {
       'utf8',
     );
     const [first, second] = ['Castavell Market Vendors', 'Multi-Purpose Cooperative'];
-    assert.ok(signInPage.includes(`>${first}<`) && signInPage.includes(`>${second}<`));
+    // each as a text of its own, however the source lays the element out
+    const drawn = (text: string) => new RegExp(`>\\s*${text}\\s*<`).test(signInPage);
+    assert.ok(drawn(first) && drawn(second), 'the sign-in page draws the name');
     assert.equal(COOPERATIVE.name, `${first} ${second}`);
 
     const collector = await signIn(server, 'collector');
