@@ -21,6 +21,8 @@ const CYCLES = Number(process.argv[2] ?? 8);
 const TARGETS = { components: 15, frameMs: 16, slowdown: 4 };
 const CYCLE = ['keypad-backspace', 'keypad-backspace', 'keypad-2', 'keypad-5'];
 const MEMBER = 'Jose Bautista';
+/** How long a finger rests on a key. */
+const TAP_MS = 60;
 
 // the release build, made afresh unless one is named (VARNEL_WEB_ROOT)
 const work = mkdtempSync(join(tmpdir(), 'varnel-bench-keypad-'));
@@ -99,11 +101,20 @@ function installFrameClock(): void {
   );
 }
 
+/** The keys' places, found once: the timed presses run no query in the page. */
+const boxes = new Map<string, { x: number; y: number; width: number; height: number }>();
+
 const press = async (page: Page, testId: string) => {
-  const box = await page.getByTestId(testId).boundingBox();
-  if (box === null) throw new Error(`${testId} is not on the screen`);
+  let box = boxes.get(testId) ?? null;
+  if (box === null) {
+    box = await page.getByTestId(testId).boundingBox();
+    if (box === null) throw new Error(`${testId} is not on the screen`);
+    boxes.set(testId, box);
+  }
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
+  // a tap lasts a moment: the finger is not up in the same instant it went down
+  await new Promise((held) => setTimeout(held, TAP_MS));
   await page.mouse.up();
   // the next press waits for this one's frame, as a finger does
   await page.evaluate(
