@@ -11,6 +11,7 @@ const benches = [
   ['payment keypad in the browser', join(root, 'scripts/bench_keypad.mts')],
   ['back office', join(root, 'backoffice/bench/run.ts')],
   ['route books', join(root, 'backoffice/bench/routes.ts')],
+  ['WAL under sustained writes', join(root, 'backoffice/bench/wal.ts')],
   ['app screens', join(root, 'app/bench/run.mjs')],
 ];
 

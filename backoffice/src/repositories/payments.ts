@@ -56,6 +56,14 @@ const VIEW = `SELECT payments.*, members.full_name AS member_name,
   JOIN collectors ON collectors.user_id = payments.collector_user_id
   LEFT JOIN remittances ON remittances.id = payments.remittance_id`;
 
+/** A page of a collector's history, newest first: read in the order of `payments_history`. */
+export const HISTORY_PAGE = `${VIEW} WHERE payments.collector_user_id = ?
+  ORDER BY payments.recorded_at DESC, payments.id DESC LIMIT ? OFFSET ?`;
+
+/** A loan's latest posted payment, by `payments_latest_of_loan`. */
+export const LATEST_OF_LOAN = `SELECT * FROM payments WHERE loan_id = ? AND status = 'POSTED'
+  ORDER BY recorded_at DESC, id DESC LIMIT 1`;
+
 /** Posting a payment and voiding it: the payment, its lines and the loan's books together. */
 function recording(db: Db) {
   const insert = db.prepare<NewPayment>(
@@ -155,10 +163,7 @@ function paymentReads(db: Db) {
   const viewByCode = db.prepare<[string], PaymentView>(
     `${VIEW} WHERE payments.verification_code = ?`,
   );
-  const page = db.prepare<[number, number, number], PaymentView>(
-    `${VIEW} WHERE payments.collector_user_id = ?
-     ORDER BY payments.recorded_at DESC, payments.id DESC LIMIT ? OFFSET ?`,
-  );
+  const page = db.prepare<[number, number, number], PaymentView>(HISTORY_PAGE);
   const count = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM payments WHERE collector_user_id = ?',
   );
@@ -180,10 +185,7 @@ function paymentReads(db: Db) {
     `SELECT COALESCE(SUM(amount_centavos), 0) AS amount, COUNT(*) AS count FROM payments
      WHERE collector_user_id = ? AND business_date = ? AND status = 'POSTED' AND member_id = ?`,
   );
-  const lastOfLoan = db.prepare<[number], PaymentRow>(
-    `SELECT * FROM payments WHERE loan_id = ? AND status = 'POSTED'
-     ORDER BY recorded_at DESC, id DESC LIMIT 1`,
-  );
+  const lastOfLoan = db.prepare<[number], PaymentRow>(LATEST_OF_LOAN);
 
   return {
     byUuid: (uuid: string) => byUuid.get(uuid),

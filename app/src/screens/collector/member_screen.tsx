@@ -190,6 +190,7 @@ const _LoanList = ({
           style={styles.reason}
           accessibilityRole="button"
           accessibilityState={{ selected: chosen }}
+          aria-pressed={chosen}
           testID={`member-loan-${textOf(loan.loan_id)}`}
         >
           <Text

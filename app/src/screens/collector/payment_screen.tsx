@@ -305,7 +305,8 @@ const PaymentHeader = memo(function PaymentHeader({ inputs }: { inputs: PaymentI
           </View>
           <Text
             style={styles.name}
-            numberOfLines={2}
+            // Two lines at the standard size; a reader who enlarged the text reads it whole.
+            numberOfLines={fontScale() > 1 ? undefined : 2}
             ellipsizeMode="tail"
             testID="payment-member-name"
           >

@@ -105,6 +105,8 @@ export const RemittanceScreen = () => {
         held={summary !== undefined}
         failure="quiet"
         onScroll={onScroll}
+        // With nothing to remit and no cash to settle, nothing on the page takes focus.
+        focusable
         testID="remittance-list"
       >
         {summary !== undefined && (
