@@ -294,15 +294,17 @@ export function updatedRouteDay(
   repos: Repositories,
   collector: number,
   earlier: RouteDay,
+  /** the earlier day is not kept: its rows may be brought up to date where they are */
+  inPlace = false,
 ): RouteDay | undefined {
   const mark = repos.route.lastMark();
   const marked = repos.route.marksAfter(earlier.mark);
   if (marked === undefined || marked.includes(null)) return undefined;
   if (marked.length > Math.max(earlier.members.length, 1) * REMAKE_SHARE) return undefined;
   const { date } = earlier;
-  const inputs = new Map(earlier.inputs);
-  const rows = earlier.rows.slice();
-  const paid = new Map(earlier.paid);
+  const inputs = inPlace ? earlier.inputs : new Map(earlier.inputs);
+  const rows = inPlace ? earlier.rows : earlier.rows.slice();
+  const paid = inPlace ? earlier.paid : new Map(earlier.paid);
   let { totalDue, remaining, accountsDue, overdueAccounts } = earlier;
   for (const memberId of marked) {
     if (memberId === null) return undefined;
@@ -349,9 +351,10 @@ function computeRouteDay(
   collector: number,
   date: string,
   earlier?: RouteDay,
+  inPlace = false,
 ): RouteDay {
   if (earlier?.date === date) {
-    const updated = updatedRouteDay(repos, collector, earlier);
+    const updated = updatedRouteDay(repos, collector, earlier, inPlace);
     if (updated !== undefined) return updated;
   }
   return fullRouteDay(repos, collector, date, earlier);
@@ -388,8 +391,10 @@ export class RouteDays {
     const version = this.db.pragma('data_version', { simple: true }) as number;
     const key = `${date} ${this.changes.get()?.n ?? 0} ${version}`;
     if (kept?.key === key) return kept.day;
-    const day = computeRouteDay(this.repos, collector, date, kept?.day);
+    // the day kept so far gives way to this one: its rows are brought up to date where they
+    // are, so a computation that fails halfway leaves nothing kept
     this.kept.delete(collector);
+    const day = computeRouteDay(this.repos, collector, date, kept?.day, true);
     if (this.kept.size >= DAYS_KEPT) {
       const oldest = this.kept.keys().next();
       if (oldest.done !== true) this.kept.delete(oldest.value);
