@@ -46,6 +46,19 @@ if (redirectProblems.length > 0) {
   throw new Error(`The Animated lists redirect no longer applies: ${redirectProblems.join('; ')}`);
 }
 
+// Paper's Material 2 palette (hundreds of colours, one module, re-exported whole by Paper's index)
+// is only read for a few of them: a web build gets just those. A build stops here if Paper reads
+// one the stand-in lacks.
+const {
+  PAPER_PALETTE,
+  PAPER_PALETTE_STAND_IN,
+  paperPaletteProblems,
+} = require('./scripts/web_build_rules.cjs');
+const paletteProblems = paperPaletteProblems();
+if (paletteProblems.length > 0) {
+  throw new Error(`Paper's palette stand-in no longer serves: ${paletteProblems.join('; ')}`);
+}
+
 // expo-image's transition rules would go into a style element written as text, which the page's
 // content security policy refuses; the app shows its images without a transition, so they stay out.
 const expoImageWeb = path.join(
@@ -82,6 +95,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const ownFile = platform === 'web' ? webFileFor(context, moduleName) : NATIVE_ICONS[moduleName];
   if (ownFile !== undefined) return { type: 'sourceFile', filePath: ownFile };
   const resolution = resolve(context, moduleName, platform);
+  if (platform === 'web' && resolution.type === 'sourceFile') {
+    if (resolution.filePath === PAPER_PALETTE) {
+      return { type: 'sourceFile', filePath: PAPER_PALETTE_STAND_IN };
+    }
+  }
   if (!withGallery && resolution.type === 'sourceFile' && resolution.filePath === gallery) {
     return { type: 'sourceFile', filePath: noGallery };
   }

@@ -10,6 +10,7 @@ const benches = [
   ['web build start', join(root, 'scripts/bench_web_start.mjs')],
   ['back office', join(root, 'backoffice/bench/run.ts')],
   ['route books', join(root, 'backoffice/bench/routes.ts')],
+  ['WAL under sustained writes', join(root, 'backoffice/bench/wal.ts')],
   ['app screens', join(root, 'app/bench/run.mjs')],
 ];
 

@@ -1,21 +1,26 @@
-// How long the web build takes to show its sign-in button in headless Chromium, beside a bare
-// React Native web build of the same versions (scripts/bare_web/), both served compressed by
-// the back office. Each sample is a fresh browser; the two builds take turns so that a busy
-// machine slows both alike, and the median of the samples is reported.
+// How long the web build takes to show its sign-in button and its largest paint in headless
+// Chromium, beside a bare React Native web build of the same versions (scripts/bare_web/). The
+// app is served by the back office, under its own content security policy; the bare build by a
+// plain static server with the same compressed files and no policy (the app's policy refuses
+// the bare build's inline style reset, which would slow the yardstick, not the app). Each sample
+// is a fresh browser; the two builds take turns so that a busy machine slows both alike. Each
+// round gives one ratio; the median ratio is reported with its spread and the number of rounds.
 //
-//   node scripts/bench_web_start.mjs [samples, default 5]
+//   node scripts/bench_web_start.mjs [rounds, default 15]
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SAMPLES = Number(process.argv[2] ?? 5);
-const TARGET_RATIO = 2;
+const SAMPLES = Number(process.argv[2] ?? 15);
+/** The app's sign-in button and largest paint, each at most this many times the bare build's. */
+const TARGET_RATIO = 1.8;
 
 const work = mkdtempSync(join(tmpdir(), 'varnel-bench-start-'));
 const children = [];
@@ -83,7 +88,45 @@ const serve = async (name, webRoot) => {
   throw new Error(`the back office for ${name} did not answer`);
 };
 
-/** Page time (ms since navigation) at the first frame the button is visible, and the first paint. */
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
+
+/** A plain static server for a build's folder: its compressed copies, no policy headers. */
+const serveStatic = async (webRoot) => {
+  const server = createHttpServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const file = join(webRoot, normalize(path === '/' ? '/index.html' : path));
+    if (!file.startsWith(webRoot) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    const encoding = ['br', 'gzip'].find(
+      (name) => accepted.includes(name) && existsSync(`${file}.${name === 'gzip' ? 'gz' : name}`),
+    );
+    const headers = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' };
+    if (encoding !== undefined) headers['content-encoding'] = encoding;
+    response.writeHead(200, headers);
+    response.end(
+      readFileSync(encoding === undefined ? file : `${file}.${encoding === 'gzip' ? 'gz' : 'br'}`),
+    );
+  });
+  await new Promise((listening) => server.listen(0, '127.0.0.1', listening));
+  process.on('exit', () => server.close());
+  return `http://127.0.0.1:${server.address().port}/`;
+};
+
+/**
+ * Page times (ms since navigation) of the first frame the button is visible, the first paint
+ * and the largest paint (the last candidate before anything is touched, once the page loaded).
+ */
 const sample = async (executablePath, url, selector) => {
   const browser = await chromium.launch({
     executablePath,
@@ -108,13 +151,26 @@ const sample = async (executablePath, url, selector) => {
       { polling: 'raf', timeout: 60_000 },
     );
     const button = await visible.jsonValue();
-    // the paint entry is recorded a frame or so after the paint itself
+    // the paint entries are recorded a frame or so after the paints themselves
     const paint = await page.waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false,
       undefined,
       { polling: 'raf', timeout: 10_000 },
     );
-    return { button, paint: await paint.jsonValue() };
+    await page.waitForLoadState('load');
+    const largest = await page.evaluate(
+      () =>
+        new Promise((found) => {
+          // a quiet moment after the load, then the last candidate
+          setTimeout(() => {
+            new PerformanceObserver((list) => {
+              const entries = list.getEntries();
+              found(entries[entries.length - 1]?.startTime ?? Number.NaN);
+            }).observe({ type: 'largest-contentful-paint', buffered: true });
+          }, 300);
+        }),
+    );
+    return { button, paint: await paint.jsonValue(), largest };
   } finally {
     await browser.close();
   }
@@ -148,7 +204,7 @@ const executablePath = chromiumPath();
 progress('serving both builds…');
 const builds = [
   { name: 'app', url: await serve('app', appBuild), selector: '[data-testid="login-submit"]' },
-  { name: 'bare', url: await serve('bare', bareBuild), selector: '[data-testid="bare-sign-in"]' },
+  { name: 'bare', url: await serveStatic(bareBuild), selector: '[data-testid="bare-sign-in"]' },
 ];
 
 progress(`measuring ${SAMPLES} rounds after a warm-up…`);
@@ -162,21 +218,41 @@ for (let round = 0; round < SAMPLES; round++) {
   }
 }
 
-const ms = (value) => `${Math.round(value)} ms`.padStart(8);
-const appButton = median(results.app.map((r) => r.button));
-const bareButton = median(results.bare.map((r) => r.button));
-const ratio = appButton / bareButton;
-console.log(`median of ${SAMPLES} fresh browsers        app     bare React Native web`);
-console.log(`sign-in button visible          ${ms(appButton)} ${ms(bareButton)}`);
-console.log(
-  `first contentful paint          ${ms(median(results.app.map((r) => r.paint)))} ${ms(median(results.bare.map((r) => r.paint)))}`,
-);
-console.log(
-  `samples (button): app ${results.app.map((r) => Math.round(r.button)).join(', ')}; ` +
-    `bare ${results.bare.map((r) => Math.round(r.button)).join(', ')}`,
-);
-console.log(
-  `ratio ${ratio.toFixed(2)}× (target ≤ ${TARGET_RATIO}×: ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'})`,
-);
-// the two back offices would keep this process waiting
+const quantile = (values, q) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
+};
+const spread = (values, format) =>
+  `median ${format(median(values))} (p25–p75 ${format(quantile(values, 0.25))}–${format(quantile(values, 0.75))}, range ${format(Math.min(...values))}–${format(Math.max(...values))}, ${values.length} rounds)`;
+const times = (value) => `${value.toFixed(2)}×`;
+const figure = (value) => `${Math.round(value)} ms`;
+
+console.log(`${SAMPLES} rounds of fresh browsers, after a warm-up`);
+let missed = false;
+for (const [label, key] of [
+  ['sign-in button visible', 'button'],
+  ['largest contentful paint', 'largest'],
+  ['first contentful paint', 'paint'],
+]) {
+  const app = results.app.map((r) => r[key]);
+  const bare = results.bare.map((r) => r[key]);
+  const ratios = app.map((value, round) => value / bare[round]);
+  console.log(`${label}:`);
+  console.log(`  app                  ${spread(app, figure)}`);
+  console.log(`  bare React Native web ${spread(bare, figure)}`);
+  const ratio = median(ratios);
+  if (key === 'paint') {
+    console.log(`  ratio ${spread(ratios, times)} (no target)`);
+    continue;
+  }
+  const met = ratio <= TARGET_RATIO;
+  missed ||= !met;
+  console.log(
+    `  ratio ${spread(ratios, times)}: target ≤ ${TARGET_RATIO}× ${met ? 'met' : 'NOT met'}`,
+  );
+}
+if (missed) console.log('some targets were not met');
+// the back office would keep this process waiting
 process.exit(0);

@@ -1,6 +1,7 @@
 // The web build: the icon subset first, then Expo's export without the network (tree-shaken),
-// its entry bundle split in parts, the page's inline styles moved into a file, then gzip and
-// brotli copies of its files for the back office to serve.
+// its entry bundle split in parts, the page's inline styles moved into a file, the sign-in
+// page's seal named in its head, then gzip and brotli copies of its files for the back office
+// to serve.
 // A release export leaves the kit's gallery out; `--with-gallery` (npm start's build) keeps it.
 // It fails when a trick it relies on stopped working (scripts/web_build_rules.cjs): Expo ignored
 // the tree-shaking switches, the entry was not cut into its parts, or the page's JavaScript grew
@@ -76,6 +77,7 @@ exitOn(
 );
 // nothing inline on the page: its content security policy admits no inline style or script
 exitOn(run(process.execPath, [join(appDir, 'scripts/page_styles_to_file.mjs'), output]));
+exitOn(run(process.execPath, [join(appDir, 'scripts/preload_sign_in_images.mjs'), output]));
 exitOn(run(process.execPath, [join(appDir, 'scripts/compress_web.mjs'), output]));
 
 const entry = rules.checkEntry(output);

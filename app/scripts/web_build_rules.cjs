@@ -2,7 +2,7 @@
 // longer holds: the switches that turn Expo's tree shaking on, React Native Web's request for
 // Animated's list components (redirected to our stand-ins by metro.config.js), and the shape and
 // size of the JavaScript the sign-in page loads.
-const { existsSync, readFileSync } = require('node:fs');
+const { existsSync, readdirSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 const { gzipSync } = require('node:zlib');
 
@@ -16,10 +16,19 @@ const TREE_SHAKING_FLAGS = {
 const ENTRY_PARTS = 3;
 
 /**
- * Gzipped bytes of JavaScript the page loads before anyone signs in: 190 KiB when this was
- * set, with a little room. Whatever the signed-in screens need goes into their chunk.
+ * Gzipped bytes of JavaScript the page loads before anyone signs in: what the sign-in page may
+ * cost, with no room to spare. Whatever the signed-in screens need goes into their chunk.
  */
-const ENTRY_BUDGET_BYTES = 200 * 1024;
+const ENTRY_BUDGET_BYTES = 190 * 1024;
+
+/** The pictures the sign-in page draws, named in the page's head so they come with its scripts. */
+const SIGN_IN_IMAGES = ['castavell-market-seal.png'];
+
+/** The exported file name of a picture: its name, its content hash, its extension. */
+const signInImageFile = (image) => {
+  const dot = image.lastIndexOf('.');
+  return new RegExp(`^${escape(image.slice(0, dot))}\\.[0-9a-f]{32}${escape(image.slice(dot))}$`);
+};
 
 /** Text that only React Native Web's list machinery carries (its own nesting warning). */
 const VIRTUALIZED_LIST_MARK = 'VirtualizedList';
@@ -33,6 +42,42 @@ const ANIMATED_LISTS_DIR = path.join(__dirname, '../src/platform/animated_lists'
 const ANIMATED_LISTS = {
   './components/AnimatedFlatList': path.join(ANIMATED_LISTS_DIR, 'flat_list.web.tsx'),
   './components/AnimatedSectionList': path.join(ANIMATED_LISTS_DIR, 'section_list.web.tsx'),
+};
+
+const PAPER_MODULES = path.join(
+  path.dirname(require.resolve('react-native-paper/package.json')),
+  'lib/module',
+);
+/** Paper's Material 2 palette, which a web build replaces with the few colours it reads. */
+const PAPER_PALETTE = path.join(PAPER_MODULES, 'styles/themes/v2/colors.js');
+const PAPER_PALETTE_STAND_IN = path.join(__dirname, '../src/platform/paper_md2_colors.web.ts');
+
+const filesUnder = (dir) =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return filesUnder(file);
+    return entry.name.endsWith('.js') ? [file] : [];
+  });
+
+/** Palette colours Paper's modules read that the stand-in lacks (its index's re-export aside). */
+const paperPaletteProblems = (standIn = readFileSync(PAPER_PALETTE_STAND_IN, 'utf8')) => {
+  const offered = new Set([...standIn.matchAll(/export const (\w+)/g)].map((m) => m[1]));
+  const wanted = new Set();
+  for (const file of filesUnder(PAPER_MODULES)) {
+    if (file === path.join(PAPER_MODULES, 'index.js')) continue;
+    const source = readFileSync(file, 'utf8');
+    for (const m of source.matchAll(
+      /import \{([^}]*)\} from '[./]*(?:styles\/themes\/)?(?:v2\/)?colors'/g,
+    )) {
+      for (const name of m[1].split(',')) wanted.add(name.trim().split(/\s+as\s+/)[0]);
+    }
+    for (const m of source.matchAll(/import \* as (\w+) from '[./]*(?:themes\/)?v2\/colors'/g)) {
+      for (const use of source.matchAll(new RegExp(`\\b${m[1]}\\.(\\w+)`, 'g'))) wanted.add(use[1]);
+    }
+  }
+  return [...wanted]
+    .filter((name) => name !== '' && !offered.has(name))
+    .map((name) => `Paper reads the colour ${name}, which ${PAPER_PALETTE_STAND_IN} lacks`);
 };
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -96,5 +141,10 @@ module.exports = {
   ENTRY_PARTS,
   kib,
   missingTreeShakingNotices,
+  PAPER_PALETTE,
+  SIGN_IN_IMAGES,
+  signInImageFile,
+  PAPER_PALETTE_STAND_IN,
+  paperPaletteProblems,
   TREE_SHAKING_FLAGS,
 };

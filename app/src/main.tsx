@@ -1,14 +1,13 @@
-import { type NavigationState, StackActions } from '@react-navigation/routers';
+import type { NavigationState } from '@react-navigation/routers';
 import { registerRootComponent } from 'expo';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AddressSync, mayOpen, routeAt } from './navigation/web_addresses';
 import { history as platformHistory, type HistoryLike } from './platform/history';
 import { links as platformLinks, type LinksLike } from './platform/links';
-import { initialWindowMetrics } from './platform/window_metrics';
+import { SafeAreas } from './platform/safe_areas';
 import type { StackState } from './root_stack';
 import { isDevelopmentBuild, isGalleryRoute } from './screens/dev/gallery_route';
 import { LoginScreen } from './screens/login_screen';
@@ -27,7 +26,7 @@ import { AuthScope } from './services/auth_scope';
 import { AuthService } from './services/auth_service';
 import { useListenable } from './services/change_notifier';
 import { configuredBaseUrl } from './services/config';
-import type { NavigatorKey } from './services/navigator_key';
+import { type NavigatorKey, RootActions } from './services/navigator_key';
 import { NotificationCenter } from './services/notification_center';
 import { PasswordResetLink } from './services/password_reset_link';
 import { DialogHost } from './widgets/dialogs';
@@ -186,7 +185,7 @@ export const VarnelApp = ({
   else if (!needsStack) {
     page = (
       <View style={styles.standalone}>
-        <LoginScreen />
+        <SignInPage />
       </View>
     );
   } else {
@@ -208,14 +207,21 @@ export const VarnelApp = ({
   }
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreas>
       <PaperProvider theme={VarnelTheme.light}>
         <ErrorBoundary onBack={backToHome}>{page}</ErrorBoundary>
         <DialogHost />
         <MessageHost ref={NotificationCenter.messengerKey} />
       </PaperProvider>
-    </SafeAreaProvider>
+    </SafeAreas>
   );
+};
+
+// Standalone or inside the stack: while it waits for the user, the rest of the app's code comes in
+// the background (web build).
+const SignInPage = () => {
+  useEffect(() => prefetchSignedInScreens(), []);
+  return <LoginScreen />;
 };
 
 /** Pushes the reset screen for a reset link, else a fresh session home. */
@@ -223,21 +229,12 @@ const openRoute = (navigatorKey: NavigatorKey, name: string) => {
   const link = PasswordResetLink.parse(name);
   navigatorKey.dispatch(
     link
-      ? StackActions.push('ResetPassword', { token: link.token, email: link.email })
-      : StackActions.push('Home'),
+      ? RootActions.push('ResetPassword', { token: link.token, email: link.email })
+      : RootActions.push('Home'),
   );
 };
 
 const SessionHomeRoute = () => <SessionHome />;
-
-/**
- * The sign-in screen; while it waits for the user, the rest of the app's code
- * comes in the background (web build).
- */
-const SignInPage = () => {
-  useEffect(() => prefetchSignedInScreens(), []);
-  return <LoginScreen />;
-};
 
 /** Shows exactly one root screen, chosen afresh on every change of the session. */
 export const SessionHome = () => {

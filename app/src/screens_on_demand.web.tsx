@@ -1,74 +1,92 @@
 // In the browser the sign-in page comes first, so every other page (the role homes, the screens
 // pushed over them, account, terms and password reset) is fetched as a chunk of its own when one
-// is first shown; meanwhile the page shows the progress page, and a chunk that fails to arrive
-// (the connection dropped) can be asked for again.
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+// is first shown. A screen whose code is already here is drawn at once; one still on its way
+// shows the progress page until it arrives (a plain state change, so the screen is drawn the
+// moment its code is there), and a chunk that fails to arrive (the connection dropped) can be
+// asked for again.
+import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
 
+import type * as SignedInScreens from './signed_in_screens';
 import { ErrorState } from './widgets/common';
 import { ProgressPage } from './widgets/progress_page';
 
-/** A screen's code that did not arrive; any other failure is the screen's own. */
-class _ScreenLoadError extends Error {}
-
-interface _LoadFailureProps {
-  onRetry: () => void;
-  children: ReactNode;
-}
-
-class _LoadFailure extends Component<_LoadFailureProps, { error?: Error }> {
-  override state: { error?: Error } = {};
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error: error instanceof Error ? error : new Error(String(error)) };
-  }
-
-  override render() {
-    const { error } = this.state;
-    if (error === undefined) return this.props.children;
-    if (!(error instanceof _ScreenLoadError)) throw error;
+/**
+ * A screen fetched on first use. `ready` gives the screen without waiting when its code has
+ * already come (with another screen of the same chunk, say).
+ */
+export const _onDemand = <P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  ready: () => ComponentType<P> | undefined = () => undefined,
+): ComponentType<P> => {
+  let loaded: ComponentType<P> | undefined;
+  let failed = false;
+  let loading: Promise<void> | undefined;
+  let version = 0;
+  const listeners = new Set<() => void>();
+  const changed = () => {
+    version += 1;
+    listeners.forEach((listener) => listener());
+  };
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  };
+  const fetchCode = () => {
+    loading ??= load().then(
+      (screen) => {
+        loaded = screen;
+        changed();
+      },
+      () => {
+        failed = true;
+        loading = undefined;
+        changed();
+      },
+    );
+  };
+  const retry = () => {
+    failed = false;
+    changed();
+    fetchCode();
+  };
+  const Pending = () => {
+    useEffect(() => {
+      if (!failed) fetchCode();
+    }, []);
+    if (!failed) return <ProgressPage />;
     return (
       <ErrorState
         message="This page could not be loaded. Check the connection and try again."
-        onRetry={this.props.onRetry}
+        onRetry={retry}
         testID="screen-load-error"
       />
     );
-  }
-}
-
-/** A screen fetched on first use, shown over the progress page until it is there. */
-export const _onDemand = <P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> => {
-  const lazyScreen = () =>
-    lazy(() =>
-      load().then(
-        (screen) => ({ default: screen }),
-        (error: unknown) => {
-          throw new _ScreenLoadError(String(error));
-        },
-      ),
-    );
-  let Screen = lazyScreen();
+  };
   const OnDemand = (props: P) => {
-    const [attempt, setAttempt] = useState(0);
-    const retry = () => {
-      Screen = lazyScreen();
-      setAttempt((n) => n + 1);
-    };
-    return (
-      <_LoadFailure key={attempt} onRetry={retry}>
-        <Suspense fallback={<ProgressPage />}>
-          <Screen {...props} />
-        </Suspense>
-      </_LoadFailure>
-    );
+    useSyncExternalStore(subscribe, () => version);
+    const Screen = loaded ?? ready();
+    return Screen === undefined ? <Pending /> : <Screen {...props} />;
   };
   return OnDemand;
 };
 
+let _chunk: typeof SignedInScreens | undefined;
+
 // One import for all of them: the browser fetches the signed-in screens' chunk once.
-const _signedInScreens = () => import('./signed_in_screens');
+const _signedInScreens = () =>
+  import('./signed_in_screens').then((chunk) => {
+    _chunk = chunk;
+    return chunk;
+  });
+
+/** A screen of the signed-in chunk, drawn at once by every place that shows it once it is here. */
+const _ofChunk = <P extends object>(
+  pick: (chunk: typeof SignedInScreens) => ComponentType<P>,
+): ComponentType<P> =>
+  _onDemand(
+    () => _signedInScreens().then(pick),
+    () => (_chunk === undefined ? undefined : pick(_chunk)),
+  );
 
 /**
  * Runs `load` once the page has drawn its next frame and the browser has nothing else to do
@@ -111,33 +129,19 @@ export const prefetchSignedInScreens = (): (() => void) =>
     return _prefetched;
   });
 
-export const AccountScreen = _onDemand(() => _signedInScreens().then((m) => m.AccountScreen));
-export const TermsScreen = _onDemand(() => _signedInScreens().then((m) => m.TermsScreen));
-export const RecoveryCodesScreen = _onDemand(() =>
-  _signedInScreens().then((m) => m.RecoveryCodesScreen),
-);
-export const ResetPasswordScreen = _onDemand(() =>
-  _signedInScreens().then((m) => m.ResetPasswordScreen),
-);
-export const GalleryScreen = _onDemand(() => _signedInScreens().then((m) => m.GalleryScreen));
-export const SessionStack = _onDemand(() => _signedInScreens().then((m) => m.SessionStack));
-export const CollectorShell = _onDemand(() => _signedInScreens().then((m) => m.CollectorShell));
-export const MemberScreen = _onDemand(() => _signedInScreens().then((m) => m.MemberScreen));
-export const PaymentScreen = _onDemand(() => _signedInScreens().then((m) => m.PaymentScreen));
-export const ReceiptScreen = _onDemand(() => _signedInScreens().then((m) => m.ReceiptScreen));
-export const UnconfirmedCashScreen = _onDemand(() =>
-  _signedInScreens().then((m) => m.UnconfirmedCashScreen),
-);
-export const LoanOfficerScreen = _onDemand(() =>
-  _signedInScreens().then((m) => m.LoanOfficerScreen),
-);
-export const LoanApplicationScreen = _onDemand(() =>
-  _signedInScreens().then((m) => m.LoanApplicationScreen),
-);
-export const MemberLedgerScreen = _onDemand(() =>
-  _signedInScreens().then((m) => m.MemberLedgerScreen),
-);
-export const MemberShell = _onDemand(() => _signedInScreens().then((m) => m.MemberShell));
-export const NotificationsScreen = _onDemand(() =>
-  _signedInScreens().then((m) => m.NotificationsScreen),
-);
+export const AccountScreen = _ofChunk((m) => m.AccountScreen);
+export const TermsScreen = _ofChunk((m) => m.TermsScreen);
+export const RecoveryCodesScreen = _ofChunk((m) => m.RecoveryCodesScreen);
+export const ResetPasswordScreen = _ofChunk((m) => m.ResetPasswordScreen);
+export const GalleryScreen = _ofChunk((m) => m.GalleryScreen);
+export const SessionStack = _ofChunk((m) => m.SessionStack);
+export const CollectorShell = _ofChunk((m) => m.CollectorShell);
+export const MemberScreen = _ofChunk((m) => m.MemberScreen);
+export const PaymentScreen = _ofChunk((m) => m.PaymentScreen);
+export const ReceiptScreen = _ofChunk((m) => m.ReceiptScreen);
+export const UnconfirmedCashScreen = _ofChunk((m) => m.UnconfirmedCashScreen);
+export const LoanOfficerScreen = _ofChunk((m) => m.LoanOfficerScreen);
+export const LoanApplicationScreen = _ofChunk((m) => m.LoanApplicationScreen);
+export const MemberLedgerScreen = _ofChunk((m) => m.MemberLedgerScreen);
+export const MemberShell = _ofChunk((m) => m.MemberShell);
+export const NotificationsScreen = _ofChunk((m) => m.NotificationsScreen);

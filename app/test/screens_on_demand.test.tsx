@@ -36,6 +36,25 @@ describe('screens fetched on first use (web build)', () => {
     expect(screen.queryByTestId('session-progress')).toBeNull();
   });
 
+  it.each([
+    ['its chunk came with another screen', () => Deposits],
+    ['nothing says so', () => undefined],
+  ] satisfies [string, () => typeof Deposits | undefined][])(
+    'draws a screen whose code is already here in its first frame (%s)',
+    async (_case, ready) => {
+      const load = jest.fn<Promise<typeof Deposits>, []>().mockResolvedValue(Deposits);
+      const OnDemand = _onDemand(load, ready);
+      const first = renderScreen(<OnDemand member="Ana Reyes" />);
+      await screen.findByTestId('deposits');
+      first.unmount();
+
+      // shown again (another tab, another push): no progress page, not even for one frame
+      renderScreen(<OnDemand member="Jose Bautista" />);
+      expect(screen.getByTestId('deposits').props.children).toBe('Jose Bautista');
+      expect(screen.queryByTestId('session-progress')).toBeNull();
+    },
+  );
+
   it('offers to fetch a screen again when its code did not arrive', async () => {
     const load = jest
       .fn<Promise<typeof Deposits>, []>()

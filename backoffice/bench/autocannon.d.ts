@@ -41,6 +41,14 @@ declare module 'autocannon' {
     statusCodeStats: Record<string, { count: number }>;
   }
 
-  function autocannon(options: Options): Promise<Result>;
+  /** The running load: a promise of the result that also tells of each answer. */
+  export interface Instance extends Promise<Result> {
+    on(
+      event: 'response',
+      listener: (client: unknown, statusCode: number, bytes: number, ms: number) => void,
+    ): void;
+  }
+
+  function autocannon(options: Options): Instance;
   export default autocannon;
 }

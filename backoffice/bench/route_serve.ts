@@ -27,8 +27,9 @@ const accounts = values.accounts === undefined ? undefined : Number(values.accou
 const busy = Number(values.payments ?? 0);
 
 const dir = await mkdtemp(join(tmpdir(), 'varnel-route-bench-'));
+const databasePath = join(dir, 'varnel.db');
 const app = await buildServer({
-  databasePath: join(dir, 'varnel.db'),
+  databasePath,
   logLevel: 'info',
   logStream: { write: () => undefined },
   scrypt: CHEAP_SCRYPT,
@@ -89,5 +90,5 @@ const stop = () => {
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
 process.stdout.write(
-  `${JSON.stringify({ url: `http://127.0.0.1:${port}`, token, loans, members })}\n`,
+  `${JSON.stringify({ url: `http://127.0.0.1:${port}`, token, loans, members, databasePath })}\n`,
 );

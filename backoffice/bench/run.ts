@@ -1,7 +1,8 @@
 // `npm run bench`: cash payments and deposits posted with fresh transaction UUIDs (50
-// connections) against a trivial endpoint of the same server, on loopback, in the same run;
-// then what one payment costs on a loan with 10 and with 1,000 earlier payments. The server
-// runs in its own process so that the load generator does not share its event loop.
+// connections) against a trivial endpoint of the same server, on loopback, in rounds that take
+// turns; then what one payment costs on a loan with 10 and with 1,000 earlier payments, each
+// payment timed on its own with the real clock. The server runs in its own process so that
+// the load generator does not share its event loop.
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
@@ -11,9 +12,12 @@ import autocannon, { type Result } from 'autocannon';
 import { startBenchServer } from './bench_server.ts';
 
 const CONNECTIONS = 50;
-const SECONDS = 10;
-/** Sequential payments timed on each history loan. */
-const HISTORY_REQUESTS = 300;
+/** Rounds of load, each endpoint in turn, so that a busy machine slows them alike. */
+const ROUNDS = 3;
+const SECONDS = 4;
+/** Rounds of sequential payments on the two history loans, in turn, and payments per round. */
+const HISTORY_ROUNDS = 5;
+const HISTORY_REQUESTS = 40;
 
 /** What the figures must show. */
 const TARGETS = { ratio: 0.08, p99: 250, history: 1.2 };
@@ -36,15 +40,20 @@ async function startServer(): Promise<{ child: ChildProcess; target: Target }> {
 
 const failuresOf = (result: Result) => result.errors + result.timeouts + result.non2xx;
 
-function report(name: string, result: Result): void {
-  const failures = failuresOf(result);
-  console.log(
-    `${name.padEnd(22)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms${failures > 0 ? `   ${failures} failed` : ''}`,
-  );
-}
-
-const times = (a: number, b: number) => `${(a / Math.max(b, 1)).toFixed(2)}×`;
-const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b);
+const quantile = (values: readonly number[], q: number) => {
+  const list = sorted(values);
+  const at = (list.length - 1) * q;
+  const low = Math.floor(at);
+  return (list[low] ?? 0) + ((list[Math.ceil(at)] ?? 0) - (list[low] ?? 0)) * (at - low);
+};
+const median = (values: readonly number[]) => quantile(values, 0.5);
+/** The median, the middle half and the range of a figure over its runs. */
+const spread = (values: readonly number[], format: (value: number) => string, unit: string) =>
+  `${format(median(values))} (p25–p75 ${format(quantile(values, 0.25))}–${format(quantile(values, 0.75))}, range ${format(Math.min(...values))}–${format(Math.max(...values))}, ${values.length} ${unit})`;
+const times = (value: number) => `${value.toFixed(2)}×`;
+const millis = (value: number) => `${value.toFixed(2)} ms`;
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 const { child, target } = await startServer();
 try {
@@ -55,31 +64,25 @@ try {
   };
   const synchronous = SYNCHRONOUS[target.synchronous] ?? String(target.synchronous);
   console.log(
-    `back office on ${target.url}: ${CONNECTIONS} connections, ${SECONDS} s each, ${target.loans.length} loans, ${target.members.length} members, synchronous = ${synchronous}`,
+    `back office on ${target.url}: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per endpoint, ${target.loans.length} loans, ${target.members.length} members, synchronous = ${synchronous}`,
   );
+  const body = (fields: object) =>
+    JSON.stringify({ ...fields, transaction_uuid: randomUUID(), payment_method: 'CASH' });
 
   /** Posts with a fresh UUID each, spread over the route's loans or members. */
-  const posting = (path: (n: number) => string, body: (n: number) => object, amount?: number) => {
+  const posting = (path: (n: number) => string, fields: (n: number) => object) => {
     let next = 0;
     return autocannon({
       url: target.url,
-      connections: amount === undefined ? CONNECTIONS : 1,
-      ...(amount === undefined ? { duration: SECONDS } : { amount }),
+      connections: CONNECTIONS,
+      duration: SECONDS,
       requests: [
         {
           method: 'POST',
           headers,
           setupRequest: (request) => {
             next += 1;
-            return {
-              ...request,
-              path: path(next),
-              body: JSON.stringify({
-                ...body(next),
-                transaction_uuid: randomUUID(),
-                payment_method: 'CASH',
-              }),
-            };
+            return { ...request, path: path(next), body: body(fields(next)) };
           },
         },
       ],
@@ -87,60 +90,114 @@ try {
   };
   const pick = (list: number[], n: number) => list[n % list.length] ?? 0;
 
-  const ping = await autocannon({
-    url: `${target.url}/bench/ping`,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    headers,
-  });
-  report('trivial endpoint', ping);
-  const payments = await posting(
-    () => '/api/collector/payments',
-    (n) => ({ loan_id: pick(target.loans, n), amount: 1.0 }),
-  );
-  report('payment posts', payments);
-  const deposits = await posting(
-    (n) => `/api/collector/members/${pick(target.members, n)}/${n % 2 === 0 ? 'cbu' : 'savings'}`,
-    () => ({ amount: 5.0 }),
-  );
-  report('deposit posts', deposits);
-  for (const [name, result] of [
-    ['payments', payments],
-    ['deposits', deposits],
-  ] as const) {
+  const kinds = {
+    trivial: () =>
+      autocannon({
+        url: `${target.url}/bench/ping`,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        headers,
+      }),
+    payments: () =>
+      posting(
+        () => '/api/collector/payments',
+        (n) => ({ loan_id: pick(target.loans, n), amount: 1.0 }),
+      ),
+    deposits: () =>
+      posting(
+        (n) =>
+          `/api/collector/members/${pick(target.members, n)}/${n % 2 === 0 ? 'cbu' : 'savings'}`,
+        () => ({ amount: 5.0 }),
+      ),
+  };
+  const runs: Record<keyof typeof kinds, Result[]> = { trivial: [], payments: [], deposits: [] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const kind of Object.keys(kinds) as (keyof typeof kinds)[]) {
+      runs[kind].push(await kinds[kind]());
+    }
+  }
+  for (const kind of Object.keys(runs) as (keyof typeof runs)[]) {
+    const results = runs[kind];
+    const failures = results.reduce((n, r) => n + failuresOf(r), 0);
     console.log(
-      `ratio (${name} ÷ trivial)`.padEnd(29) +
-        `req/s ${times(result.requests.average, ping.requests.average)}   p50 ${times(result.latency.p50, ping.latency.p50)}   p99 ${times(result.latency.p99, ping.latency.p99)}`,
+      `${kind.padEnd(10)} req/s ${spread(
+        results.map((r) => r.requests.average),
+        (v) => v.toFixed(0),
+        'runs',
+      )}\n${''.padEnd(10)} p99 ${spread(
+        results.map((r) => r.latency.p99),
+        (v) => `${v.toFixed(0)} ms`,
+        'runs',
+      )}${failures > 0 ? `   ${failures} failed` : ''}`,
+    );
+  }
+  const perRound = (kind: 'payments' | 'deposits', figure: (r: Result) => number) =>
+    runs[kind].map((r, round) => figure(r) / Math.max(figure(runs.trivial[round] as Result), 1));
+  const throughput = perRound('payments', (r) => r.requests.average);
+  for (const kind of ['payments', 'deposits'] as const) {
+    console.log(
+      `ratio (${kind} ÷ trivial, req/s, per round) ${spread(
+        perRound(kind, (r) => r.requests.average),
+        times,
+        'rounds',
+      )}`,
     );
   }
 
-  // one connection, one payment at a time: the mean latency is the cost of one payment
-  const historyCost = async (loan: number) => {
-    const result = await posting(
-      () => '/api/collector/payments',
-      () => ({ loan_id: loan, amount: 1.0 }),
-      HISTORY_REQUESTS,
-    );
-    return { mean: result.latency.mean, failed: failuresOf(result) };
+  // one payment at a time on one connection, each timed on its own with the real clock
+  const paymentCost = async (loan: number): Promise<number[]> => {
+    const costs: number[] = [];
+    for (let n = 0; n < HISTORY_REQUESTS; n += 1) {
+      const started = performance.now();
+      const answer = await fetch(`${target.url}/api/collector/payments`, {
+        method: 'POST',
+        headers,
+        body: body({ loan_id: loan, amount: 1.0 }),
+      });
+      await answer.arrayBuffer();
+      if (answer.status !== 200) throw new Error(`a payment was answered ${answer.status}`);
+      costs.push(performance.now() - started);
+    }
+    return costs;
   };
-  const short = await historyCost(target.histories.short);
-  const long = await historyCost(target.histories.long);
+  const short: number[] = [];
+  const long: number[] = [];
+  const historyRatios: number[] = [];
+  // warm-up on another loan: connection, statements, the JIT
+  await paymentCost(target.loans[0] ?? target.histories.short);
+  for (let round = 0; round < HISTORY_ROUNDS; round += 1) {
+    const a = await paymentCost(target.histories.short);
+    const b = await paymentCost(target.histories.long);
+    short.push(...a);
+    long.push(...b);
+    historyRatios.push(median(b) / median(a));
+  }
   console.log(
-    `one payment, one at a time: ${short.mean.toFixed(2)} ms after 10 earlier payments on its loan, ${long.mean.toFixed(2)} ms after 1,000 (${times(long.mean, short.mean)})`,
+    `one payment at a time, timed each, on a loan with 10 earlier payments (${10 + HISTORY_ROUNDS * HISTORY_REQUESTS} by the last): ${spread(short, millis, 'payments')}`,
+  );
+  console.log(
+    `one payment at a time, timed each, on a loan with 1,000 earlier payments: ${spread(long, millis, 'payments')}`,
+  );
+  console.log(
+    `ratio (1,000 ÷ 10 earlier payments, per round) ${spread(historyRatios, times, 'rounds')}`,
   );
 
-  const ratio = payments.requests.average / Math.max(ping.requests.average, 1);
-  const historyRatio = long.mean / Math.max(short.mean, 0.001);
+  const payments = runs.payments;
+  const p99 = median(payments.map((r) => r.latency.p99));
+  const ratio = median(throughput);
+  const historyRatio = median(historyRatios);
   console.log(
     [
-      `targets: payments ≥ ${TARGETS.ratio}× trivial (${ratio.toFixed(3)}×, ${verdict(ratio >= TARGETS.ratio)})`,
-      `payment p99 < ${TARGETS.p99} ms (${payments.latency.p99} ms, ${verdict(payments.latency.p99 < TARGETS.p99)})`,
-      `1,000-payment history ≤ ${TARGETS.history}× (${historyRatio.toFixed(2)}×, ${verdict(historyRatio <= TARGETS.history)})`,
-      `synchronous = FULL (${verdict(synchronous === 'FULL')})`,
-    ].join('; '),
+      'targets:',
+      `  payments ≥ ${TARGETS.ratio}× trivial req/s: ${times(ratio)}, ${verdict(ratio >= TARGETS.ratio)}`,
+      `  payment p99 < ${TARGETS.p99} ms: ${p99.toFixed(0)} ms, ${verdict(p99 < TARGETS.p99)}`,
+      `  a payment after 1,000 earlier ≤ ${TARGETS.history}× one after 10: ${times(historyRatio)}, ${verdict(historyRatio <= TARGETS.history)}`,
+      `  synchronous = FULL: ${synchronous}, ${verdict(synchronous === 'FULL')}`,
+    ].join('\n'),
   );
-  const failed =
-    [ping, payments, deposits].some((r) => failuresOf(r) > 0) || short.failed + long.failed > 0;
+  const failed = Object.values(runs)
+    .flat()
+    .some((r) => failuresOf(r) > 0);
   process.exitCode = failed ? 1 : 0;
 } finally {
   child.kill('SIGTERM');

@@ -10,9 +10,10 @@ import type { ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { checkpointInBackground } from './db/checkpoints.ts';
 import { type Db, openDatabase } from './db/database.ts';
+import { type HealthLine, healthOf } from './db/health.ts';
 import { migrate } from './db/migrate.ts';
-import { committed, pendingCommit } from './db/transaction.ts';
-import { FileOutbox, MemoryOutbox, type Outbox } from './mail/outbox.ts';
+import { committed, pendingCommit, watchWrites } from './db/transaction.ts';
+import { FileOutbox, MemoryOutbox, type Outbox, type OutboxHealth } from './mail/outbox.ts';
 import { repositories } from './repositories/index.ts';
 
 declare module 'fastify' {
@@ -28,10 +29,17 @@ export interface ContextOptions {
   devAids: boolean;
 }
 
-function chooseOutbox(config: ServerConfig): Outbox {
-  if (config.outboxDir !== undefined) return new FileOutbox(config.outboxDir);
+function chooseOutbox(config: ServerConfig, health: OutboxHealth): Outbox {
+  if (config.outboxDir !== undefined) return new FileOutbox(config.outboxDir, health);
   if (config.databasePath === ':memory:') return new MemoryOutbox();
-  return new FileOutbox(join(dirname(config.databasePath), 'outbox'));
+  return new FileOutbox(join(dirname(config.databasePath), 'outbox'), health);
+}
+
+/** A health line in the log when writes to a place fail, and when they work again. */
+function healthLine(app: FastifyInstance): HealthLine {
+  return (fields, message) => {
+    app.log.warn(fields, message);
+  };
 }
 
 /**
@@ -42,15 +50,18 @@ function openBooks(app: FastifyInstance, config: ServerConfig) {
   const db = openDatabase(config.databasePath, (message) => {
     app.log.warn(message);
   });
+  watchWrites(db, healthOf('the database', healthLine(app)));
   const background = new Background((error: unknown) => {
     app.log.error({ err: error }, 'work after an answer failed');
   });
   const stopCheckpoints =
     config.databasePath === ':memory:'
       ? undefined
-      : checkpointInBackground(db, config.databasePath, (message) => {
-          app.log.warn({ message }, 'WAL checkpoint failed');
-        });
+      : checkpointInBackground(
+          db,
+          config.databasePath,
+          healthOf('the WAL checkpoints', healthLine(app)),
+        );
   app.addHook('onClose', async () => {
     await background.idle();
     await committed(db);
@@ -74,7 +85,7 @@ function appContext(
     config,
     db,
     repos: repositories(db),
-    outbox: chooseOutbox(config),
+    outbox: chooseOutbox(config, healthOf('the outbox', healthLine(app))),
     now: config.clock,
     devAids,
     publicOrigin: () => {

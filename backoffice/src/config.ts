@@ -70,6 +70,8 @@ export interface ServerConfig {
   overload: Overload;
   /** accounts on the demo collector's route when the server seeds a database itself */
   routeAccounts?: number;
+  /** milliseconds a stopping server lets the requests in flight finish */
+  drainMs?: number;
 }
 
 export const backofficeRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');

@@ -10,7 +10,8 @@ import {
   readSwitch,
   type ServerConfig,
 } from './config.ts';
-import { DevLog } from './http/dev_log.ts';
+import { checkWritable } from './db/database.ts';
+import { DevLog, stdoutLog } from './http/dev_log.ts';
 import { FileOutbox } from './mail/outbox.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { buildServer } from './server.ts';
@@ -52,6 +53,10 @@ async function main(): Promise<void> {
   // a developer's terminal shows the banner, then only warnings and errors; the JSON lines
   // (one per request) go to a file. Production logs JSON on standard output.
   const databasePath = config.databasePath ?? defaultConfig().databasePath;
+  // a folder it cannot write would give a server that answers reads and fails every write
+  checkWritable(
+    databasePath === ':memory:' ? join(backofficeRoot, 'var', 'server.log') : databasePath,
+  );
   const log = config.development
     ? new DevLog(
         join(
@@ -60,7 +65,7 @@ async function main(): Promise<void> {
         ),
       )
     : undefined;
-  const app = await buildServer(log ? { ...config, logStream: log } : config);
+  const app = await buildServer({ ...config, logStream: log ?? stdoutLog() });
   const { ctx } = app;
   // The demo accounts have published passwords and authenticator keys: only a development
   // server on this machine creates them by itself; elsewhere `npm run seed` is a deliberate step.

@@ -10,6 +10,7 @@ import jsonApi from './http/json_api.ts';
 import requestLog, { redaction, serializers } from './http/logging.ts';
 import overload from './http/overload.ts';
 import securityHeaders, { fixedSecurityHeaders } from './http/security_headers.ts';
+import shutdown, { DRAIN_MS } from './http/shutdown.ts';
 import account from './routes/account.ts';
 import auth from './routes/auth.ts';
 import collector from './routes/collector.ts';
@@ -38,8 +39,9 @@ function newFastify(config: ServerConfig) {
     bodyLimit: config.bodyLimit,
     // without trusted proxies the client is the socket's peer: a sent X-Forwarded-For is ignored
     ...(config.trustProxy === undefined ? {} : { trustProxy: config.trustProxy }),
-    return503OnClosing: true,
-    forceCloseConnections: true,
+    // a stopping server answers what it took in (see http/shutdown.ts)
+    return503OnClosing: false,
+    forceCloseConnections: false,
     // what the router and Node's parser answer themselves carries the headers and envelope too
     frameworkErrors: frameworkErrorAnswer(fixedHeaders),
     clientErrorHandler: clientErrorAnswer(fixedHeaders),
@@ -60,6 +62,7 @@ export async function buildServer(partial: Partial<ServerConfig>): Promise<Fasti
   if (config.development && !withDevAids) {
     app.log.warn('development aids stay off: the server does not listen on a loopback address');
   }
+  await app.register(shutdown, { drainMs: config.drainMs ?? DRAIN_MS });
   await app.register(jsonApi);
   await app.register(guards);
   await app.register(requestLog);

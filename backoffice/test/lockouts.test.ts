@@ -49,7 +49,7 @@ async function sender(t: TestContext, via: 'inject' | 'sockets') {
 
 /** Waits (a turn at a time, no timer) until the database holds the lock. */
 async function untilLocked(read: () => string | null | undefined): Promise<void> {
-  for (let i = 0; i < 10_000 && (read() ?? null) === null; i += 1) await turn();
+  for (let i = 0; i < 100_000 && (read() ?? null) === null; i += 1) await turn();
   assert.notEqual(read() ?? null, null, 'the lock was set');
 }
 

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, it, type TestContext } from 'node:test';
 
 import { businessDate } from '../src/books/clock.ts';
+import { fullRouteDay, type RouteDay, updatedRouteDay } from '../src/services/route_books.ts';
 import { routeDay } from '../src/services/route_view.ts';
 import { decideVoid } from '../src/services/void_requests.ts';
 import { ANA, type CollectorDesk, collectorDesk, items, JOSE } from './collector_helpers.ts';
@@ -127,5 +128,131 @@ describe('the route books read from the open lines', () => {
     assert.ok(listed);
     assert.equal(listed.status, 'PAID');
     assert.equal(listed.paid_today, row.total_due);
+  });
+});
+
+/** The figures of a day that the list and the dashboard show. */
+const shown = (day: RouteDay) => ({
+  rows: day.rows,
+  members: day.members.map((m) => m.id),
+  figures: Object.fromEntries(
+    Object.entries(day).filter(
+      ([, value]) => typeof value === 'number' || typeof value === 'string',
+    ),
+  ),
+});
+
+type Step = (desk: CollectorDesk, rows: Record<string, unknown>[]) => Promise<unknown>;
+
+/** The route's loan rows still owing, most owed first. */
+const owing = (rows: Record<string, unknown>[]) =>
+  rows
+    .filter((r) => typeof r.loan_id === 'number' && Number(r.total_due) > 0)
+    .sort((a, b) => Number(b.total_due) - Number(a.total_due));
+
+describe('a day brought up to date after a write', () => {
+  const steps = [
+    ['a part payment', (desk, rows) => pay(desk, Number(owing(rows)[0]?.loan_id), 1.25)],
+    [
+      'an exact payment',
+      (desk, rows) => pay(desk, Number(owing(rows)[1]?.loan_id), Number(owing(rows)[1]?.total_due)),
+    ],
+    [
+      'a payment above what is due',
+      (desk, rows) =>
+        pay(desk, Number(owing(rows)[2]?.loan_id), Number(owing(rows)[2]?.total_due) + 150),
+    ],
+    [
+      'a loan paid off',
+      (desk, rows) =>
+        pay(desk, Number(owing(rows)[3]?.loan_id), Number(owing(rows)[3]?.outstanding) + 25),
+    ],
+    [
+      'a second payment of one member',
+      (desk, rows) => pay(desk, Number(owing(rows)[0]?.loan_id), 2),
+    ],
+    [
+      'a payment voided',
+      async (desk) => {
+        const { ctx } = desk.app;
+        const latest = ctx.db
+          .prepare<[number], { id: number }>(
+            "SELECT id FROM payments WHERE collector_user_id = ? AND status = 'POSTED' ORDER BY id DESC LIMIT 1",
+          )
+          .get(desk.collectorId);
+        const filed = await post(
+          desk.app,
+          `/api/collector/payments/${String(latest?.id)}/void-request`,
+          { reason: 'Collector correction', explanation: 'Entered on the wrong loan' },
+          desk.token,
+        );
+        assert.equal(filed.statusCode, 200, filed.body);
+        const request = ctx.db
+          .prepare<[], { id: number }>("SELECT id FROM void_requests WHERE status = 'PENDING'")
+          .all();
+        for (const { id } of request) await decideVoid(ctx, id, true, 'Re-entered.');
+      },
+    ],
+    [
+      'a visit without a payment',
+      (desk, rows) =>
+        post(
+          desk.app,
+          '/api/collector/uncollected',
+          { member_id: owing(rows)[4]?.member_id, reason: 'STORE_CLOSED' },
+          desk.token,
+        ),
+    ],
+    [
+      'a deposit',
+      (desk, rows) =>
+        post(
+          desk.app,
+          `/api/collector/members/${String(rows[0]?.member_id)}/savings`,
+          { amount: 40, transaction_uuid: randomUUID(), payment_method: 'CASH' },
+          desk.token,
+        ),
+    ],
+  ] satisfies [string, Step][];
+
+  it('makes again only the written rows, equal to the whole route read again', async (t) => {
+    const desk = await collectorDesk(t);
+    const { ctx } = desk.app;
+    const date = () => businessDate(ctx.now());
+    for (const [name, step] of steps) {
+      const earlier = routeDay(ctx, desk.collectorId);
+      await step(desk, items(await desk.read('/api/collector/members?page=1')));
+      const updated = updatedRouteDay(ctx.repos, desk.collectorId, earlier);
+      assert.ok(updated, `${name}: brought up to date`);
+      // the route's members were not read again
+      assert.equal(updated.members, earlier.members, name);
+      assert.deepEqual(
+        shown(updated),
+        shown(fullRouteDay(ctx.repos, desk.collectorId, date())),
+        name,
+      );
+    }
+
+    // the next business day: the whole route, not the day before brought up to date
+    const yesterday = routeDay(ctx, desk.collectorId);
+    desk.clock.advance(DAY);
+    const next = routeDay(ctx, desk.collectorId);
+    assert.notEqual(next.members, yesterday.members);
+    assert.deepEqual(shown(next), shown(fullRouteDay(ctx.repos, desk.collectorId, date())));
+    assert.deepEqual(next.rows, referenceRows(ctx.repos, desk.collectorId, date()));
+  });
+
+  it('reads the whole route again when a member joins it', async (t) => {
+    const desk = await collectorDesk(t);
+    const { ctx } = desk.app;
+    const earlier = routeDay(ctx, desk.collectorId);
+    const other = ctx.repos.users.findBySignInName('collector2')?.id ?? 0;
+    ctx.db
+      .prepare('UPDATE members SET collector_user_id = ? WHERE id = ?')
+      .run(desk.collectorId, routeDay(ctx, other).members[0]?.id);
+    assert.equal(updatedRouteDay(ctx.repos, desk.collectorId, earlier), undefined);
+    const day = routeDay(ctx, desk.collectorId);
+    assert.equal(day.members.length, earlier.members.length + 1);
+    assert.deepEqual(day.rows, referenceRows(ctx.repos, desk.collectorId, businessDate(ctx.now())));
   });
 });

@@ -146,6 +146,21 @@ describe('text that cannot be stored faithfully', () => {
     assert.deepEqual(Object.keys(body(login).errors as Json), ['username']);
   });
 
+  it('never repeats a key the sender made up', async (t) => {
+    const desk = await collectorDesk(t);
+    const payment = items(await desk.read('/api/collector/payments'))[0];
+    const url = `/api/collector/payments/${String(payment?.payment_id)}/void-request`;
+    const sent = { reason: 'Wrong amount', explanation: 'Typed 2,000.', '<img src=x>': '\u0000' };
+    const answer = await post(desk.app, url, sent, desk.token);
+    assert.equal(answer.statusCode, 422);
+    assert.deepEqual(body(answer).errors, {
+      request: ['The request may only hold printable characters.'],
+    });
+    const search = await get(desk.app, '/api/collector/members?%3Cb%3E=%00', desk.token);
+    assert.equal(search.statusCode, 422);
+    assert.doesNotMatch(answer.body + search.body, /<img|<b>/);
+  });
+
   it('refuses bidirectional controls and invisible format characters, with nothing written', async (t) => {
     const desk = await collectorDesk(t);
     const ana = desk.memberId(ANA);

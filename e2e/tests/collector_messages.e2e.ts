@@ -38,11 +38,16 @@ describe('messages about cash after a payment', () => {
   });
   after(() => stack.close());
 
-  it('shows a refused deposit on the next member at once, and the payment message after it', async () => {
+  it('takes the payment message away on the next member, and shows a refused deposit there', async () => {
     await openPayment(page, 'Jose Bautista');
     await reviewAndConfirm(page);
     const recorded = page.getByText(RECORDED);
     await recorded.waitFor();
+    // Read out with whose payment it was and how much.
+    await page
+      .getByTestId('payment-recorded-detail')
+      .filter({ hasText: 'from Jose Bautista' })
+      .waitFor();
     await expectAccessible(page, 'collector home, payment message');
     // Home's last card scrolls clear of it, above the navigation bar.
     const target = page.getByTestId('daily-target-amount');
@@ -52,67 +57,67 @@ describe('messages about cash after a payment', () => {
       'the target is under it',
     );
 
+    // Another member's account: the message and its receipt belong to Jose's payment.
     await openMember(page, 'Ana Reyes');
-    // The payment's message is still up: the member page ends above it.
-    await recorded.waitFor();
-    await expectAccessible(page, 'member, under the payment message');
-    const area = page.getByTestId('message-card-box');
-    const lastAction = page.getByTestId('member-mark-uncollected');
-    await lastAction.scrollIntoViewIfNeeded();
-    assert.ok(await clearOf(lastAction, area), '"Mark uncollected" is under the message');
-    assert.ok(await clearOf(page.getByTestId('member-record-savings'), area));
+    await page.getByTestId('payment-view-receipt').waitFor({ state: 'detached' });
+    assert.equal(await recorded.count(), 0);
     mkdirSync(shots, { recursive: true });
-    await page.screenshot({ path: join(shots, 'member_persistent_message_412.png') });
+    await page.screenshot({ path: join(shots, 'member_after_payment_message_412.png') });
 
     await armFault(stack.server, { kind: 'savings', mode: 'fail', status: 503, times: 1 });
     await openDeposit(page, 'member-record-savings', 'Record cash savings');
     await page.getByTestId('deposit-amount').fill('25.50');
     await page.getByTestId('deposit-record').click();
 
-    // At once, over the payment's message, and read out as an alert.
+    // At once, and read out as an alert.
     const refused = page
       .getByTestId('message-live-assertive')
       .getByTestId('feedback-error')
       .filter({ hasText: UNAVAILABLE });
     await refused.waitFor({ timeout: 3_000 });
-    assert.equal(await recorded.isVisible(), false);
     await page.screenshot({ path: join(shots, 'member_refused_deposit_412.png') });
-
-    // Nothing is dropped: the payment's message comes back once the error has gone.
+    // Once it has gone, the old payment's message does not come back.
     await refused.waitFor({ state: 'detached', timeout: 10_000 });
-    await recorded.waitFor();
-    assert.equal(await page.getByTestId('payment-view-receipt').isVisible(), true);
-    // ...without being read out a second time.
-    assert.equal(await page.getByTestId('message-live-polite').getByText(RECORDED).count(), 0);
+    await page.waitForTimeout(500);
+    assert.equal(await recorded.count(), 0);
   });
 
-  it('keeps Review reachable above the payment message, on a tall and a short window', async () => {
-    // The message stays up from the payment before; the next member's payment opens under it.
-    await page.getByTestId('payment-view-receipt').waitFor();
-    const area = page.getByTestId('message-card-box');
-    await page.getByTestId('stack-header-back').click();
+  it('keeps Review in its fixed bar above a persistent message, on a tall and a short window', async () => {
+    // Pedro's payment is recorded, but its answer and its check are lost.
+    await page.getByLabel('Home, back').click();
+    await openPayment(page, 'Pedro Garcia');
+    await armFault(stack.server, { kind: 'payment', mode: 'drop_response' });
+    await armFault(stack.server, {
+      path: '/api/collector/payments/status/',
+      method: 'GET',
+      mode: 'fail',
+      status: 503,
+    });
+    await reviewAndConfirm(page);
+    await page.getByTestId('payment-message-text').waitFor();
+    await page.getByLabel('Member, back').click();
+    await page.getByLabel('Home, back').click();
+    // On Ana's payment, the app comes back to the foreground and its check finds Pedro's.
     await openPayment(page, 'Ana Reyes');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page
+      .getByText('from Pedro Garcia was recorded. Dashboard updated.', { exact: false })
+      .waitFor();
+    const area = page.getByTestId('message-card-box');
     const review = page.getByTestId('payment-review');
-    await page.getByTestId('quick-amount-0').click();
     for (const height of [860, 700]) {
       await page.setViewportSize({ width: 412, height });
-      await review.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(200);
       assert.ok(await clearOf(review, area), `Review is under the message at 412×${height}`);
-      const top = await page.getByTestId('payment-screen').evaluate((el) => el.scrollTop);
-      // The short window gets there by scrolling the page as a whole.
-      if (height === 700) assert.ok(top > 0, 'the short payment page does not scroll');
-      await expectAccessible(page, `payment under the payment message, 412×${height}`);
+      await expectAccessible(page, `payment under a persistent message, 412×${height}`);
       await page.screenshot({ path: join(shots, `payment_persistent_message_412x${height}.png`) });
     }
-    // Without the message, a phone of common height keeps the keys where the thumb expects
-    // them: nothing to scroll.
     await area.locator('[data-testid$="-close"]').click();
     await area.waitFor({ state: 'detached' });
     await page.setViewportSize({ width: 412, height: 860 });
-    await page.getByTestId('payment-screen').evaluate((el) => el.scrollTo(0, 0));
-    await review.scrollIntoViewIfNeeded();
-    const scrolled = await page.getByTestId('payment-screen').evaluate((el) => el.scrollTop);
-    assert.equal(scrolled, 0, 'the payment page scrolls on a phone of common height');
     await review.click();
     await page.getByTestId('confirm-payment').waitFor();
   });

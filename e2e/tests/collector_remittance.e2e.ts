@@ -1,9 +1,25 @@
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import type { Page, Route } from 'playwright-core';
+
 import { expectAccessible } from '../support/accessibility.ts';
-import { centavosOf, office, pesos, signInCollector } from '../support/collector.ts';
-import { type Stack, startStack } from '../support/stack.ts';
+import {
+  armFault,
+  centavosOf,
+  enterAmount,
+  office,
+  openDeposit,
+  openPayment,
+  pesos,
+  reviewAndConfirm,
+  signInCollector,
+} from '../support/collector.ts';
+import { repoRoot, type Stack, startStack } from '../support/stack.ts';
+
+const shots = join(repoRoot, 'e2e/artifacts');
 
 describe("the collector's remittance", () => {
   let stack: Stack;
@@ -12,8 +28,10 @@ describe("the collector's remittance", () => {
   });
   after(() => stack.close());
 
+  let page: Page;
+
   it('is submitted, counted short by the cashier, and shown as "Short"', async () => {
-    const { page } = await stack.open('/');
+    ({ page } = await stack.open('/'));
     await signInCollector(page);
     await page.getByTestId('cash-holding').waitFor();
     await page.getByTestId('collector-tab-remittance').click();
@@ -65,5 +83,53 @@ describe("the collector's remittance", () => {
       .getByTestId(`remittance-${number}-difference`)
       .filter({ hasText: `Short${pesos(15_000)}` })
       .waitFor();
+  });
+
+  it('names the unconfirmed cash before it is remitted, and at sign-out', async () => {
+    // A ₱25 payment that never left the phone, and a ₱40 CBU recorded but unconfirmed.
+    await openPayment(page, 'Ana Reyes');
+    await enterAmount(page, '25');
+    const offline = (route: Route) => route.abort('internetdisconnected');
+    await page.route((url) => url.pathname === '/api/collector/payments', offline);
+    await reviewAndConfirm(page);
+    await page.getByTestId('payment-message-text').waitFor();
+    await page.unroute((url) => url.pathname === '/api/collector/payments', offline);
+    await page.getByLabel('Member, back').click();
+    await armFault(stack.server, { kind: 'cbu', mode: 'drop_response' });
+    await openDeposit(page, 'member-record-cbu', 'Record CBU payment');
+    await page.getByTestId('deposit-amount').fill('40');
+    await page.getByTestId('deposit-record').click();
+    await page.getByText('Payment is not confirmed.', { exact: false }).waitFor();
+    await page.getByLabel('Home, back').click();
+    await page.getByTestId('member-screen').waitFor({ state: 'detached' });
+
+    await page.getByTestId('collector-tab-remittance').click();
+    const warning = page.getByTestId('remittance-unconfirmed-text');
+    await warning.waitFor();
+    assert.match(
+      await warning.innerText(),
+      /^2 unconfirmed cash entries \(₱65\.00\) are not confirmed by the cooperative yet/,
+    );
+    await expectAccessible(page, 'remittance, unconfirmed cash');
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, 'remittance_unconfirmed_412.png') });
+    // The recorded CBU reaches the figures once they are loaded again.
+    await page.getByTestId('remittance-refresh').click();
+    await page.getByTestId('remittance-create').filter({ hasText: 'CREATE REMITTANCE' }).click();
+    await page
+      .getByTestId('remittance-dialog-unconfirmed')
+      .filter({ hasText: '₱65.00 in 2 unconfirmed cash entries is not confirmed yet' })
+      .waitFor();
+    await expectAccessible(page, 'remittance form, unconfirmed cash');
+    await page.screenshot({ path: join(shots, 'remittance_dialog_unconfirmed_412.png') });
+    await page.getByTestId('remittance-cancel').click();
+    await page.getByTestId('remittance-unconfirmed-open').click();
+    await page.getByTestId('unconfirmed-cash-screen').waitFor();
+    await page.getByLabel(/back$/).last().click();
+
+    await page.getByTestId('collector-tab-profile').click();
+    await page.getByTestId('profile-sign-out').click();
+    await page.getByText('You have 2 unconfirmed cash entries.', { exact: false }).waitFor();
+    await page.getByTestId('confirm-cancel').click();
   });
 });

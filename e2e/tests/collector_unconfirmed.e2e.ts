@@ -63,7 +63,7 @@ describe('cash whose answer was lost, after the app was left', () => {
     await restart(page, stack);
     const row = page.locator('[data-testid^="unconfirmed-varnel.payment."]').first();
     await row.filter({ hasText: 'Jose Bautista' }).waitFor();
-    await row.getByText('Could not be checked yet. Refresh to check again.').waitFor();
+    await row.getByText('Could not be checked yet', { exact: false }).waitFor();
     await expectAccessible(page, 'history, not checked yet');
 
     await openMember(page, 'Jose Bautista');

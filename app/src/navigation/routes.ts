@@ -2,10 +2,10 @@ import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { type NavigationState, type PartialState, StackActions } from '@react-navigation/routers';
+import type { NavigationState, PartialState } from '@react-navigation/routers';
 
 import type { JsonObject } from '../services/json';
-import { rootNavigator } from '../services/navigator_key';
+import { RootActions, rootNavigator } from '../services/navigator_key';
 
 /** What the member account hands the payment screen: the loan and today's figures. */
 export interface PaymentInputs {
@@ -70,7 +70,7 @@ export type OpenArgs<N extends RootRouteName> = undefined extends RootStackParam
 export const openScreen = <N extends RootRouteName>(...args: OpenArgs<N>): string | undefined => {
   if (!rootNavigator.isReady()) return undefined;
   const [name, params] = args;
-  rootNavigator.dispatch(StackActions.push(name, params));
+  rootNavigator.dispatch(RootActions.push(name, params));
   const state: NavigationState | undefined = rootNavigator.getRootState();
   return state?.routes[state.index]?.key;
 };
@@ -107,4 +107,25 @@ export const openScreenForResult = <T, N extends RootRouteName = RootRouteName>(
 /** Hands `value` to whoever opened the screen of `routeKey` with `openScreenForResult`. */
 export const handBack = (routeKey: string, value: unknown): void => {
   results.set(routeKey, value);
+};
+
+/**
+ * Opens `name`, unless a screen of that name for which `same` holds is open
+ * already: that one is brought forward (the screens over it close) instead,
+ * so that one record never has two screens on the stack.
+ */
+export const openScreenOnce = <N extends RootRouteName>(
+  same: (params: RootStackParamList[N]) => boolean,
+  ...args: OpenArgs<N>
+): string | undefined => {
+  if (!rootNavigator.isReady()) return undefined;
+  const [name] = args;
+  const state: NavigationState | undefined = rootNavigator.getRootState();
+  const routes = state?.routes ?? [];
+  const open = routes.findIndex(
+    (route) => route.name === name && same(route.params as RootStackParamList[N]),
+  );
+  if (state === undefined || open < 0) return openScreen<N>(...args);
+  if (open < state.index) rootNavigator.dispatch(RootActions.pop(state.index - open));
+  return routes[open]?.key;
 };

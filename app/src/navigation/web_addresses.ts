@@ -1,9 +1,9 @@
-import { type NavigationState, StackActions } from '@react-navigation/routers';
+import type { NavigationState } from '@react-navigation/routers';
 
 import type { HistoryLike } from '../platform/history';
 import type { AuthService } from '../services/auth_service';
 import { textOf } from '../services/json';
-import type { NavigatorKey } from '../services/navigator_key';
+import { type NavigatorKey, RootActions } from '../services/navigator_key';
 import type { RootRouteName, RootStackParamList } from './routes';
 
 type AnyRoute = { name: string; params?: object | undefined };
@@ -141,14 +141,14 @@ export class AddressSync {
     if (depth === 0 || wanted === depth) return;
     if (wanted < depth) {
       this.shownDepth = wanted;
-      this.navigator.dispatch(StackActions.pop(depth - wanted));
+      this.navigator.dispatch(RootActions.pop(depth - wanted));
       return;
     }
     // Forward: reopen the screen when its address is enough, else stay where the app is.
     const route = routeAt(path);
     if (route !== undefined && wanted === depth + 1) {
       this.shownDepth = wanted;
-      this.navigator.dispatch(StackActions.push(route.name, route.params));
+      this.navigator.dispatch(RootActions.push(route.name, route.params));
       return;
     }
     this.ownMove = true;

@@ -6,8 +6,8 @@
  */
 export interface FocusTrapLike {
   /**
-   * Keeps Tab inside `container` (a view's host node) and takes the rest of the page out of
-   * reach until the returned call.
+   * Keeps Tab inside `container` (a view's host node), makes it a named modal dialog, and takes
+   * the rest of the page out of reach until the returned call.
    */
   trap(container: unknown): () => void;
   /**

@@ -56,10 +56,32 @@ const hideBehind = (container: HTMLElement): (() => void) => {
   };
 };
 
+let nextTitleId = 1;
+
+/**
+ * Makes the overlay a named modal dialog for assistive technology, unless it is inside one
+ * already (a sheet's modal): `role="dialog"`, `aria-modal`, and its name from its heading
+ * (a dialog's title), or the name it was given. The returned call takes back what it set.
+ */
+const markDialog = (container: HTMLElement): (() => void) => {
+  if (container.closest('[role="dialog"]') !== null) return () => undefined;
+  container.setAttribute('role', 'dialog');
+  container.setAttribute('aria-modal', 'true');
+  const title = container.querySelector<HTMLElement>('[role="heading"], h1, h2, h3, h4, h5, h6');
+  if (title !== null && !container.hasAttribute('aria-label')) {
+    if (title.id === '') title.id = `dialog-title-${nextTitleId++}`;
+    container.setAttribute('aria-labelledby', title.id);
+  }
+  return () => {
+    for (const name of ['role', 'aria-modal', 'aria-labelledby']) container.removeAttribute(name);
+  };
+};
+
 export const focusTrap: FocusTrapLike = {
   trap(container) {
     if (!(container instanceof HTMLElement)) return () => undefined;
     const doc = container.ownerDocument;
+    const unmark = markDialog(container);
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Tab' || event.defaultPrevented || event.ctrlKey || event.altKey) return;
       const stops = reachable(container);
@@ -88,6 +110,7 @@ export const focusTrap: FocusTrapLike = {
       open = false;
       doc.removeEventListener('keydown', onKey, true);
       showBack?.();
+      unmark();
     };
   },
   submitOnEnter(container) {

@@ -18,6 +18,11 @@ export interface KeyboardFocusLike {
    * "7", "." or "Backspace") to the listener, which answers whether it took it.
    */
   onTypedKey(listener: (key: string) => boolean): () => void;
+  /**
+   * Puts the focus on `heading` (a heading's host node) as a step or screen it heads is shown,
+   * unless the focus is on a control already; the returned call cancels a move still pending.
+   */
+  focusHeading(heading: unknown): () => void;
 }
 
 export const keyboardFocus: KeyboardFocusLike = {
@@ -25,4 +30,5 @@ export const keyboardFocus: KeyboardFocusLike = {
   moveFocusInto: () => () => undefined,
   onEscape: () => () => undefined,
   onTypedKey: () => () => undefined,
+  focusHeading: () => () => undefined,
 };

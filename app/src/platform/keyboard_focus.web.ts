@@ -4,22 +4,154 @@ import type { KeyboardFocusLike } from './keyboard_focus';
 export type { KeyboardFocusLike } from './keyboard_focus';
 
 // The focus shows as a ring on every control reached by keyboard: a dark ring with a white
-// one inside it, drawn within the control's own box, so that a rounded surface or a card
-// round the control cannot clip it and one of the two stands out on any fill (a primary
+// one between it and the control, so that one of the two stands out on any fill (a primary
 // button, the dashboard's green, a white card). Text fields are left out: their outline
 // already thickens and turns green on focus.
 const FOCUS_RING = '#0a4525';
 const FOCUS_GAP = '#ffffff';
-// The page's content security policy admits only empty style elements: the rule goes in
+const OUTSIDE = `outline:3px solid ${FOCUS_RING}!important;outline-offset:3px!important;box-shadow:0 0 0 3px ${FOCUS_GAP}!important`;
+const INSIDE = `outline:3px solid ${FOCUS_RING}!important;outline-offset:-3px!important;box-shadow:inset 0 0 0 6px ${FOCUS_GAP}!important`;
+const NONE = 'outline:none!important;box-shadow:none!important';
+// The page's content security policy admits only empty style elements: the rules go in
 // through the style sheet object, not as text.
 if (typeof document !== 'undefined') {
   const element = document.createElement('style');
   document.head.appendChild(element);
-  element.sheet?.insertRule(
-    '*:focus-visible:not(input):not(textarea){' +
-      `outline:3px solid ${FOCUS_RING}!important;outline-offset:-3px!important;` +
-      `box-shadow:inset 0 0 0 6px ${FOCUS_GAP}!important}`,
+  const rules = [
+    `*:focus-visible:not(input):not(textarea){${OUTSIDE}}`,
+    // A control whose ring a card round it would cut draws it inside its own edge instead.
+    `[data-focus-ring="inside"]:focus-visible{${INSIDE}}`,
+    // A control filling a rounded surface that clips it: the surface draws the ring round it.
+    `[data-focus-ring="around"]{${OUTSIDE}}`,
+    `[data-focus-ring="around"] :focus-visible{${NONE}}`,
+    // A heading takes the focus only to start the reading there; it is no control to ring.
+    `[role="heading"][tabindex="-1"]:focus-visible{${NONE}}`,
+  ];
+  for (const rule of rules) element.sheet?.insertRule(rule, element.sheet.cssRules.length);
+}
+
+// Room the outside ring takes beyond the control's edge.
+const RING_REACH = 6;
+
+/** The nearest box round `el` that cuts what goes past its edge. */
+const clipperOf = (el: HTMLElement): HTMLElement | null => {
+  for (
+    let node = el.parentElement;
+    node !== null && node !== document.body;
+    node = node.parentElement
+  ) {
+    const style = getComputedStyle(node);
+    if (style.overflowX !== 'visible' || style.overflowY !== 'visible') return node;
+  }
+  return null;
+};
+
+/** Where the ring of `el` can show whole: outside it, inside it, or round the surface it fills. */
+const placeRing = (el: HTMLElement): void => {
+  const box = el.getBoundingClientRect();
+  // At the window's edge (a tab at the bar's end) the ring goes inside, or half of it is lost.
+  const atEdge =
+    box.left - RING_REACH < 0 ||
+    box.top - RING_REACH < 0 ||
+    box.right + RING_REACH > innerWidth ||
+    box.bottom + RING_REACH > innerHeight;
+  const clipper = clipperOf(el);
+  if (clipper === null) {
+    if (atEdge) el.setAttribute('data-focus-ring', 'inside');
+    return;
+  }
+  const cut = clipper.getBoundingClientRect();
+  const same = Math.abs(box.width - cut.width) <= 2 && Math.abs(box.height - cut.height) <= 2;
+  // A scrolling box's edge is not a surface: the ring goes inside what would reach past it.
+  const scrolls = ['auto', 'scroll'].includes(getComputedStyle(clipper).overflowY);
+  if (same && !scrolls) {
+    clipper.setAttribute('data-focus-ring', 'around');
+    return;
+  }
+  const reaches =
+    box.left - RING_REACH < cut.left ||
+    box.top - RING_REACH < cut.top ||
+    box.right + RING_REACH > cut.right ||
+    box.bottom + RING_REACH > cut.bottom;
+  if (reaches || atEdge) el.setAttribute('data-focus-ring', 'inside');
+};
+
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement && !event.target.matches('input, textarea')) {
+      placeRing(event.target);
+    }
+  });
+  document.addEventListener('focusout', () => {
+    for (const marked of Array.from(document.querySelectorAll('[data-focus-ring]'))) {
+      marked.removeAttribute('data-focus-ring');
+    }
+  });
+}
+
+/** A heading on show, not behind an open dialog. */
+const shownHeading = (root: ParentNode): HTMLElement | undefined =>
+  Array.from(root.querySelectorAll<HTMLElement>('[role="heading"], h1, h2, h3, h4, h5, h6')).find(
+    (el) =>
+      el.closest('[aria-hidden="true"], [inert]') === null &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
   );
+
+const focusOn = (heading: HTMLElement) => {
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
+};
+
+const focusLost = () => document.activeElement === null || document.activeElement === document.body;
+
+// The focus never drops to the page's end: when the control holding it goes (a form replaced
+// by its next step, a screen opened over its list, a list drawn afresh, a button that did its
+// work), it moves to the heading of what is on show now, in an open dialog first. A control
+// taken out of the page fires no blur: the page's changes are watched for it.
+let holder: HTMLElement | null = null;
+let pendingRescue: ReturnType<typeof setTimeout> | undefined;
+// What replaces the control may still be loading (the signed-in screens): a while to wait.
+const RESCUE_TRIES = 30;
+const rescueFocus = (tries = RESCUE_TRIES) => {
+  pendingRescue = undefined;
+  const lost = holder;
+  if (lost === null || !focusLost()) return;
+  // Still there and on show: the reader put the focus down themselves.
+  if (lost.isConnected && lost.checkVisibility()) return;
+  const dialog = document.querySelector('[aria-modal="true"]');
+  const places =
+    dialog !== null ? [dialog] : Array.from(document.querySelectorAll('[role="main"]'));
+  const heading = [...places, document].map(shownHeading).find((h) => h !== undefined);
+  if (heading !== undefined) {
+    holder = null;
+    focusOn(heading);
+  } else if (tries > 0) {
+    pendingRescue = setTimeout(() => rescueFocus(tries - 1), 100);
+  }
+};
+const watchFocus = () => {
+  if (holder === null || pendingRescue !== undefined) return;
+  if (holder.isConnected && document.activeElement === holder) return;
+  pendingRescue = setTimeout(() => rescueFocus(), 60);
+};
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) holder = event.target;
+  });
+  // A press elsewhere that takes the focus nowhere is the reader's choice, not a loss.
+  document.addEventListener('pointerdown', () => (holder = null), true);
+  document.addEventListener('focusout', (event) => {
+    if (event.relatedTarget === null) watchFocus();
+  });
+  const start = () =>
+    new MutationObserver(watchFocus).observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style', 'class', 'aria-hidden'],
+    });
+  if (document.body !== null) start();
+  else document.addEventListener('DOMContentLoaded', start, { once: true });
 }
 
 // The control that last held the focus: a button that turns busy (disabled) as it opens a
@@ -71,6 +203,14 @@ export const keyboardFocus: KeyboardFocusLike = {
     // Capturing: a text field keeps its keys from bubbling, and Escape in a field closes too.
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
+  },
+  focusHeading(heading) {
+    const frame = requestAnimationFrame(() => {
+      if (!(heading instanceof HTMLElement) || !heading.isConnected) return;
+      if (!focusLost()) return;
+      focusOn(heading);
+    });
+    return () => cancelAnimationFrame(frame);
   },
   onTypedKey(listener) {
     const onKey = (event: KeyboardEvent) => {

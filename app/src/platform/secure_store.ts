@@ -12,3 +12,12 @@ export const secureStore: SecureStoreLike = {
   write: (key, value) => SecureStore.setItemAsync(key, value),
   delete: (key) => SecureStore.deleteItemAsync(key),
 };
+
+/**
+ * Changes another copy of the app made to the store (another browser tab); a
+ * phone runs one copy, so nothing ever arrives here. `key` is null when the
+ * whole store was cleared.
+ */
+export const onStoreChangedElsewhere: (listener: (key: string | null) => void) => () => void =
+  () => () =>
+    undefined;

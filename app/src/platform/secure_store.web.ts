@@ -15,3 +15,12 @@ export const secureStore: SecureStoreLike = {
     return Promise.resolve();
   },
 };
+
+/** Another tab of the app wrote or removed a key: the browser tells every other tab. */
+export const onStoreChangedElsewhere = (listener: (key: string | null) => void): (() => void) => {
+  const onStorage = (event: StorageEvent) => {
+    if (event.storageArea === window.localStorage) listener(event.key);
+  };
+  window.addEventListener('storage', onStorage);
+  return () => window.removeEventListener('storage', onStorage);
+};

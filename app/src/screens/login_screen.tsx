@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
+import { keyboardFocus } from '../platform/keyboard_focus';
 import { requestResetLink } from '../services/account_queries';
 import { type ApiClient, ApiException, fieldMessages } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
@@ -52,11 +53,18 @@ export const LoginScreen = () => {
   };
 
   return (
-    <ScrollView {...PageScrollBehavior} contentContainerStyle={styles.scroll} testID="login-screen">
+    <ScrollView
+      {...PageScrollBehavior}
+      contentContainerStyle={styles.scroll}
+      role="main"
+      testID="login-screen"
+    >
       <View style={styles.form}>
         <View style={styles.brand}>
           <MarketSeal size={96} />
-          <Text style={styles.coopName}>Castavell Market Vendors</Text>
+          <Text style={styles.coopName} role="heading" aria-level={1}>
+            Castavell Market Vendors
+          </Text>
           <Text style={styles.coopKind}>Multi-Purpose Cooperative</Text>
         </View>
 
@@ -76,7 +84,7 @@ export const LoginScreen = () => {
             onForgotPassword={() => void _forgotPassword()}
           />
         ) : (
-          <_AuthenticatorStep signIn={signIn} enter={enter} challenge={challenge} />
+          <AuthenticatorStep signIn={signIn} enter={enter} challenge={challenge} />
         )}
 
         <FilledButton
@@ -132,8 +140,9 @@ const _PasswordStep = ({
       textContentType="username"
       importantForAutofill="yes"
       error={signIn.fieldErrors.identifier !== undefined}
+      errorId="login-identifier-error"
     />
-    <FieldMessage error={signIn.fieldErrors.identifier} />
+    <FieldMessage error={signIn.fieldErrors.identifier} id="login-identifier-error" />
     <PasswordField
       {...enter('password')}
       style={styles.fieldGap}
@@ -146,8 +155,9 @@ const _PasswordStep = ({
       hideLabel="Hide password"
       autofill="password"
       error={signIn.fieldErrors.password !== undefined}
+      errorId="login-password-error"
     />
-    <FieldMessage error={signIn.fieldErrors.password} />
+    <FieldMessage error={signIn.fieldErrors.password} id="login-password-error" />
     <View style={styles.endAligned}>
       <TextButton testID="login-forgot-password" disabled={signIn.busy} onPress={onForgotPassword}>
         Forgot password?
@@ -158,7 +168,7 @@ const _PasswordStep = ({
 );
 
 /** The authenticator's code; on a first sign-in, the setup key to add it with. */
-const _AuthenticatorStep = ({
+const AuthenticatorStep = ({
   signIn,
   enter,
   challenge,
@@ -168,11 +178,16 @@ const _AuthenticatorStep = ({
   challenge: JsonObject;
 }) => {
   const setupRequired = challenge.setup_required === true;
+  // The step replaces the form: the reading (and the keyboard's focus) starts at its title.
+  const title = useRef<View>(null);
+  useEffect(() => keyboardFocus.focusHeading(title.current), []);
   return (
     <>
-      <Text style={styles.stepTitle}>
-        {setupRequired ? 'Set up your authenticator' : 'Authenticator verification'}
-      </Text>
+      <View ref={title} role="heading" aria-level={2}>
+        <Text style={styles.stepTitle}>
+          {setupRequired ? 'Set up your authenticator' : 'Authenticator verification'}
+        </Text>
+      </View>
       {setupRequired && (
         <>
           <Text style={styles.setupHint}>
@@ -196,8 +211,9 @@ const _AuthenticatorStep = ({
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
         error={signIn.fieldErrors.code !== undefined}
+        errorId="login-code-error"
       />
-      <FieldMessage error={signIn.fieldErrors.code} />
+      <FieldMessage error={signIn.fieldErrors.code} id="login-code-error" />
       <TextButton testID="login-start-again" disabled={signIn.busy} onPress={signIn.startAgain}>
         Start sign-in again
       </TextButton>
@@ -272,8 +288,12 @@ export const ForgotPasswordDialog = ({
           returnKeyType="done"
           onSubmitEditing={() => void _send()}
           error={invalid}
+          errorId="forgot-identifier-error"
         />
-        <FieldMessage error={invalid ? 'Enter your username or email.' : undefined} />
+        <FieldMessage
+          error={invalid ? 'Enter your username or email.' : undefined}
+          id="forgot-identifier-error"
+        />
         {error !== undefined && (
           <Text style={styles.dialogError} testID="forgot-error">
             {error}

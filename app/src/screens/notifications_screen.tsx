@@ -14,6 +14,7 @@ import { useMounted } from '../services/use_mounted';
 import { EmptyState } from '../widgets/common';
 import { AppCard, TextButton } from '../widgets/kit';
 import { PageList } from '../widgets/page_scaffold';
+import { SpokenName } from '../widgets/spoken';
 import { ICON_TARGET, PaletteCss } from '../widgets/theme';
 
 /** The signed-in user's notices, read in full and marked read. */
@@ -122,6 +123,8 @@ const _NoticeCard = ({ notice, onPress }: { notice: JsonObject; onPress: () => v
         testID={`notice-${textOf(notice.id)}`}
       >
         <View style={styles.row}>
+          {/* Bold is for the eye: an unread notice says so in its name. */}
+          {!read && <SpokenName name="Unread: " />}
           <MaterialCommunityIcons name={icon} size={24} color={PaletteCss.slate} />
           <View style={styles.texts}>
             <Text style={read ? styles.titleRead : styles.titleUnread}>{textOf(notice.title)}</Text>

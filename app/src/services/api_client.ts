@@ -10,12 +10,15 @@ const NOT_COMPLETED = 'The request could not be completed.';
 export class ApiException extends Error {
   readonly statusCode: number | undefined;
   readonly errors: JsonObject | undefined;
+  /** How long the server asked to be left alone (its `Retry-After`), when it said. */
+  readonly retryAfterMs: number | undefined;
 
-  constructor(message: string, statusCode?: number, errors?: JsonObject) {
+  constructor(message: string, statusCode?: number, errors?: JsonObject, retryAfterMs?: number) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
     this.errors = errors;
+    this.retryAfterMs = retryAfterMs;
   }
 
   /** The message, then the server's per-field messages on their own lines. */
@@ -212,7 +215,7 @@ export class ApiClient {
   }
 
   async _send(start: () => Promise<HttpResponseLike>): Promise<Answer> {
-    const { status, redirect, text } = await this._receive(start);
+    const { status, redirect, text, retryAfter } = await this._receive(start);
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
@@ -226,13 +229,14 @@ export class ApiClient {
       message === undefined || message === null ? NOT_COMPLETED : textOf(message),
       status,
       isJsonObject(decoded.errors) ? decoded.errors : undefined,
+      retryAfterMsOf(retryAfter),
     );
   }
 
   /** Runs the request under the time limit; a late answer is ignored, not cancelled. */
   private _receive(
     start: () => Promise<HttpResponseLike>,
-  ): Promise<{ status: number; redirect: boolean; text: string }> {
+  ): Promise<{ status: number; redirect: boolean; text: string; retryAfter: string | null }> {
     return new Promise((resolve, reject) => {
       let settled = false;
       const timer = setTimeout(() => {
@@ -265,6 +269,7 @@ export class ApiClient {
           status: response.status,
           redirect: isRedirect(response),
           text: decodeBody(bytes, response.headers.get('content-type')),
+          retryAfter: response.headers.get('retry-after'),
         };
       })().then(
         (result) => finish(() => resolve(result)),
@@ -274,6 +279,15 @@ export class ApiClient {
     });
   }
 }
+
+/** `Retry-After` in seconds or as an HTTP date, as milliseconds from now; none when unreadable. */
+export const retryAfterMsOf = (value: string | null, now = Date.now()): number | undefined => {
+  if (value === null) return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const when = Date.parse(text);
+  return Number.isNaN(when) ? undefined : Math.max(0, when - now);
+};
 
 const formEncode = (text: string): string => encodeURIComponent(text).replace(/%20/g, '+');
 

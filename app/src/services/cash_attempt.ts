@@ -1,15 +1,18 @@
-import type { SecureStoreLike } from '../platform/secure_store';
+import { onStoreChangedElsewhere, type SecureStoreLike } from '../platform/secure_store';
 import { ApiException, Decimal, encodeBody } from './api_client';
+import { AttemptList, type AttemptListing, type CashKind, inListTurn } from './attempt_list';
 import type { AuthService } from './auth_service';
 import { ChangeNotifier } from './change_notifier';
 import { CollectorApi } from './collector_api';
 import { Fmt } from './format';
 import { isJsonObject, type JsonObject, objectOf, textOf } from './json';
 
-/** The two kinds of cash deposit a collector takes at the stall, as their keys spell them. */
-export type CashKind = 'CBU' | 'Savings';
-/** Every kind of cash the collector takes: a loan payment or one of the two deposits. */
-export type AttemptKind = 'Loan' | CashKind;
+export {
+  type AttemptKind,
+  type AttemptListing,
+  attemptListKey,
+  type CashKind,
+} from './attempt_list';
 
 /** A cash action's reference and amount, kept on the phone until the server has answered for it. */
 export interface SavedCashAttempt {
@@ -27,6 +30,14 @@ export class UnreadableCashAttempt extends Error {
   }
 }
 
+/** The phone could not save the attempt (or its listing): nothing was sent. */
+export class CashAttemptNotSaved extends Error {
+  constructor() {
+    super('The phone could not save this cash attempt.');
+    this.name = 'CashAttemptNotSaved';
+  }
+}
+
 /** One entry per collector, member and kind: `varnel.cash.17.42.CBU`. */
 export const cashAttemptKey = (userId: string, memberId: number, kind: CashKind): string =>
   `varnel.cash.${userId}.${memberId}.${kind}`;
@@ -34,12 +45,6 @@ export const cashAttemptKey = (userId: string, memberId: number, kind: CashKind)
 /** One entry per collector and loan: `varnel.payment.17.88`. */
 export const paymentAttemptKey = (userId: string, loanId: number): string =>
   `varnel.payment.${userId}.${loanId}`;
-
-/**
- * The collector's list of saved attempts: the secure store cannot list its keys, so the
- * keys are listed here, with what the dashboard shows of each.
- */
-export const attemptListKey = (userId: string): string => `varnel.unconfirmed.${userId}`;
 
 /** The attempt saved under `key`, none when nothing is saved; an unreadable value throws. */
 export const readCashAttempt = async (
@@ -88,20 +93,20 @@ export const refusedForGood = (failure: ApiException): boolean => {
   return status !== 401 && status !== 408 && status !== 429;
 };
 
-/** What the collector's list shows of a saved attempt, and where its entry is. */
-export interface AttemptListing {
-  key: string;
-  kind: AttemptKind;
-  memberName: string;
-  /** The member of a deposit, whose account opens for its retry. */
-  memberId?: number;
-  /** The loan of a payment. */
-  loanId?: number;
-  amount: number;
-  /** When the cash was first sent with this reference (ISO 8601). */
-  savedAt: string;
-  uuid: string;
-}
+/**
+ * Whether a receipt found under a reference records what the attempt sent: the
+ * same amount on the same loan. A receipt that leaves either out is taken at its word.
+ */
+export const recordedAsSent = (receipt: JsonObject, loanId: number, amount: number): boolean => {
+  const paid = receipt.amount_paid;
+  const loan = receipt.loan_id;
+  const sameAmount =
+    paid === undefined ||
+    paid === null ||
+    Math.round(Fmt._toDouble(paid) * 100) === Math.round(amount * 100);
+  const sameLoan = loan === undefined || loan === null || textOf(loan) === String(loanId);
+  return sameAmount && sameLoan;
+};
 
 /** A listed attempt with the entry it points to; none when that entry cannot be read. */
 export interface ListedAttempt {
@@ -109,22 +114,53 @@ export interface ListedAttempt {
   attempt: SavedCashAttempt | undefined;
 }
 
+/** Nothing was sent: another screen or tab saved another attempt here first. */
+export interface TakenOver {
+  outcome: 'taken_over';
+  /** The attempt saved meanwhile, which this screen now shows. */
+  attempt: SavedCashAttempt;
+}
+
+/** Nothing was sent: the attempt this screen resumed was settled on another screen. */
+export interface SettledElsewhere {
+  outcome: 'settled_elsewhere';
+}
+
+/** `removed` is false when the phone failed to forget a settled attempt. */
 export type PaymentOutcome =
-  | { outcome: 'confirmed'; receipt: JsonObject; byStatusCheck: boolean }
-  | { outcome: 'refused'; failure: ApiException }
-  | { outcome: 'unconfirmed'; failure: ApiException };
+  | {
+      outcome: 'confirmed';
+      receipt: JsonObject;
+      byStatusCheck: boolean;
+      attempt: SavedCashAttempt;
+      removed: boolean;
+    }
+  | { outcome: 'refused'; failure: ApiException; attempt: SavedCashAttempt; removed: boolean }
+  | {
+      outcome: 'unconfirmed';
+      failure: ApiException;
+      attempt: SavedCashAttempt;
+      /** The status check was answered "busy, ask again after this long". */
+      checkAgainAfterMs?: number;
+    }
+  | TakenOver
+  | SettledElsewhere;
 
 export type CheckOutcome =
-  | { outcome: 'confirmed'; receipt: JsonObject }
+  | { outcome: 'confirmed'; receipt: JsonObject; removed: boolean }
   /** Found recorded by a check another caller started: that caller finishes the payment. */
   | { outcome: 'settled' }
   | { outcome: 'not_recorded' }
   | { outcome: 'unchecked'; failure: ApiException };
 
+export type DiscardOutcome = CheckOutcome | { outcome: 'discarded' } | SettledElsewhere;
+
 export type DepositOutcome =
-  | { outcome: 'confirmed'; answer: JsonObject }
-  | { outcome: 'refused'; failure: ApiException }
-  | { outcome: 'unconfirmed'; failure: ApiException };
+  | { outcome: 'confirmed'; answer: JsonObject; attempt: SavedCashAttempt; removed: boolean }
+  | { outcome: 'refused'; failure: ApiException; attempt: SavedCashAttempt; removed: boolean }
+  | { outcome: 'unconfirmed'; failure: ApiException; attempt: SavedCashAttempt }
+  | TakenOver
+  | SettledElsewhere;
 
 export interface PaymentToSend {
   loanId: number;
@@ -132,6 +168,11 @@ export interface PaymentToSend {
   uuid: string;
   amount: number;
   remarks: string;
+  /**
+   * Whether `uuid` is an attempt saved for the loan that the screen resumed;
+   * false for a new reference, which is saved only while none is.
+   */
+  resumed: boolean;
 }
 
 export interface DepositToSend {
@@ -140,7 +181,16 @@ export interface DepositToSend {
   kind: CashKind;
   uuid: string;
   amount: number;
+  /** Whether `uuid` is the attempt saved for the member and kind that the dialog showed. */
+  resumed: boolean;
 }
+
+/** How long a status check waits when the server asks for more time: at most ten minutes. */
+const retryDelayOf = (check: CheckOutcome): number | undefined => {
+  if (check.outcome !== 'unchecked' || check.failure.statusCode !== 503) return undefined;
+  const wait = check.failure.retryAfterMs;
+  return wait === undefined ? undefined : Math.min(wait, 10 * 60_000);
+};
 
 class AttemptChanges extends ChangeNotifier {
   changed(): void {
@@ -148,66 +198,46 @@ class AttemptChanges extends ChangeNotifier {
   }
 }
 
-/** Notifies whenever a saved attempt is written or removed, so that lists of them follow. */
+/**
+ * Notifies whenever a saved attempt is written or removed, here or in another
+ * tab of the web build, so that screens and lists of them follow.
+ */
 export const cashAttemptChanges = new AttemptChanges();
+
+onStoreChangedElsewhere((key) => {
+  if (key === null || /^varnel\.(payment|cash|unconfirmed)\./.test(key)) {
+    cashAttemptChanges.changed();
+  }
+});
 
 // Entries whose cash is on its way: a background check must not race the post's own answer.
 const sending = new Set<string>();
 // One status check per entry at a time: the dashboard's and the payment screen's are shared.
 const checks = new Map<string, Promise<CheckOutcome>>();
-// The list is read, changed and written back one change at a time.
-let listQueue: Promise<unknown> = Promise.resolve();
 
-const isAttemptKind = (value: unknown): value is AttemptKind =>
-  value === 'Loan' || value === 'CBU' || value === 'Savings';
-
-const wholeOrNone = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
-
-const readListing = (value: unknown): AttemptListing | undefined => {
-  const item = objectOf(value);
-  if (typeof item.key !== 'string' || !isAttemptKind(item.kind)) return undefined;
-  const listing: AttemptListing = {
-    key: item.key,
-    kind: item.kind,
-    memberName: textOf(item.member_name),
-    amount: Fmt._toDouble(item.amount),
-    savedAt: textOf(item.saved_at),
-    uuid: textOf(item.uuid),
-  };
-  const memberId = wholeOrNone(item.member_id);
-  const loanId = wholeOrNone(item.loan_id);
-  if (memberId !== undefined) listing.memberId = memberId;
-  if (loanId !== undefined) listing.loanId = loanId;
-  return listing;
-};
-
-const listingBody = (listing: AttemptListing) => ({
-  key: listing.key,
-  kind: listing.kind,
-  member_name: listing.memberName,
-  member_id: listing.memberId,
-  loan_id: listing.loanId,
-  amount: new Decimal(listing.amount),
-  saved_at: listing.savedAt,
-  uuid: listing.uuid,
-});
+type Claim = { outcome: 'claimed'; attempt: SavedCashAttempt } | TakenOver | SettledElsewhere;
 
 /**
  * The saved-attempt rules of every cash action of one collector: a loan payment
- * (per loan) and a CBU or savings deposit (per member and kind). An attempt is
- * written before its cash is sent and removed only when the server confirmed it
- * (its answer, or a status check saying SUCCESS) or refused it with nothing
- * recorded; while it exists, every send for that loan, or that member and kind,
- * carries its UUID. Entries outlive the session: they belong to the collector
- * whose id is in the key.
+ * (per loan) and a CBU or savings deposit (per member and kind). There is one
+ * attempt per loan, or member and kind, however many screens or tabs are open:
+ * it is read again right before every send, a new reference is saved only while
+ * none is, and a saved attempt goes out with its own amount. It is listed and
+ * written before its cash is sent, and removed only when the server confirmed
+ * it (its answer, or a status check saying SUCCESS) or refused it with nothing
+ * recorded. Entries outlive the session: they belong to the collector whose id
+ * is in the key.
  */
 export class CashAttempts {
+  private readonly listing: AttemptList;
+
   constructor(
     readonly store: SecureStoreLike,
     readonly userId: string,
     private readonly api: CollectorApi,
-  ) {}
+  ) {
+    this.listing = new AttemptList(store, userId);
+  }
 
   static of(auth: AuthService): CashAttempts {
     return new CashAttempts(auth.store, textOf(auth.user?.id), new CollectorApi(auth.api));
@@ -237,43 +267,55 @@ export class CashAttempts {
   }
 
   /**
-   * Saves, then posts the payment. A failure that may have recorded it is
-   * followed by a status check of its UUID. Store failures propagate before
-   * anything is sent.
+   * Posts the payment under the loan's one attempt. A failure that may have
+   * recorded it is followed by a status check of its UUID. An attempt that
+   * cannot be saved or read throws before anything is sent.
    */
   async sendPayment(payment: PaymentToSend): Promise<PaymentOutcome> {
     const key = this.paymentKey(payment.loanId);
-    await this._save(
+    const claim = await this._claim(
       key,
       { uuid: payment.uuid, amount: payment.amount, remarks: payment.remarks },
+      payment.resumed,
       { kind: 'Loan', memberName: payment.memberName, loanId: payment.loanId },
     );
+    if (claim.outcome !== 'claimed') return claim;
+    const { attempt } = claim;
     sending.add(key);
     try {
       let receipt: JsonObject;
       try {
         receipt = await this.api.postPayment(
           payment.loanId,
-          payment.remarks,
-          payment.uuid,
-          payment.amount,
+          attempt.remarks ?? '',
+          attempt.uuid,
+          attempt.amount,
         );
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         // A refusal naming the reference says it is taken: by this very payment, as a rule.
         if (refusedForGood(e) && e.errors?.transaction_uuid === undefined) {
-          await this._forget(key);
-          return { outcome: 'refused', failure: e };
+          const removed = await this._forget(key, attempt.uuid);
+          return { outcome: 'refused', failure: e, attempt, removed };
         }
-        const check = await this._status(payment.uuid);
+        const check = await this._status(attempt.uuid);
         if (check.outcome === 'confirmed') {
-          await this._forget(key);
-          return { outcome: 'confirmed', receipt: check.receipt, byStatusCheck: true };
+          const removed = await this._forget(key, attempt.uuid);
+          return {
+            outcome: 'confirmed',
+            receipt: check.receipt,
+            byStatusCheck: true,
+            attempt,
+            removed,
+          };
         }
-        return { outcome: 'unconfirmed', failure: e };
+        const unconfirmed: PaymentOutcome = { outcome: 'unconfirmed', failure: e, attempt };
+        const wait = retryDelayOf(check);
+        if (wait !== undefined) unconfirmed.checkAgainAfterMs = wait;
+        return unconfirmed;
       }
-      await this._forget(key);
-      return { outcome: 'confirmed', receipt, byStatusCheck: false };
+      const removed = await this._forget(key, attempt.uuid);
+      return { outcome: 'confirmed', receipt, byStatusCheck: false, attempt, removed };
     } finally {
       sending.delete(key);
     }
@@ -289,8 +331,8 @@ export class CashAttempts {
     }
     const check = (async (): Promise<CheckOutcome> => {
       const found = await this._status(attempt.uuid);
-      if (found.outcome === 'confirmed') await this._forget(key);
-      return found;
+      if (found.outcome !== 'confirmed') return found;
+      return { ...found, removed: await this._forget(key, attempt.uuid) };
     })();
     checks.set(key, check);
     try {
@@ -300,31 +342,65 @@ export class CashAttempts {
     }
   }
 
-  /** Saves, then sends the deposit; a deposit has no status check, so a lost answer stays open. */
+  /** How long to wait before the one automatic check again, when the check was told to wait. */
+  static checkAgainAfter(check: CheckOutcome): number | undefined {
+    return retryDelayOf(check);
+  }
+
+  /**
+   * Drops a saved payment, but only after a check right now says the
+   * cooperative has no record of it; a check that finds it recorded settles it
+   * as any check does, and one that cannot run drops nothing. A removal that
+   * fails throws.
+   */
+  async discardPayment(loanId: number, uuid: string): Promise<DiscardOutcome> {
+    const key = this.paymentKey(loanId);
+    const saved = await this.readPayment(loanId);
+    if (saved?.uuid !== uuid) return { outcome: 'settled_elsewhere' };
+    if (sending.has(key)) return { outcome: 'settled' };
+    const check = await this.checkPayment(loanId, saved);
+    if (check.outcome !== 'not_recorded') return check;
+    return inListTurn(async () => {
+      const now = await readCashAttempt(this.store, key);
+      if (now?.uuid !== uuid) return { outcome: 'settled_elsewhere' } as const;
+      try {
+        await this.store.delete(key);
+        await this.listing.drop(key, uuid).catch(() => undefined);
+      } finally {
+        cashAttemptChanges.changed();
+      }
+      return { outcome: 'discarded' } as const;
+    });
+  }
+
+  /** Sends the deposit under the member's one attempt of its kind; a lost answer stays open. */
   async sendDeposit(deposit: DepositToSend): Promise<DepositOutcome> {
     const key = this.depositKey(deposit.memberId, deposit.kind);
-    await this._save(
+    const claim = await this._claim(
       key,
       { uuid: deposit.uuid, amount: deposit.amount },
+      deposit.resumed,
       { kind: deposit.kind, memberName: deposit.memberName, memberId: deposit.memberId },
     );
+    if (claim.outcome !== 'claimed') return claim;
+    const { attempt } = claim;
     sending.add(key);
     try {
       let answer: JsonObject;
       try {
         answer =
           deposit.kind === 'Savings'
-            ? await this.api.postSavings(deposit.memberId, deposit.uuid, deposit.amount)
-            : await this.api.postCbu(deposit.memberId, deposit.uuid, deposit.amount);
+            ? await this.api.postSavings(deposit.memberId, attempt.uuid, attempt.amount)
+            : await this.api.postCbu(deposit.memberId, attempt.uuid, attempt.amount);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
-        if (!refusedForGood(e)) return { outcome: 'unconfirmed', failure: e };
-        await this._forget(key);
-        return { outcome: 'refused', failure: e };
+        if (!refusedForGood(e)) return { outcome: 'unconfirmed', failure: e, attempt };
+        const removed = await this._forget(key, attempt.uuid);
+        return { outcome: 'refused', failure: e, attempt, removed };
       }
       // Cleared even when the collector has left: the deposit is recorded.
-      await this._forget(key);
-      return { outcome: 'confirmed', answer };
+      const removed = await this._forget(key, attempt.uuid);
+      return { outcome: 'confirmed', answer, attempt, removed };
     } finally {
       sending.delete(key);
     }
@@ -332,9 +408,9 @@ export class CashAttempts {
 
   /** The collector's saved attempts, oldest first; listings whose entry is gone are dropped. */
   async list(): Promise<ListedAttempt[]> {
-    const listings = await this._listings();
+    const listings = await this.listing.read();
     const listed: ListedAttempt[] = [];
-    const gone: string[] = [];
+    const gone: AttemptListing[] = [];
     for (const listing of listings) {
       let attempt: SavedCashAttempt | undefined;
       try {
@@ -344,11 +420,14 @@ export class CashAttempts {
         listed.push({ listing, attempt: undefined });
         continue;
       }
-      if (attempt === undefined) gone.push(listing.key);
-      else listed.push({ listing: { ...listing, amount: attempt.amount }, attempt });
+      if (attempt === undefined) gone.push(listing);
+      else
+        listed.push({
+          listing: { ...listing, amount: attempt.amount, uuid: attempt.uuid },
+          attempt,
+        });
     }
-    if (gone.length > 0)
-      await this._updateList((list) => list.filter((l) => !gone.includes(l.key)));
+    if (gone.length > 0) await this._dropGone(gone).catch(() => undefined);
     return listed;
   }
 
@@ -356,72 +435,89 @@ export class CashAttempts {
     try {
       const status = await this.api.paymentStatus(uuid);
       if (textOf(status.status) !== 'SUCCESS') return { outcome: 'not_recorded' };
-      return { outcome: 'confirmed', receipt: objectOf(status.receipt) };
+      return { outcome: 'confirmed', receipt: objectOf(status.receipt), removed: true };
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       return { outcome: 'unchecked', failure: e };
     }
   }
 
-  private async _save(
+  /**
+   * The attempt to send under `key`, read again now: the one saved there, when
+   * it is the caller's; the caller's new one, listed and then saved, when none
+   * is. Another one saved meanwhile, or the caller's gone, sends nothing.
+   */
+  private _claim(
     key: string,
-    attempt: SavedCashAttempt,
+    intended: SavedCashAttempt,
+    resumed: boolean,
     about: Pick<AttemptListing, 'kind' | 'memberName' | 'memberId' | 'loanId'>,
-  ): Promise<void> {
-    await writeCashAttempt(this.store, key, attempt);
-    const listing: AttemptListing = {
-      key,
-      ...about,
-      amount: attempt.amount,
-      savedAt: new Date().toISOString(),
-      uuid: attempt.uuid,
-    };
+  ): Promise<Claim> {
+    return inListTurn(async () => {
+      const saved = await readCashAttempt(this.store, key);
+      if (saved !== undefined && saved.uuid !== intended.uuid) {
+        return { outcome: 'taken_over', attempt: saved } as const;
+      }
+      if (saved === undefined && resumed) return { outcome: 'settled_elsewhere' } as const;
+      const attempt = saved ?? intended;
+      const listing: AttemptListing = {
+        key,
+        ...about,
+        amount: attempt.amount,
+        savedAt: new Date().toISOString(),
+        uuid: attempt.uuid,
+      };
+      try {
+        // Listed first: an attempt the list does not show would never be checked.
+        try {
+          await this.listing.put(listing);
+        } catch {
+          throw new CashAttemptNotSaved();
+        }
+        if (saved === undefined) {
+          try {
+            await writeCashAttempt(this.store, key, attempt);
+          } catch {
+            await this.listing.drop(key, attempt.uuid).catch(() => undefined);
+            throw new CashAttemptNotSaved();
+          }
+        }
+      } finally {
+        cashAttemptChanges.changed();
+      }
+      return { outcome: 'claimed', attempt } as const;
+    });
+  }
+
+  /** The cash is settled: forgets it; false when the store failed to remove it. */
+  private async _forget(key: string, uuid: string): Promise<boolean> {
     try {
-      await this._updateList((list) => {
-        const earlier = list.find((l) => l.key === key && l.uuid === attempt.uuid);
-        const kept = list.filter((l) => l.key !== key);
-        return [...kept, { ...listing, savedAt: earlier?.savedAt ?? listing.savedAt }];
+      return await inListTurn(async () => {
+        const now = await readCashAttempt(this.store, key).catch(() => undefined);
+        // Another attempt saved here since is not this one's to remove.
+        if (now !== undefined && now.uuid !== uuid) return true;
+        await this.store.delete(key);
+        await this.listing.drop(key, uuid).catch(() => undefined);
+        return true;
       });
     } catch {
-      // The list only shows what is saved; the attempt itself is written, so the cash may go.
+      return false;
     } finally {
       cashAttemptChanges.changed();
     }
   }
 
-  // The cash is settled: a store that fails to forget it leaves an attempt the list
-  // checks again, or a deposit the server answers as already recorded.
-  private async _forget(key: string): Promise<void> {
-    try {
-      await this.store.delete(key);
-      await this._updateList((list) => list.filter((l) => l.key !== key));
-    } catch {
-      // see above
-    } finally {
-      cashAttemptChanges.changed();
-    }
-  }
-
-  private async _listings(): Promise<AttemptListing[]> {
-    const text = await this.store.read(attemptListKey(this.userId));
-    if (text === null) return [];
-    try {
-      const value: unknown = JSON.parse(text);
-      if (!Array.isArray(value)) return [];
-      return value.map(readListing).filter((l): l is AttemptListing => l !== undefined);
-    } catch {
-      return [];
-    }
-  }
-
-  private _updateList(change: (list: AttemptListing[]) => AttemptListing[]): Promise<void> {
-    const next = listQueue.then(async () => {
-      const list = change(await this._listings());
-      const key = attemptListKey(this.userId);
-      if (list.length === 0) await this.store.delete(key);
-      else await this.store.write(key, encodeBody(list.map(listingBody)));
+  // Dropped in the list's turn, and only while still gone: an attempt being listed
+  // and saved right now keeps its listing.
+  private _dropGone(gone: AttemptListing[]): Promise<void> {
+    return inListTurn(async () => {
+      const still: string[] = [];
+      for (const listing of gone) {
+        const now = await readCashAttempt(this.store, listing.key).catch(() => null);
+        if (now === undefined) still.push(listing.key);
+      }
+      if (still.length > 0)
+        await this.listing.change((list) => list.filter((l) => !still.includes(l.key)));
     });
-    listQueue = next.catch(() => undefined);
-    return next;
   }
 }

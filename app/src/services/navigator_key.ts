@@ -49,5 +49,17 @@ export const createNavigatorKey = (): NavigatorKey => {
   };
 };
 
+/**
+ * The stack's own actions, as React Navigation's stack router reads them; written out here so
+ * that the sign-in page carries none of the routers' code.
+ */
+export const RootActions = {
+  push: (name: string, params?: object): NavigationAction => ({
+    type: 'PUSH',
+    payload: { name, params },
+  }),
+  pop: (count = 1): NavigationAction => ({ type: 'POP', payload: { count } }),
+};
+
 /** The one app-wide stack, reachable from outside any screen (bell, pop-ups, links). */
 export const rootNavigator: NavigatorKey = createNavigatorKey();

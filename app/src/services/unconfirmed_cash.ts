@@ -27,6 +27,15 @@ export interface UnconfirmedEntry {
 export interface Confirmation {
   listing: AttemptListing;
   receipt: JsonObject;
+  /** False when the phone failed to forget the settled attempt. */
+  removed: boolean;
+}
+
+/** What one round of checks found. */
+export interface CheckRound {
+  confirmed: Confirmation[];
+  /** The cooperative asked for time: check once more after this long. */
+  checkAgainAfterMs?: number;
 }
 
 const stateKey = (listing: AttemptListing) => `${listing.key} ${listing.uuid}`;
@@ -42,7 +51,7 @@ export class UnconfirmedCash extends ChangeNotifier {
   private userId: string | undefined;
   private readonly states = new Map<string, UnconfirmedState>();
   private reading = 0;
-  private checking: Promise<Confirmation[]> | undefined;
+  private checking: Promise<CheckRound> | undefined;
 
   constructor() {
     super();
@@ -81,7 +90,7 @@ export class UnconfirmedCash extends ChangeNotifier {
    * Checks every saved payment by its UUID; resolves with those found recorded
    * (already removed from the phone). A check asked for during one joins it.
    */
-  check(attempts: CashAttempts): Promise<Confirmation[]> {
+  check(attempts: CashAttempts): Promise<CheckRound> {
     this.follow(attempts);
     this.checking ??= this._check(attempts).finally(() => {
       this.checking = undefined;
@@ -103,6 +112,7 @@ export class UnconfirmedCash extends ChangeNotifier {
         uuid: attempt.uuid,
         amount: attempt.amount,
         remarks: attempt.remarks ?? '',
+        resumed: true,
       });
       this._mark(listing, outcome.outcome === 'unconfirmed' ? 'unchecked' : 'checking');
       return outcome;
@@ -112,9 +122,9 @@ export class UnconfirmedCash extends ChangeNotifier {
     }
   }
 
-  private async _check(attempts: CashAttempts): Promise<Confirmation[]> {
+  private async _check(attempts: CashAttempts): Promise<CheckRound> {
     await this.reload(attempts);
-    const confirmed: Confirmation[] = [];
+    const round: CheckRound = { confirmed: [] };
     for (const entry of this.entries) {
       const { listing, attempt } = entry;
       if (listing.kind !== 'Loan' || listing.loanId === undefined || attempt === undefined)
@@ -123,12 +133,17 @@ export class UnconfirmedCash extends ChangeNotifier {
       if (CashAttempts.isSending(listing.key)) continue;
       this._mark(listing, 'checking');
       const check = await attempts.checkPayment(listing.loanId, attempt);
-      if (attempts.userId !== this.userId) return [];
-      if (check.outcome === 'confirmed') confirmed.push({ listing, receipt: check.receipt });
+      if (attempts.userId !== this.userId) return { confirmed: [] };
+      if (check.outcome === 'confirmed') {
+        round.confirmed.push({ listing, receipt: check.receipt, removed: check.removed });
+      }
+      const wait = CashAttempts.checkAgainAfter(check);
+      if (wait !== undefined)
+        round.checkAgainAfterMs = Math.max(round.checkAgainAfterMs ?? 0, wait);
       const found = check.outcome === 'confirmed' || check.outcome === 'settled';
       this._mark(listing, found ? 'checking' : check.outcome);
     }
-    return confirmed;
+    return round;
   }
 
   private _stateOf(listing: AttemptListing, attempt: SavedCashAttempt | undefined) {

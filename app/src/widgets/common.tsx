@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { announce } from '../platform/announce';
 import { OutlinedButton } from './kit';
 import { type MessageAction, showMessage } from './message_host';
 import { SpokenGroup } from './spoken';
@@ -48,6 +49,8 @@ const FEEDBACK: Record<FeedbackKind, { tone: number; icon: IconName; title: stri
 export interface FeedbackBannerProps {
   message: string;
   kind: FeedbackKind;
+  /** A smaller line under the message saying what it is about (whose payment, how much). */
+  detail?: string;
   /** Whether the banner is its own live region; not where its host is one. Defaults to true. */
   live?: boolean;
   testID?: string;
@@ -58,7 +61,13 @@ const spokenFeedback = (message: string, kind: FeedbackKind) =>
   `${FEEDBACK[kind].title}. ${message}`;
 
 /** A tinted notice with icon, one-word title and message; announced when it appears. */
-export const FeedbackBanner = ({ message, kind, live = true, testID }: FeedbackBannerProps) => {
+export const FeedbackBanner = ({
+  message,
+  kind,
+  detail,
+  live = true,
+  testID,
+}: FeedbackBannerProps) => {
   const { tone, icon, title } = FEEDBACK[kind];
   const colour = cssColor(tone);
   // iOS has no live regions: announce the banner when it is first shown.
@@ -82,6 +91,11 @@ export const FeedbackBanner = ({ message, kind, live = true, testID }: FeedbackB
       <View style={styles.bannerText}>
         <Text style={[styles.bannerTitle, { color: colour }]}>{title}</Text>
         <Text>{message}</Text>
+        {detail !== undefined && detail !== '' && (
+          <Text style={styles.bannerDetail} testID={`${testID ?? `feedback-${kind}`}-detail`}>
+            {detail}
+          </Text>
+        )}
       </View>
     </View>
   );
@@ -144,7 +158,16 @@ export const spokenStatus = (status: string): string => {
   return words.charAt(0).toUpperCase() + words.slice(1);
 };
 
-/** A pill with a status code, "_" read as spaces, in the code's tone. */
+/**
+ * A chip's words: its tone darkened by 15 % towards black, so that small bold text on the
+ * tone's 12 % tint reads at 4.5:1 or more (the tone itself gives amber and green about 4.3:1).
+ */
+export const chipInk = (tone: number): number => {
+  const darker = (shift: number) => Math.round((((tone >>> 0) >>> shift) & 0xff) * 0.85);
+  return 0xff000000 + darker(16) * 0x10000 + darker(8) * 0x100 + darker(0);
+};
+
+/** A pill with a status code, "_" read as spaces, in the code's tone (its words darker). */
 export const StatusChip = ({ status, testID }: { status: string; testID?: string }) => {
   const tone = statusTone(status);
   const words = status.replaceAll('_', ' ');
@@ -155,7 +178,7 @@ export const StatusChip = ({ status, testID }: { status: string; testID?: string
       testID={testID ?? 'status-chip'}
       style={[styles.chip, { backgroundColor: cssColor(withOpacity(tone, 0.12)) }]}
     >
-      <Text style={[styles.chipText, { color: cssColor(tone) }]}>{words}</Text>
+      <Text style={[styles.chipText, { color: cssColor(chipInk(tone)) }]}>{words}</Text>
     </SpokenGroup>
   );
 };
@@ -318,15 +341,19 @@ export interface ErrorStateProps {
 }
 
 /** What a screen shows when its load failed: the failure and a "Try again" button. */
-export const ErrorState = ({ message, onRetry, testID }: ErrorStateProps) => (
-  <View style={styles.state} testID={testID ?? 'error-state'}>
-    <MaterialCommunityIcons name="alert-circle-outline" size={40} color={PaletteCss.red} />
-    <Text style={styles.errorMessage}>{message}</Text>
-    <OutlinedButton icon="refresh" onPress={() => onRetry()} testID="error-state-retry">
-      Try again
-    </OutlinedButton>
-  </View>
-);
+export const ErrorState = ({ message, onRetry, testID }: ErrorStateProps) => {
+  // Read out as it appears: the list or page the reader waited for is not coming.
+  useEffect(() => announce(message), [message]);
+  return (
+    <View style={styles.state} testID={testID ?? 'error-state'}>
+      <MaterialCommunityIcons name="alert-circle-outline" size={40} color={PaletteCss.red} />
+      <Text style={styles.errorMessage}>{message}</Text>
+      <OutlinedButton icon="refresh" onPress={() => onRetry()} testID="error-state-retry">
+        Try again
+      </OutlinedButton>
+    </View>
+  );
+};
 
 /** What a screen shows while its first load is in flight: one centred spinner. */
 export const LoadingState = ({ testID }: { testID?: string }) => (
@@ -347,6 +374,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, alignItems: 'flex-start' },
   bannerTitle: { fontWeight: '700' },
+  bannerDetail: { color: PaletteCss.slate, fontSize: 12.5, marginTop: 2 },
   chip: {
     alignSelf: 'flex-start',
     paddingHorizontal: 8,

@@ -1,6 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
+import { announce } from '../platform/announce';
 import { PaletteCss } from './theme';
 
 /**
@@ -13,13 +15,20 @@ export const FieldMessage = ({
   error,
   hint,
   counter,
+  id,
   testID,
 }: {
   error: string | undefined;
   hint?: string;
   counter?: string;
+  /** Ties the message to its field (`AppTextInput`'s `errorId`), which reads it with its name. */
+  id?: string;
   testID?: string;
 }) => {
+  // A browser reads no live region that comes with its words: the page's announcer says them.
+  useEffect(() => {
+    if (Platform.OS === 'web' && error !== undefined) announce(error);
+  }, [error]);
   if (error === undefined && hint === undefined && counter === undefined) return null;
   const failing = error !== undefined;
   const named = (suffix: string) => (testID === undefined ? undefined : `${testID}${suffix}`);
@@ -30,6 +39,7 @@ export const FieldMessage = ({
         visible={failing || hint !== undefined}
         style={styles.message}
         accessibilityLiveRegion={failing ? 'polite' : 'none'}
+        nativeID={id}
         testID={named(failing ? '-error' : '-hint')}
       >
         {error ?? hint ?? ''}

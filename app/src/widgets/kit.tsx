@@ -186,14 +186,30 @@ export const AppCard = ({
  * floating label is drawn text, not tied to the input, so the input itself carries the label
  * (or, for a bare search field, its placeholder) as its name.
  */
-export const AppTextInput = ({ style, contentStyle, outlineStyle, ...props }: TextInputProps) => {
+export type AppTextInputProps = TextInputProps & {
+  /** The id (`FieldMessage`'s) of the words saying what is wrong, read with the field in error. */
+  errorId?: string;
+};
+
+export const AppTextInput = ({
+  style,
+  contentStyle,
+  outlineStyle,
+  errorId,
+  ...props
+}: AppTextInputProps) => {
   const { singleLine, ...look } = useVarnelTheme().components.input;
   const line = props.multiline === true ? undefined : singleLine;
   const name = props.label === undefined ? props.placeholder : _labelText(props.label);
+  const invalid = props.error === true;
   return (
     <TextInput
       {...look}
       accessibilityLabel={name}
+      // The mark of a required field ("*") is for the eye; the field says it too.
+      aria-required={_required(props.label) ? true : undefined}
+      aria-invalid={invalid ? true : undefined}
+      aria-describedby={invalid ? errorId : undefined}
       {...props}
       style={[look.style, line?.style, style]}
       contentStyle={[look.contentStyle, line?.contentStyle, contentStyle]}
@@ -201,6 +217,16 @@ export const AppTextInput = ({ style, contentStyle, outlineStyle, ...props }: Te
     />
   );
 };
+
+const _words = (part: ReactNode): string => {
+  if (typeof part === 'string' || typeof part === 'number') return String(part);
+  if (Array.isArray(part)) return part.map(_words).join('');
+  if (isValidElement<{ children?: ReactNode }>(part)) return _words(part.props.children);
+  return '';
+};
+
+// Whether a drawn label marks its field required ("Loan purpose *").
+const _required = (node: ReactNode): boolean => /\*\s*$/.test(_words(node));
 
 // The words of a drawn label ("Loan purpose" of "Loan purpose *"): the mark of a required
 // field is for the eye.

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { TextInput, type TextInputProps } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { type IconName } from './common';
-import { AppTextInput } from './kit';
+import { AppTextInput, type AppTextInputProps } from './kit';
 import { ICON_TARGET } from './theme';
 
 /**
@@ -25,7 +25,7 @@ export const leadingIcon = (icon: IconName, color?: string) => (
 );
 
 export type PasswordFieldProps = Omit<
-  TextInputProps,
+  AppTextInputProps,
   'secureTextEntry' | 'right' | 'autoComplete' | 'textContentType'
 > & {
   testID: string;

@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+
+import { SpokenName } from './spoken';
 
 /**
  * The rules a new password must meet, the same on the reset screen and in
@@ -51,6 +53,10 @@ export interface PasswordRuleLook {
   spacing: number;
 }
 
+/** What a rule reads as, its state in words: the tick alone is for the eye. */
+export const _ruleName = (label: string, met: boolean): string =>
+  `${label}: ${met ? 'met' : 'not met yet'}`;
+
 /** One password rule as the user types: a filled check when met, an empty circle when not. */
 export const PasswordRule = ({
   label,
@@ -60,21 +66,36 @@ export const PasswordRule = ({
   label: string;
   met: boolean;
   look: PasswordRuleLook;
-}) => (
-  <View
-    style={[styles.row, { paddingVertical: look.spacing }]}
-    accessible
-    accessibilityLabel={label}
-    accessibilityState={{ checked: met }}
-  >
-    <MaterialCommunityIcons
-      name={met ? 'check-circle' : 'circle-outline'}
-      size={look.iconSize}
-      color={met ? look.metColor : look.unmetColor}
-    />
-    <Text style={styles.label}>{label}</Text>
-  </View>
-);
+}) =>
+  Platform.OS === 'web' ? (
+    // In the browser a list item: its state is in its words, which an item keeps.
+    <View style={[styles.row, { paddingVertical: look.spacing }]} role="listitem">
+      <MaterialCommunityIcons
+        name={met ? 'check-circle' : 'circle-outline'}
+        size={look.iconSize}
+        color={met ? look.metColor : look.unmetColor}
+        aria-hidden
+      />
+      <Text style={styles.label} aria-hidden>
+        {label}
+      </Text>
+      <SpokenName name={_ruleName(label, met)} />
+    </View>
+  ) : (
+    <View
+      style={[styles.row, { paddingVertical: look.spacing }]}
+      accessible
+      accessibilityLabel={label}
+      accessibilityState={{ checked: met }}
+    >
+      <MaterialCommunityIcons
+        name={met ? 'check-circle' : 'circle-outline'}
+        size={look.iconSize}
+        color={met ? look.metColor : look.unmetColor}
+      />
+      <Text style={styles.label}>{label}</Text>
+    </View>
+  );
 
 /** The rule rows of a password form, in order. */
 export const PasswordRuleList = ({
@@ -84,7 +105,7 @@ export const PasswordRuleList = ({
   requirements: PasswordRequirement[];
   look: PasswordRuleLook;
 }) => (
-  <View>
+  <View role="list" aria-label="Password rules">
     {requirements.map(([label, met]) => (
       <PasswordRule key={label} label={label} met={met} look={look} />
     ))}

@@ -16,7 +16,8 @@ export const Palette = {
   slate: 0xff3f5148,
   muted: 0xff5f7267,
   line: 0xffdce4df,
-  outline: 0xffc4d1ca,
+  // A field's and a control's border: 3.6:1 on white and 3.3:1 on the page, enough to be seen.
+  outline: 0xff7a8a81,
   background: 0xfff3f6f4,
   white: 0xffffffff,
 } as const;

@@ -135,6 +135,28 @@ describe('ApiClient over real sockets', () => {
     ]);
   });
 
+  it.each<[string, string | undefined, number | undefined]>([
+    ['seconds', '30', 30_000],
+    ['an HTTP date', 'in two minutes', 120_000],
+    ['nothing readable', 'soon', undefined],
+    ['no header', undefined, undefined],
+  ])('carries the wait a busy server names in Retry-After as %s', async (_c, header, wait) => {
+    const value =
+      header === 'in two minutes' ? new Date(Date.now() + 120_000).toUTCString() : header;
+    respond = (_req, res) => {
+      res.writeHead(503, {
+        'Content-Type': 'application/json',
+        ...(value === undefined ? {} : { 'Retry-After': value }),
+      });
+      res.end('{"message":"Busy."}');
+    };
+    const error = await failure(client.get('/api/x'));
+    expect(error.statusCode).toBe(503);
+    if (wait === undefined) expect(error.retryAfterMs).toBeUndefined();
+    // An HTTP date has whole seconds: the wait is within a second and a bit of it.
+    else expect(Math.abs((error.retryAfterMs ?? 0) - wait)).toBeLessThan(1_500);
+  });
+
   it.each([
     ['no message', { errors: ['a list'] }, 'The request could not be completed.'],
     ['a null message', { message: null }, 'The request could not be completed.'],

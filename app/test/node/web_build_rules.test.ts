@@ -33,6 +33,18 @@ describe('what the web build relies on, in the packages installed', () => {
     ]);
   });
 
+  it("finds every colour Paper's components read of its palette in the web build's stand-in", () => {
+    expect(readFileSync(rules.PAPER_PALETTE, 'utf8')).toContain("export const black = '#000000'");
+    expect(rules.paperPaletteProblems()).toEqual([]);
+    const withoutGrey = readFileSync(rules.PAPER_PALETTE_STAND_IN, 'utf8').replace(
+      /.*grey700.*/,
+      '',
+    );
+    expect(rules.paperPaletteProblems(withoutGrey)).toEqual([
+      expect.stringContaining('Paper reads the colour grey700'),
+    ]);
+  });
+
   it.each(Object.entries(rules.TREE_SHAKING_FLAGS))(
     'finds Expo reading %s and printing "%s" when it is on',
     (flag, notice) => {
@@ -87,9 +99,9 @@ describe('the JavaScript the sign-in page loads', () => {
     ['one uncut bundle', [small.join('\n')], /loads 1 scripts, not the 3 parts/],
     [
       'parts over the budget',
-      // random bytes do not compress: 3 × 70 KiB is over 200 KiB gzipped
-      [0, 1, 2].map(() => randomBytes(70 * 1024)),
-      /KiB of gzipped JavaScript, over its 200\.0 KiB budget/,
+      // random bytes do not compress: 3 × 64 KiB is over 190 KiB gzipped
+      [0, 1, 2].map(() => randomBytes(64 * 1024)),
+      /KiB of gzipped JavaScript, over its 190\.0 KiB budget/,
     ],
     [
       'a part holding the list machinery',

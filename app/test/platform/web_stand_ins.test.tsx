@@ -1,10 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import glyphs from '../../assets/icons/material_community_glyphs.json';
 import { deferredList } from '../../src/platform/animated_lists/deferred_list.web';
 import MaterialCommunityIcons from '../../src/platform/material_community_icons.web';
+import { SafeAreas } from '../../src/platform/safe_areas.web';
 
 describe("the browser's icon", () => {
   it.each([
@@ -67,5 +69,26 @@ describe("Animated's lists in the browser", () => {
     );
     expect(screen.getByTestId('list').props.children).toBe('rows');
     expect(ref.current).not.toBeNull();
+  });
+});
+
+describe("the browser's safe areas", () => {
+  it('are none, inside the window, from the first render on', () => {
+    const Probe = () => {
+      const insets = useSafeAreaInsets();
+      const frame = useSafeAreaFrame();
+      return <Text testID="probe">{JSON.stringify({ insets, frame })}</Text>;
+    };
+    render(
+      <SafeAreas>
+        <Probe />
+      </SafeAreas>,
+    );
+    const { insets, frame } = JSON.parse(String(screen.getByTestId('probe').props.children)) as {
+      insets: unknown;
+      frame: unknown;
+    };
+    expect(insets).toEqual({ top: 0, right: 0, bottom: 0, left: 0 });
+    expect(frame).toEqual({ x: 0, y: 0, width: 750, height: 1334 });
   });
 });

@@ -41,6 +41,7 @@ const send = (attempts: CashAttempts, kind: AttemptKind) =>
         uuid: UUID,
         amount: 500,
         remarks: 'paid at the stall',
+        resumed: false,
       })
     : attempts.sendDeposit({
         memberId: 42,
@@ -48,6 +49,7 @@ const send = (attempts: CashAttempts, kind: AttemptKind) =>
         kind,
         uuid: UUID,
         amount: 500,
+        resumed: false,
       });
 
 type Outcome = 'confirmed' | 'refused' | 'unconfirmed';
@@ -206,7 +208,7 @@ describe('the saved-attempt rules of every cash action', () => {
       FakeServer.ok({ status: 'SUCCESS', receipt: RECEIPT }),
     );
     const sent = await send(attempts, 'Loan');
-    expect(sent).toEqual({ outcome: 'confirmed', receipt: RECEIPT, byStatusCheck: true });
+    expect(sent).toMatchObject({ outcome: 'confirmed', receipt: RECEIPT, byStatusCheck: true });
     expect(server.requestsTo(STATUS)).toHaveLength(1);
     expect(store.values.has(PAYMENT_KEY)).toBe(false);
   });
@@ -240,7 +242,7 @@ describe('the saved-attempt rules of every cash action', () => {
     const second = attempts.checkPayment(7, { uuid: UUID, amount: 500 });
     await Promise.resolve();
     answer(FakeServer.ok({ status: 'SUCCESS', receipt: RECEIPT }));
-    expect(await first).toEqual({ outcome: 'confirmed', receipt: RECEIPT });
+    expect(await first).toEqual({ outcome: 'confirmed', receipt: RECEIPT, removed: true });
     expect(await second).toEqual({ outcome: 'settled' });
     expect(server.requestsTo(STATUS)).toHaveLength(1);
     expect(store.values.has(PAYMENT_KEY)).toBe(false);

@@ -12,7 +12,8 @@ export interface RecordedRequest {
 }
 
 export type FakeReply =
-  { status?: number; body: unknown; contentType?: string } | { fail: 'socket' | 'other' };
+  | { status?: number; body: unknown; contentType?: string; headers?: Record<string, string> }
+  | { fail: 'socket' | 'other' };
 
 type Handler = (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
 
@@ -61,7 +62,12 @@ export class FakeServer {
     if ('fail' in reply) {
       throw reply.fail === 'socket' ? new TypeError('Network request failed') : new Error('boom');
     }
-    return response(reply.status ?? 200, JSON.stringify(reply.body), reply.contentType);
+    return response(
+      reply.status ?? 200,
+      JSON.stringify(reply.body),
+      reply.contentType,
+      reply.headers,
+    );
   };
 
   client(timeoutMs = 20_000): ApiClient {
@@ -73,9 +79,13 @@ const response = (
   status: number,
   text: string,
   contentType = 'application/json',
+  headers: Record<string, string> = {},
 ): HttpResponseLike => ({
   status,
-  headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+  headers: {
+    get: (name) =>
+      name.toLowerCase() === 'content-type' ? contentType : (headers[name.toLowerCase()] ?? null),
+  },
   arrayBuffer: () => Promise.resolve(new TextEncoder().encode(text).buffer),
 });
 

@@ -12,6 +12,8 @@ export class FakeSecureStore implements SecureStoreLike {
   readonly values = new Map<string, string>();
   readonly log: string[] = [];
   failing = false;
+  /** Writes to the keys it holds fail, as a full store does; reads and removals still work. */
+  failWritesTo: (key: string) => boolean = () => false;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
@@ -24,6 +26,7 @@ export class FakeSecureStore implements SecureStoreLike {
 
   write(key: string, value: string): Promise<void> {
     if (this.failing) return Promise.reject(new Error('store unavailable'));
+    if (this.failWritesTo(key)) return Promise.reject(new Error('store full'));
     this.log.push(`write ${key}`);
     this.values.set(key, value);
     return Promise.resolve();

@@ -28,6 +28,19 @@ const atTwelvePercent = (hex: string) => {
   return `rgba(${r}, ${g}, ${b}, 0.122)`;
 };
 
+const channels = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+// WCAG's relative luminance and contrast ratio of two opaque colours.
+const luminance = (rgb: number[]) =>
+  rgb
+    .map((c) => c / 255)
+    .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
+const contrast = (a: number[], b: number[]) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+};
+const tintOnWhite = (hex: string) => channels(hex).map((c) => 255 + (c - 255) * (31 / 255));
+
 describe('StatusChip', () => {
   it.each([
     ['PAID', 'PAID', GREEN, 'Paid'],
@@ -49,7 +62,7 @@ describe('StatusChip', () => {
     ['null', 'null', SLATE, 'Null'],
     ['', '', SLATE, ''],
     ['toString', 'toString', SLATE, 'Tostring'],
-  ])('%j shows %j in its tone, read as %j', (status, text, colour, spoken) => {
+  ])('%j shows %j in its tone, darker, read as %j', (status, text, colour, spoken) => {
     renderWithKit(<StatusChip status={status} />);
     // One stop for a reader, in plain words: a word in capitals would be spelt out.
     expect(screen.getByTestId('status-chip').props).toMatchObject({
@@ -58,11 +71,16 @@ describe('StatusChip', () => {
     });
     const label = screen.getByTestId('status-chip').findByType(NativeText);
     expect(label.props.children).toBe(text);
-    expect(styleOf(label)).toMatchObject({ color: colour, fontSize: 11, fontWeight: '700' });
+    const ink = styleOf(label).color as string;
+    expect(styleOf(label)).toMatchObject({ fontSize: 11, fontWeight: '700' });
     expect(styleOf(screen.getByTestId('status-chip'))).toMatchObject({
       backgroundColor: atTwelvePercent(colour),
       borderRadius: 999,
     });
+    // Small bold words read at 4.5:1 or more on the tint, in a darker tone of the same hue.
+    expect(contrast(channels(ink), tintOnWhite(colour))).toBeGreaterThanOrEqual(4.5);
+    const [r, g, b] = channels(colour).map((c) => Math.round(c * 0.85));
+    expect(channels(ink)).toEqual([r, g, b]);
   });
 });
 

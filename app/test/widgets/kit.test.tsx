@@ -72,15 +72,15 @@ describe('AppTextInput and PasswordField', () => {
   ] as const;
 
   it.each(fields)(
-    '%s is outlined 1 wide in outline, and 2 wide in green while focused',
+    '%s is outlined 1 wide in outline (3:1 or more on white), and 2 wide in green while focused',
     (_, field) => {
       renderWithKit(field());
       const outline = () => styleOf(screen.getByTestId('text-input-outline'));
-      expect(outline()).toMatchObject({ borderWidth: 1, borderColor: '#c4d1ca', borderRadius: 12 });
+      expect(outline()).toMatchObject({ borderWidth: 1, borderColor: '#7a8a81', borderRadius: 12 });
       fireEvent(screen.getByTestId('field'), 'focus');
       expect(outline()).toMatchObject({ borderWidth: 2, borderColor: GREEN });
       fireEvent(screen.getByTestId('field'), 'blur');
-      expect(outline()).toMatchObject({ borderWidth: 1, borderColor: '#c4d1ca' });
+      expect(outline()).toMatchObject({ borderWidth: 1, borderColor: '#7a8a81' });
     },
   );
 

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { type DomainFailure, isDomainFailure } from '../domain_errors.ts';
 import { ApiError, validationFailed } from './errors.ts';
+import { ServerBusy } from './overload.ts';
 import { RequestValidationError } from './validation.ts';
 
 const SERVER_FAILURE = 'Something went wrong on the server. Try again later.';
@@ -31,6 +32,12 @@ const BY_STATUS: Record<number, string> = {
   429: 'Too many requests. Wait a moment and try again.',
 };
 
+/** SQLite's "another connection holds the lock": worth trying again in a moment. */
+function isLockRefusal(error: unknown): boolean {
+  const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+  return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED');
+}
+
 /** What the rules refused, as the answer's status (and wait) in the envelope. */
 function fromDomain(error: DomainFailure): ApiError {
   switch (error.kind) {
@@ -51,6 +58,7 @@ function fromDomain(error: DomainFailure): ApiError {
 /** Every failure becomes `message` (+ `errors`); a server fault never shows its details. */
 export function toApiError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
+  if (isLockRefusal(error)) return new ServerBusy(1);
   if (isDomainFailure(error)) return fromDomain(error);
   if (error instanceof RequestValidationError) {
     if (error.validationContext === 'params') return new ApiError(404, 'Not found.');

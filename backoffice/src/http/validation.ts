@@ -126,13 +126,20 @@ Format.Set('line', (value) => !/[\t\n\r\u2028\u2029]/.test(value));
  */
 const UNSTORABLE = /(?![\t\n\r])[\p{Cc}\p{Cf}\p{Cs}]/u;
 
-/** The first text in a request that cannot be stored, by its field path ('' for the whole). */
+/** A field path as the schemas name fields; anything else came from the sender's own keys. */
+const PLAIN_PATH = /^[A-Za-z0-9_.]*$/;
+
+/**
+ * The first text in a request that cannot be stored, by its field path ('' for the whole).
+ * A path made of keys the sender made up (`<img src=x>`) is named "request" instead, so that
+ * an answer never repeats what was sent.
+ */
 export function unstorableText(value: unknown): string | undefined {
   const stack: [unknown, string][] = [[value, '']];
   for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
     const [item, path] = next;
     if (typeof item === 'string') {
-      if (UNSTORABLE.test(item)) return path;
+      if (UNSTORABLE.test(item)) return PLAIN_PATH.test(path) ? path : 'request';
     } else if (item !== null && typeof item === 'object') {
       for (const [key, child] of Object.entries(item)) {
         stack.push([child, path === '' ? key : `${path}.${key}`]);

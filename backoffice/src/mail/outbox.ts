@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export interface Mail {
@@ -55,14 +55,32 @@ function isMail(value: unknown): value is Mail {
   );
 }
 
+/** Told when e-mails stop reaching the pickup folder (disk full, read-only) and when they do again. */
+export interface OutboxHealth {
+  failed(error: unknown): void;
+  recovered(): void;
+}
+
 /** One JSON file per e-mail, named so that a listing sorts by time of sending. */
 export class FileOutbox implements Outbox {
-  constructor(readonly dir: string) {}
+  constructor(
+    readonly dir: string,
+    private readonly health?: OutboxHealth,
+  ) {}
 
   async deliver(mail: Mail): Promise<void> {
-    await mkdir(this.dir, { recursive: true, mode: 0o700 });
     const name = `${mail.sent_at.replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`;
-    await writeFile(join(this.dir, name), `${JSON.stringify(mail, null, 2)}\n`, { mode: 0o600 });
+    const path = join(this.dir, name);
+    try {
+      await mkdir(this.dir, { recursive: true, mode: 0o700 });
+      await writeFile(path, `${JSON.stringify(mail, null, 2)}\n`, { mode: 0o600 });
+    } catch (error) {
+      // a half-written e-mail is no e-mail: the reader would skip it anyway
+      await rm(path, { force: true }).catch(() => undefined);
+      this.health?.failed(error);
+      throw error;
+    }
+    this.health?.recovered();
   }
 
   async latestFor(address: string): Promise<Mail | undefined> {

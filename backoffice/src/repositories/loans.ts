@@ -127,6 +127,9 @@ const WITH_PRODUCT = `SELECT loans.*, loan_products.name AS product_name FROM lo
 const ROUTE_LOAN_IDS = `SELECT loans.id FROM loans JOIN members ON members.id = loans.member_id
   WHERE members.collector_user_id = @collector
     AND (loans.status = 'ACTIVE' OR loans.closed_on = @today)`;
+/** As `ROUTE_LOAN_IDS`, for one member of the route. */
+const MEMBER_LOAN_IDS = `SELECT loans.id FROM loans WHERE loans.member_id = @member
+    AND (loans.status = 'ACTIVE' OR loans.closed_on = @today)`;
 
 /** One row per line and day applied (one with no day for a line nothing was applied to). */
 function groupLedger(
@@ -189,6 +192,9 @@ function dayLedgers(db: Db) {
   const routeLoans = db.prepare<{ collector: number; today: string }, LoanWithProduct>(
     `${WITH_PRODUCT} WHERE loans.id IN (${ROUTE_LOAN_IDS}) ORDER BY loans.id`,
   );
+  const memberLoanIds = db.prepare<{ member: number; today: string }, { id: number }>(
+    `${MEMBER_LOAN_IDS} ORDER BY loans.id`,
+  );
   // lines due up to today still open, settled today (open when the day began), or due today
   // and settled before: three disjoint parts, each read through its own index
   const openLinesOf = (loans: string) =>
@@ -240,6 +246,10 @@ function dayLedgers(db: Db) {
         routeNextDue.all(params),
       );
     },
+
+    /** The member's loans that the route's books look at today, as `routeLedger` reads them. */
+    memberLoanIds: (memberId: number, today: string) =>
+      memberLoanIds.all({ member: memberId, today }).map((loan) => loan.id),
 
     /** As `routeLedger`, for one loan. */
     loanLedger(loanId: number, today: string): RouteLedger {

@@ -56,6 +56,14 @@ const VIEW = `SELECT payments.*, members.full_name AS member_name,
   JOIN collectors ON collectors.user_id = payments.collector_user_id
   LEFT JOIN remittances ON remittances.id = payments.remittance_id`;
 
+/** A page of a collector's history, newest first: read in the order of `payments_history`. */
+export const HISTORY_PAGE = `${VIEW} WHERE payments.collector_user_id = ?
+  ORDER BY payments.recorded_at DESC, payments.id DESC LIMIT ? OFFSET ?`;
+
+/** A loan's latest posted payment, by `payments_latest_of_loan`. */
+export const LATEST_OF_LOAN = `SELECT * FROM payments WHERE loan_id = ? AND status = 'POSTED'
+  ORDER BY recorded_at DESC, id DESC LIMIT 1`;
+
 /** Posting a payment and voiding it: the payment, its lines and the loan's books together. */
 function recording(db: Db) {
   const insert = db.prepare<NewPayment>(
@@ -155,10 +163,7 @@ function paymentReads(db: Db) {
   const viewByCode = db.prepare<[string], PaymentView>(
     `${VIEW} WHERE payments.verification_code = ?`,
   );
-  const page = db.prepare<[number, number, number], PaymentView>(
-    `${VIEW} WHERE payments.collector_user_id = ?
-     ORDER BY payments.recorded_at DESC, payments.id DESC LIMIT ? OFFSET ?`,
-  );
+  const page = db.prepare<[number, number, number], PaymentView>(HISTORY_PAGE);
   const count = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM payments WHERE collector_user_id = ?',
   );
@@ -176,10 +181,11 @@ function paymentReads(db: Db) {
     `SELECT member_id, SUM(amount_centavos) AS amount, COUNT(*) AS count FROM payments
      WHERE collector_user_id = ? AND business_date = ? AND status = 'POSTED' GROUP BY member_id`,
   );
-  const lastOfLoan = db.prepare<[number], PaymentRow>(
-    `SELECT * FROM payments WHERE loan_id = ? AND status = 'POSTED'
-     ORDER BY recorded_at DESC, id DESC LIMIT 1`,
+  const ofDayOfMember = db.prepare<[number, string, number], { amount: number; count: number }>(
+    `SELECT COALESCE(SUM(amount_centavos), 0) AS amount, COUNT(*) AS count FROM payments
+     WHERE collector_user_id = ? AND business_date = ? AND status = 'POSTED' AND member_id = ?`,
   );
+  const lastOfLoan = db.prepare<[number], PaymentRow>(LATEST_OF_LOAN);
 
   return {
     byUuid: (uuid: string) => byUuid.get(uuid),
@@ -192,6 +198,9 @@ function paymentReads(db: Db) {
     ofDay: (collector: number, date: string) => ofDay.all(collector, date),
     /** The day's posted payments added up per member (amount and count). */
     ofDayByMember: (collector: number, date: string) => ofDayByMember.all(collector, date),
+    /** As `ofDayByMember`, for one member (nothing paid: amount and count 0). */
+    ofDayOfMember: (collector: number, date: string, memberId: number) =>
+      ofDayOfMember.get(collector, date, memberId) ?? { amount: 0, count: 0 },
     lastOfLoan: (loanId: number) => lastOfLoan.get(loanId),
   };
 }

@@ -25,6 +25,16 @@ export function routeRepository(db: Db) {
                   AND loans.loan_number LIKE @pattern ESCAPE '\\'))`,
   );
   const byId = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ?');
+  // one each: SQLite reads a lone MIN or MAX of the key from the end of the table
+  const lastMark = db.prepare<[], { seq: number | null }>(
+    'SELECT MAX(seq) AS seq FROM route_marks',
+  );
+  const firstMark = db.prepare<[], { seq: number | null }>(
+    'SELECT MIN(seq) AS seq FROM route_marks',
+  );
+  const marksAfter = db.prepare<[number], { member_id: number | null }>(
+    'SELECT DISTINCT member_id FROM route_marks WHERE seq > ?',
+  );
 
   return {
     members: (collector: number) => members.all(collector),
@@ -35,6 +45,17 @@ export function routeRepository(db: Db) {
       return new Set(search.all({ collector, pattern: likePattern(text) }).map((r) => r.id));
     },
     memberById: (memberId: number) => byId.get(memberId),
+    /** The newest mark of a write that may have changed a route row (0 before any). */
+    lastMark: () => lastMark.get()?.seq ?? 0,
+    /**
+     * The members marked since `seq` (null: every route must be read again), or undefined
+     * when marks after it were already pruned.
+     */
+    marksAfter(seq: number): (number | null)[] | undefined {
+      const first = firstMark.get()?.seq ?? null;
+      if (first !== null && first > seq + 1) return undefined;
+      return marksAfter.all(seq).map((m) => m.member_id);
+    },
   };
 }
 

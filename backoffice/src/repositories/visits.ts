@@ -31,6 +31,10 @@ export function visitsRepository(db: Db) {
        GROUP BY member_id)
      AND collector_user_id = ? AND business_date = ?`,
   );
+  const latestOfMember = db.prepare<[number, string, number], Pick<VisitRow, 'reason'>>(
+    `SELECT reason FROM uncollected_visits
+     WHERE collector_user_id = ? AND business_date = ? AND member_id = ? ORDER BY id DESC LIMIT 1`,
+  );
   const countOfDay = db.prepare<[number, string], { n: number }>(
     'SELECT COUNT(*) AS n FROM uncollected_visits WHERE collector_user_id = ? AND business_date = ?',
   );
@@ -56,6 +60,9 @@ export function visitsRepository(db: Db) {
       new Map(
         latestOfDay.all(collector, date, collector, date).map((v) => [v.member_id, v.reason]),
       ),
+    /** As `latestOfDay`, for one member. */
+    latestOfMember: (collector: number, date: string, memberId: number) =>
+      latestOfMember.get(collector, date, memberId)?.reason,
     countOfDay: (collector: number, date: string) => countOfDay.get(collector, date)?.n ?? 0,
   };
 }

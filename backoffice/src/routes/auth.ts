@@ -12,6 +12,10 @@ import { confirmCode, currentUser, signOut, startSignIn } from '../services/auth
 const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const { ctx } = app;
   const { rateLimits } = ctx.config;
+  // the hash of nobody is made now, not at the first unknown name, whose answer it would slow
+  app.addHook('onReady', async () => {
+    await ctx.dummyHash();
+  });
 
   app.post(
     '/api/login',

@@ -431,6 +431,11 @@ function seedCorrections(books: Books, collector: number, memberId: number) {
     applied: repos.loans.applied(running.id),
   };
   const date = addDays(today, -4);
+  // the later days' payments are in the books already: the correction pays what they left
+  // owing, never a line they settled
+  const countedBy = (applied: AppliedRecord[]) =>
+    applied.map((record) => (record.date > date ? { ...record, date } : record));
+  loan.applied = countedBy(loan.applied);
   const mistaken = pay(books, loan, collector, date, 200_000);
   if (mistaken !== undefined) {
     const request = repos.voidRequests.add(
@@ -447,7 +452,7 @@ function seedCorrections(books: Books, collector: number, memberId: number) {
       'Amount keyed wrongly; re-entered.',
       timeOn(books, date, 280),
     );
-    loan.applied = repos.loans.applied(running.id);
+    loan.applied = countedBy(repos.loans.applied(running.id));
     pay(books, loan, collector, date, 20_000);
   }
   const yesterday = repos.payments

@@ -54,7 +54,9 @@ async function checkPassword(
   const user = found?.active === 1 ? found : undefined;
   const subject: Subject = user ? { userId: user.id } : nameSubject(identifier);
   const guess = await guessPassword(ctx, subject, async () => {
-    if (user) return verifyPassword(password, user.password_hash);
+    // the hash as it is now: a password changed while this guess waited is not the one to match
+    const hash = user && ctx.repos.users.findById(user.id)?.password_hash;
+    if (hash !== undefined) return verifyPassword(password, hash);
     await verifyPassword(password, await ctx.dummyHash());
     return false;
   });

@@ -41,6 +41,15 @@ function dayBooksOf(ledger: RouteLedger, today: string, into: Map<number, KeptBo
   }
 }
 
+/** One member's day books, as `routeLoanBooks` makes them for the whole route. */
+function memberBooks(repos: Repositories, memberId: number, today: string): DayBook[] {
+  const books = new Map<number, KeptBook>();
+  for (const id of repos.loans.memberLoanIds(memberId, today)) {
+    dayBooksOf(repos.loans.loanLedger(id, today), today, books);
+  }
+  return [...books.values()].map((kept) => kept.book);
+}
+
 /** Past this share of the route's loans written to, the whole route is read again at once. */
 const REREAD_SHARE = 0.25;
 
@@ -88,13 +97,15 @@ export function byMember(books: ReadonlyMap<number, KeptBook>): Map<number, DayB
 /** A collector's day as the list and the dashboard show it, computed once per moment. */
 export interface RouteDay {
   date: string;
+  /** the newest route mark (see `route_marks`) this day's rows include */
+  mark: number;
   members: MemberRow[];
-  /** the loans' day books, kept for the next moment of the same day */
-  loans: Map<number, KeptBook>;
   /** what each row was made of, by member, so that the next moment keeps unchanged rows */
   inputs: Map<number, RowInputs>;
   /** one per member, in walking order */
   rows: AccountRow[];
+  /** the day's posted payments by member (also members since moved off the route) */
+  paid: Map<number, Paid>;
   /** before today's payments, and still owed now */
   totalDue: number;
   remaining: number;
@@ -109,11 +120,27 @@ export interface RouteDay {
   uncollectedVisits: number;
 }
 
+interface Paid {
+  amount: number;
+  count: number;
+}
+
+/** What one member adds to the day's totals. */
+interface Share {
+  totalDue: number;
+  remaining: number;
+  due: boolean;
+  overdue: boolean;
+}
+
 interface RowInputs {
+  /** the row's place in walking order */
+  index: number;
   member: MemberRow;
   books: readonly DayBook[];
   paid: number;
   visit: string | undefined;
+  share: Share;
   row: AccountRow;
 }
 
@@ -125,46 +152,45 @@ function sameMember(a: MemberRow, b: MemberRow): boolean {
   return true;
 }
 
-function computeRouteDay(
-  repos: Repositories,
-  collector: number,
-  date: string,
-  earlier?: RouteDay,
-): RouteDay {
-  const members = repos.route.members(collector);
-  const sameDay = earlier?.date === date ? earlier : undefined;
-  const loans = routeLoanBooks(repos, collector, date, sameDay?.loans);
-  const books = byMember(loans);
-  const paid = repos.payments.ofDayByMember(collector, date);
-  const paidByMember = new Map(paid.map((p) => [p.member_id, p.amount]));
-  const visits = repos.visits.latestOfDay(collector, date);
-  let totalDue = 0;
-  let remaining = 0;
-  let accountsDue = 0;
-  let overdueAccounts = 0;
-  const inputs = new Map<number, RowInputs>();
-  const rows = members.map((member) => {
-    const memberBooks = books.get(member.id) ?? [];
-    const figures = memberFigures(memberBooks);
-    totalDue += figures.opening.totalDue;
-    remaining += figures.today.totalDue;
-    if (figures.opening.totalDue > 0) accountsDue += 1;
-    if (figures.today.previousUnpaid + figures.today.penalty > 0) overdueAccounts += 1;
-    const paidToday = paidByMember.get(member.id) ?? 0;
-    const visit = visits.get(member.id);
-    const before = sameDay?.inputs.get(member.id);
-    // the same member, loan books, payments and visit: the same row
-    const row =
-      before !== undefined &&
-      before.paid === paidToday &&
-      before.visit === visit &&
-      sameBooks(before.books, memberBooks) &&
-      sameMember(before.member, member)
-        ? before.row
-        : accountRow(member, memberBooks, paidToday, visit);
-    inputs.set(member.id, { member, books: memberBooks, paid: paidToday, visit, row });
-    return row;
-  });
+function shareOf(books: readonly DayBook[]): Share {
+  const figures = memberFigures(books);
+  return {
+    totalDue: figures.opening.totalDue,
+    remaining: figures.today.totalDue,
+    due: figures.opening.totalDue > 0,
+    overdue: figures.today.previousUnpaid + figures.today.penalty > 0,
+  };
+}
+
+/** A member's row, the one made before when nothing it is made of changed. */
+function rowInputs(
+  index: number,
+  member: MemberRow,
+  books: readonly DayBook[],
+  paid: number,
+  visit: string | undefined,
+  before: RowInputs | undefined,
+): RowInputs {
+  const same =
+    before !== undefined &&
+    before.paid === paid &&
+    before.visit === visit &&
+    sameBooks(before.books, books) &&
+    sameMember(before.member, member);
+  if (same) return before.index === index ? before : { ...before, index };
+  return {
+    index,
+    member,
+    books,
+    paid,
+    visit,
+    share: shareOf(books),
+    row: accountRow(member, books, paid, visit),
+  };
+}
+
+/** The day's figures that are not the rows': deposits, cash to remit, visits. */
+function dayFigures(repos: Repositories, collector: number, date: string) {
   const deposits = repos.ledger.depositTotalsOfDay(collector, date);
   const depositsOf = (account: string) =>
     deposits.filter((d) => d.account === account).reduce((t, d) => t + d.amount, 0);
@@ -172,23 +198,163 @@ function computeRouteDay(
     .unremittedTotals(collector)
     .reduce((t, d) => t + d.amount, 0);
   return {
-    date,
-    members,
-    loans,
-    inputs,
-    rows,
-    totalDue,
-    remaining,
-    accountsDue,
-    overdueAccounts,
-    collected: paid.reduce((t, p) => t + p.amount, 0),
-    paymentsProcessed: paid.reduce((t, p) => t + p.count, 0),
-    accountsCollected: paid.length,
     cbuCollected: depositsOf('CBU'),
     savingsCollected: depositsOf('SAVINGS'),
     pendingRemittance: repos.payments.unremittedTotal(collector).amount + pendingDeposits,
     uncollectedVisits: repos.visits.countOfDay(collector, date),
   };
+}
+
+function paidFigures(paid: ReadonlyMap<number, Paid>) {
+  let collected = 0;
+  let paymentsProcessed = 0;
+  let accountsCollected = 0;
+  for (const p of paid.values()) {
+    collected += p.amount;
+    paymentsProcessed += p.count;
+    if (p.count > 0) accountsCollected += 1;
+  }
+  return { collected, paymentsProcessed, accountsCollected };
+}
+
+/** The loans' books of a day computed before, as `routeLoanBooks` keeps them. */
+function keptBooks(day: RouteDay): Map<number, KeptBook> {
+  const books = new Map<number, KeptBook>();
+  for (const { books: memberBooks } of day.inputs.values()) {
+    for (const book of memberBooks)
+      books.set(book.loan.id, { version: book.loan.books_version, book });
+  }
+  return books;
+}
+
+/** The whole route read again (the loans' books kept where nothing was written to them). */
+export function fullRouteDay(
+  repos: Repositories,
+  collector: number,
+  date: string,
+  earlier?: RouteDay,
+): RouteDay {
+  // marks first: a write landing while the route is read is marked after it, read next time
+  const mark = repos.route.lastMark();
+  const members = repos.route.members(collector);
+  const sameDay = earlier?.date === date ? earlier : undefined;
+  const books = byMember(routeLoanBooks(repos, collector, date, sameDay && keptBooks(sameDay)));
+  const paid = new Map(
+    repos.payments
+      .ofDayByMember(collector, date)
+      .map((p) => [p.member_id, { amount: p.amount, count: p.count }]),
+  );
+  const visits = repos.visits.latestOfDay(collector, date);
+  let totalDue = 0;
+  let remaining = 0;
+  let accountsDue = 0;
+  let overdueAccounts = 0;
+  const inputs = new Map<number, RowInputs>();
+  const rows = members.map((member, index) => {
+    const made = rowInputs(
+      index,
+      member,
+      books.get(member.id) ?? [],
+      paid.get(member.id)?.amount ?? 0,
+      visits.get(member.id),
+      sameDay?.inputs.get(member.id),
+    );
+    totalDue += made.share.totalDue;
+    remaining += made.share.remaining;
+    if (made.share.due) accountsDue += 1;
+    if (made.share.overdue) overdueAccounts += 1;
+    inputs.set(member.id, made);
+    return made.row;
+  });
+  return {
+    date,
+    mark,
+    members,
+    inputs,
+    rows,
+    paid,
+    totalDue,
+    remaining,
+    accountsDue,
+    overdueAccounts,
+    ...paidFigures(paid),
+    ...dayFigures(repos, collector, date),
+  };
+}
+
+/** Past this share of the route's members marked, the whole route is read again at once. */
+const REMAKE_SHARE = 0.25;
+
+/**
+ * The same day brought up to date from the route marks since it was computed: only the marked
+ * members' rows are made again, and the day's totals move by what their rows changed. Undefined
+ * when the route must be read whole (a member moved, joined or left, or too many were marked).
+ */
+export function updatedRouteDay(
+  repos: Repositories,
+  collector: number,
+  earlier: RouteDay,
+): RouteDay | undefined {
+  const mark = repos.route.lastMark();
+  const marked = repos.route.marksAfter(earlier.mark);
+  if (marked === undefined || marked.includes(null)) return undefined;
+  if (marked.length > Math.max(earlier.members.length, 1) * REMAKE_SHARE) return undefined;
+  const { date } = earlier;
+  const inputs = new Map(earlier.inputs);
+  const rows = earlier.rows.slice();
+  const paid = new Map(earlier.paid);
+  let { totalDue, remaining, accountsDue, overdueAccounts } = earlier;
+  for (const memberId of marked) {
+    if (memberId === null) return undefined;
+    const dayPaid = repos.payments.ofDayOfMember(collector, date, memberId);
+    if (dayPaid.count > 0) paid.set(memberId, dayPaid);
+    else paid.delete(memberId);
+    const before = inputs.get(memberId);
+    const member = repos.route.member(memberId, collector);
+    // a member who joined or left the route: the walking order is read again
+    if ((before === undefined) !== (member === undefined)) return undefined;
+    if (before === undefined || member === undefined) continue;
+    const made = rowInputs(
+      before.index,
+      member,
+      memberBooks(repos, memberId, date),
+      dayPaid.amount,
+      repos.visits.latestOfMember(collector, date, memberId),
+      before,
+    );
+    totalDue += made.share.totalDue - before.share.totalDue;
+    remaining += made.share.remaining - before.share.remaining;
+    accountsDue += Number(made.share.due) - Number(before.share.due);
+    overdueAccounts += Number(made.share.overdue) - Number(before.share.overdue);
+    inputs.set(memberId, made);
+    rows[made.index] = made.row;
+  }
+  return {
+    ...earlier,
+    mark,
+    inputs,
+    rows,
+    paid,
+    totalDue,
+    remaining,
+    accountsDue,
+    overdueAccounts,
+    ...paidFigures(paid),
+    ...dayFigures(repos, collector, date),
+  };
+}
+
+function computeRouteDay(
+  repos: Repositories,
+  collector: number,
+  date: string,
+  earlier?: RouteDay,
+): RouteDay {
+  if (earlier?.date === date) {
+    const updated = updatedRouteDay(repos, collector, earlier);
+    if (updated !== undefined) return updated;
+  }
+  return fullRouteDay(repos, collector, date, earlier);
 }
 
 interface Kept {

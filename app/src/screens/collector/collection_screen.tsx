@@ -293,6 +293,8 @@ const _FilterChip = ({
     style={styles.chipTarget}
     accessibilityRole="button"
     accessibilityState={{ selected }}
+    // The browser's button takes its state from here: the accessibility state is not drawn there.
+    aria-pressed={selected}
     testID={`collection-filter-${label}`}
   >
     <View style={[styles.chip, selected && styles.chipSelected]}>

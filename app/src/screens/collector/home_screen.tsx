@@ -80,6 +80,8 @@ export const CollectorHomeScreen = () => {
     );
   }
 
+  // A failed refresh keeps the figures on show without a word on screen; a reader still hears it.
+  const refreshFailed = load.error !== undefined && record !== undefined;
   return (
     <ScrollView
       {...NoStretchScrollBehavior}
@@ -96,6 +98,14 @@ export const CollectorHomeScreen = () => {
       }
       testID="collector-home-screen"
     >
+      <View
+        style={styles.unseen}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        testID="collector-home-refresh-status"
+      >
+        {refreshFailed && <Text>Could not refresh</Text>}
+      </View>
       {content}
     </ScrollView>
   );
@@ -129,7 +139,7 @@ const _Hero = ({
       <View style={styles.heroInner}>
         <View style={styles.topRow}>
           <MarketMark size={34} />
-          <View style={styles.who}>
+          <View style={styles.who} role="heading" aria-level={1}>
             <Text style={styles.greeting} numberOfLines={1} testID="collector-greeting">
               {`${_greeting()},`}
             </Text>
@@ -248,7 +258,14 @@ const _Body = ({ record }: { record: JsonObject }) => {
           <_SectionLabel text="Daily target" />
           <AppCard style={styles.card}>
             <_Money label="Target" value={Fmt.money(target)} testID="daily-target-amount" />
-            <View style={styles.track}>
+            <View
+              style={styles.track}
+              role="progressbar"
+              aria-label="Collected of the daily target"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(share * 100)}
+            >
               <View style={[styles.bar, { width: `${share * 100}%` }]} testID="daily-target-bar" />
             </View>
           </AppCard>
@@ -288,8 +305,11 @@ const _HeroFigure = ({
   </SpokenGroup>
 );
 
+// A section's heading, drawn in capitals but read in its own case: a reader spells out capitals.
 const _SectionLabel = ({ text }: { text: string }) => (
-  <Text style={styles.section}>{text.toUpperCase()}</Text>
+  <Text style={[styles.section, styles.capitals]} role="heading" aria-level={2}>
+    {text}
+  </Text>
 );
 
 const _Tile = ({
@@ -411,6 +431,9 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     gap: 12,
   },
+  capitals: { textTransform: 'uppercase' },
+  // Read, not seen.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   section: {
     color: PaletteCss.muted,
     fontSize: 11.5,

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
-import { openScreen, type PaymentInputs } from '../../navigation/routes';
+import { openScreenOnce, type PaymentInputs } from '../../navigation/routes';
 import { useRootNavigation } from '../../navigation/screen_navigation';
 import { ApiException } from '../../services/api_client';
 import { AuthScope } from '../../services/auth_scope';
@@ -20,6 +20,7 @@ import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
 import { PaletteCss } from '../../widgets/theme';
 import { _loanEntry, LoanPanel, NoLoanPanel, stallLabel, wholeOf } from './member_account_panels';
+import { withdrawPaymentMessages } from './payment_finish';
 import { useCashDeposit } from './use_cash_deposit';
 
 /** Why a visit produced nothing, in the order offered. */
@@ -118,7 +119,14 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
     _recordCash(objectOf(record.member), retry === 'Savings');
   });
 
-  const _openPayment = (current: JsonObject) => openScreen('Payment', _paymentInputs(current));
+  // One payment screen per loan: a second "Process payment" (a double Enter) brings it forward.
+  const _openPayment = (current: JsonObject) => {
+    const inputs = _paymentInputs(current);
+    openScreenOnce<'Payment'>((open) => open.loanId === inputs.loanId, 'Payment', inputs);
+  };
+
+  // Another member's account: an earlier payment's message and receipt are not this one's.
+  useEffect(() => withdrawPaymentMessages(memberId), [memberId]);
 
   const _buildBody = () => {
     if (load.loading) return <LoadingState />;
@@ -182,6 +190,7 @@ const _LoanList = ({
           style={styles.reason}
           accessibilityRole="button"
           accessibilityState={{ selected: chosen }}
+          aria-pressed={chosen}
           testID={`member-loan-${textOf(loan.loan_id)}`}
         >
           <Text

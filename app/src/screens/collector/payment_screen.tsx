@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,20 +13,31 @@ import { AmountKeypad, type QuickAmount } from '../../widgets/amount_keypad';
 import { figureStyle } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { InlineError } from '../../widgets/inline_error';
-import { AppDivider, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
+import {
+  AppDivider,
+  AppTextInput,
+  FilledButton,
+  OutlinedButton,
+  TextButton,
+} from '../../widgets/kit';
 import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
-import { PaletteCss } from '../../widgets/theme';
+import { cssColor, Palette, PaletteCss, withOpacity } from '../../widgets/theme';
 import { PAYMENT_RECORDED } from './payment_finish';
-import { _entered, usePaymentAttempt } from './use_payment_attempt';
+import { _entered, amountFixed, usePaymentAttempt } from './use_payment_attempt';
 
 export { PAYMENT_RECORDED };
 export {
   _entered,
+  amountFixed,
+  DISCARDED,
   earlierNotRecorded,
   earlierUnchecked,
   NOT_CONFIRMED,
   NOT_SAFE,
+  NOT_SAVED,
+  SETTLED_ELSEWHERE,
+  takenOver,
 } from './use_payment_attempt';
 
 const FIXED_QUICK_AMOUNTS = [100, 200, 500, 1000];
@@ -66,46 +77,78 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
         testID: 'payment-confirm-sheet',
       }),
   });
-  const { entered, enter, busy, message } = attempt;
+  const { entered, enter, busy, message, fixed } = attempt;
   const amount = _entered(entered);
   const quickAmounts = useMemo(() => _quickAmounts(inputs.totalDue), [inputs.totalDue]);
   const _onQuickAmount = useCallback((value: number) => enter(value.toFixed(2)), [enter]);
 
+  // The message goes first into view: the header scrolls away above it on a short window.
+  const scroller = useRef<ScrollView>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  useEffect(() => {
+    if (message !== undefined) scroller.current?.scrollTo({ y: headerHeight, animated: false });
+  }, [message, headerHeight]);
+
   return (
-    // The page scrolls as a whole only when the window is short (large text, a persistent
-    // message taking the bottom): Review is then reached by scrolling, never covered.
-    <ScrollView
-      {...NoStretchScrollBehavior}
-      style={styles.page}
-      contentContainerStyle={styles.pageContent}
-      keyboardShouldPersistTaps="handled"
-      testID="payment-screen"
-    >
-      <PaymentHeader inputs={inputs} entered={entered} />
-      <View style={[styles.column, styles.middle]}>
-        {message !== undefined && (
-          <InlineError
-            message={message}
-            boxed
-            style={styles.message}
-            testID="payment-message"
-            textTestID="payment-message-text"
-          />
-        )}
-        <View>
-          <Text style={styles.sectionCaption}>PAYMENT METHOD</Text>
-          <Text style={styles.method}>Cash only</Text>
+    // The keypad and the bottom bar stay where the thumb expects them; only what is above
+    // them scrolls, so Review is always in reach (a short window, large text, a message).
+    <View style={styles.page} testID="payment-screen">
+      <ScrollView
+        {...NoStretchScrollBehavior}
+        ref={scroller}
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+        testID="payment-scroll"
+      >
+        <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
+          <PaymentHeader inputs={inputs} entered={entered} />
         </View>
-        <AppTextInput
-          label="Remarks (optional)"
-          value={attempt.remarks}
-          onChangeText={attempt.setRemarks}
-          multiline
-          numberOfLines={2}
-          testID="payment-remarks"
-        />
-      </View>
-      <View style={[styles.column, styles.keypad]}>
+        <View style={[styles.column, styles.middle]}>
+          {message !== undefined && (
+            <InlineError
+              message={message}
+              boxed
+              style={styles.message}
+              testID="payment-message"
+              textTestID="payment-message-text"
+            />
+          )}
+          {fixed !== undefined && (
+            <View style={styles.fixedNote} testID="payment-amount-fixed">
+              <MaterialCommunityIcons name="lock" size={18} color={PaletteCss.amber} />
+              <Text style={styles.fixedText}>{amountFixed(fixed.amount)}</Text>
+            </View>
+          )}
+          {fixed !== undefined && attempt.canDiscard && (
+            <OutlinedButton
+              icon="delete-outline"
+              onPress={attempt.discard}
+              disabled={busy}
+              testID="payment-discard"
+            >
+              Discard this attempt
+            </OutlinedButton>
+          )}
+          <View>
+            <Text style={styles.sectionCaption}>PAYMENT METHOD</Text>
+            <Text style={styles.method}>Cash only</Text>
+          </View>
+          <AppTextInput
+            label="Remarks (optional)"
+            value={attempt.remarks}
+            onChangeText={attempt.setRemarks}
+            editable={fixed === undefined}
+            multiline
+            numberOfLines={2}
+            testID="payment-remarks"
+          />
+        </View>
+      </ScrollView>
+      <View
+        style={[styles.column, styles.keypad, fixed !== undefined && styles.keypadFixed]}
+        pointerEvents={fixed !== undefined ? 'none' : 'auto'}
+      >
         <AmountKeypad
           entered={entered}
           onChanged={enter}
@@ -134,7 +177,7 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
           </FilledButton>
         </View>
       </View>
-    </ScrollView>
+    </View>
   );
 };
 
@@ -162,7 +205,13 @@ const PaymentHeader = ({ inputs, entered }: { inputs: PaymentInputs; entered: st
           <View style={styles.stall}>
             <Text style={styles.stallText}>{inputs.stallLabel}</Text>
           </View>
-          <Text style={styles.name} testID="payment-member-name">
+          <Text
+            style={styles.name}
+            // Two lines at the standard size; a reader who enlarged the text reads it whole.
+            numberOfLines={fontScale() > 1 ? undefined : 2}
+            ellipsizeMode="tail"
+            testID="payment-member-name"
+          >
             {inputs.memberName}
           </Text>
         </View>
@@ -274,8 +323,9 @@ const _ConfirmSheet = ({ preview, close }: { preview: JsonObject; close: CloseWi
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PaletteCss.background },
-  // A window tall enough is filled: the middle takes what is left, the keys sit at the bottom.
-  pageContent: { flexGrow: 1 },
+  // Whatever the keypad and the bar leave; a window tall enough is filled without scrolling.
+  scroll: { flex: 1, minHeight: 0 },
+  scrollContent: { flexGrow: 1 },
   // Wide screens keep the figures and keys at a hand's width, centred.
   column: { width: '100%', maxWidth: PAGE_COLUMN_WIDTH, alignSelf: 'center' },
   header: {
@@ -314,9 +364,16 @@ const styles = StyleSheet.create({
   chip: { fontSize: 12.5 },
   chipLabel: { fontSize: 12.5 },
   chipAmount: { fontSize: 13 },
-  middle: { flexGrow: 1, padding: 16, gap: 14 },
+  middle: { padding: 16, gap: 14 },
   // The column's gap spaces the message from the method below it.
-  message: { marginBottom: 0 },
+  message: {
+    marginBottom: 0,
+    borderRadius: 12,
+    backgroundColor: cssColor(withOpacity(Palette.red, 0.08)),
+  },
+  fixedNote: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  fixedText: { flex: 1, color: PaletteCss.amber, fontSize: 13 },
+  keypadFixed: { opacity: 0.45 },
   sectionCaption: { color: PaletteCss.muted, fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
   method: { fontWeight: '600', marginTop: 2, color: PaletteCss.ink },
   keypad: { paddingHorizontal: 16, paddingBottom: 8 },

@@ -12,10 +12,18 @@ import { AppCard, AppDivider, OutlinedButton } from '../../widgets/kit';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
 import { PersonAvatar } from '../../widgets/person_avatar';
 import { PaletteCss } from '../../widgets/theme';
-import { UNCONFIRMED_TITLE, useUnconfirmedCash } from './unconfirmed_cash';
+import { UNCONFIRMED_TITLE, unconfirmedEntries, useUnconfirmedCash } from './unconfirmed_cash';
 
 export const ACCOUNT_NOTICE =
   'Every payment you record is tied to this account and reaches the cooperative immediately. Payments cannot be edited or deleted from this device.';
+
+export const SIGN_BACK_IN = 'You will need your password and authenticator to sign back in.';
+
+/** The sign-out question, naming the cash the cooperative has not confirmed. */
+export const signOutMessage = (unconfirmed: number): string =>
+  unconfirmed === 0
+    ? SIGN_BACK_IN
+    : `You have ${unconfirmedEntries(unconfirmed)}. They stay on this phone and are checked again when you sign back in. ${SIGN_BACK_IN}`;
 
 /** Who is signed in on this device as a collector, and the way out. */
 export const CollectorProfileScreen = () => {
@@ -30,7 +38,7 @@ export const CollectorProfileScreen = () => {
   const _signOut = async () => {
     const yes = await dialogs.confirm({
       title: 'Sign out?',
-      message: 'You will need your password and authenticator to sign back in.',
+      message: signOutMessage(unconfirmed),
       confirmLabel: 'Sign out',
       destructive: true,
       testID: 'sign-out-dialog',

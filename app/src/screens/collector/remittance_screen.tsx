@@ -1,11 +1,14 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Dialog, Text, TextInput } from 'react-native-paper';
 
+import { openScreen } from '../../navigation/routes';
 import { ApiException } from '../../services/api_client';
 import { useCollectorCalls, useRemittances } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
+import type { UnconfirmedEntry } from '../../services/unconfirmed_cash';
 import { useMounted } from '../../services/use_mounted';
 import {
   EmptyState,
@@ -16,10 +19,24 @@ import {
   StatusChip,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
-import { AppCard, AppDivider, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
+import {
+  AppCard,
+  AppDivider,
+  AppTextInput,
+  FilledButton,
+  OutlinedButton,
+  TextButton,
+} from '../../widgets/kit';
 import { MorePages, useEndReached } from '../../widgets/more_pages';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
 import { ICON_TARGET, PaletteCss } from '../../widgets/theme';
+import {
+  KIND_LABELS,
+  UNCONFIRMED_TITLE,
+  unconfirmedEntries,
+  unconfirmedTotal,
+  useUnconfirmedCash,
+} from './unconfirmed_cash';
 
 export const REMITTANCE_NOTE =
   "The cashier will count the cash and accept, or record a shortage or overage. Members' payments stay posted either way.";
@@ -47,9 +64,11 @@ export const RemittanceScreen = () => {
   const calls = useCollectorCalls();
   const onScroll = useEndReached(() => void load.loadMore());
 
+  const unconfirmed = useUnconfirmedCash().entries;
+
   const _submit = async (expectedCash: number) => {
     const declared = await dialogs.form<Declaration>((close) => (
-      <DeclarationDialog expectedCash={expectedCash} close={close} />
+      <DeclarationDialog expectedCash={expectedCash} unconfirmed={unconfirmed} close={close} />
     ));
     if (declared === undefined || !mounted.current) return;
     try {
@@ -86,10 +105,13 @@ export const RemittanceScreen = () => {
         held={summary !== undefined}
         failure="quiet"
         onScroll={onScroll}
+        // With nothing to remit and no cash to settle, nothing on the page takes focus.
+        focusable
         testID="remittance-list"
       >
         {summary !== undefined && (
           <>
+            {unconfirmed.length > 0 && <_Unconfirmed entries={unconfirmed} />}
             <_Summary summary={summary} onSubmit={(cash) => void _submit(cash)} />
             <Text style={styles.heading}>Previous remittances</Text>
             {load.rows.length === 0 ? (
@@ -187,6 +209,47 @@ const _Summary = ({
   );
 };
 
+/** Cash taken that the cooperative has not confirmed: the figures below may leave it out. */
+export const unconfirmedWarning = (entries: readonly UnconfirmedEntry[]): string =>
+  `${unconfirmedEntries(entries.length)} (${Fmt.money(unconfirmedTotal(entries))}) ${
+    entries.length === 1 ? 'is' : 'are'
+  } not confirmed by the cooperative yet, so the figures below may not count ${
+    entries.length === 1 ? 'it' : 'them'
+  }. Settle ${entries.length === 1 ? 'it' : 'them'} before you remit.`;
+
+/** What the declaration says of the unconfirmed cash. */
+export const unconfirmedInDeclaration = (entries: readonly UnconfirmedEntry[]): string =>
+  `${Fmt.money(unconfirmedTotal(entries))} in ${unconfirmedEntries(entries.length)} is not confirmed yet and may be missing from the expected cash.`;
+
+const _Unconfirmed = ({ entries }: { entries: readonly UnconfirmedEntry[] }) => (
+  <AppCard style={[styles.card, styles.unconfirmed]} testID="remittance-unconfirmed">
+    <View style={styles.unconfirmedHead}>
+      <MaterialCommunityIcons name="alert-circle" size={20} color={PaletteCss.amber} />
+      <Text style={styles.unconfirmedTitle} accessibilityRole="header">
+        {UNCONFIRMED_TITLE.toUpperCase()}
+      </Text>
+    </View>
+    <Text style={styles.unconfirmedText} testID="remittance-unconfirmed-text">
+      {unconfirmedWarning(entries)}
+    </Text>
+    {entries.map((entry) => (
+      <LabelledRow
+        key={entry.listing.key}
+        label={`${KIND_LABELS[entry.listing.kind]} \u00B7 ${entry.listing.memberName || '\u2014'}`}
+        value={Fmt.money(entry.listing.amount)}
+      />
+    ))}
+    <OutlinedButton
+      icon="format-list-bulleted"
+      onPress={() => void openScreen('UnconfirmedCash')}
+      style={styles.unconfirmedLink}
+      testID="remittance-unconfirmed-open"
+    >
+      Open unconfirmed cash
+    </OutlinedButton>
+  </AppCard>
+);
+
 const _RemittanceCard = ({ item }: { item: JsonObject }) => {
   const number = textOf(item.remittance_number);
   const difference = Fmt._toDouble(item.difference);
@@ -224,15 +287,22 @@ const _RemittanceCard = ({ item }: { item: JsonObject }) => {
 
 const DeclarationDialog = ({
   expectedCash,
+  unconfirmed,
   close,
 }: {
   expectedCash: number;
+  unconfirmed: readonly UnconfirmedEntry[];
   close: CloseWith<Declaration>;
 }) => {
   const [amount, setAmount] = useState(() => expectedCash.toFixed(2));
   const [remarks, setRemarks] = useState('');
   return (
-    <Dialog visible onDismiss={() => close(undefined)} testID="remittance-dialog">
+    <Dialog
+      visible
+      onDismiss={() => close(undefined)}
+      style={styles.dialog}
+      testID="remittance-dialog"
+    >
       <Dialog.Title>Submit remittance</Dialog.Title>
       <Dialog.Content style={styles.dialogContent}>
         <Text style={[figureStyle, styles.expected]}>
@@ -255,6 +325,11 @@ const DeclarationDialog = ({
           numberOfLines={2}
           testID="remittance-remarks"
         />
+        {unconfirmed.length > 0 && (
+          <Text style={styles.dialogWarning} testID="remittance-dialog-unconfirmed">
+            {unconfirmedInDeclaration(unconfirmed)}
+          </Text>
+        )}
         <Text style={styles.note}>{REMITTANCE_NOTE}</Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.dialogActions}>
@@ -287,7 +362,19 @@ const styles = StyleSheet.create({
   remarks: { color: PaletteCss.slate, fontSize: 12, marginTop: 6 },
   dialogContent: { gap: 14 },
   expected: { fontSize: 15, color: PaletteCss.ink },
-  // slate, not muted: the dialog's tinted surface leaves muted grey too faint to read
-  note: { color: PaletteCss.slate, fontSize: 12 },
+  // drawn on white, as the deposit dialog is, so that muted grey reads
+  dialog: { backgroundColor: PaletteCss.white },
+  note: { color: PaletteCss.muted, fontSize: 12 },
+  dialogWarning: { color: PaletteCss.amber, fontSize: 13, fontWeight: '600' },
+  unconfirmed: { borderColor: PaletteCss.amber, borderWidth: 1, gap: 6 },
+  unconfirmedHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  unconfirmedTitle: {
+    color: PaletteCss.amber,
+    fontSize: 11.5,
+    fontWeight: '800',
+    letterSpacing: 0.8,
+  },
+  unconfirmedText: { color: PaletteCss.ink, fontSize: 13 },
+  unconfirmedLink: { marginTop: 6 },
   dialogActions: { flexWrap: 'wrap', gap: 8 },
 });

@@ -7,9 +7,15 @@ import { openScreen } from '../../navigation/routes';
 import { lifecycle as platformLifecycle, type LifecycleLike } from '../../platform/lifecycle';
 import { AuthScope } from '../../services/auth_scope';
 import type { AuthService } from '../../services/auth_service';
-import { type AttemptKind, CashAttempts } from '../../services/cash_attempt';
+import {
+  type AttemptKind,
+  type AttemptListing,
+  CashAttempts,
+  recordedAsSent,
+} from '../../services/cash_attempt';
 import { useListenable } from '../../services/change_notifier';
 import { Fmt } from '../../services/format';
+import type { JsonObject } from '../../services/json';
 import {
   unconfirmedCash,
   type UnconfirmedEntry,
@@ -20,11 +26,13 @@ import { EmptyState, FeedbackKind, figureStyle, showFeedback } from '../../widge
 import { AppCard, OutlinedButton } from '../../widgets/kit';
 import { PageBody } from '../../widgets/page_scaffold';
 import { PaletteCss } from '../../widgets/theme';
-import { finishPayment, PAYMENT_RECORDED } from './payment_finish';
+import { finishPayment, recordedText, recordedUnderReference } from './payment_finish';
 
 export const UNCONFIRMED_TITLE = 'Unconfirmed cash';
 export const UNCONFIRMED_NOTE =
-  'Cash you took that the cooperative has not confirmed yet. Nothing is recorded until you tap.';
+  'Cash you took that the cooperative has not confirmed yet. Some of it may already be recorded; sending again uses the same reference, so each is recorded at most once.';
+export const SETTLED_ON_ANOTHER_SCREEN =
+  'This payment changed on another screen. Nothing was sent: check the list again.';
 export const SEND_AGAIN_NOT_CONFIRMED =
   'The payment was not confirmed. Tap Send again \u2014 the cooperative will not record it twice.';
 const NOT_SAFE =
@@ -41,29 +49,54 @@ export const STATE_TEXTS: Record<UnconfirmedState, string> = {
   sending: 'Sending\u2026',
   not_recorded:
     'The cooperative has no record of this payment. Send it again with the same reference.',
-  unchecked: 'Could not be checked yet. Refresh to check again.',
-  deposit: 'Not confirmed. Retry it on the member\u2019s account with the same reference.',
+  unchecked:
+    'Could not be checked yet \u2014 it may already be recorded and counted in your totals. Refresh to check again.',
+  deposit:
+    'Not confirmed \u2014 it may already be recorded; Retry sends the same reference, so it is recorded at most once.',
   unreadable: 'This saved attempt cannot be read. Ask the office to check the receipt.',
 };
+
+/** "1 unconfirmed cash entry", "3 unconfirmed cash entries". */
+export const unconfirmedEntries = (count: number): string =>
+  `${count} unconfirmed cash ${count === 1 ? 'entry' : 'entries'}`;
+
+/** How much cash the entries hold, in all. */
+export const unconfirmedTotal = (entries: readonly UnconfirmedEntry[]): number =>
+  entries.reduce((sum, entry) => sum + Math.round(entry.listing.amount * 100), 0) / 100;
 
 /** "The earlier payment of ₱500.00 from Ana Reyes was recorded. Dashboard updated." */
 export const earlierPaymentRecorded = (amount: number, memberName: string): string =>
   `The earlier payment of ${Fmt.money(amount)} from ${memberName} was recorded. Dashboard updated.`;
+
+/** What a check found recorded, told by what the books hold, not by what the phone saved. */
+const earlierText = (listing: AttemptListing, receipt: JsonObject): string => {
+  if (listing.loanId === undefined || recordedAsSent(receipt, listing.loanId, listing.amount)) {
+    return earlierPaymentRecorded(listing.amount, listing.memberName);
+  }
+  return `The earlier payment from ${listing.memberName} was checked: ${recordedUnderReference(receipt, false)}`;
+};
+
+// The one automatic check the cooperative asked for by its Retry-After.
+let checkAgain: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * Checks the collector's saved payments by UUID and finishes each one found
  * recorded: the screens reload and its receipt is offered. Never fails: a check
  * that cannot run leaves the list as it was.
  */
-export const checkUnconfirmedCash = async (auth: AuthService): Promise<void> => {
+export const checkUnconfirmedCash = async (auth: AuthService, again = false): Promise<void> => {
   if (!auth.isCollector) return;
   try {
-    const confirmed = await unconfirmedCash.check(CashAttempts.of(auth));
-    for (const { listing, receipt } of confirmed) {
-      finishPayment(receipt, {
-        text: earlierPaymentRecorded(listing.amount, listing.memberName),
-        leave: false,
-      });
+    const round = await unconfirmedCash.check(CashAttempts.of(auth));
+    for (const { listing, receipt, removed } of round.confirmed) {
+      finishPayment(receipt, { text: earlierText(listing, receipt), leave: false });
+      if (!removed) showFeedback(NOT_SAFE, { kind: FeedbackKind.error });
+    }
+    clearTimeout(checkAgain);
+    const wait = round.checkAgainAfterMs;
+    if (wait !== undefined && !again) {
+      // Only checks: a payment goes out again only on the collector's tap.
+      checkAgain = setTimeout(() => void checkUnconfirmedCash(auth, true), wait);
     }
   } catch {
     // The saved attempts stay; the next sign-in, return or refresh checks again.
@@ -102,9 +135,17 @@ export const UnconfirmedCashList = ({ heading = true }: { heading?: boolean }) =
       try {
         const sent = await unconfirmedCash.sendAgain(CashAttempts.of(auth), entry);
         if (sent.outcome === 'confirmed') {
-          finishPayment(sent.receipt, { text: PAYMENT_RECORDED });
+          const { loanId = 0 } = entry.listing;
+          finishPayment(sent.receipt, {
+            text: recordedText(sent.receipt, { loanId, amount: sent.attempt.amount }),
+          });
+          if (!sent.removed) showFeedback(NOT_SAFE, { kind: FeedbackKind.error });
         } else if (sent.outcome === 'refused') {
           showFeedback(sent.failure.message, { kind: FeedbackKind.error });
+          if (!sent.removed) showFeedback(NOT_SAFE, { kind: FeedbackKind.error });
+        } else if (sent.outcome === 'taken_over' || sent.outcome === 'settled_elsewhere') {
+          // Another screen took or settled it meanwhile: the list follows by itself.
+          showFeedback(SETTLED_ON_ANOTHER_SCREEN, { kind: FeedbackKind.error });
         } else {
           showFeedback(`${sent.failure.message}\n\n${SEND_AGAIN_NOT_CONFIRMED}`, {
             kind: FeedbackKind.error,

@@ -138,6 +138,7 @@ export const Choices = ({
           onPress={() => id !== undefined && onChoose(id)}
           accessibilityRole="button"
           accessibilityState={{ selected: chosen }}
+          aria-pressed={chosen}
           style={styles.choice}
           testID={`${testID}-${textOf(entry.id)}`}
         >

@@ -148,6 +148,11 @@ const _LoanCard = ({ loan, amountDueToday }: { loan: JsonObject; amountDueToday:
         accessibilityRole="progressbar"
         accessibilityLabel="Loan repaid"
         accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+        // The browser's progress bar takes its value from here.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(share * 100)}
+        aria-valuetext={`${Math.round(share * 100)}% repaid`}
         testID="member-home-progress"
       >
         <View

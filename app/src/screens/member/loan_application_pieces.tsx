@@ -148,6 +148,7 @@ const _ProductOption = ({
     onPress={onPress}
     accessibilityRole="button"
     accessibilityState={{ selected }}
+    aria-pressed={selected}
     style={styles.option}
     testID={`loan-product-option-${textOf(product.id)}`}
   >

@@ -1,8 +1,16 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { openScreen } from '../../../src/navigation/routes';
 import { _depositAmount } from '../../../src/screens/collector/member_screen';
+import { finishPayment, PAYMENT_RECORDED } from '../../../src/screens/collector/payment_finish';
+import {
+  DEPOSIT_NOT_SAVED,
+  depositSettledElsewhere,
+  depositTakenOver,
+} from '../../../src/screens/collector/use_cash_deposit';
 import type { JsonObject } from '../../../src/services/json';
+import { rootNavigator } from '../../../src/services/navigator_key';
 import { SHEET_LEAVE_MS } from '../../../src/widgets/sheet_drag';
 import { PaletteCss } from '../../../src/widgets/theme';
 import { type FakeReply } from '../../support/fake_server';
@@ -578,5 +586,101 @@ describe('Cash deposits and the saved attempt', () => {
       saved?.replace('500.0', '500'),
     );
     expect(store.values.has(CBU_KEY)).toBe(false);
+  });
+});
+
+describe('One attempt per member and kind, whatever else is open', () => {
+  const NOT_SAFE =
+    'Could not safely prepare or confirm this payment. Reopen this payment option to retry. Ask the office to check the receipt if the problem continues.';
+  const OTHER_UUID = '9e8d7c6b-5a49-4837-a625-1403f2e1d0c9';
+
+  it.each<[string, string | undefined, string]>([
+    [
+      'saved by another screen while the dialog was open',
+      `{"uuid":"${OTHER_UUID}","amount":40.0}`,
+      depositTakenOver('CBU', 40),
+    ],
+  ])('sends nothing for a deposit %s, and says so', async (_, saved, text) => {
+    const store = new FakeSecureStore();
+    const server = serverWith().on(CBU, deposited(500));
+    await open(server, store);
+    press('member-record-cbu');
+    await settle();
+    type('deposit-amount', '500');
+    // Another tab of the app records ₱40 for the same member and loses the answer.
+    if (saved !== undefined) store.values.set(CBU_KEY, saved);
+    press('deposit-record');
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(server.requestsTo(CBU)).toHaveLength(0);
+    expect(store.values.get(CBU_KEY)).toBe(saved);
+    // The next tap retries that one, its amount fixed.
+    await deposit('member-record-cbu');
+    expect(server.requestsTo(CBU).map((r) => r.body)).toEqual([
+      { transaction_uuid: OTHER_UUID, amount: 40 },
+    ]);
+  });
+
+  it('sends nothing for a retry whose saved deposit was settled on another screen', async () => {
+    const store = new FakeSecureStore({ [CBU_KEY]: `{"uuid":"${OTHER_UUID}","amount":40.0}` });
+    const server = serverWith().on(CBU, deposited(40));
+    await open(server, store);
+    press('member-record-cbu');
+    await settle();
+    store.values.delete(CBU_KEY);
+    press('deposit-record');
+    await settle();
+    expect(screen.getByText(depositSettledElsewhere('CBU'))).toBeTruthy();
+    expect(server.requestsTo(CBU)).toHaveLength(0);
+  });
+
+  it('says the phone could not save the deposit, and sends nothing', async () => {
+    const store = new FakeSecureStore();
+    store.failWritesTo = () => true;
+    const server = serverWith().on(CBU, deposited(500));
+    await open(server, store);
+    await deposit('member-record-cbu', '500');
+    expect(screen.getByText(DEPOSIT_NOT_SAVED)).toBeTruthy();
+    expect(server.requestsTo(CBU)).toHaveLength(0);
+  });
+
+  it('shows the third message when a recorded deposit\u2019s attempt cannot be removed', async () => {
+    const store = new FakeSecureStore();
+    const server = serverWith().on(CBU, deposited(500));
+    await open(server, store);
+    store.delete = () => Promise.reject(new Error('store unavailable'));
+    await deposit('member-record-cbu', '500');
+    expect(screen.getByText(NOT_SAFE)).toBeTruthy();
+    expect(store.values.has(CBU_KEY)).toBe(true);
+  });
+
+  it('opens one payment screen per loan, however often "Process payment" is pressed', async () => {
+    const view = await open(serverWith());
+    // A double Enter: the button is pressed again before the new screen covers it.
+    const button = screen.getByTestId('member-process-payment');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await settle();
+    const routes = rootNavigator.getRootState()?.routes ?? [];
+    expect(routes.map((r) => r.name)).toEqual(['Home', 'CollectorMember', 'Payment']);
+    expect(view.currentRoute()?.name).toBe('Payment');
+  });
+
+  it('takes away another member\u2019s payment message when this account opens', async () => {
+    renderScreen(undefined, { user: COLLECTOR_USER, server: serverWith() });
+    await settle();
+    act(() =>
+      finishPayment(
+        { member_id: 9, member_name: 'Jose Bautista', amount_paid: 25 },
+        { leave: false },
+      ),
+    );
+    expect(screen.getByText(PAYMENT_RECORDED)).toBeTruthy();
+    act(() => void openScreen('CollectorMember', { memberId: 9 }));
+    await settle();
+    expect(screen.getByText(PAYMENT_RECORDED)).toBeTruthy();
+    act(() => void openScreen('CollectorMember', { memberId: 42 }));
+    await settle();
+    expect(screen.queryByText(PAYMENT_RECORDED)).toBeNull();
   });
 });

@@ -1,16 +1,22 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { type PaymentInputs } from '../../../src/navigation/routes';
+import { openScreen, type PaymentInputs } from '../../../src/navigation/routes';
 import { haptics } from '../../../src/platform/haptics';
 import { CollectorShell } from '../../../src/screens/collector/collector_shell';
 import {
+  amountFixed,
+  DISCARDED,
   earlierNotRecorded,
   earlierUnchecked,
   NOT_CONFIRMED,
   NOT_SAFE,
+  NOT_SAVED,
   PAYMENT_RECORDED,
+  takenOver,
 } from '../../../src/screens/collector/payment_screen';
+import { CashAttempts } from '../../../src/services/cash_attempt';
+import type { JsonObject } from '../../../src/services/json';
 import { rootNavigator } from '../../../src/services/navigator_key';
 import { NotificationCenter } from '../../../src/services/notification_center';
 import { SHEET_LEAVE_MS } from '../../../src/widgets/sheet_drag';
@@ -268,13 +274,16 @@ describe('PaymentScreen', () => {
     expect(currentRoute()?.name).toBe('Payment');
     expect(messageText()).toBe(message);
     expect(isDisabled('payment-review')).toBe(false);
-    // The retry is the same payment: a new preview, a new sheet, the same UUID.
+    // The retry is the same payment: a new preview, a new sheet, the same UUID. A refusal
+    // recorded nothing, so its amount may change; an unconfirmed one's amount is fixed.
+    const refused = message !== undefined && !message.endsWith(NOT_CONFIRMED);
+    expect(screen.queryByTestId('payment-amount-fixed') === null).toBe(refused);
     for (let i = 0; i < 4; i++) press('keypad-backspace');
     await reviewAndConfirm();
     const [first, second] = posts(server).map((r) => r.body as Record<string, unknown>);
     expect(first?.transaction_uuid).toEqual(expect.stringMatching(UUID_V4));
     expect(second?.transaction_uuid).toBe(first?.transaction_uuid);
-    expect(second?.amount).toBe(125);
+    expect(second?.amount).toBe(refused ? 125 : 1250);
     expect(server.requestsTo('POST /api/collector/payments/preview')).toHaveLength(2);
   });
 
@@ -415,11 +424,12 @@ describe('PaymentScreen with an attempt saved for the loan', () => {
   const KEY = 'varnel.payment.5.7';
   const SAVED = `{"uuid":"${SAVED_UUID}","amount":500.0,"remarks":"paid by daughter"}`;
   const STATUS = `GET /api/collector/payments/status/${SAVED_UUID}`;
+  const SAVED_RECEIPT = { ...RECEIPT, amount_paid: 500, loan_id: 7 };
 
   const reopen = (server: FakeServer, store: FakeSecureStore) =>
     renderScreen(undefined, { user: COLLECTOR_USER, server, store, route: ['Payment', INPUTS] });
   const savedStore = (value = SAVED) => new FakeSecureStore({ [KEY]: value });
-  const resumeServer = (status: FakeReply, post: FakeReply = FakeServer.ok(RECEIPT)) =>
+  const resumeServer = (status: FakeReply, post: FakeReply = FakeServer.ok(SAVED_RECEIPT)) =>
     new FakeServer()
       .on('POST /api/collector/payments/preview', FakeServer.ok(preview()))
       .on('GET /api/notifications/summary', FakeServer.ok({ unread: 0, latest: [] as unknown[] }))
@@ -427,7 +437,7 @@ describe('PaymentScreen with an attempt saved for the loan', () => {
       .on(STATUS, status);
 
   it('finishes as if just posted when the check finds it recorded, and posts nothing', async () => {
-    const server = resumeServer(FakeServer.ok({ status: 'SUCCESS', receipt: RECEIPT }));
+    const server = resumeServer(FakeServer.ok({ status: 'SUCCESS', receipt: SAVED_RECEIPT }));
     const store = savedStore();
     const { currentRoute } = reopen(server, store);
     const before = CollectorShell.paymentCompleted.value;
@@ -439,7 +449,7 @@ describe('PaymentScreen with an attempt saved for the loan', () => {
     expect(store.values.has(KEY)).toBe(false);
     press('payment-view-receipt');
     await settle();
-    expect(currentRoute()?.params).toEqual({ receipt: RECEIPT });
+    expect(currentRoute()?.params).toEqual({ receipt: SAVED_RECEIPT });
   });
 
   it.each<[string, FakeReply, string]>([
@@ -505,5 +515,201 @@ describe('PaymentScreen with an attempt saved for the loan', () => {
       posts(server).map((r) => (r.body as { transaction_uuid: string }).transaction_uuid),
     ).toEqual([uuid, uuid]);
     expect(store.values.has(KEY)).toBe(false);
+  });
+});
+
+describe('PaymentScreen: one attempt per loan, one amount per reference', () => {
+  const SAVED_UUID = '3f2c9a1e-5b7d-4e8f-a1c2-d3e4f5a6b7c8';
+  const KEY = 'varnel.payment.5.7';
+  const SAVED = `{"uuid":"${SAVED_UUID}","amount":25.0,"remarks":"first"}`;
+  const STATUS = `GET /api/collector/payments/status/${SAVED_UUID}`;
+  const server = (status: FakeReply, post: FakeReply = FakeServer.ok(RECEIPT)) =>
+    new FakeServer()
+      .on('POST /api/collector/payments/preview', FakeServer.ok(preview()))
+      .on('GET /api/notifications/summary', FakeServer.ok({ unread: 0, latest: [] as unknown[] }))
+      .on('POST /api/collector/payments', post)
+      .on(STATUS, status);
+  const saved = () => new FakeSecureStore({ [KEY]: SAVED });
+  const postedBodies = (s: FakeServer) => posts(s).map((r) => r.body as Record<string, unknown>);
+
+  it('fixes the amount and remarks of a saved attempt: keys, quick amounts and remarks change nothing', async () => {
+    const s = server(FakeServer.ok({ status: 'NOT_FOUND' }));
+    open(s, INPUTS, saved());
+    await settle();
+    expect(screen.getByText(amountFixed(25))).toBeTruthy();
+    press('keypad-9');
+    press('keypad-backspace');
+    press('quick-amount-0');
+    type('payment-remarks', 'changed');
+    expect(screen.getByTestId('payment-amount')).toHaveTextContent('₱25.00');
+    expect(screen.getByTestId('payment-remarks').props.value).toBe('first');
+    expect(messageText()).toBe(earlierNotRecorded(25));
+    await reviewAndConfirm();
+    expect(postedBodies(s)).toEqual([
+      {
+        loan_id: 7,
+        amount: 25,
+        transaction_uuid: SAVED_UUID,
+        payment_method: 'CASH',
+        remarks: 'first',
+      },
+    ]);
+  });
+
+  it.each<[string, JsonObject, string]>([
+    [
+      'another amount',
+      { amount_paid: 25, loan_id: 7 },
+      '₱25.00 was recorded under this reference. Dashboard updated.',
+    ],
+    [
+      'another loan',
+      { amount_paid: 1250, loan_id: 8, loan_number: 'LN-0008' },
+      '₱1,250.00 was recorded under this reference on loan LN-0008. Dashboard updated.',
+    ],
+  ])(
+    'says what was recorded when the reference holds %s, never "recorded successfully"',
+    async (_, receipt, text) => {
+      // The reference is refused as taken; its check finds what the books hold under it.
+      const s = serverWith(
+        FakeServer.error(422, 'Not valid.', { transaction_uuid: ['Already used for ₱25.00.'] }),
+        FakeServer.ok({ status: 'SUCCESS', receipt: { ...RECEIPT, ...receipt } }),
+      );
+      open(s);
+      await settle();
+      await reviewAndConfirm();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText(PAYMENT_RECORDED)).toBeNull();
+    },
+  );
+
+  it('offers "Discard this attempt" only after a check finds no record, and checks again before it drops', async () => {
+    const s = server(FakeServer.ok({ status: 'NOT_FOUND' }));
+    const store = saved();
+    open(s, INPUTS, store);
+    await settle();
+    press('payment-discard');
+    await settle();
+    expect(statusRequests(s)).toHaveLength(2);
+    expect(store.values.has(KEY)).toBe(false);
+    expect(messageText()).toBe(DISCARDED);
+    expect(screen.queryByTestId('payment-amount-fixed')).toBeNull();
+    expect(screen.getByTestId('payment-amount')).toHaveTextContent('₱1250.00');
+    press('keypad-backspace');
+    expect(screen.getByTestId('payment-amount')).toHaveTextContent('₱1250.0');
+    await reviewAndConfirm();
+    const uuid = postedBodies(s)[0]?.transaction_uuid;
+    expect(uuid).toMatch(UUID_V4);
+    expect(uuid).not.toBe(SAVED_UUID);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['cannot be checked', { fail: 'socket' }],
+    [
+      'is found recorded meanwhile',
+      FakeServer.ok({ status: 'SUCCESS', receipt: { ...RECEIPT, amount_paid: 25 } }),
+    ],
+  ])('never discards an attempt that %s', async (_, second) => {
+    let checks = 0;
+    const s = server(FakeServer.ok({ status: 'NOT_FOUND' })).on(STATUS, () =>
+      ++checks === 1 ? FakeServer.ok({ status: 'NOT_FOUND' }) : second,
+    );
+    const store = saved();
+    open(s, INPUTS, store);
+    await settle();
+    press('payment-discard');
+    await settle();
+    expect(store.values.has(KEY)).toBe('fail' in second);
+    expect(posts(s)).toHaveLength(0);
+    if ('fail' in second) {
+      expect(messageText()).toBe(earlierUnchecked(25));
+      expect(screen.queryByTestId('payment-discard')).toBeNull();
+    }
+  });
+
+  it('takes the attempt another screen saved meanwhile, and never posts its own reference', async () => {
+    const s = serverWith({ fail: 'socket' }, { fail: 'socket' });
+    const store = new FakeSecureStore();
+    const { auth } = open(s, INPUTS, store);
+    await settle();
+    // Another screen on the same loan posts ₱25 and loses the answer.
+    await act(() =>
+      CashAttempts.of(auth).sendPayment({
+        loanId: 7,
+        memberName: 'Ana Reyes',
+        uuid: SAVED_UUID,
+        amount: 25,
+        remarks: '',
+        resumed: false,
+      }),
+    );
+    await settle();
+    expect(messageText()).toBe(takenOver(25));
+    expect(screen.getByTestId('payment-amount')).toHaveTextContent('₱25.00');
+    s.on(
+      'POST /api/collector/payments',
+      FakeServer.ok({ ...RECEIPT, amount_paid: 25, loan_id: 7 }),
+    );
+    await reviewAndConfirm();
+    expect(postedBodies(s).map((b) => [b.transaction_uuid, b.amount])).toEqual([
+      [SAVED_UUID, 25],
+      [SAVED_UUID, 25],
+    ]);
+    expect(screen.getByText(PAYMENT_RECORDED)).toBeTruthy();
+  });
+
+  it('posts nothing when the phone cannot save the payment, and says so', async () => {
+    const s = serverWith(FakeServer.ok(RECEIPT));
+    const store = new FakeSecureStore();
+    store.failWritesTo = (key) => key === 'varnel.unconfirmed.5';
+    open(s, INPUTS, store);
+    await settle();
+    await reviewAndConfirm();
+    expect(messageText()).toBe(NOT_SAVED);
+    expect(posts(s)).toHaveLength(0);
+    expect([...store.values.keys()]).toEqual([]);
+  });
+
+  it('takes away an earlier payment\u2019s message and receipt when another payment opens', async () => {
+    const s = serverWith(FakeServer.ok(RECEIPT));
+    open(s);
+    await settle();
+    await reviewAndConfirm();
+    expect(screen.getByText(PAYMENT_RECORDED)).toBeTruthy();
+    expect(screen.getByTestId('payment-recorded-detail')).toHaveTextContent(
+      '₱1,250.00 from Ana Reyes',
+    );
+    act(() => void openScreen('Payment', { ...INPUTS, loanId: 8 }));
+    await settle();
+    expect(screen.queryByText(PAYMENT_RECORDED)).toBeNull();
+    expect(screen.queryByTestId('payment-view-receipt')).toBeNull();
+  });
+
+  it('checks once more after the wait a busy cooperative asks for, and never posts by itself', async () => {
+    jest.useFakeTimers();
+    const s = serverWith(
+      { fail: 'socket' },
+      {
+        status: 503,
+        body: { message: 'Busy.' },
+        headers: { 'retry-after': '30' },
+      },
+    );
+    const { currentRoute } = open(s);
+    await settle();
+    await reviewAndConfirm();
+    expect(statusRequests(s)).toHaveLength(1);
+    const uuid = postedBodies(s)[0]?.transaction_uuid as string;
+    s.on(
+      `GET /api/collector/payments/status/${uuid}`,
+      FakeServer.ok({ status: 'SUCCESS', receipt: RECEIPT }),
+    );
+    await advance(29_000);
+    expect(statusRequests(s)).toHaveLength(1);
+    await advance(1_000);
+    expect(statusRequests(s)).toHaveLength(2);
+    expect(posts(s)).toHaveLength(1);
+    expect(currentRoute()?.name).toBe('Home');
+    expect(screen.getByText(PAYMENT_RECORDED)).toBeTruthy();
   });
 });

@@ -10,6 +10,7 @@ import {
   renderScreen,
   settle,
 } from '../../support/render_screen';
+import { unconfirmedStore } from '../../support/unconfirmed_fixture';
 
 const FULL_USER: JsonObject = {
   ...COLLECTOR_USER,
@@ -106,6 +107,22 @@ describe('CollectorProfileScreen', () => {
     await settle();
     expect(server.requestsTo('POST /api/logout')).toHaveLength(0);
     expect(auth.user).toBeDefined();
+  });
+
+  it('names the unconfirmed cash in the sign-out question', async () => {
+    renderScreen(<CollectorProfileScreen />, {
+      user: FULL_USER,
+      server: new FakeServer(),
+      store: unconfirmedStore(),
+    });
+    await settle();
+    press('profile-sign-out');
+    await settle();
+    expect(
+      screen.getByText(
+        'You have 2 unconfirmed cash entries. They stay on this phone and are checked again when you sign back in. You will need your password and authenticator to sign back in.',
+      ),
+    ).toBeTruthy();
   });
 
   it('signs out after "Sign out"', async () => {

@@ -11,6 +11,7 @@ import {
   type,
   valueOf,
 } from '../../support/render_screen';
+import { unconfirmedStore } from '../../support/unconfirmed_fixture';
 
 const SUMMARY = {
   transaction_count: 4,
@@ -238,5 +239,46 @@ describe('RemittanceScreen', () => {
     expect(screen.getByTestId('feedback-error')).toHaveTextContent(/nothing to remit/);
     expect(server.requestsTo('GET /api/collector/remittances/pending-items')).toHaveLength(1);
     expect(rowText('row-expected')).toHaveTextContent('Expected cash to remit₱1,250.00');
+  });
+});
+
+describe('RemittanceScreen with cash the cooperative has not confirmed', () => {
+  const openWithUnconfirmed = async (server: FakeServer) => {
+    const rendered = renderScreen(<RemittanceScreen />, {
+      user: COLLECTOR_USER,
+      server,
+      store: unconfirmedStore(),
+    });
+    await settle();
+    return rendered;
+  };
+
+  it('names the unconfirmed entries above the totals, and leads to their list', async () => {
+    const { currentRoute } = await openWithUnconfirmed(serverWith());
+    expect(screen.getByTestId('remittance-unconfirmed-text')).toHaveTextContent(
+      '2 unconfirmed cash entries (₱65.00) are not confirmed by the cooperative yet, so the figures below may not count them. Settle them before you remit.',
+    );
+    expect(screen.getByText('Loan payment · Ana Reyes')).toBeTruthy();
+    expect(screen.getByText('CBU payment · Pedro Garcia')).toBeTruthy();
+    press('remittance-unconfirmed-open');
+    await settle();
+    expect(currentRoute()?.name).toBe('UnconfirmedCash');
+  });
+
+  it('says in the declaration how much is unconfirmed', async () => {
+    await openWithUnconfirmed(serverWith());
+    press('remittance-create');
+    await settle();
+    expect(screen.getByTestId('remittance-dialog-unconfirmed')).toHaveTextContent(
+      '₱65.00 in 2 unconfirmed cash entries is not confirmed yet and may be missing from the expected cash.',
+    );
+  });
+
+  it('says nothing of it when all cash is confirmed', async () => {
+    await open(serverWith());
+    expect(screen.queryByTestId('remittance-unconfirmed')).toBeNull();
+    press('remittance-create');
+    await settle();
+    expect(screen.queryByTestId('remittance-dialog-unconfirmed')).toBeNull();
   });
 });
