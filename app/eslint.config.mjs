@@ -74,7 +74,8 @@ export default tseslint.config(
     files: ['test/**', 'scripts/**'],
     rules: { 'no-console': 'off', '@typescript-eslint/unbound-method': 'off' },
   },
-  { files: ['**/*.mjs', '**/*.cjs'], ...tseslint.configs.disableTypeChecked },
+  // plain JavaScript (the scripts, and a module the type check must not follow into Expo's sources)
+  { files: ['**/*.mjs', '**/*.cjs', 'src/**/*.js'], ...tseslint.configs.disableTypeChecked },
   // CommonJS modules, for the tools that load them with require (Metro's configuration).
   { files: ['**/*.cjs'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
 );

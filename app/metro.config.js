@@ -59,6 +59,11 @@ if (paletteProblems.length > 0) {
   throw new Error(`Paper's palette stand-in no longer serves: ${paletteProblems.join('; ')}`);
 }
 
+// Paper's colour arithmetic: the `color` package carries converters between every colour model and
+// the table of named colours; a web build gets the few operations Paper uses.
+const COLOR_PACKAGE = require.resolve('color');
+const paperColor = path.join(__dirname, 'src/platform/paper_color.web.ts');
+
 // expo-image's transition rules would go into a style element written as text, which the page's
 // content security policy refuses; the app shows its images without a transition, so they stay out.
 const expoImageWeb = path.join(
@@ -99,6 +104,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (resolution.filePath === PAPER_PALETTE) {
       return { type: 'sourceFile', filePath: PAPER_PALETTE_STAND_IN };
     }
+    if (resolution.filePath === COLOR_PACKAGE) return { type: 'sourceFile', filePath: paperColor };
   }
   if (!withGallery && resolution.type === 'sourceFile' && resolution.filePath === gallery) {
     return { type: 'sourceFile', filePath: noGallery };

@@ -8,6 +8,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const benches = [
   ['web build size', join(root, 'scripts/bench_web_size.mjs')],
   ['web build start', join(root, 'scripts/bench_web_start.mjs')],
+  ['payment keypad in the browser', join(root, 'scripts/bench_keypad.mts')],
   ['back office', join(root, 'backoffice/bench/run.ts')],
   ['route books', join(root, 'backoffice/bench/routes.ts')],
   ['WAL under sustained writes', join(root, 'backoffice/bench/wal.ts')],
@@ -18,7 +19,7 @@ let failed = false;
 for (const [name, file] of benches) {
   if (!existsSync(file)) continue;
   console.log(`\n== ${name} ==`);
-  const runner = file.endsWith('.ts') ? ['--import', 'tsx', file] : [file];
+  const runner = /\.m?ts$/.test(file) ? ['--import', 'tsx', file] : [file];
   const result = spawnSync(process.execPath, runner, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) failed = true;
 }

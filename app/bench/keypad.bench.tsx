@@ -8,9 +8,10 @@ import { BACKSPACE } from '../src/widgets/amount_keypad';
 import { FakeHaptics } from '../test/support/platform_fakes';
 import { COLLECTOR_USER, renderScreen, settle } from '../test/support/render_screen';
 
-// How much a key press costs on the payment screen: React commits per press
-// (one is the goal: the keys keep their callbacks, so only the figures redraw)
-// and the time of 100 presses beside a bare keypad of the same twelve keys.
+// What a synthetic press (fireEvent.press: no pointer events, so no pressed look) costs on the
+// payment screen under Jest: React commits per press and the time of 100 presses beside a bare
+// keypad of the same twelve keys. What a finger's press costs in the browser (components per
+// commit, pointer → next frame) is scripts/bench_keypad.mts.
 
 const PRESSES = 100;
 const ROUNDS = 5;
@@ -88,7 +89,9 @@ it('measures key presses on the payment screen', async () => {
   }
   const screenMs = median(screenTimes);
   const bareMs = median(bareTimes);
-  report(`payment screen: ${commitsPerPress.toFixed(2)} render commits per key press (goal: 1)`);
+  report(
+    `payment screen under Jest: ${commitsPerPress.toFixed(2)} render commits per synthetic press (no pointer events; the browser bench counts a finger's)`,
+  );
   report(
     `${PRESSES} key presses, median of ${ROUNDS}: payment screen ${screenMs.toFixed(1)} ms, bare keypad ${bareMs.toFixed(1)} ms (${(screenMs / bareMs).toFixed(1)}x)`,
   );

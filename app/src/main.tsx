@@ -1,5 +1,4 @@
 import type { NavigationState } from '@react-navigation/routers';
-import { registerRootComponent } from 'expo';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AddressSync, mayOpen, routeAt } from './navigation/web_addresses';
 import { history as platformHistory, type HistoryLike } from './platform/history';
 import { links as platformLinks, type LinksLike } from './platform/links';
+import { registerRootComponent } from './platform/register_root';
 import { SafeAreas } from './platform/safe_areas';
 import type { StackState } from './root_stack';
 import { isDevelopmentBuild, isGalleryRoute } from './screens/dev/gallery_route';

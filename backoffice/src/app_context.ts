@@ -66,9 +66,15 @@ function openBooks(app: FastifyInstance, config: ServerConfig) {
     await background.idle();
     await committed(db);
     await stopCheckpoints?.();
-    // what is left of the WAL goes into the file before the server stops
-    if (config.databasePath !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
+    try {
+      // what is left of the WAL goes into the file before the server stops
+      if (config.databasePath !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch (error) {
+      // a full disk: the WAL stays, and the next start reads it
+      app.log.warn({ err: error }, 'the WAL could not be folded into the database at shutdown');
+    } finally {
+      db.close();
+    }
   });
   migrate(db, config.clock());
   return { db, background };

@@ -330,7 +330,7 @@ describe('payments', () => {
     const receipt = data(first);
     for (const key of RECEIPT_KEYS) assert.ok(key in receipt, key);
     assert.deepEqual(receipt.cooperative, {
-      name: 'VARNEL Market Vendors Multi-Purpose Cooperative',
+      name: 'Castavell Market Vendors Multi-Purpose Cooperative',
       address: 'Castavell Public Market, Market Road, Castavell',
     });
     assert.deepEqual(
@@ -346,7 +346,7 @@ describe('payments', () => {
     );
     assert.equal(
       receipt.verify_url,
-      `http://127.0.0.1:8787/receipts/verify/${String(receipt.verification_code)}`,
+      `https://127.0.0.1:8787/receipts/verify/${String(receipt.verification_code)}`,
     );
 
     const upper = {

@@ -68,11 +68,12 @@ describe('member dashboard and loans', () => {
     assert.equal(running.length, 2);
     let dueToday = 0;
     for (const l of running) {
-      dueToday += cents(
-        (await desk.read(`/api/member/loans/${String(l.loan_id)}`)).amount_due_today,
-      );
+      const own = (await desk.read(`/api/member/loans/${String(l.loan_id)}`)).amount_due_today;
+      // the loan card's figure is its own loan's, the record's every loan's
+      if (l.loan_id === loan.loan_id) assert.equal(cents(loan.amount_due_today), cents(own));
+      dueToday += cents(own);
     }
-    assert.ok(dueToday > 0);
+    assert.ok(dueToday > cents(loan.amount_due_today) && cents(loan.amount_due_today) > 0);
     assert.equal(cents(day.amount_due_today), dueToday);
     assert.deepEqual(day.next_payment, {
       amount_due: dueToday / 100,

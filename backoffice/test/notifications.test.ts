@@ -15,8 +15,8 @@ describe('notifications', () => {
     assert.deepEqual(
       latest.map((n) => [n.type, n.read]),
       [
-        ['PAYMENT', false],
         ['LOAN', false],
+        ['PAYMENT', false],
       ],
     );
     assert.deepEqual(Object.keys(latest[0] ?? {}).sort(), [
@@ -41,8 +41,8 @@ describe('notifications', () => {
     assert.deepEqual(
       list.map((n) => [n.title, n.read]),
       [
-        ['Payment received', false],
         ['Amortization due tomorrow', false],
+        ['Payment received', false],
         ['General assembly', true],
       ],
     );

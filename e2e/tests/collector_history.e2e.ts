@@ -68,8 +68,12 @@ describe("the collector's payment history", () => {
     assert.equal(decoded, receipt.verify_url);
     assert.ok(decoded);
 
+    // the QR holds the public origin's https address (`VARNEL_PUBLIC_ORIGIN`'s rule, as the
+    // reset link); the local server answers the same path over plain HTTP
+    const url = new URL(decoded);
+    assert.equal(url.origin, stack.server.url.replace(/^http:/, 'https:'));
     const verify = await context.newPage();
-    await verify.goto(decoded);
+    await verify.goto(stack.server.url + url.pathname);
     await verify
       .getByText('This receipt was issued by the cooperative and the payment is recorded.')
       .waitFor();

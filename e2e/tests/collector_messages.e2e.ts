@@ -76,8 +76,15 @@ describe('messages about cash after a payment', () => {
       .filter({ hasText: UNAVAILABLE });
     await refused.waitFor({ timeout: 3_000 });
     await page.screenshot({ path: join(shots, 'member_refused_deposit_412.png') });
+
+    // Readable for its length (4 s and 50 ms a character, at most 20 s), and held while the
+    // pointer is over it: well past that time it is still there.
+    await page.getByTestId('transient-message').hover();
+    await page.waitForTimeout(21_000);
+    assert.equal(await refused.isVisible(), true, 'held while pointed at');
+    await page.mouse.move(5, 5);
     // Once it has gone, the old payment's message does not come back.
-    await refused.waitFor({ state: 'detached', timeout: 10_000 });
+    await refused.waitFor({ state: 'detached', timeout: 25_000 });
     await page.waitForTimeout(500);
     assert.equal(await recorded.count(), 0);
   });

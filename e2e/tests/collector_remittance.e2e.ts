@@ -113,6 +113,10 @@ describe("the collector's remittance", () => {
     await expectAccessible(page, 'remittance, unconfirmed cash');
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, 'remittance_unconfirmed_412.png') });
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: join(shots, 'remittance_unconfirmed_1024.png') });
+    await page.setViewportSize({ width: 412, height: 860 });
     // The recorded CBU reaches the figures once they are loaded again.
     await page.getByTestId('remittance-refresh').click();
     await page.getByTestId('remittance-create').filter({ hasText: 'CREATE REMITTANCE' }).click();

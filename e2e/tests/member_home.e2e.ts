@@ -65,9 +65,17 @@ describe('the demo member', () => {
       await textOf(page, 'member-home-progress-line'),
       `Paid ${money(total_paid)} of ${money(total_receivable)} (${progress_percent.toFixed(1)}%)`,
     );
+    // the loan card's figure is its own loan's; every loan's follows, labelled so
     assert.match(await textOf(page, 'member-home-due-today'), /Amount due today/);
     assert.ok(
-      (await textOf(page, 'member-home-due-today')).endsWith(money(books.amount_due_today)),
+      (await textOf(page, 'member-home-due-today')).endsWith(
+        money(books.active_loan.amount_due_today),
+      ),
+    );
+    assert.ok(books.running_loans > 1, 'the demo member runs two loans');
+    assert.equal(
+      await textOf(page, 'member-home-due-today-all'),
+      `Due today on all your ${books.running_loans} loans\n${money(books.amount_due_today)}`,
     );
 
     // The schedule is that of the first current loan in the server's list.
@@ -78,6 +86,18 @@ describe('the demo member', () => {
     await page.getByTestId('tab-My loan').click();
     await page.getByText('Payment schedule').waitFor();
     await expectAccessible(page, 'member loan');
+    // it opens at the first installment still owing; the settled ones wait behind a button
+    const today = books.date;
+    const opens = schedule.findIndex((i) => i.remaining > 0 || i.due_date >= today);
+    assert.ok(opens > 0, 'the demo loan has settled installments');
+    const todays = schedule[opens];
+    assert.ok(todays);
+    assert.match(
+      await textOf(page, `installment-${opens}`),
+      new RegExp(`^#${todays.installment_number} · ${date(todays.due_date)}`),
+    );
+    assert.equal(await page.getByTestId(/^installment-\d+$/).count(), schedule.length - opens);
+    await page.getByTestId('installments-earlier').click();
     const first = schedule[0];
     assert.ok(first);
     assert.match(

@@ -38,8 +38,28 @@ describe('notices of a signed-in user', () => {
     await page.getByLabel('Notifications, 1 unread').waitFor();
     await expectAccessible(page, 'officer desk, notice');
 
+    // a newer notice takes the pop-up's place at once, counting what the badge counts
+    const later = ctx.repos.notifications.create(
+      {
+        userId: officer.id,
+        type: 'NOTICE',
+        tone: 'info',
+        title: 'Office closes early',
+        body: 'The office closes at noon on Saturday.',
+      },
+      new Date(),
+    );
+    await popUp.getByText('2 unread notifications').waitFor({ timeout: 25_000 });
+    await popUp
+      .getByText('Latest: Office closes early. The office closes at noon on Saturday.')
+      .waitFor();
+    assert.equal(await page.getByTestId('notice-pop-up').count(), 1);
+    assert.equal(await popUp.getByText('Board meeting moved').count(), 0);
+    await page.getByLabel('Notifications, 2 unread').waitFor();
+
     await page.getByTestId('notice-pop-up-view').click();
     await popUp.waitFor({ state: 'detached' });
+    await page.getByTestId(`notice-${later}`).click();
     const card = page.getByTestId(`notice-${id}`);
     await card.click();
     await page.getByTestId('notifications-read-all').waitFor({ state: 'detached' });

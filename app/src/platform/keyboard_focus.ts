@@ -1,3 +1,5 @@
+import type { ViewProps } from 'react-native';
+
 /**
  * What a hardware keyboard needs of an overlay: focus that moves into it and back to the
  * control that opened it, and the Escape key. Phones have neither (their back key closes
@@ -24,6 +26,13 @@ export interface KeyboardFocusLike {
    */
   focusHeading(heading: unknown): () => void;
 }
+
+/**
+ * Props for a view around controls that an overlay's first focus passes over: a field
+ * that opens already filled in, which the user means to keep rather than retype. The
+ * browser build renders them as a data attribute; elsewhere they do nothing.
+ */
+export const NOT_FIRST_FOCUS = { dataSet: { initialFocus: 'skip' } } as unknown as ViewProps;
 
 export const keyboardFocus: KeyboardFocusLike = {
   holdOpener: () => () => undefined,

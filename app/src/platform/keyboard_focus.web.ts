@@ -1,7 +1,7 @@
 import { FOCUSABLE } from './focusable.web';
 import type { KeyboardFocusLike } from './keyboard_focus';
 
-export type { KeyboardFocusLike } from './keyboard_focus';
+export { type KeyboardFocusLike, NOT_FIRST_FOCUS } from './keyboard_focus';
 
 // The focus shows as a ring on every control reached by keyboard: a dark ring with a white
 // one between it and the control, so that one of the two stands out on any fill (a primary
@@ -184,7 +184,9 @@ export const keyboardFocus: KeyboardFocusLike = {
     const frame = requestAnimationFrame(() => {
       if (!(container instanceof HTMLElement)) return;
       if (container.contains(document.activeElement)) return;
-      const stops = Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE));
+      const stops = Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+        (el) => el.closest('[data-initial-focus="skip"]') === null,
+      );
       // The backdrop that closes the overlay is a control showing nothing; the focus goes to
       // the first one that shows something, the backdrop only when there is no other.
       const shown = stops.find(

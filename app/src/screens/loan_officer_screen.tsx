@@ -121,6 +121,7 @@ export const LoanOfficerScreen = () => {
               fieldErrors={filing.fieldErrors}
               submitting={filing.submitting}
               checking={checking}
+              filed={filing.filed}
               onChange={update}
               onFigureChange={(change) => {
                 update(change);

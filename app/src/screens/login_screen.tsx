@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
-import { keyboardFocus } from '../platform/keyboard_focus';
+import { keyboardFocus, NOT_FIRST_FOCUS } from '../platform/keyboard_focus';
 import { type ApiClient, ApiException, fieldMessages } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { type JsonObject, textOf } from '../services/json';
@@ -11,7 +11,7 @@ import { requestResetLink } from '../services/password_reset_queries';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { MarketSeal } from '../widgets/brand';
-import { figureStyle } from '../widgets/common';
+import { FeedbackBanner, FeedbackKind, figureStyle } from '../widgets/common';
 import { type CloseWith, useDialogs } from '../widgets/dialogs';
 import { type EnterProps, useEnterChain } from '../widgets/enter_chain';
 import { FieldMessage } from '../widgets/field_message';
@@ -214,11 +214,39 @@ const AuthenticatorStep = ({
         errorId="login-code-error"
       />
       <FieldMessage error={signIn.fieldErrors.code} id="login-code-error" />
+      <ChallengeEnding signIn={signIn} />
       <TextButton testID="login-start-again" disabled={signIn.busy} onPress={signIn.startAgain}>
         Start sign-in again
       </TextButton>
       <View style={styles.gapAuthenticator} />
     </>
+  );
+};
+
+const CHALLENGE_ENDING =
+  'This sign-in step ends in 1 minute. Enter your code now, or start sign-in again for a new one.';
+const CHALLENGE_ENDED =
+  'This sign-in step has ended. Start sign-in again, then enter a fresh code.';
+
+/** A minute before the server closes the code step, and after: what to do instead. */
+const ChallengeEnding = ({ signIn }: { signIn: SignIn }) => {
+  if (signIn.challengeTime === 'open') return null;
+  const ended = signIn.challengeTime === 'ended';
+  return (
+    <View style={styles.ending} testID="login-challenge-ending">
+      <FeedbackBanner
+        kind={ended ? FeedbackKind.error : FeedbackKind.warning}
+        message={ended ? CHALLENGE_ENDED : CHALLENGE_ENDING}
+      />
+      <FilledButton
+        testID="login-challenge-restart"
+        disabled={signIn.busy}
+        style={styles.endingAction}
+        onPress={signIn.startAgain}
+      >
+        Start again now
+      </FilledButton>
+    </View>
   );
 };
 
@@ -273,23 +301,26 @@ export const ForgotPasswordDialog = ({
           Enter your username, member number or email. A reset link will be sent to the email
           address on your account.
         </Text>
-        <AppTextInput
-          testID="forgot-identifier"
-          label="Username, member number or email"
-          value={identifier}
-          onChangeText={setIdentifier}
-          left={leadingIcon('account')}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="username"
-          textContentType="username"
-          autoFocus={initialIdentifier === ''}
-          returnKeyType="done"
-          onSubmitEditing={() => void _send()}
-          error={invalid}
-          errorId="forgot-identifier-error"
-        />
+        {/* Filled in already: the user keeps it, so the focus does not land in it. */}
+        <View {...(initialIdentifier === '' ? {} : NOT_FIRST_FOCUS)}>
+          <AppTextInput
+            testID="forgot-identifier"
+            label="Username, member number or email"
+            value={identifier}
+            onChangeText={setIdentifier}
+            left={leadingIcon('account')}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            textContentType="username"
+            autoFocus={initialIdentifier === ''}
+            returnKeyType="done"
+            onSubmitEditing={() => void _send()}
+            error={invalid}
+            errorId="forgot-identifier-error"
+          />
+        </View>
         <FieldMessage
           error={invalid ? 'Enter your username or email.' : undefined}
           id="forgot-identifier-error"
@@ -349,6 +380,8 @@ const styles = StyleSheet.create({
   busyButton: { backgroundColor: colors.primary },
   gapPassword: { height: 8 },
   gapAuthenticator: { height: 22 },
+  ending: { marginTop: 8, marginBottom: 4, gap: 8 },
+  endingAction: { marginTop: 0 },
   stepTitle: { fontSize: 18, fontWeight: '700', marginBottom: 12 },
   setupHint: { marginBottom: 8 },
   setupKey: { fontFamily: figureStyle.fontFamily, fontSize: 16, marginBottom: 16 },

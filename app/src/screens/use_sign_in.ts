@@ -1,11 +1,20 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { ApiException } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
+import type { JsonObject } from '../services/json';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 
 export type LoginField = 'identifier' | 'password' | 'code';
+
+/** How long the server keeps an authenticator step open when its answer does not say. */
+export const CHALLENGE_LIFETIME_S = 300;
+/** How long before the step ends the user is told so. */
+export const CHALLENGE_WARNING_S = 60;
+
+/** Where the authenticator step stands: open, ending within the minute, or ended. */
+export type ChallengeTime = 'open' | 'ending' | 'ended';
 export type LoginFieldErrors = Partial<Record<LoginField, string>>;
 
 export interface SignIn {
@@ -20,6 +29,8 @@ export interface SignIn {
   /** Each empty field's own message, from the last submit. */
   fieldErrors: LoginFieldErrors;
   busy: boolean;
+  /** Whether the pending authenticator step is about to end, or has ended. */
+  challengeTime: ChallengeTime;
   /** The password step, then the authenticator step once a challenge is open. */
   submit: () => Promise<void>;
   /** Back to the password step. */
@@ -38,6 +49,7 @@ export const useSignIn = (): SignIn => {
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>({});
   const [lastResetSerial, setLastResetSerial] = useState(-1);
   const challenge = auth.challenge;
+  const challengeTime = useChallengeTime(challenge);
 
   // A finished password reset hands its e-mail over once; later edits are the user's.
   if (auth.resetEmail !== undefined && auth.resetSerial !== lastResetSerial) {
@@ -79,12 +91,11 @@ export const useSignIn = (): SignIn => {
     });
   };
 
-  // Back to the password step: a refused code there belongs to the step just left.
+  // Back to the password step; the error box keeps what the server last said.
   const startAgain = () => {
     auth.cancelChallenge();
     setCode('');
     setFieldErrors({});
-    setError(undefined);
   };
 
   return {
@@ -97,7 +108,30 @@ export const useSignIn = (): SignIn => {
     error,
     fieldErrors,
     busy,
+    challengeTime,
     submit,
     startAgain,
   };
+};
+
+const lifetimeOf = (challenge: JsonObject): number => {
+  const seconds = Number(challenge.expires_in);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : CHALLENGE_LIFETIME_S;
+};
+
+/** Counts down the authenticator step from when it opened, as the server's answer gives it. */
+const useChallengeTime = (challenge: JsonObject | undefined): ChallengeTime => {
+  const [time, setTime] = useState<{ of?: JsonObject; is: ChallengeTime }>({ is: 'open' });
+  useEffect(() => {
+    if (challenge === undefined) return;
+    const lifetime = lifetimeOf(challenge) * 1000;
+    const warnAt = Math.max(0, lifetime - CHALLENGE_WARNING_S * 1000);
+    const warn = setTimeout(() => setTime({ of: challenge, is: 'ending' }), warnAt);
+    const end = setTimeout(() => setTime({ of: challenge, is: 'ended' }), lifetime);
+    return () => {
+      clearTimeout(warn);
+      clearTimeout(end);
+    };
+  }, [challenge]);
+  return challenge !== undefined && time.of === challenge ? time.is : 'open';
 };

@@ -1,5 +1,11 @@
 import { createRef, type ReactNode } from 'react';
 
+/**
+ * Why a message left: its time ran out, its action was used, the user dismissed
+ * it, or whoever raised it took it back (a newer notice pop-up takes an older one's place).
+ */
+export type MessageDismissReason = 'timeout' | 'action' | 'dismissed' | 'withdrawn';
+
 /** The one action of a message, at its end. Using it closes the message first. */
 export interface MessageAction {
   label: string;
@@ -44,6 +50,11 @@ export interface TransientMessage {
    */
   announcement?: string;
   frame?: MessageFrame;
+  /**
+   * Called once when the message leaves the screen (not when it never showed): the notice
+   * centre learns that its pop-up is no longer up.
+   */
+  onDismiss?: (reason: MessageDismissReason) => void;
   /** Whom the message belongs to, so that its raiser can take it back with `withdraw`. */
   owner?: string;
   testID?: string;

@@ -21,8 +21,24 @@ export interface NotificationCenterDeps {
   haptics?: HapticsLike;
 }
 
+/** How a pop-up is to be shown, beside the notice itself. */
+export interface NoticePopUpOptions {
+  /** A summary of several notices: its title counts the unread ones, as the centre's count changes. */
+  countsUnread: boolean;
+  /** To be called once when the pop-up leaves the screen, however it leaves. */
+  onClosed: () => void;
+}
+
 /** How a notice is put on screen; the app's presenter lives with the message host. */
-export type NoticePresenter = (notice: JsonObject, center: NotificationCenter) => void;
+export type NoticePresenter = (
+  notice: JsonObject,
+  center: NotificationCenter,
+  options?: NoticePopUpOptions,
+) => void;
+
+/** The title of a pop-up that stands for several notices. */
+export const unreadTitle = (unread: number): string =>
+  `${unread} unread notification${unread === 1 ? '' : 's'}`;
 
 /**
  * Watches the notices of the fully signed-in user: polls the summary, keeps the
@@ -49,6 +65,9 @@ export class NotificationCenter extends ChangeNotifier {
   private watchSerial = 0;
   // Until the stored ids of the watched user are back, a poll would pop up old notices again.
   private restored = false;
+  // The pop-up now on screen (raised by this centre for the watched user), if any.
+  private popUpSerial = 0;
+  private openPopUp: number | undefined;
   private unsubscribeResume: (() => void) | undefined;
   private readonly preferences: PreferencesLike;
   private readonly lifecycle: LifecycleLike;
@@ -95,6 +114,7 @@ export class NotificationCenter extends ChangeNotifier {
     this.userKey = key;
     this.unread = 0;
     this.shownIds = new Set();
+    this.openPopUp = undefined;
     this._withdrawOtherPopUps();
     this.notifyListeners();
     if (key === undefined) return;
@@ -171,14 +191,20 @@ export class NotificationCenter extends ChangeNotifier {
       const fresh = latest.filter((notice) => !this.shownIds.has(textOf(notice.id)));
       const first = fresh[0];
       if (!first) return;
-      if (fresh.length === 1) {
+      // A notice that comes while an earlier pop-up is still up joins it: the
+      // pop-up then counts what is unread and shows the newest.
+      const joining = this.openPopUp !== undefined && unread > 1;
+      if (fresh.length === 1 && !joining) {
         this._popUp(first);
       } else {
-        this._popUp({
-          title: `${unread} unread notifications`,
-          body: `Latest: ${textOf(first.title)}. ${textOf(first.body)}`,
-          tone: first.tone ?? null,
-        });
+        this._popUp(
+          {
+            title: unreadTitle(unread),
+            body: `Latest: ${textOf(first.title)}. ${textOf(first.body)}`,
+            tone: first.tone ?? null,
+          },
+          true,
+        );
       }
       for (const notice of fresh) this.shownIds.add(textOf(notice.id));
       await this._saveShown();
@@ -189,9 +215,16 @@ export class NotificationCenter extends ChangeNotifier {
     }
   }
 
-  _popUp(notice: JsonObject): void {
+  _popUp(notice: JsonObject, countsUnread = false): void {
     if (!NotificationCenter.messengerKey.current || !this.presenter) return;
     this.haptics.mediumImpact();
-    this.presenter(notice, this);
+    const serial = ++this.popUpSerial;
+    this.openPopUp = serial;
+    this.presenter(notice, this, {
+      countsUnread,
+      onClosed: () => {
+        if (this.openPopUp === serial) this.openPopUp = undefined;
+      },
+    });
   }
 }

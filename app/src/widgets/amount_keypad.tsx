@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
-import { memo, useCallback, useContext, useEffect, useRef } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -74,7 +74,8 @@ export interface AmountKeypadProps {
 /**
  * The large keypad of the payment screen: quick amounts, then digits, point
  * and backspace. Every tap clicks, also a refused one. The keys keep their
- * callbacks across presses, so a press redraws only what shows the amount.
+ * callbacks across presses and the keypad draws nothing anew for a new text,
+ * so a press redraws only what shows the amount.
  */
 export const AmountKeypad = ({
   entered,
@@ -117,17 +118,21 @@ export const AmountKeypad = ({
     latest.current.onQuickAmount(amount);
   }, []);
 
-  return (
-    <View style={styles.keypad} testID="amount-keypad">
-      {quickAmounts.length > 0 && <_QuickRow quickAmounts={quickAmounts} onPress={_quick} />}
-      {KEY_ROWS.map((row) => (
-        <View key={row.join('')} style={styles.keyRow}>
-          {row.map((key) => (
-            <_Key key={key} text={key} onPress={_press} />
-          ))}
-        </View>
-      ))}
-    </View>
+  // A new text redraws nothing here: the keys read it when pressed.
+  return useMemo(
+    () => (
+      <View style={styles.keypad} testID="amount-keypad">
+        {quickAmounts.length > 0 && <_QuickRow quickAmounts={quickAmounts} onPress={_quick} />}
+        {KEY_ROWS.map((row) => (
+          <View key={row.join('')} style={styles.keyRow}>
+            {row.map((key) => (
+              <_Key key={key} text={key} onPress={_press} />
+            ))}
+          </View>
+        ))}
+      </View>
+    ),
+    [quickAmounts, _quick, _press],
   );
 };
 

@@ -1,13 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type ComponentProps, isValidElement, type ReactNode } from 'react';
 import {
-  type ComponentProps,
-  isValidElement,
-  type ReactElement,
-  type ReactNode,
-  useState,
-} from 'react';
-import {
-  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -15,7 +8,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Text, TextInput, type TextInputProps, Tooltip } from 'react-native-paper';
+import { Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { cssColor, Palette, PaletteCss, useVarnelTheme, withOpacity } from './theme';
 
@@ -242,41 +235,6 @@ const _labelText = (node: ReactNode): string => {
     .trim();
 };
 
-/**
- * The name of an icon button shown on a long press (phones) or while the pointer rests on it
- * or the keyboard's focus is on it (the browser). In the browser it adds no stop of its own
- * for Tab: Paper's wraps the button in a second focusable box without a name.
- */
-export const AppTooltip = ({ title, children }: { title: string; children: ReactElement }) =>
-  Platform.OS === 'web' ? (
-    <WebTooltip title={title}>{children}</WebTooltip>
-  ) : (
-    <Tooltip title={title}>{children}</Tooltip>
-  );
-
-const WebTooltip = ({ title, children }: { title: string; children: ReactElement }) => {
-  const [hovered, setHovered] = useState(false);
-  const [focused, setFocused] = useState(false);
-  return (
-    <View
-      onPointerEnter={() => setHovered(true)}
-      onPointerLeave={() => setHovered(false)}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-    >
-      {children}
-      {(hovered || focused) && (
-        // The button's name says it already: the bubble is for the eye alone.
-        <View style={styles.tip} pointerEvents="none" aria-hidden testID="tooltip-container">
-          <Text style={styles.tipText} numberOfLines={1}>
-            {title}
-          </Text>
-        </View>
-      )}
-    </View>
-  );
-};
-
 /** The theme's divider: one unit of line colour. */
 export const AppDivider = ({ style }: { style?: StyleProp<ViewStyle> }) => {
   const look = useVarnelTheme().components.divider;
@@ -294,17 +252,6 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingVertical: 8,
   },
-  tip: {
-    position: 'absolute',
-    top: '100%',
-    right: 0,
-    zIndex: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 6,
-    backgroundColor: PaletteCss.ink,
-  },
-  tipText: { color: PaletteCss.white, fontSize: 13 },
   label: {
     fontSize: 14,
     fontWeight: '600',
@@ -313,3 +260,5 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
 });
+
+export { AppTooltip } from './app_tooltip';

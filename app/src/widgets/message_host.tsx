@@ -24,6 +24,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
+  type MessageDismissReason,
   type MessageHostHandle,
   type MessageKind,
   messengerKey,
@@ -31,12 +32,19 @@ import {
 } from '../services/messenger';
 import { ICON_TARGET, PaletteCss, TOUCH_TARGET } from './theme';
 
-/** How long a message that is not persistent stays on screen. */
+/** The shortest time a message that is not persistent stays on screen. */
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
+/** Reading time added for each character of a message, so that a long one can be read. */
+export const READING_MS_PER_CHARACTER = 50;
+/** The longest time a message that is not persistent stays on screen by itself. */
+export const MAX_MESSAGE_DURATION_MS = 20_000;
+// Time left to read a message after the pointer or focus has left it.
+const RESUME_MIN_MS = 1000;
 
 // The message types and the host's ref live with the services that raise messages.
 export {
   type MessageAction,
+  type MessageDismissReason,
   type MessageFrame,
   type MessageHostHandle,
   type MessageKind,
@@ -51,6 +59,20 @@ interface Entry {
 
 const isPersistent = (message: TransientMessage) =>
   message.persistent ?? message.action !== undefined;
+
+/**
+ * How long a message that is not persistent stays on screen: at least the
+ * standard time, plus time to read each character of what it says, capped.
+ * The time it was asked for is kept when that is longer.
+ */
+export const messageDurationMs = (message: TransientMessage): number => {
+  const length = (message.announcement ?? '').length;
+  const reading = Math.min(
+    DEFAULT_MESSAGE_DURATION_MS + READING_MS_PER_CHARACTER * length,
+    MAX_MESSAGE_DURATION_MS,
+  );
+  return Math.max(message.durationMs ?? DEFAULT_MESSAGE_DURATION_MS, reading);
+};
 
 const RANK: Record<MessageKind, number> = { error: 2, answer: 1, notice: 0 };
 const rankOf = (message: TransientMessage) => RANK[message.kind ?? 'answer'];
@@ -145,6 +167,43 @@ export const MessageClearView = ({ children }: { children?: ReactNode }): ReactN
 };
 
 /**
+ * Runs out the time of the message on screen, unless it is persistent. The
+ * returned `hold` stops its clock while the pointer is over it or the focus is in it.
+ */
+const useMessageTimer = (
+  current: Entry | undefined,
+  close: (entry: Entry, reason: MessageDismissReason) => void,
+) => {
+  // The message the pointer is over or the focus is in: its time stands still.
+  const [heldId, setHeldId] = useState<number | undefined>(undefined);
+  const held = current !== undefined && heldId === current.id;
+  const hold = useCallback(
+    (entry: Entry, holding: boolean) =>
+      setHeldId((id) => (holding ? entry.id : id === entry.id ? undefined : id)),
+    [],
+  );
+
+  // A message that gives way and comes back gets its full time again; one held
+  // keeps what it had left, and at least a moment once it is let go.
+  const timing = useRef<{ id: number; remaining: number } | undefined>(undefined);
+  useEffect(() => {
+    if (current === undefined || isPersistent(current.message)) return;
+    if (timing.current?.id !== current.id) {
+      timing.current = { id: current.id, remaining: messageDurationMs(current.message) };
+    }
+    if (held) return;
+    const left = timing.current;
+    const started = Date.now();
+    const timer = setTimeout(() => close(current, 'timeout'), left.remaining);
+    return () => {
+      clearTimeout(timer);
+      left.remaining = Math.max(RESUME_MIN_MS, left.remaining - (Date.now() - started));
+    };
+  }, [current, held, close]);
+  return hold;
+};
+
+/**
  * The app's one transient-message area: messages show one at a time at the
  * bottom of the screen, above the safe area, in the order `nextShown` gives.
  * Each is read out by assistive technology once, when it first shows.
@@ -161,37 +220,44 @@ export const MessageHost = ({ ref }: { ref?: Ref<MessageHostHandle> }): ReactNod
     setQueue(queueRef.current);
   }, []);
 
+  const withdraw = useCallback(
+    (matches: (message: TransientMessage) => boolean) => {
+      const gone = queueRef.current.filter((entry) => matches(entry.message));
+      if (gone.length === 0) return;
+      const shown = nextShown(queueRef.current);
+      update((entries) => entries.filter((entry) => !gone.includes(entry)));
+      if (shown !== undefined && gone.includes(shown)) shown.message.onDismiss?.('withdrawn');
+    },
+    [update],
+  );
+
   useImperativeHandle(
     ref,
     () => ({
-      show: (message) => update((entries) => [...entries, { id: nextId.current++, message }]),
-      withdraw: (matches) => {
-        const gone = queueRef.current.filter((entry) => matches(entry.message));
-        if (gone.length === 0) return;
-        update((entries) => entries.filter((entry) => !gone.includes(entry)));
+      show: (message) => {
+        // One notice pop-up at a time, and the newest wins: it takes the place
+        // of an older one at once, whether that one shows or waits.
+        if (message.kind === 'notice') withdraw((waiting) => waiting.kind === 'notice');
+        update((entries) => [...entries, { id: nextId.current++, message }]);
       },
+      withdraw,
     }),
-    [update],
+    [update, withdraw],
   );
 
   // A message leaves once, however many ways (time, swipe, action) race for it.
   const close = useCallback(
-    (entry: Entry) => {
+    (entry: Entry, reason: MessageDismissReason) => {
       if (!queueRef.current.some((e) => e.id === entry.id)) return;
       update((entries) => entries.filter((e) => e.id !== entry.id));
+      entry.message.onDismiss?.(reason);
     },
     [update],
   );
 
   const current = nextShown(queue);
 
-  // A message that gives way and comes back gets its full time again.
-  useEffect(() => {
-    if (current === undefined || isPersistent(current.message)) return;
-    const duration = current.message.durationMs ?? DEFAULT_MESSAGE_DURATION_MS;
-    const timer = setTimeout(() => close(current), duration);
-    return () => clearTimeout(timer);
-  }, [current, close]);
+  const hold = useMessageTimer(current, close);
 
   // Read out once: a message is put into a live region on its first showing
   // only; one that comes back after giving way shows outside them.
@@ -235,7 +301,7 @@ export const MessageHost = ({ ref }: { ref?: Ref<MessageHostHandle> }): ReactNod
     return (
       <View style={[styles.area, area]} testID="message-area">
         <View style={styles.cardBox} onLayout={onCardLayout} testID="message-card-box">
-          <MessageCard key={current.id} entry={current} onClose={close} />
+          <MessageCard key={current.id} entry={current} onClose={close} onHold={hold} />
         </View>
       </View>
     );
@@ -270,9 +336,25 @@ const SWIPE_DISTANCE = 72;
 const SWIPE_SPEED = 0.5;
 const useNativeDriver = Platform.OS !== 'web';
 
-const MessageCard = ({ entry, onClose }: { entry: Entry; onClose: (entry: Entry) => void }) => {
+const MessageCard = ({
+  entry,
+  onClose,
+  onHold,
+}: {
+  entry: Entry;
+  onClose: (entry: Entry, reason: MessageDismissReason) => void;
+  onHold: (entry: Entry, holding: boolean) => void;
+}) => {
   const { message } = entry;
   const [offset] = useState(() => new Animated.ValueXY());
+  // A reader who points at the message or tabs into it is still reading it.
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const holding = hovered || focused;
+  useEffect(() => {
+    onHold(entry, holding);
+    return () => onHold(entry, false);
+  }, [entry, holding, onHold]);
 
   const responder = useMemo(() => {
     const settle = () =>
@@ -285,7 +367,7 @@ const MessageCard = ({ entry, onClose }: { entry: Entry; onClose: (entry: Entry)
       if (!sideways && !down) return settle();
       const toValue = sideways ? { x: Math.sign(g.dx) * 640, y: 0 } : { x: 0, y: 240 };
       Animated.timing(offset, { toValue, duration: 160, useNativeDriver }).start(() =>
-        onClose(entry),
+        onClose(entry, 'dismissed'),
       );
     };
     return PanResponder.create({
@@ -297,7 +379,7 @@ const MessageCard = ({ entry, onClose }: { entry: Entry; onClose: (entry: Entry)
   }, [offset, onClose, entry]);
 
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'dismiss') onClose(entry);
+    if (event.nativeEvent.actionName === 'dismiss') onClose(entry, 'dismissed');
   };
 
   const frame = message.frame ?? {};
@@ -308,7 +390,11 @@ const MessageCard = ({ entry, onClose }: { entry: Entry; onClose: (entry: Entry)
       testID={message.testID ?? 'transient-message'}
       accessibilityActions={[{ name: 'dismiss', label: 'Dismiss' }]}
       onAccessibilityAction={onAccessibilityAction}
-      onAccessibilityEscape={() => onClose(entry)}
+      onAccessibilityEscape={() => onClose(entry, 'dismissed')}
+      onPointerEnter={() => setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       style={[
         styles.card,
         {
@@ -330,7 +416,7 @@ const MessageCard = ({ entry, onClose }: { entry: Entry; onClose: (entry: Entry)
           textColor={action.color}
           testID={action.testID}
           onPress={() => {
-            onClose(entry);
+            onClose(entry, 'action');
             action.onPress();
           }}
         >
@@ -346,7 +432,7 @@ const MessageCard = ({ entry, onClose }: { entry: Entry; onClose: (entry: Entry)
           style={styles.close}
           accessibilityLabel="Dismiss"
           testID={`${message.testID ?? 'transient-message'}-close`}
-          onPress={() => onClose(entry)}
+          onPress={() => onClose(entry, 'dismissed')}
         />
       )}
     </Animated.View>

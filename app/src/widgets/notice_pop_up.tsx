@@ -3,8 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { openScreen } from '../navigation/routes';
+import { useListenable } from '../services/change_notifier';
 import { type JsonObject, textOf } from '../services/json';
-import type { NoticePresenter } from '../services/notification_center';
+import {
+  type NoticePresenter,
+  type NotificationCenter,
+  unreadTitle,
+} from '../services/notification_center';
 import type { IconName } from './common';
 import { showMessage } from './message_host';
 import { cssColor, Palette, PaletteCss } from './theme';
@@ -21,11 +26,11 @@ export const noticeTone = (tone: unknown) => TONES[textOf(tone)] ?? NOTICE_TONE;
 /**
  * Pops a notice up in the message area until it is closed or "View" is
  * chosen. It never hides the answer to what the user just did: such an answer
- * shows over it, and a notice raised meanwhile waits for the answer to go. It
- * belongs to the user it was raised for and leaves when the centre stops
- * watching that user.
+ * shows over it, and a notice raised meanwhile waits for the answer to go. A
+ * newer pop-up takes its place at once. It belongs to the user it was raised
+ * for and leaves when the centre stops watching that user.
  */
-export const presentNotice: NoticePresenter = (notice, center) => {
+export const presentNotice: NoticePresenter = (notice, center, options) => {
   const tone = noticeTone(notice.tone);
   showMessage({
     persistent: true,
@@ -39,7 +44,8 @@ export const presentNotice: NoticePresenter = (notice, center) => {
       borderWidth: 1.5,
       borderRadius: 12,
     },
-    content: <NoticeContent notice={notice} />,
+    content: <NoticeContent notice={notice} center={options?.countsUnread ? center : undefined} />,
+    onDismiss: () => options?.onClosed(),
     action: {
       label: 'View',
       color: PaletteCss.blue,
@@ -51,19 +57,29 @@ export const presentNotice: NoticePresenter = (notice, center) => {
   });
 };
 
-const NoticeContent = ({ notice }: { notice: JsonObject }) => {
+const NoticeContent = ({ notice, center }: { notice: JsonObject; center?: NotificationCenter }) => {
   const tone = noticeTone(notice.tone);
   return (
     <View style={styles.row}>
       <MaterialCommunityIcons name={tone.icon} size={24} color={cssColor(tone.color)} />
       <View style={styles.texts}>
-        <Text style={styles.title}>{textOf(notice.title)}</Text>
+        {center === undefined ? (
+          <Text style={styles.title}>{textOf(notice.title)}</Text>
+        ) : (
+          <UnreadTitle center={center} />
+        )}
         <Text style={styles.body} numberOfLines={3} ellipsizeMode="tail">
           {textOf(notice.body)}
         </Text>
       </View>
     </View>
   );
+};
+
+// The count the badges show, kept up to date while the pop-up is on screen.
+const UnreadTitle = ({ center }: { center: NotificationCenter }) => {
+  useListenable(center);
+  return <Text style={styles.title}>{unreadTitle(center.unread)}</Text>;
 };
 
 const styles = StyleSheet.create({

@@ -14,7 +14,7 @@ import { FitText, type IconName } from './common';
 import { useMessageAreaInset, useMessageClearance } from './message_host';
 import { UnreadBadge, useUnread } from './notification_bell';
 import { SpokenName, spokenName } from './spoken';
-import { cssColor, NAVIGATION_BAR_HEIGHT, Palette, PaletteCss, withOpacity } from './theme';
+import { NAVIGATION_BAR_HEIGHT, PaletteCss, useVarnelTheme, type VarnelComponents } from './theme';
 
 export interface ShellTab {
   /** The screen's identity: a new key discards the screen and creates it afresh. */
@@ -44,6 +44,8 @@ export const TabShell = ({ tabs, index, onSelect, testID }: TabShellProps) => {
   const insets = useSafeAreaInsets();
   const focused = useOnTop();
   const unread = useUnread();
+  // The theme's bar: the indicator green at 14 %, every label 12 semi-bold.
+  const look = useVarnelTheme().components.navigationBar;
   const rail = _railed(useWindowDimensions());
   // The bar grows with the reader's text size: what rises above it follows its real height.
   const [measured, setMeasured] = useState(NAVIGATION_BAR_HEIGHT);
@@ -86,6 +88,7 @@ export const TabShell = ({ tabs, index, onSelect, testID }: TabShellProps) => {
               tab={tab}
               selected={i === index}
               unread={unread}
+              look={look}
               onPress={() => onSelect(i)}
             />
           ))}
@@ -122,11 +125,13 @@ const _Destination = ({
   tab,
   selected,
   unread,
+  look,
   onPress,
 }: {
   tab: ShellTab;
   selected: boolean;
   unread: number;
+  look: VarnelComponents['navigationBar'];
   onPress: () => void;
 }) => {
   const colour = selected ? PaletteCss.primary : PaletteCss.slate;
@@ -151,14 +156,18 @@ const _Destination = ({
       aria-selected={selected}
       testID={tab.testID ?? `tab-${tab.label}`}
     >
-      <View style={[styles.indicator, selected && styles.indicatorSelected]}>
+      <View
+        style={[styles.indicator, selected && look.activeIndicatorStyle]}
+        testID={selected ? 'tab-indicator-selected' : undefined}
+      >
         <Wrapper>{icon}</Wrapper>
       </View>
       {/* Large text shrinks a long label to the destination's width rather than cutting it. */}
       <FitText
         text={tab.label}
-        fontSize={12}
-        style={[styles.label, { color: colour }, selected && styles.labelSelected]}
+        fontSize={Number(look.labelStyle.fontSize ?? 12)}
+        style={[look.labelStyle, styles.label, { color: colour }]}
+        testID={`${tab.testID ?? `tab-${tab.label}`}-label`}
       />
       {counted !== '' && <SpokenName name={counted} />}
     </Pressable>
@@ -201,7 +210,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  indicatorSelected: { backgroundColor: cssColor(withOpacity(Palette.primary, 0.12)) },
   label: { textAlign: 'center' },
-  labelSelected: { fontWeight: '700' },
 });

@@ -27,6 +27,12 @@ describe('moving the focus into an overlay in the browser', () => {
         <div role="button" tabindex="0" id="cancel">Cancel</div>`,
       to: 'cancel',
     },
+    // a field that opens filled in is passed over
+    {
+      overlay: `<h2>Forgot password</h2><div data-initial-focus="skip"><input id="name" /></div>
+        <div role="button" tabindex="0" id="cancel">Cancel</div>`,
+      to: 'cancel',
+    },
     {
       overlay: `<div role="button" tabindex="0" aria-label="Close" id="backdrop"></div>
         <select id="term"></select><div role="button" tabindex="0">Save</div>`,

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { _explain, _quoteText, LoanOfficerScreen } from '../../src/screens/loan_officer_screen';
@@ -194,14 +195,15 @@ describe('LoanOfficerScreen', () => {
     }
   });
 
-  it('shows a fixed period that cannot be edited', async () => {
+  it('shows a fixed period that cannot be edited, as one period', async () => {
     await open();
     await choose('product', 11);
     expect(screen.getByTestId('officer-term').props.value).toBe('6');
     expect(screen.getByTestId('officer-term').props.editable).toBe(false);
     expect(screen.getByTestId('officer-product-summary')).toHaveTextContent(
-      '₱1,000.00–₱50,000.00; 6–6 months; DAILY',
+      '₱1,000.00–₱50,000.00; 6 months; DAILY',
     );
+    expect(screen.getByText('6 months · DAILY')).toBeTruthy();
   });
 
   it('clears the member and the result when a search no longer returns the member', async () => {
@@ -271,6 +273,47 @@ describe('LoanOfficerScreen', () => {
       'LA-0002Ana Reyes · ₱5,000.00\nSUBMITTED',
     );
     expect(screen.getByTestId('officer-amount').props.value).toBe('5000');
+  });
+
+  it("after a filing has one banner, the filing's, and the card tells the filed application waits", async () => {
+    const waiting = {
+      eligible: false,
+      snapshot: { applicable_loan_limit: 52500 },
+      reasons: [
+        { message: 'Application LA-0002 for the Daily Loan is still waiting for a decision.' },
+      ],
+    };
+    const server = new FakeServer()
+      .on(CATALOG, FakeServer.ok(CATALOGUE))
+      .on(ELIGIBILITY, FakeServer.ok(ELIGIBLE))
+      .on(FILE, () => {
+        server.on(ELIGIBILITY, FakeServer.ok(waiting));
+        return FakeServer.ok({ application_number: 'LA-0002' });
+      });
+    await open(server);
+    await choose('member', 1);
+    await choose('product', 10);
+    type('officer-purpose', 'Stock for the stall');
+    press('officer-submit');
+    await settle();
+    expect(screen.getByTestId('officer-success')).toBeTruthy();
+    expect(screen.queryByTestId('officer-error')).toBeNull();
+    const card = screen.getByTestId('officer-eligibility');
+    expect(card).toHaveTextContent('NOT ELIGIBLE', { exact: false });
+    expect(card).toHaveTextContent('LA-0002 for the Daily Loan is still waiting', {
+      exact: false,
+    });
+    // the filing's news in the neutral tone, not an alarm
+    expect(StyleSheet.flatten(card.props.style as object)).toMatchObject({
+      borderColor: '#3f5148',
+    });
+
+    // another member's refusal is an alarm again
+    server.on(ELIGIBILITY, FakeServer.ok({ ...waiting, reasons: [{ message: 'Past due.' }] }));
+    await choose('member', 2);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('officer-eligibility').props.style as object),
+    ).toMatchObject({ borderColor: '#b91c1c' });
   });
 
   it('shows a refusal line by line and keeps what was typed', async () => {

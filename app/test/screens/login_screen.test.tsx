@@ -238,18 +238,62 @@ describe('LoginScreen, authenticator step', () => {
     expect(screen.getByText('Sign in')).toBeTruthy();
   });
 
-  it('"Start sign-in again" leaves the refused code\'s error behind', async () => {
+  it('"Start sign-in again" keeps the error box until the next sign-in is sent', async () => {
     const { server } = await signInToChallenge();
     server.on('POST /api/login/authenticator', FakeServer.error(422, 'The code is not valid.'));
     type('login-code', '111111');
     press('login-submit');
     await settle();
-    expect(screen.getByTestId('login-error')).toBeTruthy();
     press('login-start-again');
     expect(screen.getByText('Sign in')).toBeTruthy();
+    expect(screen.getByTestId('login-error')).toBeTruthy();
+    expect(screen.getByText('The code is not valid.')).toBeTruthy();
+    type('login-password', 'Temp-Pass-1');
+    press('login-submit');
+    await settle();
     expect(screen.queryByTestId('login-error')).toBeNull();
-    expect(screen.queryByText('The code is not valid.')).toBeNull();
   });
+
+  it.each([
+    ['the lifetime the server gives', { expires_in: 120 }, 60_000, 120_000],
+    ['five minutes when the server gives none', {}, 240_000, 300_000],
+  ] satisfies [string, object, number, number][])(
+    'warns a minute before the code step ends, after %s, and offers to start again',
+    async (_case, lifetime, warnAt, endAt) => {
+      jest.useFakeTimers();
+      try {
+        const { server } = await signInToChallenge({ ...SETUP_CHALLENGE, ...lifetime });
+        const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+        wait(warnAt - 1);
+        expect(screen.queryByTestId('login-challenge-ending')).toBeNull();
+        wait(1);
+        expect(
+          screen.getByText(
+            'This sign-in step ends in 1 minute. Enter your code now, or start sign-in again for a new one.',
+          ),
+        ).toBeTruthy();
+        expect(screen.getByTestId('feedback-warning')).toBeTruthy();
+        wait(endAt - warnAt);
+        expect(
+          screen.getByText(
+            'This sign-in step has ended. Start sign-in again, then enter a fresh code.',
+          ),
+        ).toBeTruthy();
+
+        press('login-challenge-restart');
+        expect(screen.getByText('Sign in')).toBeTruthy();
+        expect(valueOf('login-identifier')).toBe('  ana.reyes ');
+        // A new step counts from its own start.
+        server.on('POST /api/login', FakeServer.ok({ ...SETUP_CHALLENGE, ...lifetime }));
+        type('login-password', 'Temp-Pass-1');
+        press('login-submit');
+        await settle();
+        expect(screen.queryByTestId('login-challenge-ending')).toBeNull();
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   it('sends a code typed with spaces, as authenticator apps show it, without them', async () => {
     const { server } = await signInToChallenge();

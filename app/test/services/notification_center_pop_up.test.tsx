@@ -111,6 +111,46 @@ describe('notice pop-ups', () => {
     expect(shown('Notice 2')).toBe(true);
   });
 
+  it('gives way to a newer notice at once, which joins it and counts what is unread live', async () => {
+    const server = new FakeServer().on('GET /api/notifications/summary', summary([notice(1)]));
+    const { signInAs } = renderApp(server);
+    await signInAs(ana);
+    expect(shown('Notice 1')).toBe(true);
+
+    server.on('GET /api/notifications/summary', summary([notice(2), notice(1)]));
+    await act(() => center.refresh());
+    expect(screen.getAllByTestId('notice-pop-up')).toHaveLength(1);
+    expect(shown('Notice 1')).toBe(false);
+    expect(shown('2 unread notifications')).toBe(true);
+    expect(shown('Latest: Notice 2. Body 2')).toBe(true);
+
+    // More unread elsewhere (the list, another device): the pop-up's count follows the badge.
+    server.on('GET /api/notifications/summary', FakeServer.ok({ unread: 4, latest: [notice(2)] }));
+    await act(() => center.refresh());
+    expect(shown('4 unread notifications')).toBe(true);
+    expect(center.unread).toBe(4);
+
+    // Once it is closed, the next notice pops up on its own.
+    fireEvent.press(screen.getByLabelText('Dismiss'));
+    server.on('GET /api/notifications/summary', FakeServer.ok({ unread: 5, latest: [notice(3)] }));
+    await act(() => center.refresh());
+    expect([shown('Notice 3'), shown('5 unread notifications')]).toEqual([true, false]);
+  });
+
+  it('shows a newer notice at once in place of one that waits behind an answer', async () => {
+    const server = new FakeServer().on('GET /api/notifications/summary', summary([notice(1)]));
+    const { signInAs } = renderApp(server);
+    act(() => showFeedback('Payment recorded.', { action: { label: 'OK', onPress: jest.fn() } }));
+    await signInAs(ana);
+    server.on('GET /api/notifications/summary', summary([notice(2), notice(1)]));
+    await act(() => center.refresh());
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getAllByTestId('notice-pop-up')).toHaveLength(1);
+    expect([shown('Notice 1'), shown('Latest: Notice 2. Body 2')]).toEqual([false, true]);
+    fireEvent.press(screen.getByLabelText('Dismiss'));
+    expect(screen.queryByTestId('notice-pop-up')).toBeNull();
+  });
+
   it.each([
     ['success', '#15803d', 'check-circle'],
     ['danger', '#b91c1c', 'alert-circle'],

@@ -5,6 +5,9 @@ import { NotificationCenter } from '../../src/services/notification_center';
 import { FeedbackKind, showFeedback } from '../../src/widgets/common';
 import {
   DEFAULT_MESSAGE_DURATION_MS,
+  MAX_MESSAGE_DURATION_MS,
+  type MessageDismissReason,
+  messageDurationMs,
   showMessage,
   useMessageAreaInset,
   useMessageClearance,
@@ -20,7 +23,7 @@ describe('the transient-message host', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows feedback one message at a time, in the order asked for, 4 s each', () => {
+  it('shows feedback one message at a time, in the order asked for, each for its reading time', () => {
     renderWithKit(<Text>screen</Text>);
     act(() => {
       showFeedback('Visit recorded.');
@@ -29,15 +32,61 @@ describe('the transient-message host', () => {
     expect(shown('Visit recorded.')).toBe(true);
     expect(shown('You have cash not yet remitted.')).toBe(false);
 
-    wait(3999);
+    // "Success. Visit recorded.": 4 s and 24 characters of reading.
+    wait(5199);
     expect(shown('Visit recorded.')).toBe(true);
     wait(1);
     expect(shown('Visit recorded.')).toBe(false);
     expect(shown('You have cash not yet remitted.')).toBe(true);
     expect(screen.getByText('Warning')).toBeTruthy();
 
-    wait(4000);
+    wait(4000 + 50 * 'Warning. You have cash not yet remitted.'.length);
     expect(screen.queryByTestId('transient-message')).toBeNull();
+  });
+
+  it.each([
+    ['a short answer', 'Saved.', 4000 + 50 * 'Success. Saved.'.length],
+    [
+      'the deposit failure a slow reader needs time for',
+      'Could not reach the server. Payment is not confirmed. Tap the same payment option to retry the saved attempt; do not record another payment.',
+      // "Success. " and the 139 characters of the message.
+      4000 + 50 * 149,
+    ],
+    ['a very long message, capped', 'x'.repeat(600), MAX_MESSAGE_DURATION_MS],
+  ] satisfies [string, string, number][])('gives %s time to be read: %#', (_, text, duration) => {
+    renderWithKit(<Text>screen</Text>);
+    act(() => showFeedback(text));
+    wait(duration - 1);
+    expect(shown(text)).toBe(true);
+    wait(1);
+    expect(shown(text)).toBe(false);
+  });
+
+  it('keeps a message while the pointer is over it or the focus is in it', () => {
+    renderWithKit(<Text>screen</Text>);
+    const text = 'Visit recorded. This is not a payment.';
+    const duration = messageDurationMs({ content: null, announcement: `Success. ${text}` });
+    // Testing Library fires no events at a view whose only touch handling is the swipe.
+    const card = (event: 'onPointerEnter' | 'onPointerLeave' | 'onFocus' | 'onBlur') =>
+      act(() => (screen.getByTestId('transient-message').props[event] as () => void)());
+    act(() => showFeedback(text));
+    wait(duration - 2000);
+    card('onPointerEnter');
+    wait(60_000);
+    expect(shown(text)).toBe(true);
+    card('onPointerLeave');
+    // What was left of its time, from where it stood.
+    wait(1999);
+    expect(shown(text)).toBe(true);
+    card('onFocus');
+    wait(60_000);
+    expect(shown(text)).toBe(true);
+    card('onBlur');
+    // Let go with almost nothing left, it still stays a moment.
+    wait(999);
+    expect(shown(text)).toBe(true);
+    wait(1);
+    expect(shown(text)).toBe(false);
   });
 
   it('shows the green "Success" banner when no kind is given', () => {
@@ -75,13 +124,14 @@ describe('the transient-message host', () => {
 
   it('lets the user dismiss a persistent message, once', () => {
     renderWithKit(<Text>screen</Text>);
-    const onView = jest.fn();
+    const reasons: MessageDismissReason[] = [];
     act(() =>
       host().show({
         content: <Text>3 unread notifications</Text>,
         persistent: true,
         durationMs: 7000,
-        action: { label: 'View', onPress: onView },
+        action: { label: 'View', onPress: jest.fn() },
+        onDismiss: (reason) => reasons.push(reason),
       }),
     );
     wait(7000);
@@ -89,28 +139,28 @@ describe('the transient-message host', () => {
     // Assistive technology's dismiss action (Testing Library fires no events at
     // a view whose only touch handling is the swipe).
     const onAction = message.props.onAccessibilityAction as (event: object) => void;
-    act(() => host().show({ content: <Text>Notice 2</Text>, persistent: true }));
+    act(() => onAction({ nativeEvent: { actionName: 'dismiss' } }));
     act(() => onAction({ nativeEvent: { actionName: 'dismiss' } }));
     expect(shown('3 unread notifications')).toBe(false);
-    // A second dismissal of the same message does not take the next one with it.
-    act(() => onAction({ nativeEvent: { actionName: 'dismiss' } }));
-    expect(shown('Notice 2')).toBe(true);
-    expect(onView).not.toHaveBeenCalled();
+    expect(reasons).toEqual(['dismissed']);
   });
 
   it('gives a persistent message a visible close action', () => {
     renderWithKit(<Text>screen</Text>);
+    const reasons: MessageDismissReason[] = [];
     act(() =>
       host().show({
         content: <Text>Notice 1</Text>,
         persistent: true,
         testID: 'notice-pop-up',
+        onDismiss: (reason) => reasons.push(reason),
       }),
     );
     const close = screen.getByTestId('notice-pop-up-close');
     expect(close.props.accessibilityLabel).toBe('Dismiss');
     fireEvent.press(close);
     expect(shown('Notice 1')).toBe(false);
+    expect(reasons).toEqual(['dismissed']);
     // A message that leaves by itself needs no close button.
     act(() => showMessage('Saved.'));
     expect(shown('Saved.')).toBe(true);
@@ -127,19 +177,20 @@ describe('the transient-message host', () => {
         action: { label: 'Undo', onPress: onUndo },
       }),
     );
-    wait(3999);
+    wait(DEFAULT_MESSAGE_DURATION_MS - 1);
     expect(shown('Removed.')).toBe(true);
     wait(1);
     expect(shown('Removed.')).toBe(false);
     expect(onUndo).not.toHaveBeenCalled();
   });
 
-  it('shows a plain text message for the default time', () => {
+  it('shows a plain text message for its reading time', () => {
     renderWithKit(<Text>screen</Text>);
-    act(() => showMessage('Connect a Bluetooth thermal printer (58mm or 80mm) to print.'));
-    expect(shown('Connect a Bluetooth thermal printer (58mm or 80mm) to print.')).toBe(true);
+    const text = 'Connect a Bluetooth thermal printer (58mm or 80mm) to print.';
+    act(() => showMessage(text));
+    expect(shown(text)).toBe(true);
     expect(screen.queryByText('Success')).toBeNull();
-    wait(3999);
+    wait(4000 + 50 * text.length - 1);
     expect(shown('Connect a Bluetooth thermal printer (58mm or 80mm) to print.')).toBe(true);
     wait(1);
     expect(shown('Connect a Bluetooth thermal printer (58mm or 80mm) to print.')).toBe(false);
@@ -147,28 +198,52 @@ describe('the transient-message host', () => {
 
   it("withdraws an owner's messages, shown or waiting, and keeps the others", () => {
     renderWithKit(<Text>screen</Text>);
-    const raise = (text: string, owner?: string) =>
+    const reasons: string[] = [];
+    const raise = (text: string, owner?: string, kind: 'notice' | 'answer' = 'notice') =>
       host().show({
         content: <Text>{text}</Text>,
         persistent: true,
-        kind: 'notice',
+        kind,
         owner,
+        onDismiss: (reason) => reasons.push(`${text}: ${reason}`),
       });
-    act(() => {
-      raise('Ana 1', 'ana');
-      raise('Saved.');
-      raise('Ana 2', 'ana');
-      raise('Ben 1', 'ben');
-    });
-    expect(shown('Ana 1')).toBe(true);
-
+    act(() => raise('Ana 1', 'ana'));
     act(() => host().withdraw((message) => message.owner === 'ana'));
-    expect([shown('Ana 1'), shown('Saved.')]).toEqual([false, true]);
+    expect(shown('Ana 1')).toBe(false);
+    expect(reasons).toEqual(['Ana 1: withdrawn']);
+
+    act(() => {
+      raise('Saved.', 'office', 'answer');
+      raise('Ana 2', 'ana');
+    });
+    expect([shown('Saved.'), shown('Ana 2')]).toEqual([true, false]);
+    act(() => host().withdraw((message) => message.owner === 'ana'));
 
     const message = screen.getByTestId('transient-message');
     const dismiss = message.props.onAccessibilityAction as (event: object) => void;
     act(() => dismiss({ nativeEvent: { actionName: 'dismiss' } }));
-    expect([shown('Ana 2'), shown('Ben 1')]).toEqual([false, true]);
+    // The waiting notice went without ever showing.
+    expect(screen.queryByTestId('transient-message')).toBeNull();
+    expect(reasons).toEqual(['Ana 1: withdrawn', 'Saved.: dismissed']);
+  });
+
+  it('puts a newer notice pop-up in the place of the one on screen at once', () => {
+    renderWithKit(<Text>screen</Text>);
+    const reasons: string[] = [];
+    const raise = (text: string) =>
+      host().show({
+        content: <Text>{text}</Text>,
+        persistent: true,
+        kind: 'notice',
+        onDismiss: (reason) => reasons.push(`${text}: ${reason}`),
+      });
+    act(() => raise('Notice 1'));
+    act(() => raise('Notice 2'));
+    expect([shown('Notice 1'), shown('Notice 2')]).toEqual([false, true]);
+    expect(reasons).toEqual(['Notice 1: withdrawn']);
+    fireEvent.press(screen.getByTestId('transient-message-close'));
+    // Nothing older comes back after it.
+    expect(screen.queryByTestId('transient-message')).toBeNull();
   });
 
   it('sits above the safe area and above the room a screen keeps at the bottom', () => {
@@ -269,7 +344,8 @@ describe('which message shows when several are asked for', () => {
         const dismiss = card.props.onAccessibilityAction as (event: object) => void;
         act(() => dismiss({ nativeEvent: { actionName: 'dismiss' } }));
       } else {
-        wait(DEFAULT_MESSAGE_DURATION_MS);
+        // Until it has gone by itself, however long it takes to read.
+        for (let t = 0; t < MAX_MESSAGE_DURATION_MS && shown(message.text); t += 100) wait(100);
       }
     }
     return seen;
@@ -284,7 +360,7 @@ describe('which message shows when several are asked for', () => {
     ['a notice pop-up after the answer on screen', [SAVED, CBU_NOTICE], [SAVED, CBU_NOTICE]],
     ['two timed answers in the order asked for', [VISIT, SAVED], [VISIT, SAVED]],
     ['the newer of two persistent answers first', [PAID, PAID_AGAIN], [PAID_AGAIN, PAID]],
-    ['notice pop-ups in the order they came', [CBU_NOTICE, LOAN_NOTICE], [CBU_NOTICE, LOAN_NOTICE]],
+    ['the newer of two notice pop-ups only', [CBU_NOTICE, LOAN_NOTICE], [LOAN_NOTICE]],
     [
       'a busy day',
       [PAID, CBU_NOTICE, SAVED, REFUSED, VISIT],
@@ -313,7 +389,7 @@ describe('the message area and the page under it', () => {
     renderWithKit(<Text>screen</Text>);
     act(() => PAID.raise());
     act(() => REFUSED.raise());
-    wait(DEFAULT_MESSAGE_DURATION_MS);
+    wait(MAX_MESSAGE_DURATION_MS);
     expect(shown(PAID.text)).toBe(true);
     expect(announce.mock.calls).toEqual([
       ['Success. Payment recorded successfully. Dashboard updated.'],
@@ -340,7 +416,7 @@ describe('the message area and the page under it', () => {
     expect(clearance()).toBe('0');
 
     act(() => PAID.raise());
-    wait(DEFAULT_MESSAGE_DURATION_MS);
+    wait(MAX_MESSAGE_DURATION_MS);
     layOut(74);
     // The card, the room under it (safe area 34, margin 12) and a small gap; a page
     // that ends higher up needs less.

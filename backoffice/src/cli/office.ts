@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 
 import { hashPassword } from '../auth/passwords.ts';
 import { OWASP_SCRYPT } from '../config.ts';
-import { openDatabase } from '../db/database.ts';
+import { COMMAND_BUSY_TIMEOUT_MS, openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { repositories } from '../repositories/index.ts';
@@ -30,6 +30,7 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const db = openDatabase(path);
+  db.pragma(`busy_timeout = ${COMMAND_BUSY_TIMEOUT_MS}`);
   try {
     const now = new Date();
     migrate(db, now);

@@ -5,7 +5,7 @@ import type { Db } from './database.ts';
 import { pauseWrites } from './transaction.ts';
 
 /** How often the WAL is copied back into the database file. */
-const CHECKPOINT_EVERY_MS = 250;
+const CHECKPOINT_EVERY_MS = 100;
 
 /**
  * Past this much WAL the checkpoint also starts the WAL over (RESTART): under sustained writes
@@ -102,7 +102,7 @@ function handOver(db: Db, worker: Worker): { give: () => void; takeBack: () => v
 /**
  * Moves WAL checkpoints off the request path: SQLite would otherwise copy the WAL into the
  * database file (and flush it) inside whichever COMMIT crosses 1,000 pages, on the event loop.
- * A worker thread checkpoints four times a second on its own connection instead (PASSIVE: it never
+ * A worker thread checkpoints ten times a second on its own connection instead (PASSIVE: it never
  * holds up a writer). Past `WAL_RESTART_BYTES` the server's writes stand aside (waiting between
  * turns, the event loop free) while the worker finishes the copy and starts the WAL over.
  * Returns the function that stops it.

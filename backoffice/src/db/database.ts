@@ -23,6 +23,9 @@ export const SYNCHRONOUS_FULL = 2;
 /** The longest SQLite itself waits for a lock, blocking the thread: a few milliseconds. */
 export const BUSY_TIMEOUT_MS = 5;
 
+/** An office command has no event loop to keep free: it waits for the server's lock longer. */
+export const COMMAND_BUSY_TIMEOUT_MS = 5000;
+
 /**
  * Opens the books in WAL mode with `synchronous = FULL`, checked after it is set. NORMAL (what
  * a reopened WAL file gets by default) can lose the last commits on a power cut: a payment

@@ -225,6 +225,8 @@ export interface ActiveLoan {
   total_receivable: number;
   progress_percent: number;
   next_due_date?: string;
+  /** what is owed today on this loan alone; the dashboard's `amount_due_today` is every loan's */
+  amount_due_today: number;
 }
 
 export interface NextPayment {

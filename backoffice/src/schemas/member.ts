@@ -24,6 +24,8 @@ export const ActiveLoan = Type.Object({
   total_receivable: Money,
   progress_percent: Type.Number(),
   next_due_date: Type.Optional(Text),
+  /** what is owed today on this loan alone; the record's `amount_due_today` is every loan's */
+  amount_due_today: Money,
 });
 
 export const NextPayment = Type.Object({

@@ -5,11 +5,11 @@ import { OWASP_SCRYPT } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { repositories } from '../repositories/index.ts';
-import type { Tone } from '../repositories/notifications.ts';
 import { seedBooks, seedOfficeMember } from './books.ts';
 import { DEMO_ACCOUNTS, type DemoAccount, demoRecoveryCodes } from './demo_accounts.ts';
 import { routePlan } from './long_route.ts';
 import { seedMemberRecords } from './member_records.ts';
+import { seedNotices } from './notices.ts';
 import { TERMS_V1, TERMS_V2 } from './terms.ts';
 
 export interface SeedOptions {
@@ -21,117 +21,7 @@ export interface SeedOptions {
 
 export const CURRENT_TERMS_VERSION = 2;
 
-const HOUR = 60 * 60_000;
-const DAY = 24 * HOUR;
-
-interface DemoNotice {
-  type: string;
-  tone: Tone;
-  title: string;
-  body: string;
-  /** how long before the seed time it was sent */
-  ago: number;
-  read: boolean;
-}
-
-function noticesFor(account: DemoAccount): DemoNotice[] {
-  if (account.role === 'collector') {
-    return [
-      {
-        type: 'REMINDER',
-        tone: 'warning',
-        title: 'Remit today’s collections',
-        body: 'Remit the cash you collected to the cashier before 5:00 PM.',
-        ago: 2 * HOUR,
-        read: false,
-      },
-      {
-        type: 'ROUTE',
-        tone: 'info',
-        title: 'Route updated',
-        body: `Two accounts were added to ${account.collector?.route ?? 'your route'}.`,
-        ago: DAY,
-        read: false,
-      },
-      {
-        type: 'ANNOUNCEMENT',
-        tone: 'info',
-        title: 'Market cleaning day',
-        body: 'The public market closes at 3:00 PM on Sunday for cleaning. Plan your route early.',
-        ago: 3 * DAY,
-        read: true,
-      },
-    ];
-  }
-  if (account.role === 'loan_officer') {
-    return [
-      {
-        type: 'APPLICATION',
-        tone: 'info',
-        title: 'Loan application waiting',
-        body: 'A loan application filed at the office is waiting for your review.',
-        ago: 5 * HOUR,
-        read: false,
-      },
-      {
-        type: 'ANNOUNCEMENT',
-        tone: 'info',
-        title: 'Loan products updated',
-        body: 'The board approved new rates for the Micro Business Loan starting this month.',
-        ago: 4 * DAY,
-        read: true,
-      },
-    ];
-  }
-  if (account.member?.collector === null) {
-    // not on a route: no collector passes by, and the member has no running loan
-    return [
-      {
-        type: 'PAYMENT',
-        tone: 'success',
-        title: 'CBU deposit received',
-        body: 'Your CBU deposit of ₱500.00 was recorded at the office.',
-        ago: 2 * DAY,
-        read: false,
-      },
-      {
-        type: 'ANNOUNCEMENT',
-        tone: 'info',
-        title: 'General assembly',
-        body: 'The annual general assembly is on Saturday at 9:00 AM at the market hall.',
-        ago: 5 * DAY,
-        read: true,
-      },
-    ];
-  }
-  const collector = DEMO_ACCOUNTS.find((a) => a.username === account.member?.collector);
-  return [
-    {
-      type: 'PAYMENT',
-      tone: 'success',
-      title: 'Payment received',
-      body: `Your loan payment of ₱500.00 was recorded by ${collector?.full_name ?? 'your collector'}.`,
-      ago: 3 * HOUR,
-      read: false,
-    },
-    {
-      type: 'LOAN',
-      tone: 'warning',
-      title: 'Amortization due tomorrow',
-      body: 'Your next loan amortization of ₱500.00 is due tomorrow.',
-      ago: DAY,
-      read: false,
-    },
-    {
-      type: 'ANNOUNCEMENT',
-      tone: 'info',
-      title: 'General assembly',
-      body: 'The annual general assembly is on Saturday at 9:00 AM at the market hall.',
-      ago: 5 * DAY,
-      read: true,
-    },
-  ];
-}
+const DAY = 24 * 60 * 60_000;
 
 export function isSeeded(db: Db): boolean {
   return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n !== 0;
@@ -139,9 +29,9 @@ export function isSeeded(db: Db): boolean {
 
 /**
  * Deterministic demo data: the accounts of the demo table (fixed usernames, passwords and
- * authenticator keys), their stalls and routes, two versions of the terms and a few notices,
- * then the cooperative's books (route accounts, loans, ledgers, remittances), all dated
- * relative to the clock. Needs a migrated, empty database.
+ * authenticator keys), their stalls and routes, two versions of the terms, the cooperative's
+ * books (route accounts, loans, ledgers, remittances), then the notices those books give, all
+ * dated relative to the clock. Needs a migrated, empty database.
  */
 export async function seed(db: Db, clock: Clock, options: SeedOptions = {}): Promise<void> {
   if (isSeeded(db)) throw new Error('The database already holds accounts; seed a new database.');
@@ -213,26 +103,14 @@ export async function seed(db: Db, clock: Clock, options: SeedOptions = {}): Pro
     // numbers
     const offRoute = DEMO_ACCOUNTS.filter((account) => account.member?.collector === null);
     for (const account of DEMO_ACCOUNTS) {
-      const id = ids.get(account.username) ?? 0;
       if (account.member && account.member.collector !== null) addMember(account);
-      for (const notice of noticesFor(account)) {
-        const noticeId = repos.notifications.create(
-          {
-            userId: id,
-            type: notice.type,
-            tone: notice.tone,
-            title: notice.title,
-            body: notice.body,
-          },
-          at(notice.ago),
-        );
-        if (notice.read) repos.notifications.markRead(noticeId, id, at(notice.ago - HOUR / 2));
-      }
     }
     // one transaction: a seed that fails leaves an empty database, ready for another try
     seedBooks(db, now, plans);
     seedMemberRecords(db, now);
     for (const account of offRoute) seedOfficeMember(db, now, addMember(account));
+    // last: the notices tell what the books hold
+    seedNotices(db, now);
   });
 }
 

@@ -175,7 +175,7 @@ function opening(repos: Repositories, member: number, pesos: number, date: strin
 
 /**
  * Members who show the rules at work: a new member whose CBU has not reached the minimum, and
- * a former member who left last year (out of the loan officer's catalogue).
+ * a former member who left about seven months ago (out of the loan officer's catalogue).
  */
 function seedMembers(repos: Repositories, today: string) {
   const joined = addDays(today, -20);
@@ -256,7 +256,8 @@ function seedExitRequests(db: Db, repos: Repositories, today: string) {
     decided_at: null,
   });
   const ana = memberId(db, 'M-2019-0042');
-  const before = addDays(today, -420);
+  // some eight months before the seed day
+  const before = addDays(today, -250);
   repos.cbuWithdrawals.add({
     request_number: `CBW-${before.slice(0, 4)}-0007`,
     member_id: ana,

@@ -12,6 +12,7 @@ import type {
 } from '../records/account.ts';
 import type { UserRow } from '../repositories/users.ts';
 import { contactKey } from '../repositories/users.ts';
+import { COOPERATIVE } from './cooperative.ts';
 import { guessPassword, lockedOut } from './lockout.ts';
 
 const WRONG_CURRENT = 'The current password is incorrect.';
@@ -64,7 +65,7 @@ function changedMailText(user: UserRow, at: Date): string {
     '"Forgot password?" to set a new one at once, and tell the cooperative office so that they',
     'can check your account. Never share your authenticator codes or recovery codes with anyone.',
     '',
-    'Castavell Market Vendors Multi-Purpose Cooperative',
+    COOPERATIVE.name,
   ].join('\n');
 }
 

@@ -1,19 +1,15 @@
 import type { AppContext } from '../context.ts';
 
-/** Printed at the head of every receipt. */
+/** Printed at the head of every receipt, and the name in e-mails, the terms and the pages. */
 export const COOPERATIVE = {
-  name: 'VARNEL Market Vendors Multi-Purpose Cooperative',
+  name: 'Castavell Market Vendors Multi-Purpose Cooperative',
   address: 'Castavell Public Market, Market Road, Castavell',
 };
 
-/** Where receipts are verified: under the configured public origin, else this server. */
+/**
+ * Where receipts are verified: under the public origin, as every link the office hands out
+ * (the reset link's rule: `VARNEL_PUBLIC_ORIGIN`, else `https://<host>:<port>`).
+ */
 export function verifyUrl(ctx: AppContext, code: string): string {
-  return `${verifyOrigin(ctx)}/receipts/verify/${code}`;
-}
-
-function verifyOrigin(ctx: AppContext): string {
-  if (ctx.config.publicOrigin !== undefined) return ctx.config.publicOrigin.replace(/\/+$/, '');
-  // the local office speaks plain HTTP on its listen address; a phone elsewhere on the network
-  // needs VARNEL_PUBLIC_ORIGIN
-  return ctx.publicOrigin().replace(/^https:/, 'http:');
+  return `${ctx.publicOrigin()}/receipts/verify/${code}`;
 }

@@ -79,6 +79,7 @@ export function memberDashboard(ctx: AppContext, userId: number): MemberDashboar
             primary.position.totalReceivable,
           ),
           ...present({ next_due_date: primary.position.nextDueDate }),
+          amount_due_today: toPesos(primary.position.today.totalDue),
         }
       : null,
     running_loans: running.length,

@@ -7,6 +7,7 @@ import { FieldCheck, Refused } from '../domain_errors.ts';
 import type { ForgotPasswordBody, ResetPasswordBody } from '../records/password_reset.ts';
 import type { UserRow } from '../repositories/users.ts';
 import { endOtherAccess, tellPasswordChanged } from './account.ts';
+import { COOPERATIVE } from './cooperative.ts';
 
 const RESET_LIFETIME_MS = 60 * 60_000;
 /** Links e-mailed to one account per hour; further requests get the same answer and no e-mail. */
@@ -33,7 +34,7 @@ function resetMailText(user: UserRow, url: string): string {
     'The link expires after one hour and can be used once. Your authenticator is still required',
     'when you sign in. If you did not ask for this, ignore this email: your password stays as it is.',
     '',
-    'Castavell Market Vendors Multi-Purpose Cooperative',
+    COOPERATIVE.name,
   ].join('\n');
 }
 

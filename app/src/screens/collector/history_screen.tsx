@@ -19,7 +19,8 @@ import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { AppCard, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { MorePages, useEndReached } from '../../widgets/more_pages';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
-import { ICON_TARGET, PaletteCss } from '../../widgets/theme';
+import { cssColor, ICON_TARGET, PaletteCss } from '../../widgets/theme';
+import { paymentStanding } from './payment_standing';
 
 export const CORRECTION_NOTE =
   "Collectors cannot delete a posted payment. This sends a correction request to the cooperative for review; the original payment stays on the member's record until it is approved.";
@@ -51,7 +52,9 @@ export const HistoryScreen = () => {
   };
 
   const _requestCorrection = async (entry: JsonObject) => {
-    const text = await dialogs.form<string>((close) => <CorrectionDialog close={close} />);
+    const text = await dialogs.form<string>((close) => (
+      <CorrectionDialog entry={entry} close={close} />
+    ));
     const explanation = text?.trim() ?? '';
     if (explanation === '' || !mounted.current) return;
     try {
@@ -124,6 +127,7 @@ const _PaymentCard = ({
 }) => {
   const id = textOf(entry.payment_id);
   const receiptNumber = textOf(entry.receipt_number);
+  const standing = paymentStanding(entry.status);
   // Each row's actions say whose payment they act on: "View receipt 2027-000100, Corazon Valdez".
   const rowOf = [receiptNumber, textOf(entry.member_name)].filter((t) => t !== '').join(', ');
   return (
@@ -140,10 +144,23 @@ const _PaymentCard = ({
           </Text>
         </View>
         <View style={styles.figures}>
-          <Text style={[figureStyle, styles.amount]} testID={`history-amount-${id}`}>
+          <Text
+            style={[figureStyle, styles.amount, entry.status === 'VOIDED' && styles.voided]}
+            testID={`history-amount-${id}`}
+          >
             {Fmt.money(entry.amount)}
           </Text>
-          <StatusChip status={textOf(entry.remittance_status)} />
+          <View style={styles.statuses}>
+            {standing !== undefined && (
+              <Text
+                style={[styles.standing, { color: cssColor(standing.tone) }]}
+                testID={`history-status-${id}`}
+              >
+                {standing.words}
+              </Text>
+            )}
+            <StatusChip status={textOf(entry.remittance_status)} />
+          </View>
         </View>
       </View>
       <View style={styles.actions}>
@@ -168,12 +185,25 @@ const _PaymentCard = ({
   );
 };
 
-const CorrectionDialog = ({ close }: { close: CloseWith<string> }) => {
+/** Which payment a correction is asked for, as the collector knows it: amount, member, receipt. */
+export const paymentNamed = (entry: JsonObject): string => {
+  const receipt = textOf(entry.receipt_number);
+  return [
+    `${Fmt.money(entry.amount)} from ${textOf(entry.member_name)}`,
+    `Receipt ${receipt === '' ? '\u2014' : receipt}`,
+    `${textOf(entry.loan_number)}, ${Fmt.date(entry.payment_date)}`,
+  ].join(' \u00B7 ');
+};
+
+const CorrectionDialog = ({ entry, close }: { entry: JsonObject; close: CloseWith<string> }) => {
   const [text, setText] = useState('');
   return (
     <Dialog visible onDismiss={() => close(undefined)} testID="correction-dialog">
       <Dialog.Title>Request a correction</Dialog.Title>
       <Dialog.Content style={styles.dialogContent}>
+        <Text style={styles.payment} testID="correction-payment">
+          {paymentNamed(entry)}
+        </Text>
         <Text style={styles.note}>{CORRECTION_NOTE}</Text>
         <AppTextInput
           label="Explain what went wrong"
@@ -204,8 +234,19 @@ const styles = StyleSheet.create({
   sub: { color: PaletteCss.muted, fontSize: 12 },
   figures: { alignItems: 'flex-end', gap: 6, flexShrink: 0, maxWidth: '55%' },
   amount: { fontSize: 16, color: PaletteCss.ink },
+  // A voided payment's amount no longer counts.
+  voided: { textDecorationLine: 'line-through' },
+  statuses: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 6,
+  },
+  standing: { fontSize: 12, fontWeight: '700' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
   dialogContent: { gap: 16 },
   note: { fontSize: 13, color: PaletteCss.ink },
+  payment: { fontWeight: '700', color: PaletteCss.ink },
   dialogActions: { flexWrap: 'wrap', gap: 8 },
 });

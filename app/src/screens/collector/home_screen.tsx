@@ -4,6 +4,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { fontScale } from '../../platform/font_scale';
 import { AuthScope } from '../../services/auth_scope';
 import { useCollectorDashboard } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
@@ -143,7 +144,13 @@ const _Hero = ({
             <Text style={styles.greeting} numberOfLines={1} testID="collector-greeting">
               {`${_greeting()},`}
             </Text>
-            <Text style={styles.name} testID="collector-name">
+            {/* One line, cut with an ellipsis; larger text wraps rather than hide the name. */}
+            <Text
+              style={styles.name}
+              numberOfLines={fontScale() > 1 ? undefined : 1}
+              ellipsizeMode="tail"
+              testID="collector-name"
+            >
               {name}
             </Text>
           </View>

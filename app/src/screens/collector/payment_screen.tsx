@@ -1,5 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +19,11 @@ import { fontScale } from '../../platform/font_scale';
 import { haptics as platformHaptics, type HapticsLike } from '../../platform/haptics';
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectOf, textOf } from '../../services/json';
-import { AmountKeypad, type QuickAmount } from '../../widgets/amount_keypad';
+import {
+  AmountKeypad,
+  type AmountKeypadProps,
+  type QuickAmount,
+} from '../../widgets/amount_keypad';
 import { figureStyle } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { InlineError } from '../../widgets/inline_error';
@@ -78,9 +92,12 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
       }),
   });
   const { entered, enter, busy, message, fixed } = attempt;
-  const amount = _entered(entered);
   const quickAmounts = useMemo(() => _quickAmounts(inputs.totalDue), [inputs.totalDue]);
   const _onQuickAmount = useCallback((value: number) => enter(value.toFixed(2)), [enter]);
+  // The attempt's actions change with every key; the page's parts keep one callback each.
+  const review = useLatest(attempt.review);
+  const discard = useLatest(attempt.discard);
+  const noAmount = _entered(entered) <= 0;
 
   // The message goes first into view: the header scrolls away above it on a short window.
   const scroller = useRef<ScrollView>(null);
@@ -89,115 +106,196 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
     if (message !== undefined) scroller.current?.scrollTo({ y: headerHeight, animated: false });
   }, [message, headerHeight]);
 
-  return (
-    // The keypad and the bottom bar stay where the thumb expects them; only what is above
-    // them scrolls, so Review is always in reach (a short window, large text, a message).
-    <View style={styles.page} testID="payment-screen">
-      <ScrollView
-        {...NoStretchScrollBehavior}
-        ref={scroller}
-        style={styles.scroll}
-        contentContainerStyle={styles.scrollContent}
-        keyboardShouldPersistTaps="handled"
-        testID="payment-scroll"
-      >
-        <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
-          <PaymentHeader inputs={inputs} entered={entered} />
-        </View>
-        <View style={[styles.column, styles.middle]}>
-          {message !== undefined && (
-            <InlineError
-              message={message}
-              boxed
-              style={styles.message}
-              testID="payment-message"
-              textTestID="payment-message-text"
-            />
-          )}
-          {fixed !== undefined && (
-            <View style={styles.fixedNote} testID="payment-amount-fixed">
-              <MaterialCommunityIcons name="lock" size={18} color={PaletteCss.amber} />
-              <Text style={styles.fixedText}>{amountFixed(fixed.amount)}</Text>
-            </View>
-          )}
-          {fixed !== undefined && attempt.canDiscard && (
-            <OutlinedButton
-              icon="delete-outline"
-              onPress={attempt.discard}
-              disabled={busy}
-              testID="payment-discard"
-            >
-              Discard this attempt
-            </OutlinedButton>
-          )}
-          <View>
-            <Text style={styles.sectionCaption}>PAYMENT METHOD</Text>
-            <Text style={styles.method}>Cash only</Text>
+  // Everything but what shows the amount is drawn once per change of what it shows: a key
+  // press redraws only the parts that read the entered text (`EnteredText` below).
+  const page = useMemo(
+    () => (
+      // The keypad and the bottom bar stay where the thumb expects them; only what is above
+      // them scrolls, so Review is always in reach (a short window, large text, a message).
+      <View style={styles.page} testID="payment-screen">
+        <ScrollView
+          {...NoStretchScrollBehavior}
+          ref={scroller}
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+          testID="payment-scroll"
+        >
+          <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
+            <PaymentHeader inputs={inputs} />
           </View>
-          <AppTextInput
-            label="Remarks (optional)"
-            value={attempt.remarks}
-            onChangeText={attempt.setRemarks}
-            editable={fixed === undefined}
-            multiline
-            numberOfLines={2}
-            testID="payment-remarks"
+          <PaymentDetails
+            message={message}
+            fixed={fixed}
+            canDiscard={attempt.canDiscard}
+            onDiscard={discard}
+            busy={busy}
+            remarks={attempt.remarks}
+            onRemarks={attempt.setRemarks}
+          />
+        </ScrollView>
+        <View
+          style={[styles.column, styles.keypad, fixed !== undefined && styles.keypadFixed]}
+          pointerEvents={fixed !== undefined ? 'none' : 'auto'}
+        >
+          <EnteredKeypad
+            onChanged={enter}
+            quickAmounts={quickAmounts}
+            onQuickAmount={_onQuickAmount}
+            haptics={haptics}
           />
         </View>
-      </ScrollView>
-      <View
-        style={[styles.column, styles.keypad, fixed !== undefined && styles.keypadFixed]}
-        pointerEvents={fixed !== undefined ? 'none' : 'auto'}
-      >
-        <AmountKeypad
-          entered={entered}
-          onChanged={enter}
-          quickAmounts={quickAmounts}
-          onQuickAmount={_onQuickAmount}
-          haptics={haptics}
+        <ReviewBar
+          onReview={review}
+          disabled={busy || noAmount || attempt.transactionUuid === undefined}
+          busy={busy}
+          bottomInset={insets.bottom}
         />
       </View>
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
-        <View style={[styles.column, styles.inset]}>
-          <FilledButton
-            onPress={attempt.review}
-            disabled={busy || amount <= 0 || attempt.transactionUuid === undefined}
-            style={styles.reviewButton}
-            contentStyle={styles.reviewContent}
-            accessibilityLabel={busy ? 'Working' : undefined}
-            testID="payment-review"
-          >
-            {busy ? (
-              <ActivityIndicator size="small" color={PaletteCss.white} aria-hidden />
-            ) : amount <= 0 ? (
-              'ENTER AN AMOUNT'
-            ) : (
-              `REVIEW ${Fmt.money(amount)}`
-            )}
-          </FilledButton>
+    ),
+    [
+      inputs,
+      message,
+      fixed,
+      attempt.canDiscard,
+      discard,
+      busy,
+      attempt.remarks,
+      attempt.setRemarks,
+      enter,
+      quickAmounts,
+      _onQuickAmount,
+      haptics,
+      insets.bottom,
+      review,
+      noAmount,
+      attempt.transactionUuid,
+    ],
+  );
+  return <EnteredText.Provider value={entered}>{page}</EnteredText.Provider>;
+};
+
+/** The message, a fixed amount's note, the method and the remarks: nothing a key changes. */
+const PaymentDetails = memo(function PaymentDetails({
+  message,
+  fixed,
+  canDiscard,
+  onDiscard,
+  busy,
+  remarks,
+  onRemarks,
+}: {
+  message: string | undefined;
+  fixed: { amount: number } | undefined;
+  canDiscard: boolean;
+  onDiscard: () => void;
+  busy: boolean;
+  remarks: string;
+  onRemarks: (text: string) => void;
+}) {
+  return (
+    <View style={[styles.column, styles.middle]}>
+      {message !== undefined && (
+        <InlineError
+          message={message}
+          boxed
+          style={styles.message}
+          testID="payment-message"
+          textTestID="payment-message-text"
+        />
+      )}
+      {fixed !== undefined && (
+        <View style={styles.fixedNote} testID="payment-amount-fixed">
+          <MaterialCommunityIcons name="lock" size={18} color={PaletteCss.amber} />
+          <Text style={styles.fixedText}>{amountFixed(fixed.amount)}</Text>
         </View>
+      )}
+      {fixed !== undefined && canDiscard && (
+        <OutlinedButton
+          icon="delete-outline"
+          onPress={onDiscard}
+          disabled={busy}
+          testID="payment-discard"
+        >
+          Discard this attempt
+        </OutlinedButton>
+      )}
+      <View>
+        <Text style={styles.sectionCaption}>PAYMENT METHOD</Text>
+        <Text style={styles.method}>Cash only</Text>
+      </View>
+      <AppTextInput
+        label="Remarks (optional)"
+        value={remarks}
+        onChangeText={onRemarks}
+        editable={fixed === undefined}
+        multiline
+        numberOfLines={2}
+        testID="payment-remarks"
+      />
+    </View>
+  );
+});
+
+/** The bottom bar's one button; its words follow the entered amount (`ReviewLabel`). */
+const ReviewBar = memo(function ReviewBar({
+  onReview,
+  disabled,
+  busy,
+  bottomInset,
+}: {
+  onReview: () => void;
+  disabled: boolean;
+  busy: boolean;
+  bottomInset: number;
+}) {
+  return (
+    <View style={[styles.bottomBar, { paddingBottom: 12 + bottomInset }]}>
+      <View style={[styles.column, styles.inset]}>
+        <FilledButton
+          onPress={onReview}
+          disabled={disabled}
+          style={styles.reviewButton}
+          contentStyle={styles.reviewContent}
+          accessibilityLabel={busy ? 'Working' : undefined}
+          testID="payment-review"
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color={PaletteCss.white} aria-hidden />
+          ) : (
+            <ReviewLabel />
+          )}
+        </FilledButton>
       </View>
     </View>
   );
+});
+
+/** The entered text, for the few parts of the page that show it. */
+const EnteredText = createContext('');
+
+/** A callback that stays the same and runs the latest `action`. */
+const useLatest = <A extends unknown[]>(action: (...args: A) => void) => {
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+};
+
+/** The keypad, with the text it types on. */
+const EnteredKeypad = (props: Omit<AmountKeypadProps, 'entered'>) => (
+  <AmountKeypad entered={useContext(EnteredText)} {...props} />
+);
+
+/** The bottom button's words: what the entered amount is, or that there is none. */
+const ReviewLabel = () => {
+  const amount = _entered(useContext(EnteredText));
+  return amount <= 0 ? 'ENTER AN AMOUNT' : `REVIEW ${Fmt.money(amount)}`;
 };
 
 /** Who pays, the amount received as large as the width allows, and what is due. */
-const PaymentHeader = ({ inputs, entered }: { inputs: PaymentInputs; entered: string }) => {
-  const [amountWidth, setAmountWidth] = useState(0);
-  const amount = _entered(entered);
-  const overDue = amount > 0 && amount > inputs.totalDue;
-  const _onAmountLayout = (event: LayoutChangeEvent) =>
-    setAmountWidth(event.nativeEvent.layout.width);
-
-  const amountText = entered === '' ? '\u20B10' : `\u20B1${entered}`;
-  const amountSize =
-    amountWidth > 0
-      ? // the phone's text size multiplies the figure: leave room for it
-        Math.min(AMOUNT_SIZE, amountWidth / (amountText.length * FIGURE_WIDTH * fontScale()))
-      : AMOUNT_SIZE;
-  const amountColour =
-    entered === '' ? PaletteCss.line : overDue ? PaletteCss.amber : PaletteCss.ink;
-
+const PaymentHeader = memo(function PaymentHeader({ inputs }: { inputs: PaymentInputs }) {
   return (
     <View style={styles.header}>
       <View style={[styles.column, styles.inset]}>
@@ -215,22 +313,7 @@ const PaymentHeader = ({ inputs, entered }: { inputs: PaymentInputs; entered: st
             {inputs.memberName}
           </Text>
         </View>
-        <Text style={[styles.caption, { color: overDue ? PaletteCss.amber : PaletteCss.muted }]}>
-          AMOUNT RECEIVED
-        </Text>
-        <View onLayout={_onAmountLayout}>
-          <Text
-            style={[
-              figureStyle,
-              styles.amount,
-              { fontSize: amountSize, lineHeight: AMOUNT_SIZE * 1.2, color: amountColour },
-            ]}
-            numberOfLines={1}
-            testID="payment-amount"
-          >
-            {amountText}
-          </Text>
-        </View>
+        <AmountReceived totalDue={inputs.totalDue} />
         <View style={styles.chips}>
           {_chip('Due today', inputs.scheduledAmount)}
           {inputs.previousUnpaid > 0 && _chip('Previous', inputs.previousUnpaid)}
@@ -240,7 +323,55 @@ const PaymentHeader = ({ inputs, entered }: { inputs: PaymentInputs; entered: st
       </View>
     </View>
   );
+});
+
+/** The caption and the entered amount, in amber above the total due. */
+const AmountReceived = ({ totalDue }: { totalDue: number }) => {
+  const entered = useContext(EnteredText);
+  const [amountWidth, setAmountWidth] = useState(0);
+  const amount = _entered(entered);
+  const overDue = amount > 0 && amount > totalDue;
+  const _onAmountLayout = useCallback(
+    (event: LayoutChangeEvent) => setAmountWidth(event.nativeEvent.layout.width),
+    [],
+  );
+
+  const amountText = entered === '' ? '\u20B10' : `\u20B1${entered}`;
+  const amountSize =
+    amountWidth > 0
+      ? // the phone's text size multiplies the figure: leave room for it
+        Math.min(AMOUNT_SIZE, amountWidth / (amountText.length * FIGURE_WIDTH * fontScale()))
+      : AMOUNT_SIZE;
+  const amountColour =
+    entered === '' ? PaletteCss.line : overDue ? PaletteCss.amber : PaletteCss.ink;
+
+  return (
+    <>
+      <AmountCaption overDue={overDue} />
+      <View onLayout={_onAmountLayout}>
+        <Text
+          style={[
+            figureStyle,
+            styles.amount,
+            { fontSize: amountSize, lineHeight: AMOUNT_SIZE * 1.2, color: amountColour },
+          ]}
+          numberOfLines={1}
+          testID="payment-amount"
+        >
+          {amountText}
+        </Text>
+      </View>
+    </>
+  );
 };
+
+const AmountCaption = memo(function AmountCaption({ overDue }: { overDue: boolean }) {
+  return (
+    <Text style={[styles.caption, { color: overDue ? PaletteCss.amber : PaletteCss.muted }]}>
+      AMOUNT RECEIVED
+    </Text>
+  );
+});
 
 /** One figure of the header: its label and amount, in the tone when one is given. */
 const _chip = (

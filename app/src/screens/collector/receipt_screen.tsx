@@ -10,7 +10,8 @@ import { AppCard, AppDivider, OutlinedButton } from '../../widgets/kit';
 import { showMessage } from '../../widgets/message_host';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
-import { PaletteCss } from '../../widgets/theme';
+import { cssColor, PaletteCss, withOpacity } from '../../widgets/theme';
+import { type PaymentStanding, paymentStanding } from './payment_standing';
 
 export const PRINTER_HINT = 'Connect a Bluetooth thermal printer (58mm or 80mm) to print.';
 
@@ -49,6 +50,7 @@ export const ReceiptScreen = ({ receipt }: { receipt: JsonObject }) => {
   // An address that cannot be drawn leaves the code to be read out instead.
   const verifyUrl = textOf(receipt.verify_url);
   const showQr = hasVerification && qrFits(verifyUrl);
+  const standing = paymentStanding(receipt.status);
 
   return (
     <ScrollView
@@ -60,6 +62,7 @@ export const ReceiptScreen = ({ receipt }: { receipt: JsonObject }) => {
     >
       <View style={styles.column}>
         <AppCard style={styles.card}>
+          {standing !== undefined && <_Standing standing={standing} />}
           <View style={styles.heading}>
             <MarketSeal size={62} />
             <Text style={styles.cooperative} testID="receipt-cooperative">
@@ -135,6 +138,25 @@ export const ReceiptScreen = ({ receipt }: { receipt: JsonObject }) => {
 
 const ignoreQrFault = () => undefined;
 
+/** A voided (or questioned) payment says so before anything else on its receipt. */
+const _Standing = ({ standing }: { standing: PaymentStanding }) => (
+  <View
+    style={[
+      styles.standing,
+      {
+        backgroundColor: cssColor(withOpacity(standing.tone, 0.08)),
+        borderColor: cssColor(withOpacity(standing.tone, 0.4)),
+      },
+    ]}
+    testID="receipt-status"
+  >
+    <Text style={[styles.standingWords, { color: cssColor(standing.tone) }]}>
+      {standing.words.toUpperCase()}
+    </Text>
+    <Text style={styles.standingMeaning}>{standing.meaning}</Text>
+  </View>
+);
+
 /** One line of the receipt: the label takes the free width, a long value wraps in its share. */
 const _row = (label: string, value: string, { bold = false }: { bold?: boolean } = {}) => (
   <View key={label} style={styles.row} testID={`receipt-row-${label}`}>
@@ -152,6 +174,9 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: 16 },
   card: { padding: 18 },
   heading: { alignItems: 'center', gap: 4 },
+  standing: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 12, gap: 2 },
+  standingWords: { fontWeight: '800', letterSpacing: 1, textAlign: 'center' },
+  standingMeaning: { color: PaletteCss.ink, fontSize: 12.5, textAlign: 'center' },
   cooperative: { fontSize: 13, fontWeight: '800', textAlign: 'center', marginTop: 6 },
   address: { color: PaletteCss.muted, fontSize: 11, textAlign: 'center' },
   title: { fontWeight: '800', letterSpacing: 1, marginTop: 6, textAlign: 'center' },

@@ -127,7 +127,13 @@ export const _AccountRow = memo(function AccountRow({
                 <Text style={styles.line}>{`Due: ${Fmt.date(row.due_date)}`}</Text>
                 <Text style={styles.line}>{`Outstanding: ${Fmt.money(row.outstanding)}`}</Text>
               </View>
-              <Text style={styles.name} testID={`account-${id}-name`}>
+              {/* One line, cut with an ellipsis; larger text wraps rather than hide the name. */}
+              <Text
+                style={styles.name}
+                numberOfLines={fontScale() > 1 ? undefined : 1}
+                ellipsizeMode="tail"
+                testID={`account-${id}-name`}
+              >
                 {textOf(row.member_name)}
               </Text>
               <Text style={styles.loan}>{loanNumber === '' ? 'No active loan' : loanNumber}</Text>

@@ -26,7 +26,12 @@ import { EmptyState, FeedbackKind, figureStyle, showFeedback } from '../../widge
 import { AppCard, OutlinedButton } from '../../widgets/kit';
 import { PageBody } from '../../widgets/page_scaffold';
 import { PaletteCss } from '../../widgets/theme';
-import { finishPayment, recordedText, recordedUnderReference } from './payment_finish';
+import {
+  finishPayment,
+  recordedText,
+  recordedUnderReference,
+  withdrawPaymentMessages,
+} from './payment_finish';
 
 export const UNCONFIRMED_TITLE = 'Unconfirmed cash';
 export const UNCONFIRMED_NOTE =
@@ -132,6 +137,8 @@ export const UnconfirmedCashList = ({ heading = true }: { heading?: boolean }) =
 
   const _sendAgain = (entry: UnconfirmedEntry) =>
     void run(async () => {
+      // Another payment starts: an earlier one's message is not this one's.
+      withdrawPaymentMessages();
       try {
         const sent = await unconfirmedCash.sendAgain(CashAttempts.of(auth), entry);
         if (sent.outcome === 'confirmed') {

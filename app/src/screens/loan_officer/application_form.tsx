@@ -39,6 +39,8 @@ export interface ApplicationFormProps {
   fieldErrors: FieldErrors;
   submitting: boolean;
   checking: boolean;
+  /** The number of the application this form has just filed, until the next filing starts. */
+  filed?: string;
   /** A typed change that asks for no check. */
   onChange: (change: Partial<FormValues>) => void;
   /** A typed change of the amount or the period: a check follows after a pause. */
@@ -167,6 +169,7 @@ const FigureFields = ({
   fieldErrors,
   submitting,
   checking,
+  filed,
   onChange,
   onFigureChange,
   onSubmit,
@@ -200,7 +203,7 @@ const FigureFields = ({
         {...enter('amount')}
       />
       {checking && <_Checking />}
-      {eligibility !== undefined && <EligibilityCard eligibility={eligibility} />}
+      {eligibility !== undefined && <EligibilityCard eligibility={eligibility} filed={filed} />}
       <Text style={styles.note}>
         Eligibility is checked again on submission. Approval requires a different authorized
         approver.

@@ -157,10 +157,11 @@ export const Choices = ({
 const styles = StyleSheet.create({
   field: { marginTop: 16 },
   hint: { color: PaletteCss.slate, marginTop: 4, marginLeft: 4 },
+  // drawn as the theme's fields beside it: the same border and corners
   picker: {
     borderWidth: 1,
     borderColor: PaletteCss.outline,
-    borderRadius: 4,
+    borderRadius: 12,
     backgroundColor: PaletteCss.white,
     minHeight: 56,
     justifyContent: 'center',

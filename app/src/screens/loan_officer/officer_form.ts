@@ -43,8 +43,11 @@ export const _selectedProduct = (
   productId: number | undefined,
 ) => objectsOf(catalogue?.products).find((p) => sameId(p.id, productId));
 
-export const termRange = (product: JsonObject) =>
-  `${textOf(product.min_term)}–${textOf(product.max_term)} ${textOf(product.term_unit)}`;
+/** The product's repayment periods: "3–12 months", or "30 days" for a fixed one. */
+export const termRange = (product: JsonObject) => {
+  const [min, max] = [textOf(product.min_term), textOf(product.max_term)];
+  return `${min === max ? min : `${min}–${max}`} ${textOf(product.term_unit)}`;
+};
 
 const amountError = (text: string, positive: boolean) => {
   const value = Fmt.readDecimal(text);

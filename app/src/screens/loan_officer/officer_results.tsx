@@ -21,17 +21,35 @@ export const _quoteText = (quote: JsonObject, product: JsonObject | undefined): 
   );
 };
 
-/** The server's verdict on the member, product and amount, with its reasons. */
-export const EligibilityCard = ({ eligibility }: { eligibility: JsonObject }) => {
+/**
+ * The server's verdict on the member, product and amount, with its reasons. Right after a
+ * filing the verdict that the filed application now waits is news of the filing, not an
+ * alarm: it reads in the neutral tone, so the filing's banner is the one that speaks.
+ */
+export const EligibilityCard = ({
+  eligibility,
+  filed,
+}: {
+  eligibility: JsonObject;
+  filed?: string;
+}) => {
   const eligible = eligibility.eligible === true;
   const snapshot = objectOf(eligibility.snapshot);
   const reasons = objectsOf(eligibility.reasons).map((reason) => textOf(reason.message));
-  const tone = eligible ? PaletteCss.green : PaletteCss.red;
+  const waitsForFiling =
+    !eligible && filed !== undefined && filed !== '' && reasons.some((r) => r.includes(filed));
+  const tone = eligible ? PaletteCss.green : waitsForFiling ? PaletteCss.slate : PaletteCss.red;
   return (
     <AppCard style={[styles.eligibility, { borderColor: tone }]} testID="officer-eligibility">
       <View style={styles.eligibilityRow}>
         <MaterialCommunityIcons
-          name={eligible ? 'check-decagram' : 'close-octagon-outline'}
+          name={
+            eligible
+              ? 'check-decagram'
+              : waitsForFiling
+                ? 'information-outline'
+                : 'close-octagon-outline'
+          }
           size={22}
           color={tone}
         />

@@ -36,6 +36,8 @@ export interface ApplicationFiling {
   submitting: boolean;
   /** "… submitted for evaluation." after a filing, until the next one starts. */
   success: string | undefined;
+  /** The number of the application filed, beside `success`. */
+  filed: string | undefined;
   /** Each failing field's own message, from the last press of the submit button. */
   fieldErrors: FieldErrors;
   submit: () => Promise<void>;
@@ -54,6 +56,7 @@ export const useApplicationFiling = ({
   const mounted = useMounted();
   const submission = useBusy();
   const [success, setSuccess] = useState<string>();
+  const [filed, setFiled] = useState<string>();
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
 
   const submit = () =>
@@ -70,12 +73,14 @@ export const useApplicationFiling = ({
       if (!eligible) return;
       onStart();
       setSuccess(undefined);
+      setFiled(undefined);
       try {
         const { answer, refreshed } = await calls.fileApplication(
           applicationBodyOf(values, product),
         );
         if (!mounted.current) return;
         setSuccess(`${textOf(answer.application_number)} submitted for evaluation.`);
+        setFiled(textOf(answer.application_number));
         await refreshed;
         onFiled();
       } catch (e) {
@@ -84,5 +89,5 @@ export const useApplicationFiling = ({
       }
     });
 
-  return { submitting: submission.busy, success, fieldErrors, submit };
+  return { submitting: submission.busy, success, filed, fieldErrors, submit };
 };

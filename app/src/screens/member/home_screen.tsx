@@ -91,6 +91,12 @@ const _Dashboard = ({ record }: { record: JsonObject }) => {
               style={styles.stat}
               label="Loan balance"
               value={Fmt.money(loan === undefined ? 0 : loan.outstanding)}
+              // with more than one loan running, the balance is the one of the loan below
+              caption={
+                loan !== undefined && runningLoans(record) > 1
+                  ? textOf(loan.loan_number)
+                  : undefined
+              }
               testID="stat-loan-balance"
             />
           </View>
@@ -127,14 +133,23 @@ const _Dashboard = ({ record }: { record: JsonObject }) => {
           />
         </AppCard>
       ) : (
-        <_LoanCard loan={loan} amountDueToday={record.amount_due_today} />
+        <_LoanCard loan={loan} record={record} />
       )}
     </View>
   );
 };
 
-const _LoanCard = ({ loan, amountDueToday }: { loan: JsonObject; amountDueToday: unknown }) => {
+const runningLoans = (record: JsonObject): number => Fmt._toDouble(record.running_loans);
+
+/**
+ * The running loan's card. What is due today is the loan's own figure when the server sends
+ * one; with more loans running, what is due on all of them follows, labelled so.
+ */
+const _LoanCard = ({ loan, record }: { loan: JsonObject; record: JsonObject }) => {
   const share = _progressShare(loan.progress_percent);
+  const own = loan.amount_due_today;
+  const perLoan = own !== undefined && own !== null;
+  const others = perLoan && runningLoans(record) > 1;
   return (
     <AppCard style={styles.loanCard} testID="member-home-loan">
       <View style={styles.loanHeading}>
@@ -166,10 +181,17 @@ const _LoanCard = ({ loan, amountDueToday }: { loan: JsonObject; amountDueToday:
       <AppDivider />
       <LabelledRow
         label="Amount due today"
-        value={Fmt.money(amountDueToday)}
+        value={Fmt.money(perLoan ? own : record.amount_due_today)}
         emphasis
         testID="member-home-due-today"
       />
+      {others && (
+        <LabelledRow
+          label={`Due today on all your ${String(runningLoans(record))} loans`}
+          value={Fmt.money(record.amount_due_today)}
+          testID="member-home-due-today-all"
+        />
+      )}
     </AppCard>
   );
 };

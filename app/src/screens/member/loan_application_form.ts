@@ -1,5 +1,5 @@
 import { Fmt } from '../../services/format';
-import type { JsonObject } from '../../services/json';
+import { type JsonObject, textOf } from '../../services/json';
 
 export type Field =
   | 'product'
@@ -93,3 +93,35 @@ export const validate = (inputs: FormInputs, product: JsonObject | undefined): F
 /** Whether the product's repayment period is one length only, so the term is not typed. */
 export const fixedTermOf = (product: JsonObject | undefined): boolean =>
   product !== undefined && Fmt._toDouble(product.min_term) === Fmt._toDouble(product.max_term);
+
+const PERIOD_WORDS: Record<string, string> = {
+  TERM: 'for the full term',
+  MONTH: 'a month',
+  'PER MONTH': 'a month',
+  MONTHLY: 'a month',
+  WEEK: 'a week',
+  WEEKLY: 'a week',
+  DAY: 'a day',
+  DAILY: 'a day',
+  YEAR: 'a year',
+  YEARLY: 'a year',
+  ANNUAL: 'a year',
+};
+const METHOD_WORDS: Record<string, string> = {
+  FLAT: 'flat rate',
+  DIMINISHING: 'on the diminishing balance',
+};
+
+/** What a product's interest period means, in words: "for the full term", "a month". */
+export const interestPeriodWords = (product: JsonObject): string => {
+  const period = textOf(product.interest_period);
+  return PERIOD_WORDS[period.toUpperCase()] ?? period.toLowerCase();
+};
+
+/** A product's interest in words: "5% for the full term (flat rate)". */
+export const interestInWords = (product: JsonObject): string => {
+  const method = textOf(product.interest_method);
+  const how = METHOD_WORDS[method.toUpperCase()] ?? method.toLowerCase().replaceAll('_', ' ');
+  const rate = `${textOf(product.interest_rate)}% ${interestPeriodWords(product)}`;
+  return how === '' ? rate : `${rate} (${how})`;
+};

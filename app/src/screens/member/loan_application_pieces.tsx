@@ -7,6 +7,7 @@ import {
   StyleSheet,
   type TextStyle,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { Dialog, Text, TouchableRipple } from 'react-native-paper';
 
@@ -19,7 +20,7 @@ import { AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { SpokenName, spokenName } from '../../widgets/spoken';
 import { PaletteCss } from '../../widgets/theme';
-import { DISCLAIMER, type FormInputs } from './loan_application_form';
+import { DISCLAIMER, type FormInputs, interestPeriodWords } from './loan_application_form';
 
 /** A label with the red required mark. */
 export const _requiredLabel = (label: string): ReactElement => (
@@ -85,15 +86,13 @@ export const _ProductPicker = ({
         >
           <AppTextInput
             // the value drawn as text in the field's frame: an input would be a control too
+            // in a box of the field's height, centred in it as a typed line is
             render={({ style, value, testID, onLayout }) => (
-              <Text
-                style={style as StyleProp<TextStyle>}
-                numberOfLines={1}
-                testID={testID}
-                onLayout={onLayout}
-              >
-                {value}
-              </Text>
+              <View style={[style as StyleProp<ViewStyle>, styles.pickerLine]} onLayout={onLayout}>
+                <Text style={_lineLook(style)} numberOfLines={1} testID={testID}>
+                  {value}
+                </Text>
+              </View>
             )}
             label={_requiredLabel('Loan product')}
             value={product === undefined ? '' : textOf(product.name)}
@@ -111,6 +110,14 @@ export const _ProductPicker = ({
       </Pressable>
     </_Field>
   );
+};
+
+// The field's text look alone: its box (height, padding) is the one around the line.
+const _lineLook = (style: unknown): TextStyle => {
+  const { fontSize, fontFamily, fontWeight, color, letterSpacing, textAlign } = StyleSheet.flatten(
+    style as StyleProp<TextStyle>,
+  );
+  return { fontSize, fontFamily, fontWeight, color, letterSpacing, textAlign };
 };
 
 /** The list of products in the sheet; the one chosen is ticked. */
@@ -174,7 +181,6 @@ export const _ReviewDialog = ({
   close: CloseWith<true>;
 }) => {
   const pending = quote?.insurance_configuration_required === true;
-  const period = textOf(product.interest_period);
   return (
     <Dialog
       visible
@@ -190,7 +196,7 @@ export const _ReviewDialog = ({
             {`${Fmt.money(form.amount)} · ${form.term} ${textOf(product.term_unit)} · ${textOf(product.payment_frequency)}`}
           </Text>
           <Text style={styles.reviewLine}>
-            {`Interest: ${textOf(product.interest_rate)}% ${period === 'TERM' ? 'for the full term' : period}`}
+            {`Interest: ${textOf(product.interest_rate)}% ${interestPeriodWords(product)}`}
           </Text>
           {quote !== undefined && (
             <View testID="loan-review-quote">
@@ -243,6 +249,7 @@ const styles = StyleSheet.create({
   // the field's drop-down mark, drawn over its end: a field icon would be a control of its own
   pickerMark: { position: 'absolute', right: 12, top: 6, bottom: 0, justifyContent: 'center' },
   pickerValue: { paddingRight: 44 },
+  pickerLine: { justifyContent: 'center' },
   figure: { color: PaletteCss.ink, fontSize: 14 },
   requiredMark: { color: PaletteCss.red },
   option: { borderRadius: 8 },

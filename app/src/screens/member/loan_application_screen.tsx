@@ -15,6 +15,7 @@ import {
   type Field,
   fixedTermOf,
   type FormInputs,
+  interestInWords,
   MONEY_FIELDS,
   PURPOSE_MAX_LENGTH,
 } from './loan_application_form';
@@ -90,7 +91,7 @@ export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject
       />
       {product !== undefined && (
         <Text style={styles.summary} testID="loan-form-summary">
-          {`Amount: ${Fmt.money(product.min_amount)}–${Fmt.money(product.max_amount)}\nInterest: ${textOf(product.interest_rate)}% ${textOf(product.interest_period)} (${textOf(product.interest_method)})\nPayments: ${textOf(product.payment_frequency)}`}
+          {`Amount: ${Fmt.money(product.min_amount)}–${Fmt.money(product.max_amount)}\nInterest: ${interestInWords(product)}\nPayments: ${textOf(product.payment_frequency)}`}
         </Text>
       )}
 

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -5,9 +6,26 @@ import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
 import { useMemberLoanBook } from '../../services/member_queries';
 import { EmptyState, figureStyle, StatusChip } from '../../widgets/common';
-import { AppCard } from '../../widgets/kit';
+import { AppCard, TextButton } from '../../widgets/kit';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
 import { PaletteCss } from '../../widgets/theme';
+
+const PHILIPPINE_OFFSET_MS = 8 * 60 * 60_000;
+
+/** Today's calendar date in the Philippines, whatever the device's zone. */
+const philippineToday = (now = Date.now()): string =>
+  new Date(now + PHILIPPINE_OFFSET_MS).toISOString().slice(0, 10);
+
+/**
+ * Where the schedule opens: the first installment still owing or not yet due (so arrears
+ * show first); the ones before it are settled history. 0 when nothing comes before it.
+ */
+export const _todayIndex = (schedule: readonly JsonObject[], today = philippineToday()): number => {
+  const at = schedule.findIndex(
+    (i) => Fmt._toDouble(i.remaining) > 0 || textOf(i.due_date).slice(0, 10) >= today,
+  );
+  return at < 0 ? 0 : at;
+};
 
 /** The running loan's repayment schedule, and the history of every loan of the member. */
 export const MemberLoanScreen = () => {
@@ -16,6 +34,9 @@ export const MemberLoanScreen = () => {
 
   const loans = load.data?.loans ?? [];
   const schedule = load.data?.schedule ?? [];
+  const [showEarlier, setShowEarlier] = useState(false);
+  const opensAt = showEarlier ? 0 : _todayIndex(schedule);
+  const earlier = _todayIndex(schedule);
   return (
     <PageScaffold title="My loan" testID="member-loan-screen">
       <PageBody
@@ -28,8 +49,23 @@ export const MemberLoanScreen = () => {
           {schedule.length > 0 && (
             <>
               <Text style={styles.heading}>Payment schedule</Text>
-              {schedule.map((installment, i) => (
-                <_InstallmentCard key={`installment-${i}`} installment={installment} index={i} />
+              {earlier > 0 && (
+                <TextButton
+                  style={styles.earlier}
+                  onPress={() => setShowEarlier((shown) => !shown)}
+                  testID="installments-earlier"
+                >
+                  {showEarlier
+                    ? 'Hide the settled installments'
+                    : `Show ${earlier} settled installment${earlier === 1 ? '' : 's'}`}
+                </TextButton>
+              )}
+              {schedule.slice(opensAt).map((installment, i) => (
+                <_InstallmentCard
+                  key={`installment-${i + opensAt}`}
+                  installment={installment}
+                  index={i + opensAt}
+                />
               ))}
             </>
           )}
@@ -93,6 +129,7 @@ const styles = StyleSheet.create({
   list: { gap: 8 },
   heading: { fontWeight: '700', fontSize: 16, color: PaletteCss.ink, marginBottom: 2 },
   laterHeading: { marginTop: 12 },
+  earlier: { alignSelf: 'flex-start' },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   compactCard: {
     flexDirection: 'row',

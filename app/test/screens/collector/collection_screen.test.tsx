@@ -166,9 +166,13 @@ describe('CollectionScreen rows', () => {
       // the row measures itself and every line wraps: no height or line count to cut it
       expect(style('account-row-1').height).toBeUndefined();
       expect(style('account-row-2').height).toBeUndefined();
-      for (const testID of ['account-1-due', 'account-1-name', 'account-1-past-due']) {
+      for (const testID of ['account-1-due', 'account-1-past-due']) {
         expect(screen.getByTestId(testID, drawn).props.numberOfLines).toBeUndefined();
       }
+      // the member's name is one line, cut with an ellipsis, at the standard size only
+      expect(screen.getByTestId('account-1-name', drawn).props.numberOfLines).toBe(
+        scale > 1 ? undefined : 1,
+      );
     },
   );
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { HistoryScreen } from '../../../src/screens/collector/history_screen';
 import { rootNavigator } from '../../../src/services/navigator_key';
@@ -69,6 +70,35 @@ describe('HistoryScreen', () => {
     expect(screen.queryByTestId('history-correct-10')).toBeNull();
     expect(screen.getByTestId('history-receipt-10')).toBeTruthy();
   });
+
+  it.each([
+    ['POSTED', null, '#15803d'],
+    ['VOIDED', 'Voided', '#b91c1c'],
+    ['VOID_REQUESTED', 'Correction requested', '#b45309'],
+    [undefined, null, ''],
+  ] satisfies [string | undefined, string | null, string][])(
+    'says a payment %s is so in words beside its remittance chip',
+    async (status, words, tone) => {
+      const server = new FakeServer().on(
+        'GET /api/collector/payments',
+        listing([{ ...POSTED, remittance_status: 'SHORT', status }]),
+      );
+      await open(server);
+      expect(screen.getByText('SHORT')).toBeTruthy();
+      const said = screen.queryByTestId('history-status-9');
+      if (words === null) {
+        expect(said).toBeNull();
+        return;
+      }
+      expect(said).toHaveTextContent(words);
+      expect(StyleSheet.flatten(said?.props.style as object)).toMatchObject({ color: tone });
+      // a voided amount is struck through; one under review still counts
+      const amount = StyleSheet.flatten(
+        screen.getByTestId('history-amount-9').props.style as object,
+      ) as { textDecorationLine?: string };
+      expect(amount.textDecorationLine).toBe(status === 'VOIDED' ? 'line-through' : undefined);
+    },
+  );
 
   it.each(['posted', 'POSTED ', ''])('offers no correction for the status [%s]', async (status) => {
     const server = new FakeServer().on(
@@ -202,6 +232,15 @@ describe('HistoryScreen', () => {
     expect(screen.getByTestId('feedback-error')).toHaveTextContent(/Receipt not found\./);
     expect(currentRoute()?.name).toBe('Home');
     expect(screen.getByText('Ana Reyes')).toBeTruthy();
+  });
+
+  it('names in the correction dialog the payment it is for', async () => {
+    await open(new FakeServer().on('GET /api/collector/payments', listing([POSTED])));
+    press('history-correct-9');
+    await settle();
+    expect(screen.getByTestId('correction-payment')).toHaveTextContent(
+      '₱1,250.00 from Ana Reyes · Receipt OR-0009 · LN-0007, Mar 7, 2025',
+    );
   });
 
   it('sends the explanation trimmed with the fixed reason, and leaves the list as it was', async () => {

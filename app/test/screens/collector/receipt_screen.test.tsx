@@ -37,6 +37,38 @@ const open = async (receipt: JsonObject) => {
 const row = (label: string) => screen.getByTestId(`receipt-row-${label}`);
 
 describe('ReceiptScreen', () => {
+  it.each([
+    ['POSTED', null],
+    [undefined, null],
+    [
+      'VOIDED',
+      ['VOIDED', 'The cooperative has voided this payment. It no longer counts toward the loan.'],
+    ],
+    [
+      'VOID_REQUESTED',
+      [
+        'CORRECTION REQUESTED',
+        'A correction of this payment waits for the cooperative’s review. It counts until the correction is approved.',
+      ],
+    ],
+  ] satisfies [string | undefined, [string, string] | null][])(
+    'with the status %s says at its top what became of the payment',
+    async (status, said) => {
+      await open({ ...FULL, status });
+      const mark = screen.queryByTestId('receipt-status');
+      if (said === null) {
+        expect(mark).toBeNull();
+        return;
+      }
+      expect(mark).toHaveTextContent(said.join(''));
+      // before the seal and the cooperative's name
+      const card = screen.getByTestId('receipt-status').parent;
+      const order = JSON.stringify(screen.toJSON());
+      expect(card).toBeTruthy();
+      expect(order.indexOf('receipt-status')).toBeLessThan(order.indexOf('receipt-cooperative'));
+    },
+  );
+
   it('shows every row of the receipt and its verification block', async () => {
     await open(FULL);
     expect(screen.getByTestId('receipt-cooperative')).toHaveTextContent(
@@ -125,14 +157,17 @@ describe('ReceiptScreen', () => {
     );
   });
 
-  it('answers "Print receipt" with the printer hint for 4 seconds, each tap anew', async () => {
+  it('answers "Print receipt" with the printer hint for its reading time, each tap anew', async () => {
     jest.useFakeTimers();
     try {
       const { currentRoute } = await open(FULL);
       press('receipt-print');
       await settle();
       expect(screen.getByText(PRINTER_HINT)).toBeTruthy();
-      await act(() => jest.advanceTimersByTimeAsync(4100));
+      // at least 4 s, and 50 ms a character to read it
+      await act(() => jest.advanceTimersByTimeAsync(4000 + 50 * PRINTER_HINT.length - 100));
+      expect(screen.getByText(PRINTER_HINT)).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(100));
       expect(screen.queryByText(PRINTER_HINT)).toBeNull();
       press('receipt-print');
       await settle();

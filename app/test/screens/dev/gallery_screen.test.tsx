@@ -66,7 +66,8 @@ describe('GalleryScreen', () => {
     fireEvent.press(screen.getByText('Show two in a row'));
     expect(screen.getByText('First of two.')).toBeTruthy();
     expect(screen.queryByText('Second of two.')).toBeNull();
-    act(() => jest.advanceTimersByTime(4000));
+    // The first stays for its reading time: 4 s and 50 ms a character of "Information. First of two.".
+    act(() => jest.advanceTimersByTime(4000 + 50 * 'Information. First of two.'.length));
     expect(screen.getByText('Second of two.')).toBeTruthy();
   });
 });

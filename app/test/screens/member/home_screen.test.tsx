@@ -86,6 +86,41 @@ describe('MemberHomeScreen', () => {
   });
 
   it.each([
+    [
+      'two loans: the card its own loan, then all the loans, labelled',
+      { running_loans: 2, amount_due_today: 3039.04 },
+      { amount_due_today: 305.71 },
+      ['₱305.71', 'Due today on all your 2 loans', '₱3,039.04', 'LN-2025-0031'],
+    ],
+    [
+      'one loan with its own figure: no second line',
+      { running_loans: 1, amount_due_today: 305.71 },
+      { amount_due_today: 305.71 },
+      ['₱305.71', null, null, null],
+    ],
+    [
+      'a server without the per-loan figure: the record’s, as before',
+      { running_loans: 2, amount_due_today: 3039.04 },
+      {},
+      ['₱3,039.04', null, null, 'LN-2025-0031'],
+    ],
+  ] satisfies [
+    string,
+    JsonObject,
+    JsonObject,
+    [string, string | null, string | null, string | null],
+  ][])('what is due today with %s', async (_case, record, loan, [own, allLabel, all, caption]) => {
+    await renderHome(dashboard({ ...record, active_loan: { ...activeLoan, ...loan } }));
+    expect(within(screen.getByTestId('member-home-due-today')).getByText(own)).toBeTruthy();
+    const every = screen.queryByTestId('member-home-due-today-all');
+    if (allLabel === null) expect(every).toBeNull();
+    else expect(every).toHaveTextContent(`${allLabel}${all}`);
+    const balance = within(screen.getByTestId('stat-loan-balance'));
+    if (caption === null) expect(balance.queryByText('LN-2025-0031')).toBeNull();
+    else expect(balance.getByText(caption)).toBeTruthy();
+  });
+
+  it.each([
     ['25 as a number', '25%', '(25.0%)', 25],
     ['62.5 as text', '62.5%', '(62.5%)', '62.5'],
     ['137, past the end', '100%', '(137.0%)', 137],

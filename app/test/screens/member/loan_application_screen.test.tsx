@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApplicationsScreen } from '../../../src/screens/member/applications_screen';
+import { interestInWords } from '../../../src/screens/member/loan_application_form';
 import type { JsonObject } from '../../../src/services/json';
 import { type FakeReply } from '../../support/fake_server';
 import { DAILY_VENDOR_LOAN } from '../../support/member_fixtures';
@@ -104,6 +105,22 @@ const review = async () => {
   await settle();
 };
 
+describe('a product’s interest in words', () => {
+  it.each([
+    ['TERM', 'flat', '5% for the full term (flat rate)'],
+    ['per month', 'flat', '3% a month (flat rate)'],
+    ['MONTHLY', 'FLAT', '3% a month (flat rate)'],
+    ['WEEK', 'DIMINISHING', '3% a week (on the diminishing balance)'],
+    ['QUARTER', 'ADD_ON', '3% quarter (add on)'],
+    ['TERM', '', '5% for the full term'],
+  ] satisfies [string, string, string][])('%s, %s: %s', (period, method, words) => {
+    const rate = period === 'TERM' ? 5 : 3;
+    expect(
+      interestInWords({ interest_rate: rate, interest_period: period, interest_method: method }),
+    ).toBe(words);
+  });
+});
+
 describe('LoanApplicationScreen', () => {
   it.each([
     { type: 'RELOAN', title: 'Reloan application' },
@@ -135,7 +152,7 @@ describe('LoanApplicationScreen', () => {
     expect(valueOf('loan-form-amount')).toBe('5000');
     expect(valueOf('loan-form-term')).toBe('30');
     expect(screen.getByTestId('loan-form-summary').props.children).toBe(
-      'Amount: ₱5,000.00–₱50,000.00\nInterest: 2% MONTHLY (FLAT)\nPayments: DAILY',
+      'Amount: ₱5,000.00–₱50,000.00\nInterest: 2% a month (flat rate)\nPayments: DAILY',
     );
     expect(screen.getByText('days · DAILY payments')).toBeTruthy();
     expect(screen.getByTestId('loan-form-term').props.editable).not.toBe(false);
@@ -143,6 +160,10 @@ describe('LoanApplicationScreen', () => {
     // A product with one term shows it, but it cannot be changed.
     await chooseProduct(4);
     expect(valueOf('loan-form-amount')).toBe('1000');
+    // the interest basis in words, a method without words of its own as written
+    expect(screen.getByTestId('loan-form-summary').props.children).toBe(
+      'Amount: ₱1,000.00–₱10,000.00\nInterest: 3% for the full term (discounted)\nPayments: WEEKLY',
+    );
     expect(valueOf('loan-form-term')).toBe('12');
     expect(screen.getByTestId('loan-form-term').props.editable).toBe(false);
     expect(screen.getByText('weeks · WEEKLY payments')).toBeTruthy();
@@ -241,7 +262,7 @@ describe('LoanApplicationScreen', () => {
     for (const line of [
       'Daily Market Vendor Loan',
       '₱10,000.00 · 60 days · DAILY',
-      'Interest: 2% MONTHLY',
+      'Interest: 2% a month',
       'Total interest: ₱1,200.00',
       'Service fee: ₱150.00',
       'Insurance: ₱75.00',

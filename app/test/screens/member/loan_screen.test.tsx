@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { MemberLoanScreen } from '../../../src/screens/member/loan_screen';
+import { _todayIndex, MemberLoanScreen } from '../../../src/screens/member/loan_screen';
 import type { Json, JsonObject } from '../../../src/services/json';
 import {
   answerWith,
@@ -56,6 +56,47 @@ const cardText = (testID: string) =>
     .getAllByText(/.+/)
     .map((node) => node.props.children as string);
 
+describe('where the schedule opens', () => {
+  const line = (due_date: string, remaining: number) => ({ due_date, remaining });
+  it.each([
+    [
+      'after the settled ones, at the first still owing',
+      [line('2025-03-05', 0), line('2025-03-06', 0), line('2025-03-07', 305.71)],
+      2,
+    ],
+    [
+      'at an older installment still owing, before today',
+      [line('2025-03-01', 0), line('2025-03-03', 120), line('2025-03-07', 305.71)],
+      1,
+    ],
+    [
+      'at today when paid ahead',
+      [line('2025-03-06', 0), line('2025-03-07', 0), line('2025-03-08', 0)],
+      1,
+    ],
+    ['at the top when nothing is settled', [line('2025-03-07', 305.71)], 0],
+    ['at the top when all is settled and past', [line('2025-03-01', 0), line('2025-03-02', 0)], 0],
+  ] satisfies [string, JsonObject[], number][])('%s', (_case, schedule, index) => {
+    expect(_todayIndex(schedule, '2025-03-07')).toBe(index);
+  });
+
+  it('shows how many settled installments it passes over', async () => {
+    const schedule = Array.from({ length: 24 }, (_, i) =>
+      installment(i + 1, {
+        due_date: `2025-01-${String(i + 1).padStart(2, '0')}`,
+        remaining: i < 23 ? 0 : 305.71,
+        status: i < 23 ? 'PAID' : 'PENDING',
+      }),
+    );
+    await renderLoans(serverWith([loan(12, 'ACTIVE')], { 12: { schedule } }));
+    expect(screen.getByTestId('installments-earlier')).toHaveTextContent(
+      'Show 23 settled installments',
+    );
+    expect(screen.getByTestId('installment-23')).toBeTruthy();
+    expect(screen.queryByTestId('installment-22')).toBeNull();
+  });
+});
+
 describe('MemberLoanScreen', () => {
   it('shows the current loan schedule above the whole history', async () => {
     const server = serverWith([loan(12, 'ACTIVE'), loan(9, 'CLOSED', { outstanding: 0 })], {
@@ -64,6 +105,12 @@ describe('MemberLoanScreen', () => {
     await renderLoans(server);
     expect(screen.getByText('My loan')).toBeTruthy();
     expect(screen.getByText('Payment schedule')).toBeTruthy();
+    // it opens at the first installment still owing; the settled one waits behind a button
+    expect(screen.queryByTestId('installment-0')).toBeNull();
+    press('installments-earlier');
+    expect(screen.getByTestId('installments-earlier')).toHaveTextContent(
+      'Hide the settled installments',
+    );
     expect(cardText('installment-0')).toEqual([
       '#1 · Feb 1, 2025',
       'Paid ₱625.00 · Remaining ₱0.00',
