@@ -4,10 +4,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
 import { keyboardFocus, NOT_FIRST_FOCUS } from '../platform/keyboard_focus';
-import { requestResetLink } from '../services/account_queries';
 import { type ApiClient, ApiException, fieldMessages } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
 import { type JsonObject, textOf } from '../services/json';
+import { requestResetLink } from '../services/password_reset_queries';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { MarketSeal } from '../widgets/brand';

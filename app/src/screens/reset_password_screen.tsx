@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { RootScreenProps } from '../navigation/routes';
-import { useResetPassword } from '../services/account_queries';
 import { ApiException } from '../services/api_client';
 import { AuthScope } from '../services/auth_scope';
+import { useResetPassword } from '../services/password_reset_queries';
 import { useBusy } from '../services/use_busy';
 import { useMounted } from '../services/use_mounted';
 import { useEnterChain } from '../widgets/enter_chain';

@@ -1,14 +1,11 @@
 import { useMemo } from 'react';
 
 import { AccountApi, type ContactChange, type PasswordChange } from './account_api';
-import type { ApiClient } from './api_client';
 import { AuthScope } from './auth_scope';
 import type { Json, JsonObject } from './json';
-import { type NewPassword, PasswordResetApi } from './password_reset_api';
 import { type ScreenLoad, useScreenLoad } from './use_screen_load';
 
 export type { ContactChange, PasswordChange } from './account_api';
-export type { NewPassword } from './password_reset_api';
 
 // The account's signal is the session itself: after each write the user's record is read
 // again (`AuthService.refreshUser`), and the screens that show it redraw as it changes.
@@ -40,18 +37,4 @@ export const useAccountChanges = () => {
       updateProfile: (change: ContactChange) => changed((api) => api.updateProfile(change)),
     };
   }, [auth]);
-};
-
-/** The reset link's e-mail, asked for before anyone is signed in, on the given client. */
-export const requestResetLink = (api: ApiClient, identifier: string): Promise<JsonObject> =>
-  new PasswordResetApi(api).requestLink(identifier);
-
-/** A new password through the reset link; the session then starts over at sign-in. */
-export const useResetPassword = () => {
-  const auth = AuthScope.of();
-  return async (change: NewPassword): Promise<void> => {
-    await new PasswordResetApi(auth.api).resetPassword(change);
-    // Ends whatever session this device had and hands the e-mail to the sign-in form.
-    await auth.passwordResetCompleted(change.email);
-  };
 };

@@ -56,5 +56,5 @@ export const FieldMessage = ({
 const styles = StyleSheet.create({
   foot: { flexDirection: 'row', alignItems: 'flex-start' },
   message: { flex: 1, paddingHorizontal: 4 },
-  counter: { color: PaletteCss.muted, fontSize: 12, paddingTop: 4, marginLeft: 8 },
+  counter: { color: PaletteCss.slate, fontSize: 12, paddingTop: 4, marginLeft: 8 },
 });
