@@ -377,6 +377,8 @@ const styles = StyleSheet.create({
   bannerDetail: { color: PaletteCss.slate, fontSize: 12.5, marginTop: 2 },
   chip: {
     alignSelf: 'flex-start',
+    // At a large text size the words wrap inside the chip rather than run over its neighbours.
+    maxWidth: '100%',
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 999,

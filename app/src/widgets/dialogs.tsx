@@ -307,7 +307,13 @@ export const BottomSheet = ({
       onRequestClose={onDismiss}
       aria-label={title ?? label}
     >
-      <View ref={root} style={styles.sheetRoot} accessibilityViewIsModal>
+      {/* The browser's modal draws no dialog: the trap makes this one, named here. */}
+      <View
+        ref={root}
+        style={styles.sheetRoot}
+        accessibilityViewIsModal
+        aria-label={title ?? label}
+      >
         <Pressable
           style={styles.backdrop}
           onPress={onDismiss}

@@ -1,5 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ReactElement, type ReactNode, useCallback, useMemo } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -11,7 +19,9 @@ import {
 } from 'react-native';
 import { Appbar, IconButton, Text } from 'react-native-paper';
 
+import { fontScale } from '../../platform/font_scale';
 import type { CollectionFilter } from '../../services/collector_queries';
+import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
 import { EmptyState, ErrorState, type IconName, LoadingState } from '../../widgets/common';
 import { AppTextInput, AppTooltip } from '../../widgets/kit';
@@ -203,9 +213,14 @@ const AccountList = ({
   // The web's windowed list can stop asking at its end once a few pages are held: the
   // scroll position asks too (a page already on its way is not asked for twice).
   const onScroll = useEndReached(onEndReached, scrollProps.onScroll);
+  const { getItemLayout, onRowLayout } = useRowPlaces(shown);
   const renderItem: ListRenderItem<JsonObject> = useCallback(
-    ({ item }) => <_AccountRow row={item} onOpen={onOpen} />,
-    [onOpen],
+    ({ item }) => (
+      <View onLayout={(event) => onRowLayout(item, event.nativeEvent.layout.height)}>
+        <_AccountRow row={item} onOpen={onOpen} />
+      </View>
+    ),
+    [onOpen, onRowLayout],
   );
 
   let empty;
@@ -247,6 +262,7 @@ const AccountList = ({
       data={shown}
       keyExtractor={(row, index) => `${textOf(row.member_id)}-${index}`}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
       ItemSeparatorComponent={_Gap}
       ListEmptyComponent={empty}
       ListHeaderComponent={
@@ -276,6 +292,51 @@ const AccountList = ({
 };
 
 const _Gap = () => <View style={styles.gap} />;
+
+// A row's height before it has been drawn: its lines at the reader's text size, and Collect.
+const _guessHeight = (row: JsonObject): number =>
+  Math.ceil(28 + 105 * fontScale() + (Fmt._toDouble(row.total_due) > 0 ? 60 : 0));
+
+/**
+ * Where each row stands in the list: every row's height as last drawn (by member; a guess
+ * until it is), so that a list drawn afresh (back from a member, every page read again) puts
+ * each row where it was and the scroll stays put, whatever face and size its text is drawn in.
+ */
+const useRowPlaces = (rows: readonly JsonObject[]) => {
+  const heights = useRef(new Map<string, number>());
+  const [drawn, setDrawn] = useState(0);
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pending.current), []);
+  const onRowLayout = useCallback((row: JsonObject, height: number) => {
+    const key = textOf(row.member_id);
+    if (Math.abs((heights.current.get(key) ?? -1) - height) < 0.5) return;
+    heights.current.set(key, height);
+    // many rows draw at once: the places are worked out again once for all of them
+    pending.current ??= setTimeout(() => {
+      pending.current = undefined;
+      setDrawn((n) => n + 1);
+    }, 0);
+  }, []);
+  const offsets = useMemo(() => {
+    const all = [0];
+    for (const row of rows) {
+      const height = heights.current.get(textOf(row.member_id)) ?? _guessHeight(row);
+      all.push((all.at(-1) ?? 0) + height + ROW_GAP);
+    }
+    return all;
+    // `drawn` counts the heights measured since
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rows, drawn]);
+  const getItemLayout = useCallback(
+    (_: ArrayLike<JsonObject> | null | undefined, index: number) => ({
+      index,
+      offset: offsets[index] ?? 0,
+      length: (offsets[index + 1] ?? 0) - (offsets[index] ?? 0) - ROW_GAP,
+    }),
+    [offsets],
+  );
+  return { getItemLayout, onRowLayout };
+};
 
 const _FilterChip = ({
   label,
