@@ -61,8 +61,11 @@ const keyTestId = (key: string): string =>
   key === BACKSPACE ? 'keypad-backspace' : key === '.' ? 'keypad-point' : `keypad-${key}`;
 
 export interface AmountKeypadProps {
-  /** The amount as typed so far. */
-  entered: string;
+  /**
+   * The amount as typed so far; or what reads it at each press, for a screen that keeps it out
+   * of its state (nothing here is redrawn for a new text either way).
+   */
+  entered: string | (() => string);
   /** Runs with the text after an accepted key. */
   onChanged: (text: string) => void;
   quickAmounts: readonly QuickAmount[];
@@ -93,10 +96,13 @@ export const AmountKeypad = ({
   const _press = useCallback((key: string) => {
     const current = latest.current;
     current.haptics.selectionClick();
-    const next = _applyKey(current.entered, key);
+    const next = _applyKey(
+      typeof current.entered === 'string' ? current.entered : current.entered(),
+      key,
+    );
     if (next === undefined) return;
     // A second tap before the redraw builds on this one.
-    current.entered = next;
+    if (typeof current.entered === 'string') current.entered = next;
     current.onChanged(next);
   }, []);
 

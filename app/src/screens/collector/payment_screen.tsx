@@ -1,15 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  createContext,
-  memo,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,11 +9,7 @@ import { fontScale } from '../../platform/font_scale';
 import { haptics as platformHaptics, type HapticsLike } from '../../platform/haptics';
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectOf, textOf } from '../../services/json';
-import {
-  AmountKeypad,
-  type AmountKeypadProps,
-  type QuickAmount,
-} from '../../widgets/amount_keypad';
+import { AmountKeypad, type QuickAmount } from '../../widgets/amount_keypad';
 import { figureStyle } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { InlineError } from '../../widgets/inline_error';
@@ -37,8 +23,9 @@ import {
 import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { cssColor, Palette, PaletteCss, withOpacity } from '../../widgets/theme';
+import { _entered, type EnteredAmount, useEnteredAmount } from './entered_amount';
 import { PAYMENT_RECORDED } from './payment_finish';
-import { _entered, amountFixed, usePaymentAttempt } from './use_payment_attempt';
+import { amountFixed, usePaymentAttempt } from './use_payment_attempt';
 
 export { PAYMENT_RECORDED };
 export {
@@ -91,13 +78,14 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
         testID: 'payment-confirm-sheet',
       }),
   });
-  const { entered, enter, busy, message, fixed } = attempt;
+  const { amount, enter, busy, message, fixed } = attempt;
   const quickAmounts = useMemo(() => _quickAmounts(inputs.totalDue), [inputs.totalDue]);
   const _onQuickAmount = useCallback((value: number) => enter(value.toFixed(2)), [enter]);
-  // The attempt's actions change with every key; the page's parts keep one callback each.
+  // The keys read the text as they are pressed: a new text redraws neither them nor the screen.
+  const readEntered = useCallback(() => amount.text, [amount]);
+  // The attempt's actions change with each of its redraws; the page's parts keep one each.
   const review = useLatest(attempt.review);
   const discard = useLatest(attempt.discard);
-  const noAmount = _entered(entered) <= 0;
 
   // The message goes first into view: the header scrolls away above it on a short window.
   const scroller = useRef<ScrollView>(null);
@@ -106,73 +94,54 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
     if (message !== undefined) scroller.current?.scrollTo({ y: headerHeight, animated: false });
   }, [message, headerHeight]);
 
-  // Everything but what shows the amount is drawn once per change of what it shows: a key
-  // press redraws only the parts that read the entered text (`EnteredText` below).
-  const page = useMemo(
-    () => (
-      // The keypad and the bottom bar stay where the thumb expects them; only what is above
-      // them scrolls, so Review is always in reach (a short window, large text, a message).
-      <View style={styles.page} testID="payment-screen">
-        <ScrollView
-          {...NoStretchScrollBehavior}
-          ref={scroller}
-          style={styles.scroll}
-          contentContainerStyle={styles.scrollContent}
-          keyboardShouldPersistTaps="handled"
-          testID="payment-scroll"
-        >
-          <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
-            <PaymentHeader inputs={inputs} />
-          </View>
-          <PaymentDetails
-            message={message}
-            fixed={fixed}
-            canDiscard={attempt.canDiscard}
-            onDiscard={discard}
-            busy={busy}
-            remarks={attempt.remarks}
-            onRemarks={attempt.setRemarks}
-          />
-        </ScrollView>
-        <View
-          style={[styles.column, styles.keypad, fixed !== undefined && styles.keypadFixed]}
-          pointerEvents={fixed !== undefined ? 'none' : 'auto'}
-        >
-          <EnteredKeypad
-            onChanged={enter}
-            quickAmounts={quickAmounts}
-            onQuickAmount={_onQuickAmount}
-            haptics={haptics}
-          />
+  // A key press redraws only the parts that follow the entered amount (`useEnteredAmount`):
+  // the figure, its caption's tone and the Review button. The keypad and the bottom bar stay
+  // where the thumb expects them; only what is above them scrolls, so Review is always in
+  // reach (a short window, large text, a message).
+  return (
+    <View style={styles.page} testID="payment-screen">
+      <ScrollView
+        {...NoStretchScrollBehavior}
+        ref={scroller}
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+        testID="payment-scroll"
+      >
+        <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
+          <PaymentHeader inputs={inputs} amount={amount} />
         </View>
-        <ReviewBar
-          onReview={review}
-          disabled={busy || noAmount || attempt.transactionUuid === undefined}
+        <PaymentDetails
+          message={message}
+          fixed={fixed}
+          canDiscard={attempt.canDiscard}
+          onDiscard={discard}
           busy={busy}
-          bottomInset={insets.bottom}
+          remarks={attempt.remarks}
+          onRemarks={attempt.setRemarks}
+        />
+      </ScrollView>
+      <View
+        style={[styles.column, styles.keypad, fixed !== undefined && styles.keypadFixed]}
+        pointerEvents={fixed !== undefined ? 'none' : 'auto'}
+      >
+        <AmountKeypad
+          entered={readEntered}
+          onChanged={enter}
+          quickAmounts={quickAmounts}
+          onQuickAmount={_onQuickAmount}
+          haptics={haptics}
         />
       </View>
-    ),
-    [
-      inputs,
-      message,
-      fixed,
-      attempt.canDiscard,
-      discard,
-      busy,
-      attempt.remarks,
-      attempt.setRemarks,
-      enter,
-      quickAmounts,
-      _onQuickAmount,
-      haptics,
-      insets.bottom,
-      review,
-      noAmount,
-      attempt.transactionUuid,
-    ],
+      <ReviewBar
+        amount={amount}
+        onReview={review}
+        disabled={busy || attempt.transactionUuid === undefined}
+        busy={busy}
+        bottomInset={insets.bottom}
+      />
+    </View>
   );
-  return <EnteredText.Provider value={entered}>{page}</EnteredText.Provider>;
 };
 
 /** The message, a fixed amount's note, the method and the remarks: nothing a key changes. */
@@ -237,24 +206,28 @@ const PaymentDetails = memo(function PaymentDetails({
   );
 });
 
-/** The bottom bar's one button; its words follow the entered amount (`ReviewLabel`). */
+/** The bottom bar's one button: off without an amount; its words follow the amount. */
 const ReviewBar = memo(function ReviewBar({
+  amount,
   onReview,
   disabled,
   busy,
   bottomInset,
 }: {
+  amount: EnteredAmount;
   onReview: () => void;
   disabled: boolean;
   busy: boolean;
   bottomInset: number;
 }) {
+  // Redrawn only as the amount comes to zero or leaves it.
+  const noAmount = useEnteredAmount(amount, _noAmount);
   return (
     <View style={[styles.bottomBar, { paddingBottom: 12 + bottomInset }]}>
       <View style={[styles.column, styles.inset]}>
         <FilledButton
           onPress={onReview}
-          disabled={disabled}
+          disabled={disabled || noAmount}
           style={styles.reviewButton}
           contentStyle={styles.reviewContent}
           accessibilityLabel={busy ? 'Working' : undefined}
@@ -263,16 +236,13 @@ const ReviewBar = memo(function ReviewBar({
           {busy ? (
             <ActivityIndicator size="small" color={PaletteCss.white} aria-hidden />
           ) : (
-            <ReviewLabel />
+            <ReviewLabel amount={amount} />
           )}
         </FilledButton>
       </View>
     </View>
   );
 });
-
-/** The entered text, for the few parts of the page that show it. */
-const EnteredText = createContext('');
 
 /** A callback that stays the same and runs the latest `action`. */
 const useLatest = <A extends unknown[]>(action: (...args: A) => void) => {
@@ -283,19 +253,25 @@ const useLatest = <A extends unknown[]>(action: (...args: A) => void) => {
   return useCallback((...args: A) => latest.current(...args), []);
 };
 
-/** The keypad, with the text it types on. */
-const EnteredKeypad = (props: Omit<AmountKeypadProps, 'entered'>) => (
-  <AmountKeypad entered={useContext(EnteredText)} {...props} />
-);
+const _noAmount = (text: string): boolean => _entered(text) <= 0;
 
 /** The bottom button's words: what the entered amount is, or that there is none. */
-const ReviewLabel = () => {
-  const amount = _entered(useContext(EnteredText));
+const _reviewWords = (text: string): string => {
+  const amount = _entered(text);
   return amount <= 0 ? 'ENTER AN AMOUNT' : `REVIEW ${Fmt.money(amount)}`;
 };
 
+const ReviewLabel = ({ amount }: { amount: EnteredAmount }) =>
+  useEnteredAmount(amount, _reviewWords);
+
 /** Who pays, the amount received as large as the width allows, and what is due. */
-const PaymentHeader = memo(function PaymentHeader({ inputs }: { inputs: PaymentInputs }) {
+const PaymentHeader = memo(function PaymentHeader({
+  inputs,
+  amount,
+}: {
+  inputs: PaymentInputs;
+  amount: EnteredAmount;
+}) {
   return (
     <View style={styles.header}>
       <View style={[styles.column, styles.inset]}>
@@ -313,7 +289,7 @@ const PaymentHeader = memo(function PaymentHeader({ inputs }: { inputs: PaymentI
             {inputs.memberName}
           </Text>
         </View>
-        <AmountReceived totalDue={inputs.totalDue} />
+        <AmountReceived totalDue={inputs.totalDue} amount={amount} />
         <View style={styles.chips}>
           {_chip('Due today', inputs.scheduledAmount)}
           {inputs.previousUnpaid > 0 && _chip('Previous', inputs.previousUnpaid)}
@@ -326,11 +302,11 @@ const PaymentHeader = memo(function PaymentHeader({ inputs }: { inputs: PaymentI
 });
 
 /** The caption and the entered amount, in amber above the total due. */
-const AmountReceived = ({ totalDue }: { totalDue: number }) => {
-  const entered = useContext(EnteredText);
+const AmountReceived = ({ totalDue, amount }: { totalDue: number; amount: EnteredAmount }) => {
+  const entered = useEnteredAmount(amount, _same);
   const [amountWidth, setAmountWidth] = useState(0);
-  const amount = _entered(entered);
-  const overDue = amount > 0 && amount > totalDue;
+  const received = _entered(entered);
+  const overDue = received > 0 && received > totalDue;
   const _onAmountLayout = useCallback(
     (event: LayoutChangeEvent) => setAmountWidth(event.nativeEvent.layout.width),
     [],
@@ -364,6 +340,8 @@ const AmountReceived = ({ totalDue }: { totalDue: number }) => {
     </>
   );
 };
+
+const _same = (text: string) => text;
 
 const AmountCaption = memo(function AmountCaption({ overDue }: { overDue: boolean }) {
   return (

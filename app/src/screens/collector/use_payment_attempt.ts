@@ -18,6 +18,7 @@ import type { JsonObject } from '../../services/json';
 import { type Busy, useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
 import { FeedbackKind, showFeedback } from '../../widgets/common';
+import { _entered, EnteredAmount } from './entered_amount';
 import {
   finishPayment,
   leaveToDashboard,
@@ -49,12 +50,14 @@ export const takenOver = (amount: number): string =>
 export const amountFixed = (amount: number): string =>
   `This payment's reference is saved for ${Fmt.money(amount)}. The amount and remarks stay fixed until the cooperative confirms it, so it is never recorded twice or for another amount.`;
 
-/** The entered text as an amount: an empty or unreadable text is 0, "12." is 12. */
-export const _entered = (text: string): number => Fmt.readDecimal(text) ?? 0;
+export { _entered };
 
 export interface PaymentAttempt {
-  /** The amount as typed on the keys, or the saved attempt's amount. */
-  entered: string;
+  /**
+   * The amount as typed on the keys, or the saved attempt's amount. It changes without a
+   * redraw of the screen: what shows it follows it (`useEnteredAmount`).
+   */
+  amount: EnteredAmount;
   /** A key or a quick amount changed the amount: the old message goes. Ignored while fixed. */
   enter: (text: string) => void;
   remarks: string;
@@ -79,9 +82,17 @@ const initialText = (inputs: PaymentInputs) =>
 
 /** The amount, remarks, message and reference the screen shows, and the saved attempt it holds. */
 const useHeldAttempt = (inputs: PaymentInputs) => {
-  const [entered, setEntered] = useState(() => initialText(inputs));
+  // One for the screen's life; a key changes what it holds, not the screen's state.
+  const [amount] = useState(() => new EnteredAmount(initialText(inputs)));
+  const setEntered = useCallback((text: string) => amount.set(text), [amount]);
   const [remarks, setRemarksText] = useState('');
-  const [message, setMessage] = useState<string>();
+  const [message, setMessageState] = useState<string>();
+  // The message shown, for a key that takes it away without redrawing a screen that has none.
+  const messageRef = useRef<string | undefined>(undefined);
+  const setMessage = useCallback((text: string | undefined) => {
+    messageRef.current = text;
+    setMessageState(text);
+  }, []);
   const [canDiscard, setCanDiscard] = useState(false);
   // None until the saved attempt has been read: a new UUID only when none is saved.
   const [transactionUuid, setTransactionUuid] = useState<string>();
@@ -94,16 +105,19 @@ const useHeldAttempt = (inputs: PaymentInputs) => {
   // A change made meanwhile by another screen, followed once the screen's own work is done.
   const missed = useRef(false);
 
-  const _hold = useCallback((saved: SavedCashAttempt | undefined, uuid?: string) => {
-    fixedRef.current = saved;
-    uuidRef.current = saved?.uuid ?? uuid ?? uuidRef.current;
-    setFixed(saved);
-    setTransactionUuid(uuidRef.current);
-    if (saved !== undefined) {
-      setEntered(saved.amount.toFixed(2));
-      setRemarksText(saved.remarks ?? '');
-    }
-  }, []);
+  const _hold = useCallback(
+    (saved: SavedCashAttempt | undefined, uuid?: string) => {
+      fixedRef.current = saved;
+      uuidRef.current = saved?.uuid ?? uuid ?? uuidRef.current;
+      setFixed(saved);
+      setTransactionUuid(uuidRef.current);
+      if (saved !== undefined) {
+        setEntered(saved.amount.toFixed(2));
+        setRemarksText(saved.remarks ?? '');
+      }
+    },
+    [setEntered],
+  );
 
   /** Settled somewhere else, or dropped: a new reference for whatever comes next. */
   const _freshReference = useCallback(() => {
@@ -115,7 +129,7 @@ const useHeldAttempt = (inputs: PaymentInputs) => {
     (text: string) => {
       if (fixedRef.current !== undefined) return;
       setEntered(text);
-      setMessage(undefined);
+      if (messageRef.current !== undefined) setMessage(undefined);
     },
     [fixedRef, setEntered, setMessage],
   );
@@ -128,7 +142,7 @@ const useHeldAttempt = (inputs: PaymentInputs) => {
   );
 
   return {
-    entered,
+    amount,
     enter,
     setRemarks,
     setEntered,
@@ -329,7 +343,7 @@ export const usePaymentAttempt = ({
     [busyRun, working, missed],
   );
   const busy = busyFlag.busy;
-  const { entered, enter, remarks, setRemarks, message, setMessage, canDiscard } = held;
+  const { amount, enter, remarks, setRemarks, message, setMessage, canDiscard } = held;
   const { transactionUuid, fixed, uuidRef, fixedRef, setCanDiscard } = held;
   const { _finish, _checked, _checkAgainAfter } = useCheckOutcome(inputs.loanId, held, run);
 
@@ -370,7 +384,7 @@ export const usePaymentAttempt = ({
       const saved = fixedRef.current;
       const posted =
         saved === undefined
-          ? { amount: _entered(entered), remarks }
+          ? { amount: _entered(amount.text), remarks }
           : { amount: saved.amount, remarks: saved.remarks ?? '' };
       if (posted.amount <= 0) {
         setMessage('Enter the amount you received.');
@@ -392,7 +406,7 @@ export const usePaymentAttempt = ({
     void run(() => _discard(CashAttempts.of(auth), inputs, held, _checked, mounted));
 
   return {
-    entered,
+    amount,
     enter,
     remarks,
     setRemarks,
