@@ -303,27 +303,26 @@ const PaymentHeader = memo(function PaymentHeader({
 
 /** The caption and the entered amount, in amber above the total due. */
 const AmountReceived = ({ totalDue, amount }: { totalDue: number; amount: EnteredAmount }) => {
-  const entered = useEnteredAmount(amount, _same);
   const [amountWidth, setAmountWidth] = useState(0);
-  const received = _entered(entered);
-  const overDue = received > 0 && received > totalDue;
   const _onAmountLayout = useCallback(
     (event: LayoutChangeEvent) => setAmountWidth(event.nativeEvent.layout.width),
     [],
   );
-
-  const amountText = entered === '' ? '\u20B10' : `\u20B1${entered}`;
-  const amountSize =
+  // The figure's look changes seldom (no amount, over the total due, too long for the width):
+  // only then is this redrawn. A key changes the figure's words alone (`EnteredFigure`).
+  const tone = useEnteredAmount(amount, (text) => _figureTone(text, totalDue));
+  const amountSize = useEnteredAmount(amount, (text) =>
     amountWidth > 0
       ? // the phone's text size multiplies the figure: leave room for it
-        Math.min(AMOUNT_SIZE, amountWidth / (amountText.length * FIGURE_WIDTH * fontScale()))
-      : AMOUNT_SIZE;
+        Math.min(AMOUNT_SIZE, amountWidth / (_figureText(text).length * FIGURE_WIDTH * fontScale()))
+      : AMOUNT_SIZE,
+  );
   const amountColour =
-    entered === '' ? PaletteCss.line : overDue ? PaletteCss.amber : PaletteCss.ink;
+    tone === 'none' ? PaletteCss.line : tone === 'over' ? PaletteCss.amber : PaletteCss.ink;
 
   return (
     <>
-      <AmountCaption overDue={overDue} />
+      <AmountCaption overDue={tone === 'over'} />
       <View onLayout={_onAmountLayout}>
         <Text
           style={[
@@ -334,14 +333,25 @@ const AmountReceived = ({ totalDue, amount }: { totalDue: number; amount: Entere
           numberOfLines={1}
           testID="payment-amount"
         >
-          {amountText}
+          <EnteredFigure amount={amount} />
         </Text>
       </View>
     </>
   );
 };
 
-const _same = (text: string) => text;
+const _figureText = (text: string): string => (text === '' ? '\u20B10' : `\u20B1${text}`);
+
+/** Nothing entered, more than the total due, or an amount up to it. */
+const _figureTone = (text: string, totalDue: number): 'none' | 'over' | 'ink' => {
+  if (text === '') return 'none';
+  const received = _entered(text);
+  return received > 0 && received > totalDue ? 'over' : 'ink';
+};
+
+/** The figure's words, the one thing a key redraws in the header. */
+const EnteredFigure = ({ amount }: { amount: EnteredAmount }) =>
+  useEnteredAmount(amount, _figureText);
 
 const AmountCaption = memo(function AmountCaption({ overDue }: { overDue: boolean }) {
   return (
