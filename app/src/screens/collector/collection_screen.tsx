@@ -318,9 +318,12 @@ const useRowPlaces = (rows: readonly JsonObject[]) => {
     }, 0);
   }, []);
   const offsets = useMemo(() => {
+    // A row not drawn yet is as tall as those drawn, on average, else the guess.
+    const known = [...heights.current.values()];
+    const usual = known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : undefined;
     const all = [0];
     for (const row of rows) {
-      const height = heights.current.get(textOf(row.member_id)) ?? _guessHeight(row);
+      const height = heights.current.get(textOf(row.member_id)) ?? usual ?? _guessHeight(row);
       all.push((all.at(-1) ?? 0) + height + ROW_GAP);
     }
     return all;
