@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps, isValidElement, type ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -72,12 +73,14 @@ const KitButton = ({
     : (buttonColor ?? look.buttonColor);
   return (
     <View style={outer} testID={testID && `${testID}-container-outer-layer`}>
+      {/* Held back in the browser, it stays in reach of the keyboard: the reader learns it is there. */}
       <Pressable
-        onPress={onPress}
-        disabled={disabled}
+        onPress={disabled ? undefined : onPress}
+        disabled={Platform.OS === 'web' ? undefined : disabled}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         style={({ pressed }) => [
           styles.press,
           { borderRadius: surface.borderRadius ?? 20 },
