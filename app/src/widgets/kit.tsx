@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps, isValidElement, type ReactNode } from 'react';
 import {
-  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -73,14 +72,12 @@ const KitButton = ({
     : (buttonColor ?? look.buttonColor);
   return (
     <View style={outer} testID={testID && `${testID}-container-outer-layer`}>
-      {/* Held back in the browser, it stays in reach of the keyboard: the reader learns it is there. */}
       <Pressable
-        onPress={disabled ? undefined : onPress}
-        disabled={Platform.OS === 'web' ? undefined : disabled}
+        onPress={onPress}
+        disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled }}
-        aria-disabled={disabled}
         style={({ pressed }) => [
           styles.press,
           { borderRadius: surface.borderRadius ?? 20 },

@@ -111,6 +111,8 @@ export const MemberLedgerScreen = ({ cbu }: { cbu: boolean }) => {
       keyExtractor={(t, i) => `${textOf(t.transaction_number)}-${i}`}
       header={header}
       renderItem={({ item }) => <TransactionCard entry={item} />}
+      // With the request button held back nothing on the page takes the focus: the page does.
+      focusable={!canAsk || sending || requestOpen}
       testID="member-ledger-screen"
     />
   );
