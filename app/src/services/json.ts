@@ -24,3 +24,13 @@ export const objectsOf = (value: unknown): JsonObject[] =>
 
 /** A JSON map, or the empty map for anything else (absent, null, a list, a text). */
 export const objectOf = (value: unknown): JsonObject => (isJsonObject(value) ? value : {});
+
+/**
+ * A record's id as the server sent it (a whole number, or its text), when it can be asked
+ * for: absent, garbled, zero or negative ids read as none, so nothing asks for record 0.
+ */
+export const recordIdOf = (value: unknown): number | undefined => {
+  const id =
+    typeof value === 'number' ? value : /^\s*\d+\s*$/.test(textOf(value)) ? Number(value) : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+};

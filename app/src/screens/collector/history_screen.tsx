@@ -6,7 +6,7 @@ import { openScreen } from '../../navigation/routes';
 import { ApiException } from '../../services/api_client';
 import { useCollectorCalls, usePaymentHistory } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
-import { type JsonObject, textOf } from '../../services/json';
+import { type JsonObject, recordIdOf, textOf } from '../../services/json';
 import { useMounted } from '../../services/use_mounted';
 import {
   EmptyState,
@@ -25,8 +25,6 @@ import { paymentStanding } from './payment_standing';
 export const CORRECTION_NOTE =
   "Collectors cannot delete a posted payment. This sends a correction request to the cooperative for review; the original payment stays on the member's record until it is approved.";
 
-const paymentIdOf = (entry: JsonObject): number => Fmt._toDouble(entry.payment_id);
-
 /**
  * The loan payments the collector has recorded, with each one's remittance
  * status; a receipt can be reopened, and a posted payment sent for correction.
@@ -42,8 +40,10 @@ export const HistoryScreen = () => {
   const onScroll = useEndReached(() => void load.loadMore());
 
   const _viewReceipt = async (entry: JsonObject) => {
+    const paymentId = recordIdOf(entry.payment_id);
+    if (paymentId === undefined) return;
     try {
-      const receipt = await calls.receipt(paymentIdOf(entry));
+      const receipt = await calls.receipt(paymentId);
       if (mounted.current) openScreen('Receipt', { receipt });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -52,13 +52,15 @@ export const HistoryScreen = () => {
   };
 
   const _requestCorrection = async (entry: JsonObject) => {
+    const paymentId = recordIdOf(entry.payment_id);
+    if (paymentId === undefined) return;
     const text = await dialogs.form<string>((close) => (
       <CorrectionDialog entry={entry} close={close} />
     ));
     const explanation = text?.trim() ?? '';
     if (explanation === '' || !mounted.current) return;
     try {
-      await calls.requestVoid(paymentIdOf(entry), explanation);
+      await calls.requestVoid(paymentId, explanation);
       if (mounted.current) showFeedback('Correction request submitted for review.');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -126,6 +128,8 @@ const _PaymentCard = ({
   onRequestCorrection: () => void;
 }) => {
   const id = textOf(entry.payment_id);
+  // a row whose payment cannot be named to the server offers nothing to do with it
+  const actionable = recordIdOf(entry.payment_id) !== undefined;
   const receiptNumber = textOf(entry.receipt_number);
   const standing = paymentStanding(entry.status);
   // Each row's actions say whose payment they act on: "View receipt 2027-000100, Corazon Valdez".
@@ -167,6 +171,7 @@ const _PaymentCard = ({
         {entry.status === 'POSTED' && (
           <TextButton
             onPress={onRequestCorrection}
+            disabled={!actionable}
             accessibilityLabel={`Request correction ${rowOf}`}
             testID={`history-correct-${id}`}
           >
@@ -175,6 +180,7 @@ const _PaymentCard = ({
         )}
         <TextButton
           onPress={onViewReceipt}
+          disabled={!actionable}
           accessibilityLabel={`View receipt ${rowOf}`}
           testID={`history-receipt-${id}`}
         >

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { fontScale } from '../../platform/font_scale';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
-import { type JsonObject, textOf } from '../../services/json';
+import { type JsonObject, recordIdOf, textOf } from '../../services/json';
 import { figureStyle } from '../../widgets/common';
 import { AppCard } from '../../widgets/kit';
 import { PersonAvatar } from '../../widgets/person_avatar';
@@ -23,13 +23,6 @@ const _stacked = (): boolean => fontScale() >= STACKED_FROM_SCALE;
 // From this width on (a tablet, a phone on its side), "Collect" stands at the row's end rather
 // than under it, so that a short window still shows several rows.
 const COLLECT_BESIDE_FROM_WIDTH = 600;
-
-/** The row's member, when the server sent one that can be asked for. */
-const _memberIdOf = (row: JsonObject): number | undefined => {
-  const id =
-    typeof row.member_id === 'number' ? row.member_id : Fmt.readWhole(textOf(row.member_id));
-  return id !== undefined && Number.isSafeInteger(id) && id > 0 ? id : undefined;
-};
 
 const TONES: Record<string, string> = {
   OVERDUE: PaletteCss.red,
@@ -79,7 +72,7 @@ export const _AccountRow = memo(function AccountRow({
   const id = textOf(row.member_id);
   const stall = textOf(row.stall_number);
   const loanNumber = textOf(row.loan_number);
-  const memberId = _memberIdOf(row);
+  const memberId = recordIdOf(row.member_id);
   // A row without a readable member opens nothing, never member 0.
   const open = memberId === undefined ? undefined : () => onOpen(memberId);
   const stacked = _stacked();

@@ -9,6 +9,7 @@ import {
   COLLECTOR_USER,
   FakeServer,
   holdAnswer,
+  isDisabled,
   press,
   renderScreen,
   settle,
@@ -218,6 +219,28 @@ describe('HistoryScreen', () => {
     expect(server.requestsTo('GET /api/collector/payments/9/receipt')).toHaveLength(2);
     expect(currentRoute()?.name).toBe('Receipt');
   });
+
+  it.each([
+    ['absent', undefined],
+    ['garbled', 'x9'],
+    ['zero', 0],
+  ] satisfies [string, unknown][])(
+    'a row whose payment id is %s asks the server for nothing',
+    async (_kind, paymentId) => {
+      const row = { ...POSTED, payment_id: paymentId as number, receipt_number: 'OR-0042' };
+      const server = new FakeServer().on('GET /api/collector/payments', listing([row]));
+      await open(server);
+      const id = paymentId === undefined ? '' : String(paymentId);
+      expect(isDisabled(`history-receipt-${id}`)).toBe(true);
+      expect(isDisabled(`history-correct-${id}`)).toBe(true);
+      press(`history-receipt-${id}`);
+      press(`history-correct-${id}`);
+      await settle();
+      expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'GET /api/collector/payments',
+      ]);
+    },
+  );
 
   it('shows a failed receipt fetch as an error message and keeps the list', async () => {
     const server = new FakeServer()
