@@ -46,7 +46,14 @@ export const _Field = ({
 }) => (
   <View>
     {children}
-    <FieldMessage error={error} hint={hint} counter={counter} testID={testID} />
+    {/* Its id ties the message to the field (`errorId`), which reads it with its name. */}
+    <FieldMessage
+      error={error}
+      hint={hint}
+      counter={counter}
+      id={`${testID}-message`}
+      testID={testID}
+    />
   </View>
 );
 
@@ -99,6 +106,7 @@ export const _ProductPicker = ({
             editable={false}
             disabled={disabled}
             error={error !== undefined}
+            errorId="loan-form-product-message"
             numberOfLines={1}
             contentStyle={styles.pickerValue}
             testID="loan-form-product-value"
