@@ -23,8 +23,10 @@ import { fontScale } from '../../platform/font_scale';
 import type { CollectionFilter } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
-import { EmptyState, ErrorState, type IconName, LoadingState } from '../../widgets/common';
+import { EmptyState, ErrorState } from '../../widgets/common';
+import { type IconName } from '../../widgets/icons';
 import { AppTextInput, AppTooltip } from '../../widgets/kit';
+import { LoadingState } from '../../widgets/loading_state';
 import { END_THRESHOLD, MorePages, useEndReached } from '../../widgets/more_pages';
 import {
   PAGE_COLUMN_WIDTH,

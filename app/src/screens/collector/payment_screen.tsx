@@ -24,8 +24,8 @@ import {
   type AmountKeypadProps,
   type QuickAmount,
 } from '../../widgets/amount_keypad';
-import { figureStyle } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { figureStyle } from '../../widgets/figure_style';
 import { InlineError } from '../../widgets/inline_error';
 import {
   AppDivider,

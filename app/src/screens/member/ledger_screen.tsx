@@ -12,12 +12,12 @@ import {
   EmptyState,
   FeedbackBanner,
   FeedbackKind,
-  figureStyle,
   showFeedback,
   StatCard,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { FieldMessage } from '../../widgets/field_message';
+import { figureStyle } from '../../widgets/figure_style';
 import { AppCard, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { PageList } from '../../widgets/page_scaffold';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';

@@ -13,9 +13,9 @@ import { Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
-import { figureStyle } from '../../widgets/common';
 import type { CloseWith } from '../../widgets/dialogs';
 import { FieldMessage } from '../../widgets/field_message';
+import { figureStyle } from '../../widgets/figure_style';
 import { AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { SpokenName, spokenName } from '../../widgets/spoken';
