@@ -216,6 +216,14 @@ describe('every screen for everyone', () => {
     );
     await page.keyboard.press('Escape');
     await page.getByTestId('deposit-dialog-title').waitFor({ state: 'detached' });
+    // the focus goes back once the dialog has left, which may be a frame after it detached
+    await page
+      .waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'member-record-savings',
+        undefined,
+        { timeout: 2_000 },
+      )
+      .catch(() => undefined);
     assert.equal(await focusedId(page), 'member-record-savings');
   });
 });

@@ -44,6 +44,14 @@ describe('a route longer than one page', () => {
       .filter({ hasText: last.member_name })
       .waitFor();
 
+    // Rows measure themselves as they draw: the list has settled once its height holds still.
+    let settled = '';
+    for (let i = 0; i < 20; i++) {
+      await page.waitForTimeout(250);
+      const now = await list.evaluate((node) => `${node.scrollHeight}:${node.scrollTop}`);
+      if (now === settled) break;
+      settled = now;
+    }
     const scrolledTo = await list.evaluate((node) => node.scrollTop);
     await row.getByTestId(`account-${last.member_id}`).click();
     await page.getByTestId('member-screen').getByText(last.member_name).first().waitFor();

@@ -56,8 +56,6 @@ const hideBehind = (container: HTMLElement): (() => void) => {
   };
 };
 
-let nextTitleId = 1;
-
 /**
  * Makes the overlay a named modal dialog for assistive technology, unless it is inside one
  * already (a sheet's modal): `role="dialog"`, `aria-modal`, and its name from its heading
@@ -67,13 +65,20 @@ const markDialog = (container: HTMLElement): (() => void) => {
   if (container.closest('[role="dialog"]') !== null) return () => undefined;
   container.setAttribute('role', 'dialog');
   container.setAttribute('aria-modal', 'true');
-  const title = container.querySelector<HTMLElement>('[role="heading"], h1, h2, h3, h4, h5, h6');
-  if (title !== null && !container.hasAttribute('aria-label')) {
-    if (title.id === '') title.id = `dialog-title-${nextTitleId++}`;
-    container.setAttribute('aria-labelledby', title.id);
-  }
+  // Its title's words, not a reference: the toolkit may draw the title afresh without an id
+  // given here. A title not drawn yet is looked for again over the next frames.
+  const named = container.hasAttribute('aria-label');
+  const nameFromTitle = (tries: number) => {
+    if (named || !container.isConnected) return;
+    const title = container.querySelector<HTMLElement>('[role="heading"], h1, h2, h3, h4, h5, h6');
+    const words = title?.textContent?.trim() ?? '';
+    if (words !== '') container.setAttribute('aria-label', words);
+    else if (tries > 0) requestAnimationFrame(() => nameFromTitle(tries - 1));
+  };
+  nameFromTitle(10);
   return () => {
-    for (const name of ['role', 'aria-modal', 'aria-labelledby']) container.removeAttribute(name);
+    for (const name of ['role', 'aria-modal']) container.removeAttribute(name);
+    if (!named) container.removeAttribute('aria-label');
   };
 };
 

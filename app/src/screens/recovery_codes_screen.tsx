@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AuthScope } from '../services/auth_scope';
-import { figureStyle } from '../widgets/common';
+import { figureStyle } from '../widgets/figure_style';
 import { FilledButton } from '../widgets/kit';
 import { PageBody, PageScaffold } from '../widgets/page_scaffold';
 

@@ -1,219 +1,65 @@
-import { onStoreChangedElsewhere, type SecureStoreLike } from '../platform/secure_store';
-import { ApiException, Decimal, encodeBody } from './api_client';
+import type { SecureStoreLike } from '../platform/secure_store';
+import { ApiException } from './api_client';
 import { AttemptList, type AttemptListing, type CashKind, inListTurn } from './attempt_list';
 import type { AuthService } from './auth_service';
-import { ChangeNotifier } from './change_notifier';
+import { cashAttemptChanges } from './cash_attempt_changes';
+import type {
+  CheckOutcome,
+  DepositOutcome,
+  DepositToSend,
+  DiscardOutcome,
+  ListedAttempt,
+  PaymentOutcome,
+  PaymentToSend,
+  SettledElsewhere,
+  TakenOver,
+} from './cash_attempt_outcomes';
+import {
+  cashAttemptKey,
+  CashAttemptNotSaved,
+  paymentAttemptKey,
+  readCashAttempt,
+  type SavedCashAttempt,
+  UnreadableCashAttempt,
+  writeCashAttempt,
+} from './cash_attempt_record';
+import { refusedForGood, retryDelayOf } from './cash_attempt_rules';
+import { checkOnce, paymentStatusOf } from './cash_attempt_status';
 import { CollectorApi } from './collector_api';
-import { Fmt } from './format';
-import { isJsonObject, type JsonObject, objectOf, textOf } from './json';
+import { type JsonObject, textOf } from './json';
 
+// Importers find every name of the saved cash attempts here; each job has its own file.
 export {
   type AttemptKind,
   type AttemptListing,
   attemptListKey,
   type CashKind,
 } from './attempt_list';
-
-/** A cash action's reference and amount, kept on the phone until the server has answered for it. */
-export interface SavedCashAttempt {
-  uuid: string;
-  amount: number;
-  /** A loan payment's remarks, exactly as typed; deposits have none. */
-  remarks?: string;
-}
-
-/** The saved value is there but cannot be trusted: never guess a new reference over it. */
-export class UnreadableCashAttempt extends Error {
-  constructor() {
-    super('The saved cash attempt cannot be read.');
-    this.name = 'UnreadableCashAttempt';
-  }
-}
-
-/** The phone could not save the attempt (or its listing): nothing was sent. */
-export class CashAttemptNotSaved extends Error {
-  constructor() {
-    super('The phone could not save this cash attempt.');
-    this.name = 'CashAttemptNotSaved';
-  }
-}
-
-/** One entry per collector, member and kind: `varnel.cash.17.42.CBU`. */
-export const cashAttemptKey = (userId: string, memberId: number, kind: CashKind): string =>
-  `varnel.cash.${userId}.${memberId}.${kind}`;
-
-/** One entry per collector and loan: `varnel.payment.17.88`. */
-export const paymentAttemptKey = (userId: string, loanId: number): string =>
-  `varnel.payment.${userId}.${loanId}`;
-
-/** The attempt saved under `key`, none when nothing is saved; an unreadable value throws. */
-export const readCashAttempt = async (
-  store: SecureStoreLike,
-  key: string,
-): Promise<SavedCashAttempt | undefined> => {
-  const text = await store.read(key);
-  if (text === null) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new UnreadableCashAttempt();
-  }
-  if (!isJsonObject(value) || typeof value.uuid !== 'string') throw new UnreadableCashAttempt();
-  const attempt: SavedCashAttempt = { uuid: value.uuid, amount: Fmt._toDouble(value.amount) };
-  if (typeof value.remarks === 'string') attempt.remarks = value.remarks;
-  return attempt;
-};
-
-/** Saves the attempt before it is sent: `{"uuid":…,"amount":500.0}`, remarks after when any. */
-export const writeCashAttempt = (
-  store: SecureStoreLike,
-  key: string,
-  attempt: SavedCashAttempt,
-): Promise<void> =>
-  store.write(
-    key,
-    encodeBody({
-      uuid: attempt.uuid,
-      amount: new Decimal(attempt.amount),
-      remarks: attempt.remarks,
-    }),
-  );
-
-/**
- * Whether a failure settles its saved attempt: only a refusal by the server
- * (4xx) does. A 401 (the session lapsed, e.g. while a recorded answer was lost),
- * a 408 or a 429 says nothing about whether the cash was recorded, so those keep
- * the attempt, like a missing answer, a 5xx or a 2xx whose `data` cannot be read.
- * Any failure that keeps the attempt leaves the cash not confirmed.
- */
-export const refusedForGood = (failure: ApiException): boolean => {
-  const status = failure.statusCode;
-  if (status === undefined || status < 400 || status > 499) return false;
-  return status !== 401 && status !== 408 && status !== 429;
-};
-
-/**
- * Whether a receipt found under a reference records what the attempt sent: the
- * same amount on the same loan. A receipt that leaves either out is taken at its word.
- */
-export const recordedAsSent = (receipt: JsonObject, loanId: number, amount: number): boolean => {
-  const paid = receipt.amount_paid;
-  const loan = receipt.loan_id;
-  const sameAmount =
-    paid === undefined ||
-    paid === null ||
-    Math.round(Fmt._toDouble(paid) * 100) === Math.round(amount * 100);
-  const sameLoan = loan === undefined || loan === null || textOf(loan) === String(loanId);
-  return sameAmount && sameLoan;
-};
-
-/** A listed attempt with the entry it points to; none when that entry cannot be read. */
-export interface ListedAttempt {
-  listing: AttemptListing;
-  attempt: SavedCashAttempt | undefined;
-}
-
-/** Nothing was sent: another screen or tab saved another attempt here first. */
-export interface TakenOver {
-  outcome: 'taken_over';
-  /** The attempt saved meanwhile, which this screen now shows. */
-  attempt: SavedCashAttempt;
-}
-
-/** Nothing was sent: the attempt this screen resumed was settled on another screen. */
-export interface SettledElsewhere {
-  outcome: 'settled_elsewhere';
-}
-
-/** `removed` is false when the phone failed to forget a settled attempt. */
-export type PaymentOutcome =
-  | {
-      outcome: 'confirmed';
-      receipt: JsonObject;
-      byStatusCheck: boolean;
-      attempt: SavedCashAttempt;
-      removed: boolean;
-    }
-  | { outcome: 'refused'; failure: ApiException; attempt: SavedCashAttempt; removed: boolean }
-  | {
-      outcome: 'unconfirmed';
-      failure: ApiException;
-      attempt: SavedCashAttempt;
-      /** The status check was answered "busy, ask again after this long". */
-      checkAgainAfterMs?: number;
-    }
-  | TakenOver
-  | SettledElsewhere;
-
-export type CheckOutcome =
-  | { outcome: 'confirmed'; receipt: JsonObject; removed: boolean }
-  /** Found recorded by a check another caller started: that caller finishes the payment. */
-  | { outcome: 'settled' }
-  | { outcome: 'not_recorded' }
-  | { outcome: 'unchecked'; failure: ApiException };
-
-export type DiscardOutcome = CheckOutcome | { outcome: 'discarded' } | SettledElsewhere;
-
-export type DepositOutcome =
-  | { outcome: 'confirmed'; answer: JsonObject; attempt: SavedCashAttempt; removed: boolean }
-  | { outcome: 'refused'; failure: ApiException; attempt: SavedCashAttempt; removed: boolean }
-  | { outcome: 'unconfirmed'; failure: ApiException; attempt: SavedCashAttempt }
-  | TakenOver
-  | SettledElsewhere;
-
-export interface PaymentToSend {
-  loanId: number;
-  memberName: string;
-  uuid: string;
-  amount: number;
-  remarks: string;
-  /**
-   * Whether `uuid` is an attempt saved for the loan that the screen resumed;
-   * false for a new reference, which is saved only while none is.
-   */
-  resumed: boolean;
-}
-
-export interface DepositToSend {
-  memberId: number;
-  memberName: string;
-  kind: CashKind;
-  uuid: string;
-  amount: number;
-  /** Whether `uuid` is the attempt saved for the member and kind that the dialog showed. */
-  resumed: boolean;
-}
-
-/** How long a status check waits when the server asks for more time: at most ten minutes. */
-const retryDelayOf = (check: CheckOutcome): number | undefined => {
-  if (check.outcome !== 'unchecked' || check.failure.statusCode !== 503) return undefined;
-  const wait = check.failure.retryAfterMs;
-  return wait === undefined ? undefined : Math.min(wait, 10 * 60_000);
-};
-
-class AttemptChanges extends ChangeNotifier {
-  changed(): void {
-    this.notifyListeners();
-  }
-}
-
-/**
- * Notifies whenever a saved attempt is written or removed, here or in another
- * tab of the web build, so that screens and lists of them follow.
- */
-export const cashAttemptChanges = new AttemptChanges();
-
-onStoreChangedElsewhere((key) => {
-  if (key === null || /^varnel\.(payment|cash|unconfirmed)\./.test(key)) {
-    cashAttemptChanges.changed();
-  }
-});
+export { cashAttemptChanges } from './cash_attempt_changes';
+export type {
+  CheckOutcome,
+  DepositOutcome,
+  DepositToSend,
+  DiscardOutcome,
+  ListedAttempt,
+  PaymentOutcome,
+  PaymentToSend,
+  SettledElsewhere,
+  TakenOver,
+} from './cash_attempt_outcomes';
+export {
+  cashAttemptKey,
+  CashAttemptNotSaved,
+  paymentAttemptKey,
+  readCashAttempt,
+  type SavedCashAttempt,
+  UnreadableCashAttempt,
+  writeCashAttempt,
+} from './cash_attempt_record';
+export { recordedAsSent, refusedForGood } from './cash_attempt_rules';
 
 // Entries whose cash is on its way: a background check must not race the post's own answer.
 const sending = new Set<string>();
-// One status check per entry at a time: the dashboard's and the payment screen's are shared.
-const checks = new Map<string, Promise<CheckOutcome>>();
 
 type Claim = { outcome: 'claimed'; attempt: SavedCashAttempt } | TakenOver | SettledElsewhere;
 
@@ -298,7 +144,7 @@ export class CashAttempts {
           const removed = await this._forget(key, attempt.uuid);
           return { outcome: 'refused', failure: e, attempt, removed };
         }
-        const check = await this._status(attempt.uuid);
+        const check = await paymentStatusOf(this.api, attempt.uuid);
         if (check.outcome === 'confirmed') {
           const removed = await this._forget(key, attempt.uuid);
           return {
@@ -322,24 +168,13 @@ export class CashAttempts {
   }
 
   /** Asks whether a saved payment was recorded; removes it only when it was. Records nothing. */
-  async checkPayment(loanId: number, attempt: SavedCashAttempt): Promise<CheckOutcome> {
+  checkPayment(loanId: number, attempt: SavedCashAttempt): Promise<CheckOutcome> {
     const key = this.paymentKey(loanId);
-    const running = checks.get(key);
-    if (running !== undefined) {
-      const shared = await running;
-      return shared.outcome === 'confirmed' ? { outcome: 'settled' } : shared;
-    }
-    const check = (async (): Promise<CheckOutcome> => {
-      const found = await this._status(attempt.uuid);
+    return checkOnce(key, async () => {
+      const found = await paymentStatusOf(this.api, attempt.uuid);
       if (found.outcome !== 'confirmed') return found;
       return { ...found, removed: await this._forget(key, attempt.uuid) };
-    })();
-    checks.set(key, check);
-    try {
-      return await check;
-    } finally {
-      checks.delete(key);
-    }
+    });
   }
 
   /** How long to wait before the one automatic check again, when the check was told to wait. */
@@ -429,17 +264,6 @@ export class CashAttempts {
     }
     if (gone.length > 0) await this._dropGone(gone).catch(() => undefined);
     return listed;
-  }
-
-  private async _status(uuid: string): Promise<CheckOutcome> {
-    try {
-      const status = await this.api.paymentStatus(uuid);
-      if (textOf(status.status) !== 'SUCCESS') return { outcome: 'not_recorded' };
-      return { outcome: 'confirmed', receipt: objectOf(status.receipt), removed: true };
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      return { outcome: 'unchecked', failure: e };
-    }
   }
 
   /**

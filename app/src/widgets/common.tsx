@@ -1,33 +1,23 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import {
   AccessibilityInfo,
-  type LayoutChangeEvent,
   Platform,
   type StyleProp,
   StyleSheet,
-  type TextStyle,
   View,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { announce } from '../platform/announce';
+import { figureStyle } from './figure_style';
+import { FitText } from './fit_text';
+import type { IconName } from './icons';
 import { OutlinedButton } from './kit';
 import { type MessageAction, showMessage } from './message_host';
 import { SpokenGroup } from './spoken';
 import { cssColor, Palette, PaletteCss, useVarnelTheme, withOpacity } from './theme';
-
-/** A glyph name of the app's one icon set. */
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** The text style of money and other figures: monospace, bold, tabular digits. */
-export const figureStyle: TextStyle = {
-  // iOS knows no family called "monospace"; Menlo is its monospace face.
-  fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
-  fontWeight: '700',
-  fontVariant: ['tabular-nums'],
-};
 
 // ---------- feedback ----------
 
@@ -220,62 +210,6 @@ export const StatCard = ({ label, value, caption, valueColor, style, testID }: S
   );
 };
 
-/**
- * One line of text at `fontSize`, shrunk as a whole when it is wider than the
- * space given: its natural width is measured off screen, so this behaves the
- * same on phones and in the browser.
- */
-export const FitText = ({
-  text,
-  fontSize,
-  style,
-  role,
-  testID,
-}: {
-  text: string;
-  fontSize: number;
-  style: StyleProp<TextStyle>;
-  /** A page's title is its heading. */
-  role?: 'header';
-  testID?: string;
-}) => {
-  const [available, setAvailable] = useState(0);
-  const [natural, setNatural] = useState(0);
-  // A hair under the exact ratio, so that rounding never brings the ellipsis back.
-  const shrink = available > 0 && natural > available ? (available * 0.98) / natural : 1;
-  const size = fontSize * shrink;
-  // Spacing between letters shrinks with them, or a spaced caption still overruns.
-  const spacing = StyleSheet.flatten(style).letterSpacing;
-  const onBox = (event: LayoutChangeEvent) => setAvailable(event.nativeEvent.layout.width);
-  const onMeasure = (event: LayoutChangeEvent) => setNatural(event.nativeEvent.layout.width);
-  return (
-    <View style={styles.fitBox} onLayout={onBox}>
-      <Text
-        style={[
-          style,
-          { fontSize: size, lineHeight: fontSize * 1.3 },
-          spacing !== undefined && { letterSpacing: spacing * shrink },
-        ]}
-        numberOfLines={1}
-        accessibilityRole={role}
-        testID={testID}
-      >
-        {text}
-      </Text>
-      <View
-        style={styles.measure}
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <Text style={[style, { fontSize }]} onLayout={onMeasure}>
-          {text}
-        </Text>
-      </View>
-    </View>
-  );
-};
-
 // ---------- labelled row ----------
 
 export interface LabelledRowProps {
@@ -355,13 +289,6 @@ export const ErrorState = ({ message, onRetry, testID }: ErrorStateProps) => {
   );
 };
 
-/** What a screen shows while its first load is in flight: one centred spinner. */
-export const LoadingState = ({ testID }: { testID?: string }) => (
-  <View style={styles.state} testID={testID ?? 'loading-state'}>
-    <ActivityIndicator size="large" accessibilityLabel="Loading" />
-  </View>
-);
-
 const styles = StyleSheet.create({
   banner: {
     alignSelf: 'stretch',
@@ -387,17 +314,6 @@ const styles = StyleSheet.create({
   statCard: { padding: 14, gap: 4 },
   statLabel: { color: PaletteCss.muted, fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
   caption: { color: PaletteCss.muted, fontSize: 11 },
-  fitBox: { alignSelf: 'stretch', overflow: 'hidden' },
-  measure: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: 10_000,
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    opacity: 0,
-    pointerEvents: 'none',
-  },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 4 },
   rowLabel: { flex: 1, color: PaletteCss.slate },
   rowValue: { flexShrink: 1, textAlign: 'right' },

@@ -10,7 +10,7 @@ import {
   type NotificationCenter,
   unreadTitle,
 } from '../services/notification_center';
-import type { IconName } from './common';
+import type { IconName } from './icons';
 import { showMessage } from './message_host';
 import { cssColor, Palette, PaletteCss } from './theme';
 

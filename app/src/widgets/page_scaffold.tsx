@@ -13,7 +13,8 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { ErrorState, LoadingState } from './common';
+import { ErrorState } from './common';
+import { LoadingState } from './loading_state';
 import { PageScrollBehavior } from './scroll_behavior';
 import { type ScrollElevationProps, useScrollElevation } from './scroll_elevation';
 import { AppBarTitle, usePageElevation } from './stack_header';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { type IconName } from './common';
+import { type IconName } from './icons';
 import { AppTextInput, type AppTextInputProps } from './kit';
 import { ICON_TARGET } from './theme';
 

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { fontScale } from '../platform/font_scale';
-import { figureStyle, FitText } from './common';
+import { figureStyle } from './figure_style';
+import { FitText } from './fit_text';
 import { SpokenGroup } from './spoken';
 import { cssColor, Palette, PaletteCss, withOpacity } from './theme';
 

@@ -7,7 +7,7 @@ import type {
 import { useContext, useLayoutEffect } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { FitText } from './common';
+import { FitText } from './fit_text';
 import { type ScrollElevationProps, useScrollElevation } from './scroll_elevation';
 import { ICON_TARGET, PaletteCss, type VarnelComponents, VarnelTheme } from './theme';
 

@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FitText, type IconName } from './common';
+import { FitText } from './fit_text';
+import { type IconName } from './icons';
 import { useMessageAreaInset, useMessageClearance } from './message_host';
 import { UnreadBadge, useUnread } from './notification_bell';
 import { SpokenName, spokenName } from './spoken';

@@ -6,12 +6,12 @@ import {
   ErrorState,
   FeedbackBanner,
   FeedbackKind,
-  figureStyle,
-  FitText,
   LabelledRow,
   StatCard,
   StatusChip,
 } from '../../src/widgets/common';
+import { figureStyle } from '../../src/widgets/figure_style';
+import { FitText } from '../../src/widgets/fit_text';
 import { renderWithKit } from '../support/render';
 
 const styleOf = (element: { props: { style?: unknown } }) =>

@@ -23,8 +23,10 @@ import { fontScale } from '../../platform/font_scale';
 import type { CollectionFilter } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
-import { EmptyState, ErrorState, type IconName, LoadingState } from '../../widgets/common';
+import { EmptyState, ErrorState } from '../../widgets/common';
+import { type IconName } from '../../widgets/icons';
 import { AppTextInput, AppTooltip } from '../../widgets/kit';
+import { LoadingState } from '../../widgets/loading_state';
 import { END_THRESHOLD, MorePages, useEndReached } from '../../widgets/more_pages';
 import {
   PAGE_COLUMN_WIDTH,
@@ -318,9 +320,12 @@ const useRowPlaces = (rows: readonly JsonObject[]) => {
     }, 0);
   }, []);
   const offsets = useMemo(() => {
+    // A row not drawn yet is as tall as those drawn, on average, else the guess.
+    const known = [...heights.current.values()];
+    const usual = known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : undefined;
     const all = [0];
     for (const row of rows) {
-      const height = heights.current.get(textOf(row.member_id)) ?? _guessHeight(row);
+      const height = heights.current.get(textOf(row.member_id)) ?? usual ?? _guessHeight(row);
       all.push((all.at(-1) ?? 0) + height + ROW_GAP);
     }
     return all;

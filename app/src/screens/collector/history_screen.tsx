@@ -8,14 +8,9 @@ import { useCollectorCalls, usePaymentHistory } from '../../services/collector_q
 import { Fmt } from '../../services/format';
 import { type JsonObject, recordIdOf, textOf } from '../../services/json';
 import { useMounted } from '../../services/use_mounted';
-import {
-  EmptyState,
-  FeedbackKind,
-  figureStyle,
-  showFeedback,
-  StatusChip,
-} from '../../widgets/common';
+import { EmptyState, FeedbackKind, showFeedback, StatusChip } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { figureStyle } from '../../widgets/figure_style';
 import { AppCard, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { MorePages, useEndReached } from '../../widgets/more_pages';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';

@@ -10,14 +10,12 @@ import { useCollectorDashboard } from '../../services/collector_queries';
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
 import { MarketMark } from '../../widgets/brand';
-import {
-  ErrorState,
-  figureStyle,
-  FitText,
-  type IconName,
-  LoadingState,
-} from '../../widgets/common';
+import { ErrorState } from '../../widgets/common';
+import { figureStyle } from '../../widgets/figure_style';
+import { FitText } from '../../widgets/fit_text';
+import { type IconName } from '../../widgets/icons';
 import { AppCard, AppDivider, AppTooltip } from '../../widgets/kit';
+import { LoadingState } from '../../widgets/loading_state';
 import { NotificationBell } from '../../widgets/notification_bell';
 import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
 import { CollectionRing } from '../../widgets/progress_ring';

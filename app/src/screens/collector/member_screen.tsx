@@ -12,10 +12,11 @@ import { useCollectorCalls, useMemberAccount } from '../../services/collector_qu
 import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, objectOf, objectsOf, textOf } from '../../services/json';
 import { useMounted } from '../../services/use_mounted';
-import { ErrorState, FeedbackKind, LoadingState, showFeedback } from '../../widgets/common';
+import { ErrorState, FeedbackKind, showFeedback } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { FieldMessage } from '../../widgets/field_message';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
+import { LoadingState } from '../../widgets/loading_state';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { useStackHeaderElevation } from '../../widgets/stack_header';
 import { PaletteCss } from '../../widgets/theme';

@@ -10,8 +10,8 @@ import { haptics as platformHaptics, type HapticsLike } from '../../platform/hap
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectOf, textOf } from '../../services/json';
 import { AmountKeypad, type QuickAmount } from '../../widgets/amount_keypad';
-import { figureStyle } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { figureStyle } from '../../widgets/figure_style';
 import { InlineError } from '../../widgets/inline_error';
 import {
   AppDivider,

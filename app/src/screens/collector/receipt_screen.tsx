@@ -5,7 +5,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { Fmt } from '../../services/format';
 import { type JsonObject, objectOf, textOf } from '../../services/json';
 import { MarketSeal } from '../../widgets/brand';
-import { figureStyle } from '../../widgets/common';
+import { figureStyle } from '../../widgets/figure_style';
 import { AppCard, AppDivider, OutlinedButton } from '../../widgets/kit';
 import { showMessage } from '../../widgets/message_host';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';

@@ -13,12 +13,12 @@ import { useMounted } from '../../services/use_mounted';
 import {
   EmptyState,
   FeedbackKind,
-  figureStyle,
   LabelledRow,
   showFeedback,
   StatusChip,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
+import { figureStyle } from '../../widgets/figure_style';
 import {
   AppCard,
   AppDivider,

@@ -7,7 +7,7 @@ import { fontScale } from '../../platform/font_scale';
 import { AuthScope } from '../../services/auth_scope';
 import { Fmt } from '../../services/format';
 import { type JsonObject, recordIdOf, textOf } from '../../services/json';
-import { figureStyle } from '../../widgets/common';
+import { figureStyle } from '../../widgets/figure_style';
 import { AppCard } from '../../widgets/kit';
 import { PersonAvatar } from '../../widgets/person_avatar';
 import { SpokenName, spokenName } from '../../widgets/spoken';

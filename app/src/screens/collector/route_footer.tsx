@@ -3,7 +3,8 @@ import { Text } from 'react-native-paper';
 
 import { Fmt } from '../../services/format';
 import type { JsonObject } from '../../services/json';
-import { figureStyle, FitText } from '../../widgets/common';
+import { figureStyle } from '../../widgets/figure_style';
+import { FitText } from '../../widgets/fit_text';
 import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
 import { PaletteCss } from '../../widgets/theme';
 

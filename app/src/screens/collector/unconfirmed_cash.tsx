@@ -22,7 +22,8 @@ import {
   type UnconfirmedState,
 } from '../../services/unconfirmed_cash';
 import { useBusy } from '../../services/use_busy';
-import { EmptyState, FeedbackKind, figureStyle, showFeedback } from '../../widgets/common';
+import { EmptyState, FeedbackKind, showFeedback } from '../../widgets/common';
+import { figureStyle } from '../../widgets/figure_style';
 import { AppCard, OutlinedButton } from '../../widgets/kit';
 import { PageBody } from '../../widgets/page_scaffold';
 import { PaletteCss } from '../../widgets/theme';

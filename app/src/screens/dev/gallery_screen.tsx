@@ -10,14 +10,14 @@ import {
   ErrorState,
   FeedbackBanner,
   FeedbackKind,
-  figureStyle,
-  type IconName,
   LabelledRow,
   showFeedback,
   StatCard,
   StatusChip,
 } from '../../widgets/common';
 import { FieldMessage } from '../../widgets/field_message';
+import { figureStyle } from '../../widgets/figure_style';
+import { type IconName } from '../../widgets/icons';
 import { AppCard, AppDivider, AppTextInput, FilledButton, OutlinedButton } from '../../widgets/kit';
 import { showMessage } from '../../widgets/message_host';
 import { PersonAvatar } from '../../widgets/person_avatar';

@@ -7,7 +7,8 @@ import { isJsonObject, type JsonObject, objectsOf, textOf } from '../../services
 import { useLoanApplications } from '../../services/member_queries';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
-import { EmptyState, figureStyle, showFeedback, StatusChip } from '../../widgets/common';
+import { EmptyState, showFeedback, StatusChip } from '../../widgets/common';
+import { figureStyle } from '../../widgets/figure_style';
 import { AppCard, FilledButton } from '../../widgets/kit';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
 import { ICON_TARGET, PaletteCss } from '../../widgets/theme';

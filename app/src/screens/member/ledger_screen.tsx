@@ -12,12 +12,12 @@ import {
   EmptyState,
   FeedbackBanner,
   FeedbackKind,
-  figureStyle,
   showFeedback,
   StatCard,
 } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { FieldMessage } from '../../widgets/field_message';
+import { figureStyle } from '../../widgets/figure_style';
 import { AppCard, AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { PageList } from '../../widgets/page_scaffold';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
@@ -111,6 +111,8 @@ export const MemberLedgerScreen = ({ cbu }: { cbu: boolean }) => {
       keyExtractor={(t, i) => `${textOf(t.transaction_number)}-${i}`}
       header={header}
       renderItem={({ item }) => <TransactionCard entry={item} />}
+      // With the request button held back nothing on the page takes the focus: the page does.
+      focusable={!canAsk || sending || requestOpen}
       testID="member-ledger-screen"
     />
   );

@@ -13,9 +13,9 @@ import { Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
-import { figureStyle } from '../../widgets/common';
 import type { CloseWith } from '../../widgets/dialogs';
 import { FieldMessage } from '../../widgets/field_message';
+import { figureStyle } from '../../widgets/figure_style';
 import { AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { SpokenName, spokenName } from '../../widgets/spoken';
@@ -46,7 +46,14 @@ export const _Field = ({
 }) => (
   <View>
     {children}
-    <FieldMessage error={error} hint={hint} counter={counter} testID={testID} />
+    {/* Its id ties the message to the field (`errorId`), which reads it with its name. */}
+    <FieldMessage
+      error={error}
+      hint={hint}
+      counter={counter}
+      id={`${testID}-message`}
+      testID={testID}
+    />
   </View>
 );
 
@@ -99,6 +106,7 @@ export const _ProductPicker = ({
             editable={false}
             disabled={disabled}
             error={error !== undefined}
+            errorId="loan-form-product-message"
             numberOfLines={1}
             contentStyle={styles.pickerValue}
             testID="loan-form-product-value"

@@ -108,6 +108,7 @@ export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject
           disabled={submitting || product === undefined}
           editable={!fixedTermOf(product)}
           error={shownError('term') !== undefined}
+          errorId="loan-form-term-message"
           testID="loan-form-term"
         />
       </_Field>
@@ -125,6 +126,7 @@ export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject
           maxLength={PURPOSE_MAX_LENGTH}
           disabled={submitting}
           error={shownError('purpose') !== undefined}
+          errorId="loan-form-purpose-message"
           testID="loan-form-purpose"
         />
       </_Field>
@@ -176,6 +178,7 @@ const _MoneyField = ({
       inputMode="decimal"
       disabled={form.submitting}
       error={form.shownError(field) !== undefined}
+      errorId={`loan-form-${field}-message`}
       testID={`loan-form-${field}`}
     />
   </_Field>
