@@ -3,7 +3,9 @@
 // synthetic press). Two figures, each with its target:
 //   - components rendered in the largest React commit a press makes, read through the React
 //     DevTools hook (the same hook the DevTools use), the CPU at its own speed;
-//   - pointer up → the next frame, with the CPU slowed 4× (a phone-class CPU), p90 of every press.
+//   - pointer up → the next frame, with the CPU slowed 4× (a phone-class CPU), p90 of every press;
+//     beside it the same presses on the member's name, which change nothing: what the browser
+//     and the page's own listeners cost for a press and a frame, whatever the keypad does.
 // The presses change the amount every time and keep it above zero, as a collector correcting an
 // amount does: two decimals off, two on, again and again.
 //
@@ -180,6 +182,13 @@ try {
   const frames = await page.evaluate(
     () => (window as unknown as { __varnelFrames: number[] }).__varnelFrames,
   );
+  await page.evaluate(() => {
+    (window as unknown as { __varnelFrames: number[] }).__varnelFrames.length = 0;
+  });
+  for (let i = 0; i < presses.length; i++) await press(page, 'payment-member-name');
+  const floor = await page.evaluate(
+    () => (window as unknown as { __varnelFrames: number[] }).__varnelFrames,
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
 
@@ -193,6 +202,9 @@ try {
   );
   console.log(
     `  pointer up → next frame at ${TARGETS.slowdown}× CPU slow-down: median ${quantile(frames, 0.5).toFixed(1)} ms, p90 ${p90.toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms (${frames.length} presses)`,
+  );
+  console.log(
+    `  the same on a text that changes nothing (the browser's own press and frame): median ${quantile(floor, 0.5).toFixed(1)} ms, p90 ${quantile(floor, 0.9).toFixed(1)} ms (${floor.length} presses)`,
   );
   console.log(
     [
