@@ -1,11 +1,28 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { Locator, Page } from 'playwright-core';
+
 import { routeAccounts } from '../../backoffice/src/services/route_view.ts';
 import { signInCollector } from '../support/collector.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 const ROUTE = 250;
+
+/**
+ * Rows measure themselves as they draw: the list has settled once its height and scroll hold
+ * still (on a loaded machine the last rows may draw a while after their page came in).
+ */
+const settledScroll = async (page: Page, list: Locator): Promise<number> => {
+  let settled = '';
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(250);
+    const now = await list.evaluate((node) => `${node.scrollHeight}:${node.scrollTop}`);
+    if (now === settled) break;
+    settled = now;
+  }
+  return list.evaluate((node) => node.scrollTop);
+};
 
 describe('a route longer than one page', () => {
   let stack: Stack;
@@ -44,14 +61,7 @@ describe('a route longer than one page', () => {
       .filter({ hasText: last.member_name })
       .waitFor();
 
-    // Rows measure themselves as they draw: the list has settled once its height holds still.
-    let settled = '';
-    for (let i = 0; i < 20; i++) {
-      await page.waitForTimeout(250);
-      const now = await list.evaluate((node) => `${node.scrollHeight}:${node.scrollTop}`);
-      if (now === settled) break;
-      settled = now;
-    }
+    await settledScroll(page, list);
     const scrolledTo = await list.evaluate((node) => node.scrollTop);
     await row.getByTestId(`account-${last.member_id}`).click();
     await page.getByTestId('member-screen').getByText(last.member_name).first().waitFor();
@@ -73,7 +83,7 @@ describe('a route longer than one page', () => {
       asked,
       Array.from({ length: lastPage }, (_, i) => String(i + 1)),
     );
-    assert.equal(await list.evaluate((node) => node.scrollTop), scrolledTo);
+    assert.equal(await settledScroll(page, list), scrolledTo);
   });
 });
 

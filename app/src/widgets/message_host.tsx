@@ -468,10 +468,10 @@ const styles = StyleSheet.create({
     boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.18)',
   },
   content: { flex: 1 },
-  // A thumb's size to touch, drawn in the footprint of the small glyph: the card keeps its height.
-  // A thumb's size to tap, without making the card taller.
-  action: { marginVertical: -5 },
-  actionTarget: { minHeight: TOUCH_TARGET },
+  // A thumb's size to tap each way, whatever face draws a short label, without making the
+  // card taller.
+  action: { marginVertical: -5, minWidth: TOUCH_TARGET },
+  actionTarget: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
   close: { ...ICON_TARGET, margin: -7 },
   clearView: { flex: 1 },
   plain: { color: PaletteCss.ink, paddingHorizontal: 8, paddingVertical: 6 },
