@@ -16,8 +16,19 @@ export const rowsInView = async (
     .locator(selector)
     .first()
     .evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  await page.waitForTimeout(200);
-  return page.evaluate((found) => {
+  // rows measure themselves as they draw: read once two readings agree
+  let last = '';
+  for (let i = 0; i < 10; i++) {
+    await page.waitForTimeout(200);
+    const now = await countRows(page, selector);
+    if (`${now.whole}:${now.seen}` === last) return now;
+    last = `${now.whole}:${now.seen}`;
+  }
+  return countRows(page, selector);
+};
+
+const countRows = (page: Page, selector: string): Promise<{ whole: number; seen: number }> =>
+  page.evaluate((found) => {
     const rows = [...document.querySelectorAll<HTMLElement>(found)];
     // not under a bar: its middle is the row itself
     const seen = rows.filter((el) => {
@@ -35,7 +46,6 @@ export const rowsInView = async (
     });
     return { whole: whole.length, seen: seen.length };
   }, selector);
-};
 
 // ---------- Tab stops ----------
 

@@ -63,6 +63,8 @@ describe('what axe cannot see', () => {
     it(`at ${size.name} every role's pages reflow: rows in view, no focused control covered`, async () => {
       freshCode('collector');
       const collector = await openAt(size);
+      // a notice popping up over the rows is judged elsewhere, not as rows the window lacks
+      await dismissNoticePopUps(collector.page);
       await signInCollector(collector.page);
       await collector.page.getByTestId('collector-hero').waitFor();
       await judgeStops(collector.context, collector.page, `${size.name} collector home`);

@@ -30,6 +30,8 @@ if (typeof document !== 'undefined') {
   for (const rule of rules) element.sheet?.insertRule(rule, element.sheet.cssRules.length);
 }
 
+const HEADINGS = '[role="heading"], h1, h2, h3, h4, h5, h6';
+
 // Room the outside ring takes beyond the control's edge.
 const RING_REACH = 6;
 
@@ -78,9 +80,12 @@ const placeRing = (el: HTMLElement): void => {
 
 if (typeof document !== 'undefined') {
   document.addEventListener('focusin', (event) => {
-    if (event.target instanceof HTMLElement && !event.target.matches('input, textarea')) {
-      placeRing(event.target);
-    }
+    const el = event.target;
+    if (!(el instanceof HTMLElement) || el.matches('input, textarea')) return;
+    // A ring is for the keyboard: a tap's focus shows none, nor does a heading given the focus
+    // to start the reading there (the surface round it would otherwise draw one).
+    if (!el.matches(':focus-visible') || el.matches(HEADINGS)) return;
+    placeRing(el);
   });
   document.addEventListener('focusout', () => {
     for (const marked of Array.from(document.querySelectorAll('[data-focus-ring]'))) {
@@ -91,7 +96,7 @@ if (typeof document !== 'undefined') {
 
 /** A heading on show, not behind an open dialog. */
 const shownHeading = (root: ParentNode): HTMLElement | undefined =>
-  Array.from(root.querySelectorAll<HTMLElement>('[role="heading"], h1, h2, h3, h4, h5, h6')).find(
+  Array.from(root.querySelectorAll<HTMLElement>(HEADINGS)).find(
     (el) =>
       el.closest('[aria-hidden="true"], [inert]') === null &&
       el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
