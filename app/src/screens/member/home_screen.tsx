@@ -197,8 +197,9 @@ const _LoanCard = ({ loan, record }: { loan: JsonObject; record: JsonObject }) =
   );
 };
 
+// The page's heading: the member it welcomes, read as one ("Welcome, Ana Reyes").
 const _Welcome = ({ name }: { name: string }) => (
-  <View>
+  <View role="heading" aria-level={1}>
     <Text style={styles.welcome}>Welcome,</Text>
     {/* The bar holds one line of it: a long name shrinks to fit rather than being cut. */}
     <FitText text={name} fontSize={17} style={styles.name} testID="member-home-name" />
