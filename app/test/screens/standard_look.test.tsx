@@ -81,7 +81,7 @@ const recoveryCodes = async () => {
   await settle();
 };
 
-describe('the look of the Parts at the standard text size', () => {
+describe('the designed look at the standard text size', () => {
   // the test renderer's window reports twice the text size; a phone's standard is 1
   beforeEach(() => jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1));
   afterEach(() => jest.restoreAllMocks());
