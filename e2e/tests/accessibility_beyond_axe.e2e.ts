@@ -116,6 +116,8 @@ describe('what axe cannot see', () => {
     await page.getByTestId('login-identifier').fill('');
     await signInCollector(page);
     await page.getByTestId('collector-hero').waitFor();
+    // the bell is judged once the unread count has come in, not while it redraws for it
+    await page.getByTestId('unread-badge').first().waitFor();
     await judgeRings('home', 12);
     await page.getByTestId('collector-tab-collection').click();
     await page.getByTestId('collection-search').fill('Valdez');
