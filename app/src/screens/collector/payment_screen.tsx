@@ -311,10 +311,13 @@ const AmountReceived = ({ totalDue, amount }: { totalDue: number; amount: Entere
   // The figure's look changes seldom (no amount, over the total due, too long for the width):
   // only then is this redrawn. A key changes the figure's words alone (`EnteredFigure`).
   const tone = useEnteredAmount(amount, (text) => _figureTone(text, totalDue));
+  // read here, not at each key: in the browser it reads the page's style, which a key has just
+  // changed, and would make the browser work that style out again mid-press
+  const scale = fontScale();
   const amountSize = useEnteredAmount(amount, (text) =>
     amountWidth > 0
       ? // the phone's text size multiplies the figure: leave room for it
-        Math.min(AMOUNT_SIZE, amountWidth / (_figureText(text).length * FIGURE_WIDTH * fontScale()))
+        Math.min(AMOUNT_SIZE, amountWidth / (_figureText(text).length * FIGURE_WIDTH * scale))
       : AMOUNT_SIZE,
   );
   const amountColour =
