@@ -24,6 +24,7 @@ import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { cssColor, Palette, PaletteCss, withOpacity } from '../../widgets/theme';
 import { _entered, type EnteredAmount, useEnteredAmount } from './entered_amount';
+import { EnteredText, useEnteredLook } from './entered_amount_text';
 import { PAYMENT_RECORDED } from './payment_finish';
 import { amountFixed, usePaymentAttempt } from './use_payment_attempt';
 
@@ -261,8 +262,9 @@ const _reviewWords = (text: string): string => {
   return amount <= 0 ? 'ENTER AN AMOUNT' : `REVIEW ${Fmt.money(amount)}`;
 };
 
-const ReviewLabel = ({ amount }: { amount: EnteredAmount }) =>
-  useEnteredAmount(amount, _reviewWords);
+const ReviewLabel = ({ amount }: { amount: EnteredAmount }) => (
+  <EnteredText amount={amount} words={_reviewWords} />
+);
 
 /** Who pays, the amount received as large as the width allows, and what is due. */
 const PaymentHeader = memo(function PaymentHeader({
@@ -310,7 +312,8 @@ const AmountReceived = ({ totalDue, amount }: { totalDue: number; amount: Entere
   );
   // The figure's look changes seldom (no amount, over the total due, too long for the width):
   // only then is this redrawn. A key changes the figure's words alone (`EnteredFigure`).
-  const tone = useEnteredAmount(amount, (text) => _figureTone(text, totalDue));
+  const tone = useEnteredLook(amount, (text) => _figureTone(text, totalDue));
+  const colours = useMemo(() => _toneColours(totalDue), [totalDue]);
   // read here, not at each key: in the browser it reads the page's style, which a key has just
   // changed, and would make the browser work that style out again mid-press
   const scale = fontScale();
@@ -320,12 +323,11 @@ const AmountReceived = ({ totalDue, amount }: { totalDue: number; amount: Entere
         Math.min(AMOUNT_SIZE, amountWidth / (_figureText(text).length * FIGURE_WIDTH * scale))
       : AMOUNT_SIZE,
   );
-  const amountColour =
-    tone === 'none' ? PaletteCss.line : tone === 'over' ? PaletteCss.amber : PaletteCss.ink;
+  const amountColour = colours.figure(amount.text);
 
   return (
     <>
-      <AmountCaption overDue={tone === 'over'} />
+      <AmountCaption overDue={tone === 'over'} amount={amount} colour={colours.caption} />
       <View onLayout={_onAmountLayout}>
         <Text
           style={[
@@ -336,7 +338,7 @@ const AmountReceived = ({ totalDue, amount }: { totalDue: number; amount: Entere
           numberOfLines={1}
           testID="payment-amount"
         >
-          <EnteredFigure amount={amount} />
+          <EnteredText amount={amount} words={_figureText} colour={colours.figure} />
         </Text>
       </View>
     </>
@@ -352,14 +354,30 @@ const _figureTone = (text: string, totalDue: number): 'none' | 'over' | 'ink' =>
   return received > 0 && received > totalDue ? 'over' : 'ink';
 };
 
-/** The figure's words, the one thing a key redraws in the header. */
-const EnteredFigure = ({ amount }: { amount: EnteredAmount }) =>
-  useEnteredAmount(amount, _figureText);
+/** The figure's and its caption's colours for an entered text. */
+const _toneColours = (totalDue: number) => ({
+  figure: (text: string) => {
+    const tone = _figureTone(text, totalDue);
+    return tone === 'none' ? PaletteCss.line : tone === 'over' ? PaletteCss.amber : PaletteCss.ink;
+  },
+  caption: (text: string) =>
+    _figureTone(text, totalDue) === 'over' ? PaletteCss.amber : PaletteCss.muted,
+});
 
-const AmountCaption = memo(function AmountCaption({ overDue }: { overDue: boolean }) {
+const _captionWords = () => 'AMOUNT RECEIVED';
+
+const AmountCaption = memo(function AmountCaption({
+  overDue,
+  amount,
+  colour,
+}: {
+  overDue: boolean;
+  amount: EnteredAmount;
+  colour: (text: string) => string;
+}) {
   return (
     <Text style={[styles.caption, { color: overDue ? PaletteCss.amber : PaletteCss.muted }]}>
-      AMOUNT RECEIVED
+      <EnteredText amount={amount} words={_captionWords} colour={colour} />
     </Text>
   );
 });
