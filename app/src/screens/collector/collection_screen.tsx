@@ -110,7 +110,7 @@ const AccountList = ({
       data={rows}
       keyExtractor={(row, index) => `${textOf(row.member_id)}-${index}`}
       renderItem={renderItem}
-      header={short ? <View style={styles.underBar} /> : undefined}
+      header={short && rows.length > 0 ? <View style={styles.underBar} /> : undefined}
       footer={
         rows.length > 0 && load.hasMore ? (
           <MorePages
