@@ -4,6 +4,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { openScreen, type PaymentInputs } from '../../../src/navigation/routes';
 import { haptics } from '../../../src/platform/haptics';
 import { CollectorShell } from '../../../src/screens/collector/collector_shell';
+import { PAYMENT_RECORDED } from '../../../src/screens/collector/payment_finish';
 import {
   amountFixed,
   DISCARDED,
@@ -12,9 +13,8 @@ import {
   NOT_CONFIRMED,
   NOT_SAFE,
   NOT_SAVED,
-  PAYMENT_RECORDED,
   takenOver,
-} from '../../../src/screens/collector/payment_screen';
+} from '../../../src/screens/collector/payment_messages';
 import { CashAttempts } from '../../../src/services/cash_attempt';
 import type { JsonObject } from '../../../src/services/json';
 import { rootNavigator } from '../../../src/services/navigator_key';
