@@ -118,7 +118,12 @@ export const PageScaffold = ({
     );
   const underBar =
     under === undefined ? null : (
-      <View style={[appBar.style, lifted && !scrolls && appBar.scrolledStyle]}>{under}</View>
+      <View
+        style={[appBar.style, lifted && !scrolls && appBar.scrolledStyle]}
+        testID={testID && `${testID}-under`}
+      >
+        {under}
+      </View>
     );
   const scrolling: ScrollingParts = {
     bar:

@@ -331,6 +331,24 @@ describe('the frame around a page of its own make', () => {
     expect(screen.getByTestId('total')).toBeTruthy();
   });
 
+  it('lifts what stands under the bar, not the bar, once the body is scrolled under them', async () => {
+    renderScreen(
+      <PageScaffold title="Collection" under={<Text>Filters</Text>} testID="page">
+        <PageBody testID="page-body">
+          <Text>Rows</Text>
+        </PageBody>
+      </PageScaffold>,
+    );
+    const underLifted = () => {
+      const style = StyleSheet.flatten(screen.getByTestId('page-under').props.style as ViewStyle);
+      return typeof style.shadowOpacity === 'number' && style.shadowOpacity > 0;
+    };
+    expect(underLifted()).toBe(false);
+    await scrollTo(40);
+    expect(underLifted()).toBe(true);
+    expect(barLifted()).toBe(false);
+  });
+
   it("places a long list's states in the room under its head", async () => {
     const answer = await openLoad((load) => (
       <PageList
