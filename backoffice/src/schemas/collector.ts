@@ -2,13 +2,7 @@ import Type, { type Static } from 'typebox';
 
 import { TEXT_LIMITS } from '../text_limits.ts';
 import { IdParam, Line, Page, PageQuery, Text as StoredText } from './common.ts';
-
-/** Pesos with at most two decimals. */
-const Money = Type.Number();
-const Text = Type.String();
-/** Left out when there is none: the app reads an absent text as missing, a null as text. */
-const OptionalText = Type.Optional(Type.String());
-const Id = Type.Integer();
+import { Id, Money, Nullable, OptionalText, Text } from './fields.ts';
 
 export const Dashboard = Type.Object({
   date: Text,
@@ -37,10 +31,10 @@ export const AccountRow = Type.Object({
   stall_number: OptionalText,
   market_section: OptionalText,
   business_name: OptionalText,
-  loan_id: Type.Union([Id, Type.Null()]),
-  loan_number: Type.Optional(Text),
+  loan_id: Nullable(Id),
+  loan_number: OptionalText,
   loans_count: Type.Integer(),
-  due_date: Type.Optional(Text),
+  due_date: OptionalText,
   outstanding: Money,
   scheduled_amount: Money,
   past_due: Money,
@@ -48,7 +42,7 @@ export const AccountRow = Type.Object({
   total_due: Money,
   paid_today: Money,
   status: Text,
-  uncollected_reason: Type.Optional(Text),
+  uncollected_reason: OptionalText,
 });
 export type AccountRow = Static<typeof AccountRow>;
 
@@ -69,7 +63,7 @@ export const MemberCard = Type.Object({
   contact: Text,
   stall_number: OptionalText,
   market_section: OptionalText,
-  business_name: Type.Optional(Text),
+  business_name: OptionalText,
   cbu_balance: Money,
   savings_balance: Money,
 });
@@ -120,8 +114,8 @@ export const LoanChoice = Type.Object({
 
 export const MemberAccount = Type.Object({
   member: MemberCard,
-  loan: Type.Union([LoanCard, Type.Null()]),
-  today: Type.Union([TodayCard, Type.Null()]),
+  loan: Nullable(LoanCard),
+  today: Nullable(TodayCard),
   loans: Type.Array(LoanChoice),
 });
 export type MemberAccount = Static<typeof MemberAccount>;
@@ -129,7 +123,7 @@ export type MemberAccount = Static<typeof MemberAccount>;
 export const Visit = Type.Object({
   visit_id: Id,
   member_id: Id,
-  loan_id: Type.Union([Id, Type.Null()]),
+  loan_id: Nullable(Id),
   reason: Text,
   date: Text,
   recorded_at: Text,
@@ -289,9 +283,9 @@ export const Remittance = Type.Object({
   declared_amount: Money,
   cash_count: Type.Optional(Money),
   difference: Type.Optional(Money),
-  remarks: Type.Optional(Text),
-  cashier_remarks: Type.Optional(Text),
-  verified_at: Type.Optional(Text),
+  remarks: OptionalText,
+  cashier_remarks: OptionalText,
+  verified_at: OptionalText,
 });
 export type Remittance = Static<typeof Remittance>;
 
