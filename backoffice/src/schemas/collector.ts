@@ -130,6 +130,14 @@ export const Visit = Type.Object({
 });
 export type Visit = Static<typeof Visit>;
 
+/** How a loan payment's money was split, as the receipt and the history list it. */
+const PaymentSplit = {
+  principal: Money,
+  interest: Money,
+  penalty: Money,
+  excess: Money,
+};
+
 export const Preview = Type.Object({
   loan_id: Id,
   loan_number: Text,
@@ -137,6 +145,7 @@ export const Preview = Type.Object({
   member_name: Text,
   amount_received: Money,
   total_due: Money,
+  /** the same split, in the order the money is applied: the penalty first */
   allocation: Type.Object({
     penalty: Money,
     interest: Money,
@@ -163,10 +172,7 @@ export const Receipt = Type.Object({
   loan_id: Id,
   loan_number: Text,
   amount_paid: Money,
-  principal: Money,
-  interest: Money,
-  penalty: Money,
-  excess: Money,
+  ...PaymentSplit,
   installments_covered: Type.Integer(),
   remaining_balance: Money,
   payment_method: Text,
@@ -197,10 +203,7 @@ export const PaymentEntry = Type.Object({
   recorded_at: Text,
   receipt_number: Text,
   amount: Money,
-  principal: Money,
-  interest: Money,
-  penalty: Money,
-  excess: Money,
+  ...PaymentSplit,
   payment_method: Text,
   status: Text,
   remittance_status: Text,
@@ -294,9 +297,13 @@ export type RemittanceList = Static<typeof RemittanceList>;
 
 // What the collector's requests carry
 
+/** The app's own reference of a recording, so that a repeat is known for one. */
+const TransactionUuid = Type.String({ maxLength: 64 });
+const PaymentMethod = Type.Optional(Type.String({ maxLength: 20 }));
+
 export const MemberParams = Type.Object({ member_id: IdParam });
 export const PaymentParams = Type.Object({ payment_id: IdParam });
-export const StatusParams = Type.Object({ transaction_uuid: Type.String({ maxLength: 64 }) });
+export const StatusParams = Type.Object({ transaction_uuid: TransactionUuid });
 
 export const AccountsQuery = Type.Object({
   search: Type.Optional(Line({ maxLength: 100 })),
@@ -324,8 +331,8 @@ export type PreviewBody = Static<typeof PreviewBody>;
 export const PaymentBody = Type.Object({
   loan_id: Type.Integer({ minimum: 1 }),
   amount: Type.Number(),
-  transaction_uuid: Type.String({ maxLength: 64 }),
-  payment_method: Type.Optional(Type.String({ maxLength: 20 })),
+  transaction_uuid: TransactionUuid,
+  payment_method: PaymentMethod,
   remarks: Type.Optional(StoredText({ maxLength: TEXT_LIMITS.paymentRemarks })),
 });
 export type PaymentBody = Static<typeof PaymentBody>;
@@ -338,8 +345,8 @@ export type VoidRequestBody = Static<typeof VoidRequestBody>;
 
 export const DepositBody = Type.Object({
   amount: Type.Number(),
-  transaction_uuid: Type.String({ maxLength: 64 }),
-  payment_method: Type.Optional(Type.String({ maxLength: 20 })),
+  transaction_uuid: TransactionUuid,
+  payment_method: PaymentMethod,
 });
 export type DepositBody = Static<typeof DepositBody>;
 
