@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox';
 
-import { Line } from './common.ts';
+import { Line, Password, SignInName } from './common.ts';
 import { Nullable, Text } from './fields.ts';
 
 /** The device keeps a null where there is none. */
@@ -43,8 +43,8 @@ export const UserRecord = Type.Object({
 export type UserRecord = Static<typeof UserRecord>;
 
 export const LoginBody = Type.Object({
-  username: Type.String({ maxLength: 190 }),
-  password: Type.String({ maxLength: 1024 }),
+  username: SignInName,
+  password: Password,
   device_name: Type.Optional(Line({ maxLength: 100 })),
 });
 export type LoginBody = Static<typeof LoginBody>;
