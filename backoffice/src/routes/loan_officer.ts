@@ -11,7 +11,8 @@ import {
   OfficerEligibilityQuery,
 } from '../schemas/loan_officer.ts';
 import { ApplicationEntry } from '../schemas/member.ts';
-import { eligibilityOf, fileApplication, readQuestion } from '../services/loan_applications.ts';
+import { fileApplication } from '../services/loan_filing.ts';
+import { eligibilityOf, readQuestion } from '../services/member_eligibility.ts';
 import { catalogueMember, officerCatalogue, officerMember } from '../services/officer_catalogue.ts';
 
 /**

@@ -19,13 +19,10 @@ import {
   MemberDashboard,
   Withdrawal,
 } from '../schemas/member.ts';
-import {
-  eligibilityOf,
-  fileApplication,
-  memberApplications,
-  readQuestion,
-} from '../services/loan_applications.ts';
+import { memberApplications } from '../services/loan_applications.ts';
+import { fileApplication } from '../services/loan_filing.ts';
 import { assignedCollector, memberDashboard } from '../services/member_dashboard.ts';
+import { eligibilityOf, readQuestion } from '../services/member_eligibility.ts';
 import { requestExitRefund } from '../services/member_exit_refund.ts';
 import { memberInsurance } from '../services/member_insurance.ts';
 import { memberLedger } from '../services/member_ledgers.ts';
