@@ -27,6 +27,7 @@ import { requestExitRefund } from '../services/member_exit_refund.ts';
 import { memberInsurance } from '../services/member_insurance.ts';
 import { memberLedger } from '../services/member_ledgers.ts';
 import { callerMember, listLoans, loanDetail } from '../services/member_loans.ts';
+import { filedApplication } from './replies.ts';
 
 /**
  * The member's own records. Every answer is about the caller alone: another member's loan is
@@ -110,16 +111,10 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
     async (request, reply) => {
       const { user } = authOf(request);
       const member = callerMember(ctx, user.id);
-      const { application, replayed } = await fileApplication(ctx, user, member, request.body, {
+      const filed = await fileApplication(ctx, user, member, request.body, {
         member: 'eligibility',
       });
-      if (replayed) void reply.header('x-varnel-replayed', 'true');
-      return {
-        data: application,
-        message: replayed
-          ? `${application.application_number} was already submitted.`
-          : `${application.application_number} submitted for evaluation.`,
-      };
+      return filedApplication(reply, filed);
     },
   );
 

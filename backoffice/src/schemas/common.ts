@@ -31,3 +31,12 @@ export const Text = (options: TStringOptions = {}) => Type.String(options);
 
 /** One line of text (a search, a reason, a name): no line breaks or tabs either. */
 export const Line = (options: TStringOptions = {}) => Type.String({ ...options, format: 'line' });
+
+/** A sign-in name as typed: a username or an e-mail address. */
+export const SignInName = Type.String({ maxLength: 190 });
+
+/** A password as typed: room for any passphrase, not for a page of text. */
+export const Password = Type.String({ maxLength: 1024 });
+
+/** A new password and the same typed again, held to the password rules together. */
+export const NewPassword = { password: Password, password_confirmation: Password };
