@@ -1,7 +1,7 @@
 import Type, { type Static } from 'typebox';
 
 import { TEXT_LIMITS } from '../text_limits.ts';
-import { IdParam, Line, Page, PageQuery, Text as StoredText } from './common.ts';
+import { IdParam, Line, Page, PageOf, PageQuery, Text as StoredText } from './common.ts';
 import { Id, Money, Nullable, OptionalText, Text } from './fields.ts';
 
 export const Dashboard = Type.Object({
@@ -211,7 +211,7 @@ export const PaymentEntry = Type.Object({
 });
 export type PaymentEntry = Static<typeof PaymentEntry>;
 
-export const PaymentList = Type.Object({ items: Type.Array(PaymentEntry), ...Page });
+export const PaymentList = PageOf(PaymentEntry);
 export type PaymentList = Static<typeof PaymentList>;
 
 export const VoidRequest = Type.Object({
@@ -292,7 +292,7 @@ export const Remittance = Type.Object({
 });
 export type Remittance = Static<typeof Remittance>;
 
-export const RemittanceList = Type.Object({ items: Type.Array(Remittance), ...Page });
+export const RemittanceList = PageOf(Remittance);
 export type RemittanceList = Static<typeof RemittanceList>;
 
 // What the collector's requests carry

@@ -1,4 +1,4 @@
-import Type, { type TStringOptions } from 'typebox';
+import Type, { type TSchema, type TStringOptions } from 'typebox';
 
 /**
  * Schemas shared by every resource. Each resource keeps its own in `src/schemas/<resource>.ts`:
@@ -19,6 +19,10 @@ export const Page = {
   total: Type.Integer(),
   last_page: Type.Integer(),
 };
+
+/** One page of a list: its rows under `items`, then where it stands. */
+export const PageOf = <T extends TSchema>(item: T) =>
+  Type.Object({ items: Type.Array(item), ...Page });
 
 /** The body of a route that needs none: absent, empty or `{}`, never another kind of JSON. */
 export const NoBody = Type.Object({});
