@@ -20,7 +20,7 @@ import { NotificationsScreen } from './screens/notifications_screen';
 import { ResetPasswordScreen } from './screens/reset_password_screen';
 import { rootNavigator } from './services/navigator_key';
 import { ErrorBoundary } from './widgets/error_boundary';
-import { MessageClearView } from './widgets/message_host';
+import { MessageClearView } from './widgets/message_room';
 import { stackHeaderOptions } from './widgets/stack_header';
 import { PaletteCss } from './widgets/theme';
 

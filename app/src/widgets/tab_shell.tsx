@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FitText } from './fit_text';
 import { type IconName } from './icons';
-import { useMessageAreaInset, useMessageClearance } from './message_host';
+import { useMessageAreaInset, useMessageClearance } from './message_room';
 import { UnreadBadge, useUnread } from './notification_bell';
 import { SpokenName, spokenName } from './spoken';
 import { NAVIGATION_BAR_HEIGHT, PaletteCss, useVarnelTheme, type VarnelComponents } from './theme';

@@ -3,15 +3,13 @@ import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
 import { NotificationCenter } from '../../src/services/notification_center';
 import { FeedbackKind, showFeedback } from '../../src/widgets/common';
+import { type MessageDismissReason, showMessage } from '../../src/widgets/message_host';
+import { useMessageAreaInset, useMessageClearance } from '../../src/widgets/message_room';
 import {
   DEFAULT_MESSAGE_DURATION_MS,
   MAX_MESSAGE_DURATION_MS,
-  type MessageDismissReason,
   messageDurationMs,
-  showMessage,
-  useMessageAreaInset,
-  useMessageClearance,
-} from '../../src/widgets/message_host';
+} from '../../src/widgets/message_timing';
 import { presentNotice } from '../../src/widgets/notice_pop_up';
 import { renderWithKit, testSafeAreaMetrics } from '../support/render';
 

@@ -16,39 +16,111 @@ export class ServerBusy extends ApiError {
   }
 }
 
-/** Milliseconds of request work in one turn of the event loop past which the rest wait no more. */
-export const TURN_BUDGET_MS = 100;
+/**
+ * Milliseconds of request work one turn of the event loop does before the requests it reads
+ * next wait in line. Node takes one new connection from the kernel's backlog per turn, so a
+ * long turn keeps connections waiting outside: at 100 ms a turn, 200 phones connecting at once
+ * took 20 s to be let in. Short turns let them in at hundreds a second.
+ */
+export const TURN_BUDGET_MS = 5;
+
+/** Requests let through from the line per turn, at most (and while the turn's budget lasts). */
+const RELEASED_PER_TURN = 16;
+
+/** Milliseconds a request may wait in line; one that waited longer is refused, not served late. */
+export const MAX_WAIT_MS = 100;
+
+/** Requests waiting in line past which a new one is refused at once. */
+export const MAX_WAITING = 128;
 
 /** Requests taken in and not yet answered (writes waiting for their COMMIT or the lock). */
 export const MAX_IN_FLIGHT = 256;
 
+interface Waiting {
+  since: number;
+  admit: () => void;
+  refuse: () => void;
+}
+
 /**
- * Sheds before the lag is even measured: the requests one turn of the event loop reads are
- * handled one after the other, so a request read once the turn has spent its budget would wait
- * for all that work (and the next turn's) — it is refused at once instead, which costs little.
- * Requests taken in and still unanswered are capped too.
+ * Sheds before the lag is even measured, and keeps every turn of the event loop short. The
+ * requests one turn reads are handled one after the other; once the turn has spent its budget,
+ * the rest wait in line and are let through a few per turn, in order, between the turns that
+ * take in new connections and read new requests (writes let through in one turn still share
+ * its COMMIT). A request refused costs little: one that would wait in line too long, or while
+ * too many are in flight, gets 503 at once.
  */
 function shedEarly(app: FastifyInstance, isArmed: () => boolean): void {
   let turnStart: number | undefined;
   let inFlight = 0;
+  const line: Waiting[] = [];
+  let releasing = false;
   const endTurn = () => {
     turnStart = undefined;
   };
+
+  /** Lets the head of the line through, a few per turn, each in its own callback. */
+  const releaseNextTurn = () => {
+    releasing = true;
+    let sliceStart: number | undefined;
+    const count = Math.min(line.length, RELEASED_PER_TURN);
+    let left = count;
+    for (let n = 0; n < count; n += 1) {
+      // separate callbacks: the work of the one before (its promises included) has run
+      setImmediate(() => {
+        const now = performance.now();
+        sliceStart ??= now;
+        if (now - sliceStart <= TURN_BUDGET_MS) {
+          const next = line.shift();
+          if (next !== undefined) {
+            if (now - next.since > MAX_WAIT_MS) next.refuse();
+            else next.admit();
+          }
+        }
+        left -= 1;
+        if (left === 0) {
+          releasing = false;
+          if (line.length > 0) releaseNextTurn();
+        }
+      });
+    }
+  };
+
   app.addHook('onRequest', (_request, reply, done) => {
+    const admit = () => {
+      inFlight += 1;
+      reply.raw.once('close', () => {
+        inFlight -= 1;
+      });
+      done();
+    };
+    const refuse = () => {
+      done(new ServerBusy());
+    };
+    if (!isArmed()) {
+      admit();
+      return;
+    }
     const now = performance.now();
     if (turnStart === undefined) {
       turnStart = now;
       setImmediate(endTurn);
     }
-    if (isArmed() && (now - turnStart > TURN_BUDGET_MS || inFlight >= MAX_IN_FLIGHT)) {
-      done(new ServerBusy());
+    const head = line[0];
+    if (
+      inFlight >= MAX_IN_FLIGHT ||
+      line.length >= MAX_WAITING ||
+      (head !== undefined && now - head.since > MAX_WAIT_MS)
+    ) {
+      refuse();
       return;
     }
-    inFlight += 1;
-    reply.raw.once('close', () => {
-      inFlight -= 1;
-    });
-    done();
+    if (head === undefined && now - turnStart <= TURN_BUDGET_MS) {
+      admit();
+      return;
+    }
+    line.push({ since: now, admit, refuse });
+    if (!releasing) releaseNextTurn();
   });
 }
 

@@ -1,4 +1,5 @@
-import { ROUTE_MEMBERS, type RouteMember, type Scenario } from './route_members.ts';
+import { ROUTE_MEMBERS } from './route_members.ts';
+import type { RouteMember, Scenario } from './scenarios.ts';
 
 /** The demo collector's route as the demo table gives it. */
 export const DEMO_ROUTE_ACCOUNTS = ROUTE_MEMBERS.filter((m) => m.collector === 'collector').length;

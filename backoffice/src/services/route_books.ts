@@ -1,10 +1,10 @@
 import { loanPosition } from '../books/position.ts';
-import type { Db } from '../db/database.ts';
 import type { AccountRow } from '../records/collector.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { RouteLedger } from '../repositories/loans.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
-import { accountRow, type DayBook, memberFigures } from './loan_book.ts';
+import type { DayBook } from './loan_book.ts';
+import { addShare, NO_ROWS, type RowInputs, rowInputs, type RowTotals } from './route_rows.ts';
 
 /** A loan's day books, and the version of its books they were computed from. */
 export interface KeptBook {
@@ -125,70 +125,6 @@ interface Paid {
   count: number;
 }
 
-/** What one member adds to the day's totals. */
-interface Share {
-  totalDue: number;
-  remaining: number;
-  due: boolean;
-  overdue: boolean;
-}
-
-interface RowInputs {
-  /** the row's place in walking order */
-  index: number;
-  member: MemberRow;
-  books: readonly DayBook[];
-  paid: number;
-  visit: string | undefined;
-  share: Share;
-  row: AccountRow;
-}
-
-const sameBooks = (a: readonly DayBook[], b: readonly DayBook[]) =>
-  a.length === b.length && a.every((book, index) => book === b[index]);
-
-function sameMember(a: MemberRow, b: MemberRow): boolean {
-  for (const key of Object.keys(b) as (keyof MemberRow)[]) if (a[key] !== b[key]) return false;
-  return true;
-}
-
-function shareOf(books: readonly DayBook[]): Share {
-  const figures = memberFigures(books);
-  return {
-    totalDue: figures.opening.totalDue,
-    remaining: figures.today.totalDue,
-    due: figures.opening.totalDue > 0,
-    overdue: figures.today.previousUnpaid + figures.today.penalty > 0,
-  };
-}
-
-/** A member's row, the one made before when nothing it is made of changed. */
-function rowInputs(
-  index: number,
-  member: MemberRow,
-  books: readonly DayBook[],
-  paid: number,
-  visit: string | undefined,
-  before: RowInputs | undefined,
-): RowInputs {
-  const same =
-    before !== undefined &&
-    before.paid === paid &&
-    before.visit === visit &&
-    sameBooks(before.books, books) &&
-    sameMember(before.member, member);
-  if (same) return before.index === index ? before : { ...before, index };
-  return {
-    index,
-    member,
-    books,
-    paid,
-    visit,
-    share: shareOf(books),
-    row: accountRow(member, books, paid, visit),
-  };
-}
-
 /** The day's figures that are not the rows': deposits, cash to remit, visits. */
 function dayFigures(repos: Repositories, collector: number, date: string) {
   const deposits = repos.ledger.depositTotalsOfDay(collector, date);
@@ -227,6 +163,17 @@ function keptBooks(day: RouteDay): Map<number, KeptBook> {
   return books;
 }
 
+/** The day's totals: the rows' as added up, the payments' and the rest read for the day. */
+function dayTotals(
+  repos: Repositories,
+  collector: number,
+  date: string,
+  paid: ReadonlyMap<number, Paid>,
+  rows: RowTotals,
+) {
+  return { ...rows, ...paidFigures(paid), ...dayFigures(repos, collector, date) };
+}
+
 /** The whole route read again (the loans' books kept where nothing was written to them). */
 export function fullRouteDay(
   repos: Repositories,
@@ -245,10 +192,7 @@ export function fullRouteDay(
       .map((p) => [p.member_id, { amount: p.amount, count: p.count }]),
   );
   const visits = repos.visits.latestOfDay(collector, date);
-  let totalDue = 0;
-  let remaining = 0;
-  let accountsDue = 0;
-  let overdueAccounts = 0;
+  const totals: RowTotals = { ...NO_ROWS };
   const inputs = new Map<number, RowInputs>();
   const rows = members.map((member, index) => {
     const made = rowInputs(
@@ -259,10 +203,7 @@ export function fullRouteDay(
       visits.get(member.id),
       sameDay?.inputs.get(member.id),
     );
-    totalDue += made.share.totalDue;
-    remaining += made.share.remaining;
-    if (made.share.due) accountsDue += 1;
-    if (made.share.overdue) overdueAccounts += 1;
+    addShare(totals, made.share);
     inputs.set(member.id, made);
     return made.row;
   });
@@ -273,12 +214,7 @@ export function fullRouteDay(
     inputs,
     rows,
     paid,
-    totalDue,
-    remaining,
-    accountsDue,
-    overdueAccounts,
-    ...paidFigures(paid),
-    ...dayFigures(repos, collector, date),
+    ...dayTotals(repos, collector, date, paid, totals),
   };
 }
 
@@ -305,7 +241,8 @@ export function updatedRouteDay(
   const inputs = inPlace ? earlier.inputs : new Map(earlier.inputs);
   const rows = inPlace ? earlier.rows : earlier.rows.slice();
   const paid = inPlace ? earlier.paid : new Map(earlier.paid);
-  let { totalDue, remaining, accountsDue, overdueAccounts } = earlier;
+  const { totalDue, remaining, accountsDue, overdueAccounts } = earlier;
+  const totals: RowTotals = { totalDue, remaining, accountsDue, overdueAccounts };
   for (const memberId of marked) {
     if (memberId === null) return undefined;
     const dayPaid = repos.payments.ofDayOfMember(collector, date, memberId);
@@ -324,10 +261,8 @@ export function updatedRouteDay(
       repos.visits.latestOfMember(collector, date, memberId),
       before,
     );
-    totalDue += made.share.totalDue - before.share.totalDue;
-    remaining += made.share.remaining - before.share.remaining;
-    accountsDue += Number(made.share.due) - Number(before.share.due);
-    overdueAccounts += Number(made.share.overdue) - Number(before.share.overdue);
+    addShare(totals, before.share, -1);
+    addShare(totals, made.share);
     inputs.set(memberId, made);
     rows[made.index] = made.row;
   }
@@ -337,69 +272,6 @@ export function updatedRouteDay(
     inputs,
     rows,
     paid,
-    totalDue,
-    remaining,
-    accountsDue,
-    overdueAccounts,
-    ...paidFigures(paid),
-    ...dayFigures(repos, collector, date),
+    ...dayTotals(repos, collector, date, paid, totals),
   };
-}
-
-function computeRouteDay(
-  repos: Repositories,
-  collector: number,
-  date: string,
-  earlier?: RouteDay,
-  inPlace = false,
-): RouteDay {
-  if (earlier?.date === date) {
-    const updated = updatedRouteDay(repos, collector, earlier, inPlace);
-    if (updated !== undefined) return updated;
-  }
-  return fullRouteDay(repos, collector, date, earlier);
-}
-
-interface Kept {
-  key: string;
-  day: RouteDay;
-}
-
-/** Collectors whose day is kept; more than this and the oldest makes room. */
-const DAYS_KEPT = 64;
-
-/**
- * The collector's day, shared by the route list and the dashboard: kept until anything is
- * written to the database (by this server or another process) or the business day changes.
- * The key is SQLite's own count of changed rows and its data version, so no writer has to
- * remember to say so. Nothing is kept while a transaction is open: it might yet roll back.
- */
-export class RouteDays {
-  private readonly kept = new Map<number, Kept>();
-  private readonly changes;
-
-  constructor(
-    private readonly db: Db,
-    private readonly repos: Repositories,
-  ) {
-    this.changes = db.prepare<[], { n: number }>('SELECT total_changes() AS n').pluck(false);
-  }
-
-  of(collector: number, date: string): RouteDay {
-    const kept = this.kept.get(collector);
-    if (this.db.inTransaction) return computeRouteDay(this.repos, collector, date, kept?.day);
-    const version = this.db.pragma('data_version', { simple: true }) as number;
-    const key = `${date} ${this.changes.get()?.n ?? 0} ${version}`;
-    if (kept?.key === key) return kept.day;
-    // the day kept so far gives way to this one: its rows are brought up to date where they
-    // are, so a computation that fails halfway leaves nothing kept
-    this.kept.delete(collector);
-    const day = computeRouteDay(this.repos, collector, date, kept?.day, true);
-    if (this.kept.size >= DAYS_KEPT) {
-      const oldest = this.kept.keys().next();
-      if (oldest.done !== true) this.kept.delete(oldest.value);
-    }
-    this.kept.set(collector, { key, day });
-    return day;
-  }
 }

@@ -22,7 +22,8 @@ import {
   primaryLoan,
 } from './loan_book.ts';
 import { pageOf } from './pagination.ts';
-import { type RouteDay, RouteDays } from './route_books.ts';
+import type { RouteDay } from './route_books.ts';
+import { RouteDays } from './route_days.ts';
 
 /** A page of the route list; the app asks for the next page when the collector reaches the end. */
 export const ACCOUNTS_PER_PAGE = 100;

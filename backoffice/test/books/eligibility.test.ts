@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { LoanProductRow } from '../../src/repositories/loans.ts';
-import { LOAN_PRODUCTS } from '../../src/seed/books.ts';
+import { LOAN_PRODUCTS } from '../../src/seed/loan_products.ts';
 import {
   checkRequest,
   type MemberFacts,

@@ -4,6 +4,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { openScreen, type PaymentInputs } from '../../../src/navigation/routes';
 import { haptics } from '../../../src/platform/haptics';
 import { CollectorShell } from '../../../src/screens/collector/collector_shell';
+import { PAYMENT_RECORDED } from '../../../src/screens/collector/payment_finish';
 import {
   amountFixed,
   DISCARDED,
@@ -12,9 +13,8 @@ import {
   NOT_CONFIRMED,
   NOT_SAFE,
   NOT_SAVED,
-  PAYMENT_RECORDED,
   takenOver,
-} from '../../../src/screens/collector/payment_screen';
+} from '../../../src/screens/collector/payment_messages';
 import { CashAttempts } from '../../../src/services/cash_attempt';
 import type { JsonObject } from '../../../src/services/json';
 import { rootNavigator } from '../../../src/services/navigator_key';
@@ -136,6 +136,16 @@ describe('PaymentScreen', () => {
     expect(screen.getByText(' · ₱100.00')).toBeTruthy();
     expect(screen.queryByText('Previous ')).toBeNull();
     expect(screen.queryByText('Penalty ')).toBeNull();
+  });
+
+  it("draws Review's words as the button's label: in text, white once there is an amount", async () => {
+    open(new FakeServer(), { ...INPUTS, totalDue: 0 });
+    await settle();
+    const words = (text: string) =>
+      StyleSheet.flatten(screen.getByText(text).props.style as TextStyle);
+    expect(words('ENTER AN AMOUNT').color).not.toBe(PaletteCss.white);
+    press('keypad-5');
+    expect(words('REVIEW ₱5.00')).toMatchObject({ color: PaletteCss.white, fontWeight: '700' });
   });
 
   it('turns the amount amber above the total due and shows the excess on the sheet', async () => {
