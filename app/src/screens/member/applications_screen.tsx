@@ -8,7 +8,7 @@ import { useLoanApplications } from '../../services/member_queries';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
 import { EmptyState, showFeedback, StatusChip } from '../../widgets/common';
-import { figureStyle } from '../../widgets/figure_style';
+import { FigureLine } from '../../widgets/fit_text';
 import { AppCard, FilledButton } from '../../widgets/kit';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
 import { ICON_TARGET, PaletteCss } from '../../widgets/theme';
@@ -120,10 +120,7 @@ const _EligibilityCard = ({
 );
 
 const _FigureLine = ({ label, value }: { label: string; value: string }) => (
-  <Text style={styles.line}>
-    {label}
-    <Text style={[figureStyle, styles.figure]}>{value}</Text>
-  </Text>
+  <FigureLine label={label} figure={value} labelStyle={styles.line} figureSize={14} />
 );
 
 const _ApplicationCard = ({ application }: { application: JsonObject }) => {
@@ -154,7 +151,6 @@ const styles = StyleSheet.create({
   cardHeading: { fontSize: 16, fontWeight: '700', color: PaletteCss.ink, marginBottom: 4 },
   cardTitle: { fontSize: 15, fontWeight: '700', color: PaletteCss.ink },
   line: { color: PaletteCss.slate },
-  figure: { color: PaletteCss.ink, fontSize: 14 },
   reason: { color: PaletteCss.slate, marginTop: 4 },
   blockingReason: { color: PaletteCss.amber },
   applicationRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
