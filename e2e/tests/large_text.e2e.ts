@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { openMember, openPayment, signInCollector } from '../support/collector.ts';
 import { fontSetsToJudge } from '../support/font_sets.ts';
 import {
+  expectAtLeast,
   expectNoTextCut,
   expectReachable,
   expectWhole,
@@ -98,6 +99,27 @@ for (const fonts of fontSetsToJudge())
       await signIn(member.page, 'member2');
       await member.page.getByTestId('member-dashboard').waitFor();
       await judge(member.page, 'member home', ['member-home-name']);
+      // A name or a figure that does not fit wraps at the reader's size rather than shrinking.
+      await expectAtLeast(
+        member.page,
+        [
+          { testId: 'member-home-name', size: 17 },
+          { testId: 'stat-savings-value', size: 20 },
+          { testId: 'stat-cbu-value', size: 20 },
+        ],
+        SCALE,
+        'member home',
+      );
+      await member.page.getByTestId('tab-Apply').click();
+      await member.page.getByTestId('eligibility-limit').waitFor();
+      const figures = ['eligibility-cbu', 'eligibility-minimum', 'eligibility-limit'];
+      await judge(member.page, 'member apply', figures);
+      await expectAtLeast(
+        member.page,
+        figures.map((line) => ({ testId: `${line}-figure`, size: 14 })),
+        SCALE,
+        'member apply',
+      );
 
       freshCode('officer');
       const officer = await stack.open('/');

@@ -105,11 +105,20 @@ const _EligibilityCard = ({
 }) => (
   <AppCard style={styles.card} testID="applications-eligibility">
     <Text style={styles.cardHeading}>Loan eligibility</Text>
-    <_FigureLine label="CBU balance: " value={Fmt.money(snapshot.cbu_balance)} />
-    <_FigureLine label="Minimum CBU: " value={Fmt.money(snapshot.minimum_cbu)} />
+    <_FigureLine
+      label="CBU balance: "
+      value={Fmt.money(snapshot.cbu_balance)}
+      testID="eligibility-cbu"
+    />
+    <_FigureLine
+      label="Minimum CBU: "
+      value={Fmt.money(snapshot.minimum_cbu)}
+      testID="eligibility-minimum"
+    />
     <_FigureLine
       label={`Loan limit (${textOf(snapshot.cbu_loan_percent)}% of CBU): `}
       value={Fmt.money(snapshot.maximum_loan_from_cbu)}
+      testID="eligibility-limit"
     />
     {reasons.map((reason, i) => (
       <Text key={i} style={[styles.reason, blocking && styles.blockingReason]}>
@@ -119,9 +128,25 @@ const _EligibilityCard = ({
   </AppCard>
 );
 
-const _FigureLine = ({ label, value }: { label: string; value: string }) => (
-  <FigureLine label={label} figure={value} labelStyle={styles.line} figureSize={14} />
+const _FigureLine = ({
+  label,
+  value,
+  testID,
+}: {
+  label: string;
+  value: string;
+  testID: string;
+}) => (
+  <FigureLine
+    label={label}
+    figure={value}
+    labelStyle={styles.line}
+    figureSize={FIGURE_SIZE}
+    testID={testID}
+  />
 );
+
+const FIGURE_SIZE = 14;
 
 const _ApplicationCard = ({ application }: { application: JsonObject }) => {
   const number = textOf(application.application_number);
