@@ -298,3 +298,42 @@ export const accessibilityTree = async (context: BrowserContext, page: Page): Pr
 
 /** The focused element's role and name in the accessibility tree. */
 export const focusedInTree = focusedNode;
+
+// ---------- labels ----------
+
+const FIELD_ROLES = new Set(['textbox', 'searchbox', 'combobox', 'spinbutton']);
+
+/**
+ * Fails unless every text field on show is named, each name among `expected` is a field's, and
+ * the tree says each field's name once: the field itself, no drawn copy of its label beside it
+ * (a required field's mark, " *", is left out of the comparison).
+ */
+export const expectLabelsReadOnce = async (
+  context: BrowserContext,
+  page: Page,
+  expected: readonly string[],
+  screen: string,
+) => {
+  const tree = await accessibilityTree(context, page);
+  const bare = (name: string) => name.replace(/\s*\*$/, '').trim();
+  const fields = tree.filter((node) => FIELD_ROLES.has(node.role));
+  const names = fields.map((field) => field.name);
+  assert.ok(!names.includes(''), `${screen}: a text field without a name`);
+  const missing = expected.filter((name) => !names.includes(name));
+  assert.deepEqual(
+    missing,
+    [],
+    `${screen}: no field named ${missing.join(', ')}; fields: ${names.join(', ')}`,
+  );
+  // a text's boxes repeat its words, one per line drawn
+  const said = tree.filter((node) => node.role !== 'InlineTextBox');
+  const repeated = names
+    .map((name) => ({ name, times: said.filter((node) => bare(node.name) === name).length }))
+    .filter(({ times }) => times !== 1)
+    .map(({ name, times }) => `"${name}" ${times} times`);
+  assert.deepEqual(
+    repeated,
+    [],
+    `${screen}: a field's label read more than once: ${repeated.join(', ')}`,
+  );
+};

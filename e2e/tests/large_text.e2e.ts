@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { openMember, openPayment, signInCollector } from '../support/collector.ts';
 import { fontSetsToJudge } from '../support/font_sets.ts';
@@ -13,7 +13,7 @@ import {
   largeText,
   scaleText,
 } from '../support/large_text.ts';
-import { dismissNoticePopUps, signIn } from '../support/session.ts';
+import { freshCode, openSignedIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 const RECORDED = 'Payment recorded successfully. Dashboard updated.';
@@ -57,13 +57,8 @@ for (const fonts of fontSetsToJudge())
     });
     after(() => stack.close());
 
-    const freshCode = (username: string) =>
-      stack.server.app.ctx.db
-        .prepare('UPDATE users SET totp_last_step = 0 WHERE username = ?')
-        .run(username);
-
     it('shows a collector every figure whole and every action in reach', async () => {
-      freshCode('collector');
+      freshCode(stack, 'collector');
       const { context, page } = await stack.open('/');
       await largeText(context, page, SCALE);
       await signInCollector(page);
@@ -92,11 +87,9 @@ for (const fonts of fontSetsToJudge())
     });
 
     it("shows a member's home and the loan officer's desk whole", async () => {
-      freshCode('member2');
-      const member = await stack.open('/');
-      await largeText(member.context, member.page, SCALE);
-      await dismissNoticePopUps(member.page);
-      await signIn(member.page, 'member2');
+      const enlarged = ({ context, page }: { context: BrowserContext; page: Page }) =>
+        largeText(context, page, SCALE);
+      const member = await openSignedIn(stack, 'member2', enlarged);
       await member.page.getByTestId('member-dashboard').waitFor();
       await judge(member.page, 'member home', ['member-home-name']);
       // A name or a figure that does not fit wraps at the reader's size rather than shrinking.
@@ -121,11 +114,7 @@ for (const fonts of fontSetsToJudge())
         'member apply',
       );
 
-      freshCode('officer');
-      const officer = await stack.open('/');
-      await largeText(officer.context, officer.page, SCALE);
-      await dismissNoticePopUps(officer.page);
-      await signIn(officer.page, 'officer');
+      const officer = await openSignedIn(stack, 'officer', enlarged);
       await officer.page.getByText('New loan application').waitFor();
       // The search field's placeholder still ends in an ellipsis: a one-line field cannot wrap it.
       await judge(officer.page, 'officer desk', ['officer-member'], { everyText: false });
