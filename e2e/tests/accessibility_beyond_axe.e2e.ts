@@ -84,7 +84,7 @@ describe('what axe cannot see', () => {
     });
   }
 
-  it('every control of the sign-in, the home and the route shows a ring when focused', async () => {
+  it('every control of the sign-in, the home (its green hero too) and the route shows a ring when focused', async () => {
     freshCode(stack, 'collector');
     const { context, page } = await stack.open('/');
     const scratch = await context.newPage();
@@ -95,10 +95,13 @@ describe('what axe cannot see', () => {
         // A text field shows its focus by its own outline, thickened and green.
         if (await control.evaluate((el) => el.matches('input, textarea'))) return;
         const ring = await ringChange(page, control, scratch);
-        // A ring at least 2 px wide all round, at 3:1 against what it replaces.
-        if (ring.changed < 2 * ring.perimeter || ring.contrast < 3) {
+        // A ring at least 2 px wide all round, at 3:1 against what it replaces and against
+        // what it borders on either side, on a white card as on the dashboard's green.
+        const faint = ring.contrast < 3 || ring.neighbours < 3;
+        if (ring.changed < 2 * ring.perimeter || ring.thickness < 2 || faint) {
           rings.push(
-            `${screen} ${id}: ${ring.changed} px of ${ring.perimeter}, ${ring.contrast.toFixed(1)}:1`,
+            `${screen} ${id}: ${ring.changed} px of ${ring.perimeter}, ${ring.thickness} px wide, ` +
+              `${ring.contrast.toFixed(1)}:1 changed, ${ring.neighbours.toFixed(1)}:1 to its neighbours`,
           );
         }
       });
