@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import { statSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -10,6 +12,7 @@ import { codeAt } from '../src/auth/totp.ts';
 import { backofficeRoot } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
+import { SERVE_WHILE_STOPPING_MS } from '../src/http/shutdown.ts';
 import { seed } from '../src/seed/index.ts';
 import { ANA } from './collector_helpers.ts';
 import { FAST_SCRYPT, secretOf } from './helpers.ts';
@@ -18,6 +21,8 @@ import { cash, onFile, tempDir } from './socket_helpers.ts';
 interface Outcome {
   uuid: string;
   status?: number;
+  retryAfter?: string;
+  connection?: string;
   error?: string;
 }
 
@@ -44,7 +49,12 @@ function post(
       (answer) => {
         answer.resume();
         answer.on('end', () => {
-          resolve({ uuid, status: answer.statusCode });
+          resolve({
+            uuid,
+            status: answer.statusCode,
+            retryAfter: answer.headers['retry-after'],
+            connection: answer.headers.connection,
+          });
         });
         answer.on('error', (error) => {
           resolve({ uuid, error: error.message });
@@ -72,14 +82,50 @@ const storedUuids = (path: string) => {
   }
 };
 
+/** Whether a new connection to `origin` is refused. */
+const refusesConnections = (origin: string) =>
+  new Promise<boolean>((resolve) => {
+    const { port } = new URL(origin);
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      resolve(error.code === 'ECONNREFUSED');
+    });
+  });
+
+/** Raw requests on new connections; each resolves with the status line or the error's code. */
+function rawRequests(origin: string, count: number, request: string): Promise<string>[] {
+  const { port } = new URL(origin);
+  return Array.from(
+    { length: count },
+    () =>
+      new Promise<string>((resolve) => {
+        let text = '';
+        const socket = connect(Number(port), '127.0.0.1');
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        socket.on('end', () => {
+          resolve(text.split('\r\n')[0] ?? '');
+        });
+        socket.on('error', (error: NodeJS.ErrnoException) => {
+          resolve(error.code ?? error.message);
+        });
+        socket.write(request);
+      }),
+  );
+}
+
 describe('stopping the server during a burst of payments', () => {
-  it('answers every request it took in, stores each 200 once, and closes idle connections at once', async (t) => {
+  it('answers every request of the burst, stores each 200 once, closes idle connections, then refuses new ones', async (t) => {
     // a long drain: the close must not need it
     const server = await onFile(t, { drainMs: 60_000 });
-    const reached = new Set<string>();
-    server.app.server.on('request', (incoming: { headers: Record<string, unknown> }) => {
-      reached.add(String(incoming.headers['x-test-uuid']));
-      if (reached.size === 8) void server.app.close();
+    let reached = 0;
+    let closed: Promise<void> | undefined;
+    server.app.server.on('request', () => {
+      reached += 1;
+      if (reached === 8) closed = server.app.close();
     });
     // one idle keep-alive connection, opened before the burst
     const idle = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -96,24 +142,71 @@ describe('stopping the server during a burst of payments', () => {
         post(server.origin, agent, server.token, cash(server.loanId, randomUUID())),
       ),
     );
-    await server.app.close();
+    await closed;
 
     const stored = storedUuids(server.path);
     for (const outcome of outcomes) {
-      if (reached.has(outcome.uuid)) {
-        assert.equal(
-          outcome.status,
-          200,
-          `${outcome.uuid} reached the server: ${String(outcome.error)}`,
-        );
-      }
+      // answered, never dropped: 200 while it drains, 503 once it stands clients back
+      assert.ok(outcome.status === 200 || outcome.status === 503, JSON.stringify(outcome));
       assert.equal(stored.has(outcome.uuid), outcome.status === 200, outcome.uuid);
     }
     assert.ok(outcomes.some((o) => o.status === 200));
-    assert.ok(
-      outcomes.some((o) => o.error !== undefined),
-      'the server stopped accepting',
+    assert.ok(await refusesConnections(server.origin), 'the listener is closed once drained');
+  });
+
+  it('answers the connections the kernel had set up before the server took them in', async (t) => {
+    const server = await onFile(t, { drainMs: 60_000 });
+    // set up by the kernel at once; Node takes in one a turn, and the close begins first
+    const answers = rawRequests(server.origin, 40, 'GET /api/me HTTP/1.1\r\nHost: x\r\n\r\n');
+    // the connects go out on the next tick; the server's loop has not turned since
+    await new Promise((resolve) => {
+      process.nextTick(resolve);
+    });
+    await new Promise((resolve) => {
+      process.nextTick(resolve);
+    });
+    const closed = server.app.close();
+    assert.deepEqual(
+      await Promise.all(answers),
+      Array.from({ length: 40 }, () => 'HTTP/1.1 401 Unauthorized'),
     );
+    await closed;
+  });
+
+  it('refuses, without storing, a payment read late in a drain that something holds open', async (t) => {
+    const server = await onFile(t, { drainMs: 60_000 });
+    const { port } = new URL(server.origin);
+    // a payment whose body is still on its way keeps the drain open
+    const uuid = randomUUID();
+    const body = JSON.stringify(cash(server.loanId, uuid));
+    const held = connect(Number(port), '127.0.0.1');
+    let heldAnswer = '';
+    held.on('data', (chunk: Buffer) => (heldAnswer += chunk.toString()));
+    const heldEnded = once(held, 'end');
+    held.write(
+      `POST /api/collector/payments HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${server.token}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`,
+    );
+    await once(server.app.server, 'request');
+    const closed = server.app.close();
+    await new Promise((resolve) => setTimeout(resolve, SERVE_WHILE_STOPPING_MS + 100));
+
+    const agent = new Agent({ keepAlive: true });
+    t.after(() => {
+      agent.destroy();
+    });
+    const late = await post(server.origin, agent, server.token, cash(server.loanId, randomUUID()));
+    assert.equal(late.status, 503);
+    assert.equal(late.retryAfter, '2');
+    assert.equal(late.connection, 'close');
+
+    held.write(body.slice(10));
+    await heldEnded;
+    assert.match(heldAnswer, /^HTTP\/1\.1 200 /);
+    await closed;
+    const stored = storedUuids(server.path);
+    assert.ok(stored.has(uuid), 'the payment read before the stop is stored');
+    assert.ok(!stored.has(late.uuid), 'the refused one is not');
   });
 
   it('on SIGTERM finishes the answers, folds the WAL into the file and exits 0', async (t) => {
@@ -200,10 +293,12 @@ describe('stopping the server during a burst of payments', () => {
     const stored = storedUuids(path);
     for (const outcome of outcomes) {
       assert.equal(stored.has(outcome.uuid), outcome.status === 200, JSON.stringify(outcome));
-      // refused, or reset by the closing listener before the server read it: never stored
-      if (outcome.error !== undefined) assert.match(outcome.error, /^ECONN(REFUSED|RESET)$/);
+      // refused at connect once the listener is closed, never reset: nothing was sent
+      if (outcome.error !== undefined) assert.equal(outcome.error, 'ECONNREFUSED');
+      else assert.ok(outcome.status === 200 || outcome.status === 503, JSON.stringify(outcome));
     }
     assert.ok(outcomes.filter((o) => o.status === 200).length > 1);
+    assert.match(output, /"msg":"stopped taking connections"/);
     assert.equal(statSync(`${path}-wal`, { throwIfNoEntry: false })?.size ?? 0, 0);
   });
 });

@@ -12,8 +12,7 @@ import { useMounted } from '../services/use_mounted';
 import { FeedbackBanner, FeedbackKind } from '../widgets/common';
 import { type EnterProps, useEnterChain } from '../widgets/enter_chain';
 import { AppTextInput, FilledButton, OutlinedButton, TextButton } from '../widgets/kit';
-import { LoadingState } from '../widgets/loading_state';
-import { PageScaffold } from '../widgets/page_scaffold';
+import { PageScaffold, PageSection } from '../widgets/page_scaffold';
 import { PasswordField } from '../widgets/password_field';
 import { PasswordRuleList, type PasswordRuleLook } from '../widgets/password_rule';
 import { NoStretchScrollBehavior, PageScrollBehavior } from '../widgets/scroll_behavior';
@@ -255,45 +254,44 @@ export const TermsScreen = () => {
         testID="terms-scroll"
       >
         <View style={styles.column}>
-          {error !== undefined && (
-            <View style={styles.termsError}>
-              <Text style={styles.errorText} testID="terms-error">
-                {error}
-              </Text>
-              <TextButton style={styles.startAligned} testID="terms-retry" onPress={_load}>
-                Retry
-              </TextButton>
-            </View>
-          )}
-          {terms === undefined && error === undefined && <LoadingState testID="terms-progress" />}
-          {terms !== undefined && (
-            <>
-              <Text style={styles.version} testID="terms-version">
-                {`Version ${textOf(terms.version)}`}
-              </Text>
-              {paragraphs.map((paragraph, index) => (
-                <Text key={index} style={styles.paragraph}>
-                  {textOf(paragraph)}
+          {/* A document already loaded stays shown under a later failure. */}
+          <PageSection
+            load={load}
+            held={terms !== undefined}
+            failure="above"
+            error={error}
+            onRetry={_load}
+            testID="terms"
+          >
+            {terms !== undefined && (
+              <>
+                <Text style={styles.version} testID="terms-version">
+                  {`Version ${textOf(terms.version)}`}
                 </Text>
-              ))}
-              <_TickBox
-                testID="terms-accept-box"
-                checked={ticked}
-                disabled={accepting}
-                onToggle={() => setTicked((t) => !t)}
-              >
-                I have read and accept these Terms and Conditions.
-              </_TickBox>
-              <FilledButton
-                style={styles.gapAbove}
-                testID="terms-accept"
-                disabled={!ticked || accepting}
-                onPress={() => void _accept(terms)}
-              >
-                Accept and continue
-              </FilledButton>
-            </>
-          )}
+                {paragraphs.map((paragraph, index) => (
+                  <Text key={index} style={styles.paragraph}>
+                    {textOf(paragraph)}
+                  </Text>
+                ))}
+                <_TickBox
+                  testID="terms-accept-box"
+                  checked={ticked}
+                  disabled={accepting}
+                  onToggle={() => setTicked((t) => !t)}
+                >
+                  I have read and accept these Terms and Conditions.
+                </_TickBox>
+                <FilledButton
+                  style={styles.gapAbove}
+                  testID="terms-accept"
+                  disabled={!ticked || accepting}
+                  onPress={() => void _accept(terms)}
+                >
+                  Accept and continue
+                </FilledButton>
+              </>
+            )}
+          </PageSection>
           <TextButton testID="terms-sign-out" onPress={() => void auth.signOut()}>
             Sign out
           </TextButton>
@@ -357,9 +355,6 @@ const styles = StyleSheet.create({
   gapAbove: { marginTop: 16 },
   gap16: { height: 16 },
   rulesIntro: { marginTop: 24, marginBottom: 12 },
-  termsError: { marginBottom: 16 },
-  errorText: { color: colors.red },
-  startAligned: { alignSelf: 'flex-start' },
   version: { fontWeight: '700', marginBottom: 16 },
   paragraph: { marginBottom: 16 },
   tickRow: { borderRadius: 8 },

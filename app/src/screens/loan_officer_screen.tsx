@@ -1,12 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text } from 'react-native-paper';
 
 import { openScreen } from '../navigation/routes';
 import { AuthScope } from '../services/auth_scope';
-import { type JsonObject, objectsOf, textOf } from '../services/json';
-import { useOfficerCatalogue } from '../services/officer_queries';
-import { useMounted } from '../services/use_mounted';
+import { objectsOf, textOf } from '../services/json';
 import { FeedbackBanner } from '../widgets/common';
 import { AppTooltip, TextButton } from '../widgets/kit';
 import { NotificationBell } from '../widgets/notification_bell';
@@ -15,12 +12,8 @@ import { PageScrollBehavior } from '../widgets/scroll_behavior';
 import { useScrollElevation } from '../widgets/scroll_elevation';
 import { ICON_TARGET, PaletteCss } from '../widgets/theme';
 import { ApplicationForm } from './loan_officer/application_form';
-import { _explain } from './loan_officer/explain';
-import { type FormValues, keptSelection } from './loan_officer/officer_form';
 import { CreatedApplication } from './loan_officer/officer_results';
-import { useApplicationFiling } from './loan_officer/use_application_filing';
-import { useEligibilityCheck } from './loan_officer/use_eligibility_check';
-import { useFormValues } from './loan_officer/use_form_values';
+import { useOfficerDesk } from './loan_officer/use_officer_desk';
 
 export { _explain } from './loan_officer/explain';
 export { _quoteText } from './loan_officer/officer_results';
@@ -29,64 +22,9 @@ export { CHECK_DELAY_MS } from './loan_officer/use_eligibility_check';
 /** The loan officer's desk: find a member and a product, see eligibility live, file for them. */
 export const LoanOfficerScreen = () => {
   const auth = AuthScope.of();
-  const mounted = useMounted();
   const { scrolled, scrollProps } = useScrollElevation();
-  const scrollRef = useRef<ScrollView>(null);
-
-  const { values, valuesRef, update } = useFormValues();
-
-  const [error, setError] = useState<string>();
-  const catalogueRef = useRef<JsonObject | undefined>(undefined);
-
-  const eligibilityCheck = useEligibilityCheck({
-    read: useCallback(() => valuesRef.current, [valuesRef]),
-    onAnswer: useCallback(() => setError(undefined), []),
-    onError: setError,
-  });
-  const { eligibility, checking, check: _check } = eligibilityCheck;
-
-  const catalogue = useOfficerCatalogue(() => valuesRef.current.search, {
-    explain: _explain,
-    onData: (data) => {
-      catalogueRef.current = data;
-      update(keptSelection(valuesRef.current, data));
-      setError(undefined);
-      void _check();
-    },
-    onError: setError,
-  });
-
-  /** A member or product chosen in its picker: kept, and checked at once. */
-  const _select = (change: Partial<FormValues>) => {
-    if (!mounted.current) return;
-    update(change);
-    void _check();
-  };
-
-  const _scrollToTop = () => scrollRef.current?.scrollTo({ y: 0, animated: true });
-
-  // The banner is at the top of the page: scroll up to it once it is drawn.
-  const _showSubmissionError = (message: string) => {
-    if (!mounted.current) return;
-    setError(message);
-    requestAnimationFrame(() => {
-      if (mounted.current) _scrollToTop();
-    });
-  };
-
-  const filing = useApplicationFiling({
-    read: () => valuesRef.current,
-    catalogue: () => catalogueRef.current ?? catalogue.data,
-    eligible: eligibility?.eligible === true,
-    onStart: () => setError(undefined),
-    onFailure: _showSubmissionError,
-    // The catalogue has loaded again by now (a filing announces the desk changed).
-    onFiled: () => {
-      if (mounted.current) _scrollToTop();
-    },
-  });
-
-  const _submit = filing.submit;
+  const desk = useOfficerDesk();
+  const { catalogue, filing, error } = desk;
 
   return (
     <PageScaffold
@@ -99,7 +37,7 @@ export const LoanOfficerScreen = () => {
       <ScrollView
         {...PageScrollBehavior}
         {...scrollProps}
-        ref={scrollRef}
+        ref={desk.scrollRef}
         contentContainerStyle={styles.column}
         refreshControl={
           <RefreshControl
@@ -115,35 +53,36 @@ export const LoanOfficerScreen = () => {
             <_Waiting withProgress={error === undefined} onRetry={() => void catalogue.reload()} />
           ) : (
             <ApplicationForm
-              values={values}
+              values={desk.values}
               catalogue={catalogue.data}
-              eligibility={eligibility}
+              eligibility={desk.eligibility}
               fieldErrors={filing.fieldErrors}
               submitting={filing.submitting}
-              checking={checking}
+              checking={desk.checking}
               filed={filing.filed}
-              onChange={update}
-              onFigureChange={(change) => {
-                update(change);
-                eligibilityCheck.schedule();
-              }}
+              onChange={desk.update}
+              onFigureChange={desk.editFigure}
               onSearch={() => void catalogue.reload()}
-              onSelect={_select}
-              onSubmit={() => void _submit()}
+              onSelect={desk.select}
+              onSubmit={() => void filing.submit()}
             />
           )}
-          <Text style={[styles.heading, styles.createdHeading]}>Applications you created</Text>
-          {objectsOf(catalogue.data?.applications).map((application, i) => (
-            <CreatedApplication
-              key={`${textOf(application.number)}-${i}`}
-              application={application}
-            />
-          ))}
+          <_CreatedApplications applications={catalogue.data?.applications} />
         </PageColumn>
       </ScrollView>
     </PageScaffold>
   );
 };
+
+/** The applications this officer created, as the latest catalogue lists them; not tappable. */
+const _CreatedApplications = ({ applications }: { applications: unknown }) => (
+  <>
+    <Text style={[styles.heading, styles.createdHeading]}>Applications you created</Text>
+    {objectsOf(applications).map((application, i) => (
+      <CreatedApplication key={`${textOf(application.number)}-${i}`} application={application} />
+    ))}
+  </>
+);
 
 const _Banners = ({ success, error }: { success?: string; error?: string }) => (
   <>

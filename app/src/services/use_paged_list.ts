@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiException } from './api_client';
 import type { JsonObject } from './json';
@@ -67,16 +67,63 @@ export const usePagedList = <H = undefined>(
   options: PagedListOptions = {},
 ): PagedList<H> => {
   const generation = useRef(0);
+  const heldRef = useRef<Held<H>>(undefined);
+  const keyOfRef = useRef(options.keyOf);
+  useEffect(() => {
+    keyOfRef.current = options.keyOf;
+  });
   const [loadingMore, setLoadingMore] = useState(false);
   const [moreError, setMoreError] = useState<string>();
+  const shared = { generation, held: heldRef, keyOf: keyOfRef, setLoadingMore, setMoreError };
+
+  const { load, reloadHeld } = useFirstPages(start, options.keepDataOnError, shared);
+  const { loadMore, retryMore } = useLaterPages(load.setData, shared);
+
+  const held = load.data;
+  return {
+    rows: held?.rows ?? NONE,
+    head: held?.head,
+    held: held !== undefined,
+    total: held?.total,
+    hasMore: held !== undefined && held.page < held.lastPage,
+    loading: load.loading,
+    refreshing: load.refreshing,
+    error: load.error,
+    reload: load.reload,
+    refresh: load.refresh,
+    reloadHeld,
+    loadingMore,
+    moreError,
+    loadMore,
+    retryMore,
+  };
+};
+
+/** What the load from page 1 and the later pages share: each is a ref or a state setter. */
+interface SharedPaging<H> {
+  /** Which page-1 load is the latest. */
+  generation: RefObject<number>;
+  /** The pages held, as the latest render has them or a later page has just added. */
+  held: RefObject<Held<H> | undefined>;
+  keyOf: RefObject<((row: JsonObject) => string) | undefined>;
+  setLoadingMore: (loading: boolean) => void;
+  setMoreError: (message: string | undefined) => void;
+}
+
+/**
+ * The load from page 1 (open, reload, pull, a new filter), through as many
+ * pages as `reloadHeld` asks for, all landing together.
+ */
+const useFirstPages = <H>(
+  start: () => PageReader<H>,
+  keepDataOnError: boolean | undefined,
+  { generation, held, keyOf, setLoadingMore, setMoreError }: SharedPaging<H>,
+) => {
   const startRef = useRef(start);
   // How many pages the next load from page 1 asks for before it lands.
   const through = useRef(1);
-  const keyOfRef = useRef(options.keyOf);
-  const heldRef = useRef<Held<H>>(undefined);
   useEffect(() => {
     startRef.current = start;
-    keyOfRef.current = options.keyOf;
   });
 
   const load = useScreenLoad<Held<H>>(
@@ -89,33 +136,48 @@ export const usePagedList = <H = undefined>(
       through.current = 1;
       const reader = startRef.current();
       const from = { reader, generation: mine };
-      let held = appended(undefined, await reader(1), from, keyOfRef.current);
-      while (held.page < Math.min(pages, held.lastPage)) {
-        held = appended(held, await reader(held.page + 1), from, keyOfRef.current);
+      let next = appended(undefined, await reader(1), from, keyOf.current);
+      while (next.page < Math.min(pages, next.lastPage)) {
+        next = appended(next, await reader(next.page + 1), from, keyOf.current);
       }
-      return held;
+      return next;
     },
     {
-      keepDataOnError: options.keepDataOnError,
+      keepDataOnError,
       // A failed load from page 1 that keeps the rows held makes them the latest
       // again, so the list pages on for them (with the reader that brought them).
       onError: () => {
-        const kept = heldRef.current;
-        if (kept === undefined || options.keepDataOnError === false) return;
+        const kept = held.current;
+        if (kept === undefined || keepDataOnError === false) return;
         const rebound = { ...kept, generation: ++generation.current };
-        heldRef.current = rebound;
+        held.current = rebound;
         load.setData(rebound);
       },
     },
   );
+  useEffect(() => {
+    held.current = load.data;
+  });
 
-  const { setData } = load;
+  const { reload } = load;
+  const reloadHeld = useCallback(() => {
+    through.current = held.current?.page ?? 1;
+    return reload();
+  }, [reload, held]);
+  return { load, reloadHeld };
+};
+
+/**
+ * The pages after the first, one at a time and only for the latest page-1
+ * load; after a failure only `retryMore` asks again.
+ */
+const useLaterPages = <H>(
+  setData: (held: Held<H>) => void,
+  { generation, held: heldRef, keyOf, setLoadingMore, setMoreError }: SharedPaging<H>,
+) => {
   const busy = useRef<number | undefined>(undefined);
   const failed = useRef<number | undefined>(undefined);
   const open = useRef(true);
-  useEffect(() => {
-    heldRef.current = load.data;
-  });
   useEffect(() => {
     open.current = true;
     return () => {
@@ -138,7 +200,7 @@ export const usePagedList = <H = undefined>(
         const next = await held.reader(held.page + 1);
         if (!latest()) return;
         const now = heldRef.current ?? held;
-        const updated = appended(now, next, now, keyOfRef.current);
+        const updated = appended(now, next, now, keyOf.current);
         heldRef.current = updated;
         setData(updated);
       } catch (e) {
@@ -151,34 +213,11 @@ export const usePagedList = <H = undefined>(
         if (latest()) setLoadingMore(false);
       }
     },
-    [setData],
+    [setData, heldRef, generation, keyOf, setLoadingMore, setMoreError],
   );
   const loadMore = useCallback(() => more(false), [more]);
-  const { reload } = load;
-  const reloadHeld = useCallback(() => {
-    through.current = heldRef.current?.page ?? 1;
-    return reload();
-  }, [reload]);
   const retryMore = useCallback(() => more(true), [more]);
-
-  const held = load.data;
-  return {
-    rows: held?.rows ?? NONE,
-    head: held?.head,
-    held: held !== undefined,
-    total: held?.total,
-    hasMore: held !== undefined && held.page < held.lastPage,
-    loading: load.loading,
-    refreshing: load.refreshing,
-    error: load.error,
-    reload: load.reload,
-    refresh: load.refresh,
-    reloadHeld,
-    loadingMore,
-    moreError,
-    loadMore,
-    retryMore,
-  };
+  return { loadMore, retryMore };
 };
 
 const NONE: JsonObject[] = [];

@@ -139,6 +139,27 @@ const _splitStyle = (style: ViewStyle): { outer: ViewStyle; surface: ViewStyle }
   };
 };
 
+/**
+ * A filled button's words when a component of their own draws them (words that change without
+ * the button redrawing): in the look the button gives words passed as text.
+ */
+export const FilledButtonLabel = ({
+  disabled = false,
+  children,
+}: {
+  disabled?: boolean;
+  children: ReactNode;
+}) => {
+  const look = useVarnelTheme().components.filledButton;
+  return (
+    <Text
+      style={[styles.label, look.labelStyle, { color: disabled ? DISABLED_TEXT : look.textColor }]}
+    >
+      {children}
+    </Text>
+  );
+};
+
 /** The main action of a form: primary, full width, at least 56 high. */
 export const FilledButton = (props: KitButtonProps) => {
   const look = useVarnelTheme().components.filledButton;

@@ -1,52 +1,62 @@
-import { createContext, type ReactElement, type ReactNode, useCallback, useContext } from 'react';
+import { type ReactNode, useContext } from 'react';
 import {
   FlatList,
+  type FlatListProps,
   type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  RefreshControl,
-  type RefreshControlProps,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorState } from './common';
 import { LoadingState } from './loading_state';
+import {
+  type Ladder,
+  ladderOf,
+  type LadderProps,
+  placeStyle,
+  retryOf,
+  type StatePlace,
+  USUAL_PLACE,
+} from './page_ladder';
+import {
+  BarElevation,
+  type BodyScrollProps,
+  pullOf,
+  ScrollingParts,
+  useBodyScroll,
+  useShortWindow,
+} from './page_parts';
 import { PageScrollBehavior } from './scroll_behavior';
-import { type ScrollElevationProps, useScrollElevation } from './scroll_elevation';
-import { AppBarTitle, usePageElevation } from './stack_header';
+import { useScrollElevation } from './scroll_elevation';
+import { AppBarTitle } from './stack_header';
 import { PaletteCss, useVarnelTheme } from './theme';
+
+export { type PageFailure, type PageLoad, PageSection, type StatePlace } from './page_ladder';
+export { SHORT_WINDOW_HEIGHT, usePageBar, useShortWindow } from './page_parts';
 
 /** How wide a page's content grows on a tablet or the desk: one readable column, centred. */
 export const PAGE_COLUMN_WIDTH = 720;
 
-// The page's own bar, told by the body drawn inside it that its content is scrolled under.
-const BarElevation = createContext<ScrollElevationProps | undefined>(undefined);
-
-/**
- * Below this window height (a phone on its side, a page zoomed to 400 %) a page's bars scroll
- * away with its content: standing, they would leave the content next to no room.
- */
-export const SHORT_WINDOW_HEIGHT = 500;
-
-/** Whether the window is too short for bars that stand over and under a page's content. */
-export const useShortWindow = (): boolean => useWindowDimensions().height < SHORT_WINDOW_HEIGHT;
-
-// The page's bar while it scrolls with the content: the body draws it at its scroll's top.
-const ScrollingBar = createContext<ReactNode>(null);
-
-/**
- * The page's title bar when, in a short window, it scrolls with the page: a page that draws
- * its own scroll (not a `PageBody` or `PageList`) puts it at its scroll's top; else null.
- */
-export const usePageBar = (): ReactNode => useContext(ScrollingBar);
-
 export interface PageScaffoldProps {
-  /** The title text, or a small composed heading (a home's greeting). */
-  title: ReactNode;
+  /** The title text, or a small composed heading (a home's greeting); none with a `hero`. */
+  title?: ReactNode;
+  /**
+   * In place of the bar, the page's own top panel holding its heading and actions (the
+   * collector's home): the `PageBody` draws it across the page at its scroll's top, with the
+   * content only (not over the first load's spinner or its failure). It reaches up under the
+   * status bar, which the body's other states keep clear of.
+   */
+  hero?: ReactNode;
+  /**
+   * What stands under the bar, part of it (a list's search and filters): the bar lifts at its
+   * lower edge, and in a short window it scrolls away with the bar.
+   */
+  under?: ReactNode;
+  /** What stands under the body (a list's total); in a short window it ends the body's scroll. */
+  footer?: ReactNode;
   /** Drawn at the bar's start, before the title (a home's brand mark). */
   leading?: ReactNode;
   /** The title bar's actions at its end (bell, refresh, sign-out). */
@@ -74,6 +84,9 @@ export interface PageScaffoldProps {
  */
 export const PageScaffold = ({
   title,
+  hero,
+  under,
+  footer,
   leading,
   actions,
   scrolled = false,
@@ -86,73 +99,70 @@ export const PageScaffold = ({
   const lifted = scrolled || body.scrolled;
   const short = useShortWindow();
   const scrolls = barScrolls && short;
-  const bar = (
-    <Appbar.Header
-      mode="small"
-      // a composed heading (a home's greeting) grows the bar at a large text size, never cut
-      style={[
-        appBar.style,
-        typeof title !== 'string' && styles.grows,
-        lifted && !scrolls && appBar.scrolledStyle,
-      ]}
-    >
-      {leading !== undefined && <View style={styles.leading}>{leading}</View>}
-      {typeof title === 'string' ? (
-        <Appbar.Content title={<AppBarTitle title={title} look={appBar} />} color={appBar.color} />
-      ) : (
-        <Appbar.Content title={title} color={appBar.color} />
-      )}
-      {actions}
-    </Appbar.Header>
-  );
+  // With something under it, the bar's lower edge is that part's: it lifts there.
+  const liftBar = lifted && !scrolls && under === undefined;
+  const bar =
+    title === undefined ? null : (
+      <Appbar.Header
+        mode="small"
+        // a composed heading (a home's greeting) grows the bar at a large text size, never cut
+        style={[
+          appBar.style,
+          typeof title !== 'string' && styles.grows,
+          liftBar && appBar.scrolledStyle,
+        ]}
+      >
+        {leading !== undefined && <View style={styles.leading}>{leading}</View>}
+        {typeof title === 'string' ? (
+          <Appbar.Content
+            title={<AppBarTitle title={title} look={appBar} />}
+            color={appBar.color}
+          />
+        ) : (
+          <Appbar.Content title={title} color={appBar.color} />
+        )}
+        {actions}
+      </Appbar.Header>
+    );
+  const underBar =
+    under === undefined ? null : (
+      <View
+        style={[appBar.style, lifted && !scrolls && appBar.scrolledStyle]}
+        testID={testID && `${testID}-under`}
+      >
+        {under}
+      </View>
+    );
+  const scrolling: ScrollingParts = {
+    bar:
+      scrolls && (bar !== null || underBar !== null) ? (
+        <>
+          {bar}
+          {underBar}
+        </>
+      ) : null,
+    foot: scrolls ? (footer ?? null) : null,
+    hero: hero ?? null,
+  };
   return (
     <View style={styles.page} testID={testID}>
       {!scrolls && bar}
-      <ScrollingBar.Provider value={scrolls ? bar : null}>
+      {!scrolls && underBar}
+      <ScrollingParts.Provider value={scrolling}>
         <BarElevation.Provider value={body.scrollProps}>{children}</BarElevation.Provider>
-      </ScrollingBar.Provider>
+      </ScrollingParts.Provider>
+      {!scrolls && footer}
     </View>
   );
 };
 
-/** What a page body follows of its load; `useScreenLoad` and `usePagedList` both give it. */
-export interface PageLoad {
-  loading: boolean;
-  refreshing: boolean;
-  error: string | undefined;
-  reload: () => Promise<void>;
-  refresh: () => Promise<void>;
-}
-
-/**
- * What a failure does to an answer already held:
- * - `replaces`: the error stands in its place until a load brings it back;
- * - `above`: the error heads the page and what is held stays under it;
- * - `quiet`: what is held stays, without a message.
- * With nothing held the error always shows.
- */
-export type PageFailure = 'replaces' | 'above' | 'quiet';
-
-interface PageStateProps {
-  /** The page's load; none for a page that loads nothing. */
-  load?: PageLoad;
-  /** Whether an answer is held to show; with a load, the first-load spinner stands until one is. */
-  held?: boolean;
-  failure?: PageFailure;
-  /** The load's error unless the page adds its own (a failed action's). */
-  error?: string;
-  /** What "Try again" asks: a reload of the load unless the page does more. */
-  onRetry?: () => void;
-  /** The pull's spinner and what it asks; the load's `refresh` unless given. */
-  refreshing?: boolean;
-  onRefresh?: () => void;
+interface PageStateProps extends LadderProps, BodyScrollProps {
   /** Drawn in place of the content while what is held `isEmpty` (the page's "nothing yet"). */
   empty?: ReactNode;
-  isEmpty?: boolean;
+  /** Where the failure and the empty page stand; the first load's spinner is always centred. */
+  statePlace?: StatePlace;
   /** Space between the column's parts. */
   gap?: number;
-  /** Another listener of the scroll (a paged list's end-reached). */
-  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** A page with nothing that takes focus is scrolled by the keyboard once it holds focus. */
   focusable?: boolean;
   /** The scrollable's own id. */
@@ -162,68 +172,62 @@ interface PageStateProps {
 export interface PageBodyProps extends PageStateProps {
   /** The page's content; with `failure="above"` drawn under the states whatever is held. */
   children?: ReactNode;
+  /**
+   * Drawn at the column's top over the content and over a failure alike (not the first load's
+   * spinner): what the page must say even when its load fails (the collector's unconfirmed cash).
+   */
+  notice?: ReactNode;
 }
 
-type Stage = 'loading' | 'error' | 'empty' | 'content';
-
-interface Ladder {
-  stage: Stage;
-  /** The error over the content (`failure="above"`). */
-  errorAbove: boolean;
-  error: string;
-}
-
-/** Where the page stands: the first load, its failure, nothing to show, or the content. */
-const ladderOf = ({
-  load,
-  held = true,
-  failure = 'replaces',
-  error = load?.error,
-  isEmpty = false,
-}: PageStateProps): Ladder => {
-  const failed = error !== undefined;
-  const text = error ?? '';
-  if (!held && !failed && load?.loading === true && !load.refreshing) {
-    return { stage: 'loading', errorAbove: false, error: text };
+/** What the body's column holds at each stage of its load. */
+const bodyContent = (props: PageBodyProps, ladder: Ladder, onRetry: () => void): ReactNode => {
+  const { children, notice } = props;
+  const heads = props.failure === 'above';
+  const place = placeStyle(props.statePlace ?? USUAL_PLACE);
+  const failure = <ErrorState message={ladder.error} onRetry={onRetry} />;
+  switch (ladder.stage) {
+    case 'loading':
+      return heads ? (
+        <>
+          <LoadingState />
+          {children}
+        </>
+      ) : (
+        <LoadingState />
+      );
+    case 'error':
+      return heads ? (
+        <>
+          {notice}
+          {failure}
+          {children}
+        </>
+      ) : (
+        <>
+          {notice}
+          <View style={place}>{failure}</View>
+        </>
+      );
+    case 'empty':
+      return (
+        <>
+          {notice}
+          <View style={!heads && place}>{props.empty}</View>
+        </>
+      );
+    case 'content':
+      return (
+        <>
+          {notice}
+          {ladder.errorAbove && failure}
+          {children}
+        </>
+      );
   }
-  if (failed && (!held || failure === 'replaces')) {
-    return { stage: 'error', errorAbove: false, error: text };
-  }
-  const errorAbove = failed && failure === 'above';
-  if (isEmpty && held) return { stage: 'empty', errorAbove, error: text };
-  return { stage: 'content', errorAbove, error: text };
 };
 
-/**
- * The scroll props of the bar the body sits under: the page's own `PageScaffold`,
- * or the stack header of a pushed screen. `onScroll` listens too.
- */
-const useBodyScroll = (onScroll: PageStateProps['onScroll']): ScrollElevationProps => {
-  const bar = useContext(BarElevation);
-  const stack = usePageElevation(bar === undefined).scrollProps;
-  const elevation = bar ?? stack;
-  const report = elevation.onScroll;
-  const both = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      report(event);
-      onScroll?.(event);
-    },
-    [report, onScroll],
-  );
-  return { onScroll: both, scrollEventThrottle: elevation.scrollEventThrottle };
-};
-
-const pullOf = ({
-  load,
-  refreshing,
-  onRefresh,
-}: PageStateProps): ReactElement<RefreshControlProps> | undefined => {
-  const pull = onRefresh ?? (load === undefined ? undefined : () => void load.refresh());
-  if (pull === undefined) return undefined;
-  return <RefreshControl refreshing={refreshing ?? load?.refreshing ?? false} onRefresh={pull} />;
-};
-
-const retryOf = ({ load, onRetry }: PageStateProps) => onRetry ?? (() => void load?.reload());
+// Where a page with a hero has no hero to show, its states stay clear of the status bar.
+const StatusBarSpace = () => <View style={{ height: useSafeAreaInsets().top }} />;
 
 /**
  * A page's body: one scroll with pull-to-refresh, the first load's spinner,
@@ -231,47 +235,14 @@ const retryOf = ({ load, onRetry }: PageStateProps) => onRetry ?? (() => void lo
  * content, all in the centred column; its scroll lifts the bar above it.
  */
 export const PageBody = (props: PageBodyProps) => {
-  const { children, gap = 12, focusable, testID } = props;
+  const { gap = 12, focusable, testID } = props;
   const ladder = ladderOf(props);
   const scroll = useBodyScroll(props.onScroll);
   const refreshControl = pullOf(props);
   const onRetry = retryOf(props);
   const heads = props.failure === 'above';
-  const bar = usePageBar();
-
-  const content = (() => {
-    switch (ladder.stage) {
-      case 'loading':
-        return heads ? (
-          <>
-            <LoadingState />
-            {children}
-          </>
-        ) : (
-          <LoadingState />
-        );
-      case 'error':
-        return heads ? (
-          <>
-            <ErrorState message={ladder.error} onRetry={onRetry} />
-            {children}
-          </>
-        ) : (
-          <View style={styles.state}>
-            <ErrorState message={ladder.error} onRetry={onRetry} />
-          </View>
-        );
-      case 'empty':
-        return <View style={!heads && styles.state}>{props.empty}</View>;
-      case 'content':
-        return (
-          <>
-            {ladder.errorAbove && <ErrorState message={ladder.error} onRetry={onRetry} />}
-            {children}
-          </>
-        );
-    }
-  })();
+  const { bar, foot, hero } = useContext(ScrollingParts);
+  const heroShown = hero !== null && (ladder.stage === 'content' || ladder.stage === 'empty');
 
   return (
     <ScrollView
@@ -284,10 +255,13 @@ export const PageBody = (props: PageBodyProps) => {
       testID={testID}
     >
       {bar !== null && <View style={styles.barInScroll}>{bar}</View>}
+      {heroShown && <View style={styles.heroInScroll}>{hero}</View>}
+      {hero !== null && !heroShown && <StatusBarSpace />}
       {/* Under a failure or a spinner that heads it the column keeps its own height. */}
       <PageColumn gap={gap} grow={!heads} testID={testID && `${testID}-column`}>
-        {content}
+        {bodyContent(props, ladder, onRetry)}
       </PageColumn>
+      {foot !== null && <View style={styles.footInScroll}>{foot}</View>}
     </ScrollView>
   );
 };
@@ -299,6 +273,20 @@ export interface PageListProps<T> extends PageStateProps {
   keyExtractor: (item: T, index: number) => string;
   /** Drawn over the rows while an answer is held (a balance, a heading). */
   header?: ReactNode;
+  /** Drawn under the rows while they show (what ends a paged list). */
+  footer?: ReactNode;
+  /** How a long list draws its rows: their separator, places, and how many at a time. */
+  listProps?: Pick<
+    FlatListProps<T>,
+    | 'ItemSeparatorComponent'
+    | 'getItemLayout'
+    | 'onEndReached'
+    | 'onEndReachedThreshold'
+    | 'initialNumToRender'
+    | 'maxToRenderPerBatch'
+    | 'windowSize'
+    | 'removeClippedSubviews'
+  >;
 }
 
 /**
@@ -306,37 +294,54 @@ export interface PageListProps<T> extends PageStateProps {
  * header show while an answer is held; the list is the centred column.
  */
 export const PageList = <T,>(props: PageListProps<T>) => {
-  const { data, renderItem, keyExtractor, header, gap = 8, focusable, testID } = props;
+  const { data, renderItem, keyExtractor, header, footer, gap = 8, focusable, testID } = props;
   const ladder = ladderOf({ ...props, failure: props.failure ?? 'above' });
   const scroll = useBodyScroll(props.onScroll);
   const refreshControl = pullOf(props);
   const onRetry = retryOf(props);
   const rowsShow = ladder.stage === 'content' || ladder.stage === 'empty';
-  const bar = usePageBar();
+  const { bar, foot } = useContext(ScrollingParts);
+  const failure = <ErrorState message={ladder.error} onRetry={onRetry} />;
+  // Placed, the states stand in the room under the header; else they head the list.
+  const placed = props.statePlace;
 
-  const states = (
+  const head = (
     <View style={styles.listHead}>
       {bar !== null && <View style={styles.barInScroll}>{bar}</View>}
-      {ladder.stage === 'loading' && <LoadingState />}
-      {(ladder.stage === 'error' || ladder.errorAbove) && (
-        <ErrorState message={ladder.error} onRetry={onRetry} />
-      )}
+      {placed === undefined && ladder.stage === 'loading' && <LoadingState />}
+      {(ladder.errorAbove || (placed === undefined && ladder.stage === 'error')) && failure}
       {rowsShow && header}
-      {ladder.stage === 'empty' && props.empty}
+      {placed === undefined && ladder.stage === 'empty' && props.empty}
     </View>
   );
+  const room =
+    placed === undefined || ladder.stage === 'content' ? null : (
+      <View style={[styles.grow, ladder.stage !== 'loading' && placeStyle(placed)]}>
+        {ladder.stage === 'loading' && <LoadingState />}
+        {ladder.stage === 'error' && failure}
+        {ladder.stage === 'empty' && props.empty}
+      </View>
+    );
 
   return (
     <FlatList
       {...PageScrollBehavior}
+      {...props.listProps}
       {...scroll}
       focusable={focusable}
       style={styles.scroll}
-      contentContainerStyle={[styles.listContent, { gap }]}
+      contentContainerStyle={[styles.listContent, placed !== undefined && styles.grow, { gap }]}
       data={rowsShow ? data : []}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
-      ListHeaderComponent={states}
+      ListHeaderComponent={head}
+      ListEmptyComponent={room}
+      ListFooterComponent={
+        <>
+          {rowsShow && footer}
+          {foot !== null && <View style={styles.listFootInScroll}>{foot}</View>}
+        </>
+      }
       refreshControl={refreshControl}
       testID={testID}
     />
@@ -379,6 +384,9 @@ const styles = StyleSheet.create({
   listHead: { gap: 12 },
   // A bar that scrolls with the page spans it, out of the padding around the column.
   barInScroll: { marginTop: -16, marginHorizontal: -16 },
-  // A failure or an empty page sits a third of the way down, not at the very top.
-  state: { paddingTop: 120 },
+  // A hero spans the page too, with the page's padding under it.
+  heroInScroll: { marginTop: -16, marginHorizontal: -16, marginBottom: 16 },
+  // A footer that ends the scroll spans the page, down to its foot.
+  footInScroll: { marginHorizontal: -16, marginBottom: -32 },
+  listFootInScroll: { marginHorizontal: -16, marginBottom: -32 },
 });

@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { type ReactElement, type ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { ApiException } from '../../src/services/api_client';
 import { useScreenLoad } from '../../src/services/use_screen_load';
@@ -9,6 +10,7 @@ import {
   type PageFailure,
   PageList,
   PageScaffold,
+  PageSection,
 } from '../../src/widgets/page_scaffold';
 import { barLifted } from '../support/app_bar';
 import { renderScreen, settle } from '../support/render_screen';
@@ -224,5 +226,198 @@ describe('the centred column', () => {
     await page.answer(['a']);
     const list = screen.getByTestId('page-body').props as { contentContainerStyle: unknown };
     expect(column(list.contentContainerStyle)).toEqual(CENTRED);
+  });
+});
+
+/** A page of one load the test answers, drawn by `draw` with that load. */
+const openLoad = async (draw: (load: ReturnType<typeof useScreenLoad<string[]>>) => ReactNode) => {
+  const answers: Answer[] = [];
+  const Page = () =>
+    draw(
+      useScreenLoad(
+        () => new Promise<string[]>((resolve, reject) => answers.push({ resolve, reject })),
+      ),
+    );
+  renderScreen(<Page />);
+  await settle();
+  return async (rows: string[] | Error) => {
+    const next = answers.shift();
+    if (next === undefined) throw new Error('no load is waiting for an answer');
+    if (rows instanceof Error) next.reject(rows);
+    else next.resolve(rows);
+    await settle();
+  };
+};
+
+describe('the frame around a page of its own make', () => {
+  it('has no pull when the page has none, and still offers "Try again"', async () => {
+    const answer = await openLoad((load) => (
+      <PageBody load={load} held={load.data !== undefined} pullToRefresh={false}>
+        <Text>{load.data?.join(', ')}</Text>
+      </PageBody>
+    ));
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    await answer(NO_CONNECTION);
+    fireEvent.press(screen.getByTestId('error-state-retry'));
+    await answer(['a', 'b']);
+    expect(screen.getByText('a, b')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+  });
+
+  it('draws a hero with the content only, and the notice over a failure as over the content', async () => {
+    const answer = await openLoad((load) => (
+      <PageScaffold hero={<Text testID="hero">Good morning</Text>}>
+        <PageBody
+          load={load}
+          held={load.data !== undefined}
+          failure="quiet"
+          notice={<Text testID="notice">Unconfirmed cash</Text>}
+        >
+          <Text testID="content">{load.data?.join(', ')}</Text>
+        </PageBody>
+      </PageScaffold>
+    ));
+    const drawn = () => ({
+      hero: screen.queryByTestId('hero') !== null,
+      notice: screen.queryByTestId('notice') !== null,
+      loading: screen.queryByTestId('loading-state') !== null,
+      error: screen.queryByText('No connection.') !== null,
+      content: screen.queryByTestId('content') !== null,
+    });
+    // a page with a hero has no bar of its own
+    expect(screen.queryByRole('header')).toBeNull();
+    expect(drawn()).toEqual({
+      hero: false,
+      notice: false,
+      loading: true,
+      error: false,
+      content: false,
+    });
+    await answer(NO_CONNECTION);
+    expect(drawn()).toEqual({
+      hero: false,
+      notice: true,
+      loading: false,
+      error: true,
+      content: false,
+    });
+    fireEvent.press(screen.getByTestId('error-state-retry'));
+    await answer(['a']);
+    expect(drawn()).toEqual({
+      hero: true,
+      notice: true,
+      loading: false,
+      error: false,
+      content: true,
+    });
+  });
+
+  it('stands what is under the bar and the footer outside the scroll of a tall window', () => {
+    renderScreen(
+      <PageScaffold
+        title="Collection"
+        under={<Text testID="filters">Filters</Text>}
+        footer={<Text testID="total">Total</Text>}
+      >
+        <PageBody testID="page-body">
+          <Text>Rows</Text>
+        </PageBody>
+      </PageScaffold>,
+    );
+    const body = screen.getByTestId('page-body');
+    expect(within(body).queryByTestId('filters')).toBeNull();
+    expect(within(body).queryByTestId('total')).toBeNull();
+    expect(screen.getByTestId('filters')).toBeTruthy();
+    expect(screen.getByTestId('total')).toBeTruthy();
+  });
+
+  it('lifts what stands under the bar, not the bar, once the body is scrolled under them', async () => {
+    renderScreen(
+      <PageScaffold title="Collection" under={<Text>Filters</Text>} testID="page">
+        <PageBody testID="page-body">
+          <Text>Rows</Text>
+        </PageBody>
+      </PageScaffold>,
+    );
+    const underLifted = () => {
+      const style = StyleSheet.flatten(screen.getByTestId('page-under').props.style as ViewStyle);
+      return typeof style.shadowOpacity === 'number' && style.shadowOpacity > 0;
+    };
+    expect(underLifted()).toBe(false);
+    await scrollTo(40);
+    expect(underLifted()).toBe(true);
+    expect(barLifted()).toBe(false);
+  });
+
+  it("places a long list's states in the room under its head", async () => {
+    const answer = await openLoad((load) => (
+      <PageList
+        load={load}
+        held={load.data !== undefined}
+        isEmpty={load.data?.length === 0}
+        empty={<EmptyState icon="inbox" title="Nothing yet" testID="page-empty" />}
+        statePlace={{ space: 100 }}
+        data={load.data ?? []}
+        keyExtractor={(row) => row}
+        renderItem={({ item }) => <Text testID={`row-${item}`}>{item}</Text>}
+        footer={<Text testID="list-end">More</Text>}
+        testID="page-body"
+      />
+    ));
+    const room = () => {
+      const list = screen.UNSAFE_getByType(FlatList);
+      return (list.props as { ListEmptyComponent: ReactElement | null }).ListEmptyComponent;
+    };
+    expect(room()).not.toBeNull();
+    expect(screen.getByTestId('loading-state')).toBeTruthy();
+    expect(screen.queryByTestId('list-end')).toBeNull();
+    await answer(NO_CONNECTION);
+    expect(screen.getByText('No connection.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('error-state-retry'));
+    await answer([]);
+    expect(screen.getByTestId('page-empty')).toBeTruthy();
+    pull();
+    await answer(['a']);
+    expect(room()).toBeNull();
+    expect(screen.getByTestId('row-a')).toBeTruthy();
+    expect(screen.getByTestId('list-end')).toBeTruthy();
+  });
+});
+
+describe('a section of a page with its own load', () => {
+  const openSection = () =>
+    openLoad((load) => (
+      <>
+        <PageSection load={load} held={load.data !== undefined} failure="above" testID="terms">
+          {load.data !== undefined && <Text testID="terms-text">{load.data.join(' ')}</Text>}
+        </PageSection>
+        <Text testID="sign-out">Sign out</Text>
+        <Text testID="again" onPress={() => void load.reload()}>
+          Again
+        </Text>
+      </>
+    ));
+
+  it('shows the spinner, then the failure with "Retry", and what stands beside it throughout', async () => {
+    const answer = await openSection();
+    expect(screen.getByTestId('terms-progress')).toBeTruthy();
+    expect(screen.getByTestId('sign-out')).toBeTruthy();
+    await answer(NO_CONNECTION);
+    expect(screen.queryByTestId('terms-progress')).toBeNull();
+    expect(screen.getByTestId('terms-error')).toHaveTextContent('No connection.');
+    expect(screen.getByTestId('sign-out')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('terms-retry'));
+    await answer(['Be', 'fair.']);
+    expect(screen.queryByTestId('terms-error')).toBeNull();
+    expect(screen.getByTestId('terms-text')).toHaveTextContent('Be fair.');
+  });
+
+  it('keeps what it holds under a later failure', async () => {
+    const answer = await openSection();
+    await answer(['Be', 'fair.']);
+    fireEvent.press(screen.getByTestId('again'));
+    await answer(NO_CONNECTION);
+    expect(screen.getByTestId('terms-error')).toHaveTextContent('No connection.');
+    expect(screen.getByTestId('terms-text')).toHaveTextContent('Be fair.');
   });
 });

@@ -28,7 +28,7 @@ export const TURN_BUDGET_MS = 5;
 const RELEASED_PER_TURN = 16;
 
 /** Milliseconds a request may wait in line; one that waited longer is refused, not served late. */
-export const MAX_WAIT_MS = 250;
+export const MAX_WAIT_MS = 100;
 
 /** Requests waiting in line past which a new one is refused at once. */
 export const MAX_WAITING = 128;

@@ -4,10 +4,14 @@
  * hold them to it); a service returns these and knows nothing of HTTP.
  */
 
-export interface PasswordChangeBody {
-  current_password: string;
+/** A new password and the same typed again, held to the password rules together. */
+export interface NewPassword {
   password: string;
   password_confirmation: string;
+}
+
+export interface PasswordChangeBody extends NewPassword {
+  current_password: string;
 }
 
 export interface ProfileBody {

@@ -4,6 +4,16 @@
  * hold them to it); a service returns these and knows nothing of HTTP.
  */
 
+import type { Paged } from './page.ts';
+
+/** How a loan payment's money was split. */
+export interface PaymentSplit {
+  principal: number;
+  interest: number;
+  penalty: number;
+  excess: number;
+}
+
 export interface PaymentBody {
   loan_id: number;
   amount: number;
@@ -12,7 +22,7 @@ export interface PaymentBody {
   remarks?: string;
 }
 
-export interface PaymentEntry {
+export interface PaymentEntry extends PaymentSplit {
   payment_id: number;
   member_id: number;
   member_name: string;
@@ -22,23 +32,13 @@ export interface PaymentEntry {
   recorded_at: string;
   receipt_number: string;
   amount: number;
-  principal: number;
-  interest: number;
-  penalty: number;
-  excess: number;
   payment_method: string;
   status: string;
   remittance_status: string;
   remittance_number?: string;
 }
 
-export interface PaymentList {
-  items: PaymentEntry[];
-  page: number;
-  per_page: number;
-  total: number;
-  last_page: number;
-}
+export type PaymentList = Paged<PaymentEntry>;
 
 export interface PaymentStatus {
   transaction_uuid: string;
@@ -53,18 +53,12 @@ export interface Preview {
   member_name: string;
   amount_received: number;
   total_due: number;
-  allocation: {
-    penalty: number;
-    interest: number;
-    principal: number;
-    excess: number;
-    installments_covered: number;
-  };
+  allocation: PaymentSplit & { installments_covered: number };
   remaining_balance: number;
   excess_to: string;
 }
 
-export interface Receipt {
+export interface Receipt extends PaymentSplit {
   payment_id: number;
   status: string;
   cooperative: {
@@ -81,10 +75,6 @@ export interface Receipt {
   loan_id: number;
   loan_number: string;
   amount_paid: number;
-  principal: number;
-  interest: number;
-  penalty: number;
-  excess: number;
   installments_covered: number;
   remaining_balance: number;
   payment_method: string;
@@ -170,7 +160,7 @@ export interface MemberCard {
   savings_balance: number;
 }
 
-export interface PendingRemittance {
+export interface PendingRemittance extends Paged<PendingItem> {
   summary: {
     transaction_count: number;
     cash_collection: number;
@@ -184,11 +174,6 @@ export interface PendingRemittance {
     system_amount: number;
     expected_cash: number;
   };
-  items: PendingItem[];
-  page: number;
-  per_page: number;
-  total: number;
-  last_page: number;
 }
 
 export interface Remittance {
@@ -213,13 +198,7 @@ export interface RemittanceBody {
   remarks?: string;
 }
 
-export interface RemittanceList {
-  items: Remittance[];
-  page: number;
-  per_page: number;
-  total: number;
-  last_page: number;
-}
+export type RemittanceList = Paged<Remittance>;
 
 export interface Deposit {
   transaction_id: number;
@@ -244,12 +223,8 @@ export interface DepositBody {
   payment_method?: string;
 }
 
-export interface AccountList {
-  items: AccountRow[];
-  page: number;
-  per_page: number;
-  total: number;
-  last_page: number;
+export interface AccountList extends Paged<AccountRow> {
+  /** what every account the filter and search match owes now, not only this page's */
   total_due: number;
 }
 

@@ -1,7 +1,7 @@
 /**
- * What the member's desk reads and files: dashboard, loans, ledgers, insurance, applications, the exit refund.
- * Plain records, with the field names of the answers the routes give (the routes' schemas
- * hold them to it); a service returns these and knows nothing of HTTP.
+ * What the member's desk reads and files: dashboard, loans, ledgers, insurance, applications,
+ * the exit refund. Plain records, with the field names of the answers the routes give (the
+ * routes' schemas hold them to it); a service returns these and knows nothing of HTTP.
  */
 
 export interface Insurance {
@@ -103,22 +103,8 @@ export interface Installment {
   status: string;
 }
 
-export interface LoanDetail {
-  loan_id: number;
-  loan_number: string;
-  product: string;
-  release_date: string;
-  maturity_date: string;
-  principal: number;
-  total_receivable: number;
-  total_paid: number;
-  outstanding: number;
-  status: string;
-  payment_frequency: string;
-  term: number;
-  term_unit: string;
-  next_due_date?: string;
-  closed_on?: string;
+/** One loan with its figures of today and its schedule: the list's entry and more. */
+export interface LoanDetail extends LoanSummary {
   installment_amount: number;
   total_interest: number;
   principal_balance: number;
@@ -129,6 +115,7 @@ export interface LoanDetail {
   schedule: Installment[];
 }
 
+/** A loan as the member's list of loans shows it. */
 export interface LoanSummary {
   loan_id: number;
   loan_number: string;

@@ -4,13 +4,13 @@
  * hold them to it); a service returns these and knows nothing of HTTP.
  */
 
+import type { NewPassword } from './account.ts';
+
 export interface ForgotPasswordBody {
   username: string;
 }
 
-export interface ResetPasswordBody {
+export interface ResetPasswordBody extends NewPassword {
   token: string;
   email: string;
-  password: string;
-  password_confirmation: string;
 }

@@ -15,12 +15,13 @@ import { acceptTerms, changePassword, currentTerms, updateProfile } from '../ser
 /** The signed-in user's own account: password, contact details and the terms. */
 const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const { ctx } = app;
-  const { rateLimits } = ctx.config;
+  // the changes that check the current password share the account's attempt limit
+  const passwordChecked = { guard: signedIn, rateLimit: ctx.config.rateLimits.account };
 
   app.post(
     '/api/account/password',
     {
-      config: { guard: signedIn, rateLimit: rateLimits.account },
+      config: passwordChecked,
       schema: { body: PasswordChangeBody, response: answers(Empty) },
     },
     async (request) => {
@@ -35,7 +36,7 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(
     '/api/account/profile',
     {
-      config: { guard: signedIn, rateLimit: rateLimits.account },
+      config: passwordChecked,
       schema: { body: ProfileBody, response: answers(Empty) },
     },
     async (request) => {

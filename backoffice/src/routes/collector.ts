@@ -1,5 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { readTransactionUuid } from '../books/receipts.ts';
@@ -49,6 +49,7 @@ import {
   routeAccounts,
 } from '../services/route_view.ts';
 import { requestVoid } from '../services/void_requests.ts';
+import { markReplay } from './replies.ts';
 
 /** Routes whose requests record money, by kind; fault injection names them by these. */
 export const TRANSACTION_ROUTES = {
@@ -71,11 +72,6 @@ function referenceIn(request: FastifyRequest, from: 'body' | 'params'): string |
 }
 
 const collectorOf = (request: FastifyRequest) => authOf(request).user.id;
-
-/** A repeated request answered from the first one says so, for logs and tools. */
-function markReplay(reply: FastifyReply, replayed: boolean): void {
-  if (replayed) void reply.header('x-varnel-replayed', 'true');
-}
 
 /** The route itself: the day's figures, the accounts, one member, a visit without payment. */
 function routeDesk(app: App): void {

@@ -11,8 +11,10 @@ import {
   OfficerEligibilityQuery,
 } from '../schemas/loan_officer.ts';
 import { ApplicationEntry } from '../schemas/member.ts';
-import { eligibilityOf, fileApplication, readQuestion } from '../services/loan_applications.ts';
+import { fileApplication } from '../services/loan_filing.ts';
+import { eligibilityOf, readQuestion } from '../services/member_eligibility.ts';
 import { catalogueMember, officerCatalogue, officerMember } from '../services/officer_catalogue.ts';
+import { filedApplication } from './replies.ts';
 
 /**
  * The loan officer's desk: find a member and a product, check eligibility and the quote, and
@@ -53,16 +55,8 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       const { user } = authOf(request);
       const { member_id, ...body } = request.body;
       const member = catalogueMember(ctx, member_id);
-      const { application, replayed } = await fileApplication(ctx, user, member, body, {
-        member: 'member_id',
-      });
-      if (replayed) void reply.header('x-varnel-replayed', 'true');
-      return {
-        data: application,
-        message: replayed
-          ? `${application.application_number} was already submitted.`
-          : `${application.application_number} submitted for evaluation.`,
-      };
+      const filed = await fileApplication(ctx, user, member, body, { member: 'member_id' });
+      return filedApplication(reply, filed);
     },
   );
 

@@ -19,17 +19,15 @@ import {
   MemberDashboard,
   Withdrawal,
 } from '../schemas/member.ts';
-import {
-  eligibilityOf,
-  fileApplication,
-  memberApplications,
-  readQuestion,
-} from '../services/loan_applications.ts';
+import { memberApplications } from '../services/loan_applications.ts';
+import { fileApplication } from '../services/loan_filing.ts';
 import { assignedCollector, memberDashboard } from '../services/member_dashboard.ts';
+import { eligibilityOf, readQuestion } from '../services/member_eligibility.ts';
 import { requestExitRefund } from '../services/member_exit_refund.ts';
 import { memberInsurance } from '../services/member_insurance.ts';
 import { memberLedger } from '../services/member_ledgers.ts';
 import { callerMember, listLoans, loanDetail } from '../services/member_loans.ts';
+import { filedApplication } from './replies.ts';
 
 /**
  * The member's own records. Every answer is about the caller alone: another member's loan is
@@ -113,16 +111,10 @@ const routes: FastifyPluginCallbackTypebox = (app, _options, done) => {
     async (request, reply) => {
       const { user } = authOf(request);
       const member = callerMember(ctx, user.id);
-      const { application, replayed } = await fileApplication(ctx, user, member, request.body, {
+      const filed = await fileApplication(ctx, user, member, request.body, {
         member: 'eligibility',
       });
-      if (replayed) void reply.header('x-varnel-replayed', 'true');
-      return {
-        data: application,
-        message: replayed
-          ? `${application.application_number} was already submitted.`
-          : `${application.application_number} submitted for evaluation.`,
-      };
+      return filedApplication(reply, filed);
     },
   );
 

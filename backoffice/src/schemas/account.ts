@@ -1,16 +1,12 @@
 import Type, { type Static } from 'typebox';
 
-import { Line } from './common.ts';
+import { Line, NewPassword, Password } from './common.ts';
 
-export const PasswordChangeBody = Type.Object({
-  current_password: Type.String({ maxLength: 1024 }),
-  password: Type.String({ maxLength: 1024 }),
-  password_confirmation: Type.String({ maxLength: 1024 }),
-});
+export const PasswordChangeBody = Type.Object({ current_password: Password, ...NewPassword });
 export type PasswordChangeBody = Static<typeof PasswordChangeBody>;
 
 export const ProfileBody = Type.Object({
-  current_password: Type.String({ maxLength: 1024 }),
+  current_password: Password,
   email: Type.Union([Line({ maxLength: 190 }), Type.Null()]),
   contact_number: Line({ maxLength: 40 }),
 });

@@ -1,9 +1,10 @@
 import Type, { type Static } from 'typebox';
 
-import { Line } from './common.ts';
+import { Line, Password, SignInName } from './common.ts';
+import { Nullable, Text } from './fields.ts';
 
-const Text = Type.String();
-const OptionalText = Type.Union([Type.String(), Type.Null()]);
+/** The device keeps a null where there is none. */
+const NullableText = Nullable(Text);
 
 /** The signed-in user as the app keeps it on the device. */
 export const UserRecord = Type.Object({
@@ -12,8 +13,8 @@ export const UserRecord = Type.Object({
   full_name: Text,
   role: Text,
   role_label: Text,
-  photo_url: OptionalText,
-  email: OptionalText,
+  photo_url: NullableText,
+  email: NullableText,
   contact: Text,
   must_change_password: Type.Boolean(),
   terms_required: Type.Boolean(),
@@ -27,13 +28,13 @@ export const UserRecord = Type.Object({
   ),
   member: Type.Optional(
     Type.Object({
-      photo_url: OptionalText,
+      photo_url: NullableText,
       member_number: Text,
       status: Text,
       stall: Type.Object({
-        stall_number: OptionalText,
-        market_section: OptionalText,
-        business_name: OptionalText,
+        stall_number: NullableText,
+        market_section: NullableText,
+        business_name: NullableText,
       }),
     }),
   ),
@@ -42,8 +43,8 @@ export const UserRecord = Type.Object({
 export type UserRecord = Static<typeof UserRecord>;
 
 export const LoginBody = Type.Object({
-  username: Type.String({ maxLength: 190 }),
-  password: Type.String({ maxLength: 1024 }),
+  username: SignInName,
+  password: Password,
   device_name: Type.Optional(Line({ maxLength: 100 })),
 });
 export type LoginBody = Static<typeof LoginBody>;

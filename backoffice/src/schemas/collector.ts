@@ -1,14 +1,8 @@
 import Type, { type Static } from 'typebox';
 
 import { TEXT_LIMITS } from '../text_limits.ts';
-import { IdParam, Line, Page, PageQuery, Text as StoredText } from './common.ts';
-
-/** Pesos with at most two decimals. */
-const Money = Type.Number();
-const Text = Type.String();
-/** Left out when there is none: the app reads an absent text as missing, a null as text. */
-const OptionalText = Type.Optional(Type.String());
-const Id = Type.Integer();
+import { IdParam, Line, Page, PageOf, PageQuery, Text as StoredText } from './common.ts';
+import { Id, Money, Nullable, OptionalText, Text } from './fields.ts';
 
 export const Dashboard = Type.Object({
   date: Text,
@@ -37,10 +31,10 @@ export const AccountRow = Type.Object({
   stall_number: OptionalText,
   market_section: OptionalText,
   business_name: OptionalText,
-  loan_id: Type.Union([Id, Type.Null()]),
-  loan_number: Type.Optional(Text),
+  loan_id: Nullable(Id),
+  loan_number: OptionalText,
   loans_count: Type.Integer(),
-  due_date: Type.Optional(Text),
+  due_date: OptionalText,
   outstanding: Money,
   scheduled_amount: Money,
   past_due: Money,
@@ -48,7 +42,7 @@ export const AccountRow = Type.Object({
   total_due: Money,
   paid_today: Money,
   status: Text,
-  uncollected_reason: Type.Optional(Text),
+  uncollected_reason: OptionalText,
 });
 export type AccountRow = Static<typeof AccountRow>;
 
@@ -69,7 +63,7 @@ export const MemberCard = Type.Object({
   contact: Text,
   stall_number: OptionalText,
   market_section: OptionalText,
-  business_name: Type.Optional(Text),
+  business_name: OptionalText,
   cbu_balance: Money,
   savings_balance: Money,
 });
@@ -120,8 +114,8 @@ export const LoanChoice = Type.Object({
 
 export const MemberAccount = Type.Object({
   member: MemberCard,
-  loan: Type.Union([LoanCard, Type.Null()]),
-  today: Type.Union([TodayCard, Type.Null()]),
+  loan: Nullable(LoanCard),
+  today: Nullable(TodayCard),
   loans: Type.Array(LoanChoice),
 });
 export type MemberAccount = Static<typeof MemberAccount>;
@@ -129,12 +123,20 @@ export type MemberAccount = Static<typeof MemberAccount>;
 export const Visit = Type.Object({
   visit_id: Id,
   member_id: Id,
-  loan_id: Type.Union([Id, Type.Null()]),
+  loan_id: Nullable(Id),
   reason: Text,
   date: Text,
   recorded_at: Text,
 });
 export type Visit = Static<typeof Visit>;
+
+/** How a loan payment's money was split, as the receipt and the history list it. */
+const PaymentSplit = {
+  principal: Money,
+  interest: Money,
+  penalty: Money,
+  excess: Money,
+};
 
 export const Preview = Type.Object({
   loan_id: Id,
@@ -143,6 +145,7 @@ export const Preview = Type.Object({
   member_name: Text,
   amount_received: Money,
   total_due: Money,
+  /** the same split, in the order the money is applied: the penalty first */
   allocation: Type.Object({
     penalty: Money,
     interest: Money,
@@ -169,10 +172,7 @@ export const Receipt = Type.Object({
   loan_id: Id,
   loan_number: Text,
   amount_paid: Money,
-  principal: Money,
-  interest: Money,
-  penalty: Money,
-  excess: Money,
+  ...PaymentSplit,
   installments_covered: Type.Integer(),
   remaining_balance: Money,
   payment_method: Text,
@@ -203,10 +203,7 @@ export const PaymentEntry = Type.Object({
   recorded_at: Text,
   receipt_number: Text,
   amount: Money,
-  principal: Money,
-  interest: Money,
-  penalty: Money,
-  excess: Money,
+  ...PaymentSplit,
   payment_method: Text,
   status: Text,
   remittance_status: Text,
@@ -214,7 +211,7 @@ export const PaymentEntry = Type.Object({
 });
 export type PaymentEntry = Static<typeof PaymentEntry>;
 
-export const PaymentList = Type.Object({ items: Type.Array(PaymentEntry), ...Page });
+export const PaymentList = PageOf(PaymentEntry);
 export type PaymentList = Static<typeof PaymentList>;
 
 export const VoidRequest = Type.Object({
@@ -289,20 +286,24 @@ export const Remittance = Type.Object({
   declared_amount: Money,
   cash_count: Type.Optional(Money),
   difference: Type.Optional(Money),
-  remarks: Type.Optional(Text),
-  cashier_remarks: Type.Optional(Text),
-  verified_at: Type.Optional(Text),
+  remarks: OptionalText,
+  cashier_remarks: OptionalText,
+  verified_at: OptionalText,
 });
 export type Remittance = Static<typeof Remittance>;
 
-export const RemittanceList = Type.Object({ items: Type.Array(Remittance), ...Page });
+export const RemittanceList = PageOf(Remittance);
 export type RemittanceList = Static<typeof RemittanceList>;
 
 // What the collector's requests carry
 
+/** The app's own reference of a recording, so that a repeat is known for one. */
+const TransactionUuid = Type.String({ maxLength: 64 });
+const PaymentMethod = Type.Optional(Type.String({ maxLength: 20 }));
+
 export const MemberParams = Type.Object({ member_id: IdParam });
 export const PaymentParams = Type.Object({ payment_id: IdParam });
-export const StatusParams = Type.Object({ transaction_uuid: Type.String({ maxLength: 64 }) });
+export const StatusParams = Type.Object({ transaction_uuid: TransactionUuid });
 
 export const AccountsQuery = Type.Object({
   search: Type.Optional(Line({ maxLength: 100 })),
@@ -330,8 +331,8 @@ export type PreviewBody = Static<typeof PreviewBody>;
 export const PaymentBody = Type.Object({
   loan_id: Type.Integer({ minimum: 1 }),
   amount: Type.Number(),
-  transaction_uuid: Type.String({ maxLength: 64 }),
-  payment_method: Type.Optional(Type.String({ maxLength: 20 })),
+  transaction_uuid: TransactionUuid,
+  payment_method: PaymentMethod,
   remarks: Type.Optional(StoredText({ maxLength: TEXT_LIMITS.paymentRemarks })),
 });
 export type PaymentBody = Static<typeof PaymentBody>;
@@ -344,8 +345,8 @@ export type VoidRequestBody = Static<typeof VoidRequestBody>;
 
 export const DepositBody = Type.Object({
   amount: Type.Number(),
-  transaction_uuid: Type.String({ maxLength: 64 }),
-  payment_method: Type.Optional(Type.String({ maxLength: 20 })),
+  transaction_uuid: TransactionUuid,
+  payment_method: PaymentMethod,
 });
 export type DepositBody = Static<typeof DepositBody>;
 

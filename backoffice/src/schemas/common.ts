@@ -1,4 +1,4 @@
-import Type, { type TStringOptions } from 'typebox';
+import Type, { type TSchema, type TStringOptions } from 'typebox';
 
 /**
  * Schemas shared by every resource. Each resource keeps its own in `src/schemas/<resource>.ts`:
@@ -20,6 +20,10 @@ export const Page = {
   last_page: Type.Integer(),
 };
 
+/** One page of a list: its rows under `items`, then where it stands. */
+export const PageOf = <T extends TSchema>(item: T) =>
+  Type.Object({ items: Type.Array(item), ...Page });
+
 /** The body of a route that needs none: absent, empty or `{}`, never another kind of JSON. */
 export const NoBody = Type.Object({});
 
@@ -31,3 +35,12 @@ export const Text = (options: TStringOptions = {}) => Type.String(options);
 
 /** One line of text (a search, a reason, a name): no line breaks or tabs either. */
 export const Line = (options: TStringOptions = {}) => Type.String({ ...options, format: 'line' });
+
+/** A sign-in name as typed: a username or an e-mail address. */
+export const SignInName = Type.String({ maxLength: 190 });
+
+/** A password as typed: room for any passphrase, not for a page of text. */
+export const Password = Type.String({ maxLength: 1024 });
+
+/** A new password and the same typed again, held to the password rules together. */
+export const NewPassword = { password: Password, password_confirmation: Password };

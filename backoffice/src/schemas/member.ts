@@ -1,13 +1,8 @@
-import Type, { type Static, type TSchema } from 'typebox';
+import Type, { type Static } from 'typebox';
 
 import { TEXT_LIMITS } from '../text_limits.ts';
 import { IdParam, Line, Text as TypedText } from './common.ts';
-
-/** Pesos with at most two decimals. */
-const Money = Type.Number();
-const Text = Type.String();
-const Id = Type.Integer();
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+import { Id, Money, Nullable, OptionalText, Text } from './fields.ts';
 
 export const LoanParams = Type.Object({ id: IdParam });
 
@@ -23,7 +18,7 @@ export const ActiveLoan = Type.Object({
   total_paid: Money,
   total_receivable: Money,
   progress_percent: Type.Number(),
-  next_due_date: Type.Optional(Text),
+  next_due_date: OptionalText,
   /** what is owed today on this loan alone; the record's `amount_due_today` is every loan's */
   amount_due_today: Money,
 });
@@ -64,8 +59,8 @@ export const LoanSummary = Type.Object({
   payment_frequency: Text,
   term: Type.Integer(),
   term_unit: Text,
-  next_due_date: Type.Optional(Text),
-  closed_on: Type.Optional(Text),
+  next_due_date: OptionalText,
+  closed_on: OptionalText,
 });
 export type LoanSummary = Static<typeof LoanSummary>;
 
@@ -103,7 +98,7 @@ export const LedgerTransaction = Type.Object({
   recorded_at: Text,
   transaction_number: Text,
   balance: Money,
-  or_number: Type.Optional(Text),
+  or_number: OptionalText,
 });
 
 export const Withdrawal = Type.Object({
@@ -113,9 +108,9 @@ export const Withdrawal = Type.Object({
   amount: Money,
   requested_at: Text,
   reason: Text,
-  decision_reason: Type.Optional(Text),
-  decided_at: Type.Optional(Text),
-  or_number: Type.Optional(Text),
+  decision_reason: OptionalText,
+  decided_at: OptionalText,
+  or_number: OptionalText,
 });
 export type Withdrawal = Static<typeof Withdrawal>;
 
@@ -150,7 +145,7 @@ export const Policy = Type.Object({
   effective_date: Text,
   expiry_date: Text,
   covers_the_loan: Type.Boolean(),
-  loan_number: Type.Optional(Text),
+  loan_number: OptionalText,
   beneficiaries: Type.Array(Beneficiary),
   unpaid_premiums: Type.Array(UnpaidPremium),
 });
@@ -252,7 +247,7 @@ export const ApplicationEntry = Type.Object({
   loan_purpose: Text,
   status: Text,
   applied_on: Text,
-  rejection_reason: Type.Optional(Text),
+  rejection_reason: OptionalText,
   filed_by: Text,
 });
 export type ApplicationEntry = Static<typeof ApplicationEntry>;
@@ -277,7 +272,7 @@ export type ApplicationBody = Static<typeof ApplicationBody>;
 export const AssignedCollector = Type.Object({
   name: Text,
   code: Text,
-  contact_number: Type.Optional(Text),
+  contact_number: OptionalText,
   route: Text,
   market_section: Text,
   collection_schedule: Text,

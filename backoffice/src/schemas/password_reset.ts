@@ -1,12 +1,13 @@
 import Type, { type Static } from 'typebox';
 
-export const ForgotPasswordBody = Type.Object({ username: Type.String({ maxLength: 190 }) });
+import { NewPassword, SignInName } from './common.ts';
+
+export const ForgotPasswordBody = Type.Object({ username: SignInName });
 export type ForgotPasswordBody = Static<typeof ForgotPasswordBody>;
 
 export const ResetPasswordBody = Type.Object({
   token: Type.String({ maxLength: 200 }),
   email: Type.String({ maxLength: 190 }),
-  password: Type.String({ maxLength: 1024 }),
-  password_confirmation: Type.String({ maxLength: 1024 }),
+  ...NewPassword,
 });
 export type ResetPasswordBody = Static<typeof ResetPasswordBody>;

@@ -1,8 +1,6 @@
 import Type, { type Static } from 'typebox';
 
-/** Pesos with at most two decimals. */
-const Money = Type.Number();
-const Text = Type.String();
+import { Money, Text } from './fields.ts';
 
 /** What a stranger holding the receipt may see: no member details beyond a masked name. */
 export const PublicReceipt = Type.Object({

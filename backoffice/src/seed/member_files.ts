@@ -1,6 +1,30 @@
 import { addDays } from '../books/clock.ts';
 import { basisPointsOf } from '../books/money.ts';
+import type { PolicyRow } from '../repositories/insurance.ts';
 import { type Books, timeOn } from './book_entries.ts';
+
+/** A family life policy of a year's cover, taken out `daysAgo`. */
+function familyLife(
+  books: Books,
+  memberId: number,
+  policyNumber: string,
+  status: PolicyRow['status'],
+  coverage: number,
+  premium: number,
+  daysAgo: number,
+) {
+  return books.repos.insurance.addPolicy({
+    policy_number: policyNumber,
+    member_id: memberId,
+    plan: 'Family Life Plan',
+    status,
+    coverage_centavos: coverage,
+    premium_centavos: premium,
+    effective_date: addDays(books.today, -daysAgo),
+    expiry_date: addDays(books.today, 365 - daysAgo),
+    loan_id: null,
+  });
+}
 
 /** Ana Reyes' loan protection and family life policies, and Jose Bautista's lapsed one. */
 function seedPolicies(books: Books, ana: number, jose: number) {
@@ -25,32 +49,12 @@ function seedPolicies(books: Books, ana: number, jose: number) {
     basisPointsOf(running?.principal_centavos ?? 2_000_000, 100),
     running?.release_date ?? today,
   );
-  const life = repos.insurance.addPolicy({
-    policy_number: 'FLP-2023-0117',
-    member_id: ana,
-    plan: 'Family Life Plan',
-    status: 'ACTIVE',
-    coverage_centavos: 10_000_000,
-    premium_centavos: 60_000,
-    effective_date: addDays(today, -300),
-    expiry_date: addDays(today, 65),
-    loan_id: null,
-  });
+  const life = familyLife(books, ana, 'FLP-2023-0117', 'ACTIVE', 10_000_000, 60_000, 300);
   repos.insurance.addBeneficiary(life, 'Carlos Reyes', 'Spouse', 60);
   repos.insurance.addBeneficiary(life, 'Bea Reyes', 'Daughter', 40);
   repos.insurance.addPremium(life, addDays(today, -60), 60_000, addDays(today, -58));
   repos.insurance.addPremium(life, addDays(today, 5), 60_000, null);
-  const joseLife = repos.insurance.addPolicy({
-    policy_number: 'FLP-2024-0208',
-    member_id: jose,
-    plan: 'Family Life Plan',
-    status: 'LAPSED',
-    coverage_centavos: 5_000_000,
-    premium_centavos: 30_000,
-    effective_date: addDays(today, -200),
-    expiry_date: addDays(today, 165),
-    loan_id: null,
-  });
+  const joseLife = familyLife(books, jose, 'FLP-2024-0208', 'LAPSED', 5_000_000, 30_000, 200);
   repos.insurance.addBeneficiary(joseLife, 'Nena Bautista', 'Mother', 100);
   repos.insurance.addPremium(joseLife, addDays(today, -20), 30_000, null);
 }

@@ -2,6 +2,7 @@ import { addDays, businessDate, startOfBusinessDay } from '../books/clock.ts';
 import { basisPointsOf } from '../books/money.ts';
 import type { Db } from '../db/database.ts';
 import { type Repositories, repositories } from '../repositories/index.ts';
+import type { LedgerType } from '../repositories/ledger.ts';
 import type { ApplicationStatus } from '../repositories/loan_applications.ts';
 import { nextLedgerNumber } from '../services/transactions.ts';
 
@@ -156,20 +157,24 @@ function seedApplications(db: Db, repos: Repositories, today: string) {
   }
 }
 
-function opening(repos: Repositories, member: number, pesos: number, date: string) {
+/** A CBU line the office wrote in cash at its window, on no route and with no receipt. */
+function officeCbu(
+  repos: Repositories,
+  line: { member: number; type: LedgerType; centavos: number; date: string; hour?: number },
+) {
   repos.ledger.append({
-    member_id: member,
+    member_id: line.member,
     account: 'CBU',
-    type: 'OPENING',
-    amount_centavos: pesos * 100,
-    transaction_number: nextLedgerNumber(repos, 'CBU', date),
+    type: line.type,
+    amount_centavos: line.centavos,
+    transaction_number: nextLedgerNumber(repos, 'CBU', line.date),
     or_number: null,
     transaction_uuid: null,
     collector_user_id: null,
     payment_method: 'CASH',
     payment_id: null,
-    business_date: date,
-    recorded_at: morningOf(date),
+    business_date: line.date,
+    recorded_at: morningOf(line.date, line.hour),
   });
 }
 
@@ -193,7 +198,7 @@ function seedMembers(repos: Repositories, today: string) {
     collector_user_id: null,
     joined_on: joined,
   });
-  opening(repos, marvin, 500, joined);
+  officeCbu(repos, { member: marvin, type: 'OPENING', centavos: 50_000, date: joined });
 
   const left = addDays(today, -200);
   const felicidad = repos.profiles.addMember({
@@ -209,21 +214,9 @@ function seedMembers(repos: Repositories, today: string) {
     collector_user_id: null,
     joined_on: '2012-06-01',
   });
-  opening(repos, felicidad, 3_000, addDays(left, -400));
-  repos.ledger.append({
-    member_id: felicidad,
-    account: 'CBU',
-    type: 'REFUND',
-    amount_centavos: -300_000,
-    transaction_number: nextLedgerNumber(repos, 'CBU', left),
-    or_number: null,
-    transaction_uuid: null,
-    collector_user_id: null,
-    payment_method: 'CASH',
-    payment_id: null,
-    business_date: left,
-    recorded_at: morningOf(left, 14),
-  });
+  const opened = addDays(left, -400);
+  officeCbu(repos, { member: felicidad, type: 'OPENING', centavos: 300_000, date: opened });
+  officeCbu(repos, { member: felicidad, type: 'REFUND', centavos: -300_000, date: left, hour: 14 });
   repos.cbuWithdrawals.add({
     request_number: `CBW-${left.slice(0, 4)}-0001`,
     member_id: felicidad,

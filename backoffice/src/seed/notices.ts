@@ -38,6 +38,16 @@ const announcement = (title: string, body: string, at: Date): SeededNotice => ({
   read: true,
 });
 
+/** Money the member handed over, told as it was recorded: unread, at the time of its record. */
+const received = (title: string, body: string, at: string): SeededNotice => ({
+  type: 'PAYMENT',
+  tone: 'success',
+  title,
+  body,
+  at: new Date(at),
+  read: false,
+});
+
 /** This morning, never later than now: when the day's reminders went out. */
 function thisMorning(facts: Facts): Date {
   const start = startOfBusinessDay(facts.today).getTime();
@@ -58,14 +68,13 @@ function memberNotices(facts: Facts, memberId: number): SeededNotice[] {
     )
     .get(memberId, facts.since);
   if (payment) {
-    notices.push({
-      type: 'PAYMENT',
-      tone: 'success',
-      title: 'Payment received',
-      body: `Your loan payment of ${formatPesos(payment.amount)} on ${payment.loan} was recorded (OR ${payment.receipt}).`,
-      at: new Date(payment.at),
-      read: false,
-    });
+    notices.push(
+      received(
+        'Payment received',
+        `Your loan payment of ${formatPesos(payment.amount)} on ${payment.loan} was recorded (OR ${payment.receipt}).`,
+        payment.at,
+      ),
+    );
   }
   // the next day's installment of each running loan, as the schedule has it
   const tomorrow = addDays(facts.today, 1);
@@ -99,14 +108,13 @@ function memberNotices(facts: Facts, memberId: number): SeededNotice[] {
     .get(memberId, facts.since);
   if (office) {
     const kind = office.account === 'CBU' ? 'CBU' : 'savings';
-    notices.push({
-      type: 'PAYMENT',
-      tone: 'success',
-      title: `${office.account === 'CBU' ? 'CBU' : 'Savings'} deposit received`,
-      body: `Your ${kind} deposit of ${formatPesos(office.amount)} was recorded at the office (OR ${office.receipt}).`,
-      at: new Date(office.at),
-      read: false,
-    });
+    notices.push(
+      received(
+        `${office.account === 'CBU' ? 'CBU' : 'Savings'} deposit received`,
+        `Your ${kind} deposit of ${formatPesos(office.amount)} was recorded at the office (OR ${office.receipt}).`,
+        office.at,
+      ),
+    );
   }
   notices.push(
     announcement(

@@ -3,7 +3,8 @@ import { FieldCheck, NotFound } from '../domain_errors.ts';
 import type { OfficerCatalogue, OfficerMember } from '../records/loan_officer.ts';
 import type { MemberRow } from '../repositories/profiles.ts';
 import { TEXT_LIMITS } from '../text_limits.ts';
-import { applicationEntry, productEntry, productsOnOffer } from './loan_applications.ts';
+import { applicationEntry } from './loan_applications.ts';
+import { productEntry, productsOnOffer } from './loan_products.ts';
 import { readTypedText } from './member_texts.ts';
 
 /** Enough for a desk search; a longer list means the officer should type more. */

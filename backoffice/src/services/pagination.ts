@@ -1,11 +1,4 @@
-/** One page of a list as the screens read it: rows under `items`, and where it stands. */
-export interface Paged<T> {
-  items: T[];
-  page: number;
-  per_page: number;
-  total: number;
-  last_page: number;
-}
+import type { Paged } from '../records/page.ts';
 
 /**
  * Page `page` (from 1) of a list of `total` rows, `perPage` a page; `rows(limit, offset)`

@@ -6,7 +6,6 @@ import { Fmt } from '../../services/format';
 import { type JsonObject, objectOf, objectsOf, textOf } from '../../services/json';
 import { EmptyState, LabelledRow } from '../../widgets/common';
 import { AppCard, AppDivider, FilledButton, OutlinedButton } from '../../widgets/kit';
-import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
 import { PersonAvatar } from '../../widgets/person_avatar';
 import { spokenName } from '../../widgets/spoken';
 import { PaletteCss } from '../../widgets/theme';
@@ -210,8 +209,9 @@ const _LoanChooser = ({
 };
 
 const styles = StyleSheet.create({
-  content: { width: '100%', maxWidth: PAGE_COLUMN_WIDTH, alignSelf: 'center', gap: 12 },
-  noLoan: { width: '100%', maxWidth: PAGE_COLUMN_WIDTH, alignSelf: 'center', gap: 12 },
+  // The page's column gives the width.
+  content: { gap: 12 },
+  noLoan: { gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
   headerText: { flex: 1, minWidth: 0, gap: 2 },
   name: { fontSize: 16, fontWeight: '700', color: PaletteCss.ink },

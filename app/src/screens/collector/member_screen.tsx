@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { openScreenOnce, type PaymentInputs } from '../../navigation/routes';
@@ -12,13 +12,11 @@ import { useCollectorCalls, useMemberAccount } from '../../services/collector_qu
 import { Fmt } from '../../services/format';
 import { isJsonObject, type JsonObject, objectOf, objectsOf, textOf } from '../../services/json';
 import { useMounted } from '../../services/use_mounted';
-import { ErrorState, FeedbackKind, showFeedback } from '../../widgets/common';
+import { FeedbackKind, showFeedback } from '../../widgets/common';
 import { type CloseWith, useDialogs } from '../../widgets/dialogs';
 import { FieldMessage } from '../../widgets/field_message';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
-import { LoadingState } from '../../widgets/loading_state';
-import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
-import { useStackHeaderElevation } from '../../widgets/stack_header';
+import { PageBody } from '../../widgets/page_scaffold';
 import { PaletteCss } from '../../widgets/theme';
 import { _loanEntry, LoanPanel, NoLoanPanel, stallLabel, wholeOf } from './member_account_panels';
 import { withdrawPaymentMessages } from './payment_finish';
@@ -61,7 +59,6 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
   const mounted = useMounted();
   // None at first: the server then chooses the loan to collect.
   const selectedLoan = useRef<number | undefined>(undefined);
-  const scrollElevation = useStackHeaderElevation();
   const load = useMemberAccount(memberId, () => selectedLoan.current);
   const calls = useCollectorCalls();
   const record = load.data;
@@ -130,11 +127,7 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
   useEffect(() => withdrawPaymentMessages(memberId), [memberId]);
 
   const _buildBody = () => {
-    if (load.loading) return <LoadingState />;
-    if (load.error !== undefined) {
-      return <ErrorState message={load.error} onRetry={() => void _load()} />;
-    }
-    if (record === undefined) return <LoadingState />;
+    if (record === undefined) return null;
     const member = objectOf(record.member);
     const cash = {
       member,
@@ -159,15 +152,17 @@ export const MemberScreen = ({ memberId, retry }: { memberId: number; retry?: Ca
   };
 
   return (
-    <ScrollView
-      {...NoStretchScrollBehavior}
-      {...scrollElevation}
-      style={styles.page}
-      contentContainerStyle={styles.scroll}
+    <PageBody
+      load={load}
+      // While loading, the spinner, also when a record is held.
+      held={record !== undefined && !load.loading}
+      onRetry={() => void _load()}
+      pullToRefresh={false}
+      statePlace={{ space: 0, centred: true }}
       testID="member-screen"
     >
       {_buildBody()}
-    </ScrollView>
+    </PageBody>
   );
 };
 
@@ -318,8 +313,6 @@ const _DepositAmountDialog = function DepositAmountDialog({
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PaletteCss.background },
-  scroll: { flexGrow: 1, padding: 16 },
   reason: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Fmt } from '../../services/format';
-import { FilledButton } from '../../widgets/kit';
+import { FilledButton, FilledButtonLabel } from '../../widgets/kit';
 import { PaletteCss } from '../../widgets/theme';
 import { _entered, type EnteredAmount, useEnteredAmount } from './entered_amount';
 import { bands } from './payment_bands';
@@ -24,12 +24,13 @@ export const ReviewBar = memo(function ReviewBar({
 }) {
   // Redrawn only as the amount comes to zero or leaves it.
   const noAmount = useEnteredAmount(amount, _noAmount);
+  const off = disabled || noAmount;
   return (
     <View style={[styles.bottomBar, { paddingBottom: 12 + bottomInset }]}>
       <View style={[bands.column, bands.inset]}>
         <FilledButton
           onPress={onReview}
-          disabled={disabled || noAmount}
+          disabled={off}
           style={styles.reviewButton}
           contentStyle={styles.reviewContent}
           accessibilityLabel={busy ? 'Working' : undefined}
@@ -38,7 +39,10 @@ export const ReviewBar = memo(function ReviewBar({
           {busy ? (
             <ActivityIndicator size="small" color={PaletteCss.white} aria-hidden />
           ) : (
-            <ReviewLabel amount={amount} />
+            // The words are text in the button's look; a key redraws them alone.
+            <FilledButtonLabel disabled={off}>
+              <ReviewLabel amount={amount} />
+            </FilledButtonLabel>
           )}
         </FilledButton>
       </View>

@@ -33,6 +33,7 @@ import {
   recordedUnderReference,
   withdrawPaymentMessages,
 } from './payment_finish';
+import { NOT_SAFE } from './payment_messages';
 
 export const UNCONFIRMED_TITLE = 'Unconfirmed cash';
 export const UNCONFIRMED_NOTE =
@@ -41,8 +42,6 @@ export const SETTLED_ON_ANOTHER_SCREEN =
   'This payment changed on another screen. Nothing was sent: check the list again.';
 export const SEND_AGAIN_NOT_CONFIRMED =
   'The payment was not confirmed. Tap Send again \u2014 the cooperative will not record it twice.';
-const NOT_SAFE =
-  'Could not safely prepare or confirm this payment. Reopen this payment option to retry. Ask the office to check the receipt if the problem continues.';
 
 export const KIND_LABELS: Record<AttemptKind, string> = {
   Loan: 'Loan payment',

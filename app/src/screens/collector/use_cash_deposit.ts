@@ -8,13 +8,10 @@ import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
 import { FeedbackKind, showFeedback } from '../../widgets/common';
 import { withdrawPaymentMessages } from './payment_finish';
+import { NOT_SAFE, NOT_SAVED } from './payment_messages';
 
 const NOT_CONFIRMED =
   ' Payment is not confirmed. Tap the same payment option to retry the saved attempt; do not record another payment.';
-const NOT_SAFE =
-  'Could not safely prepare or confirm this payment. Reopen this payment option to retry. Ask the office to check the receipt if the problem continues.';
-export const DEPOSIT_NOT_SAVED =
-  'The phone could not save this payment. Free some space and try again.';
 
 const optionOf = (kind: CashKind) => (kind === 'Savings' ? 'cash savings' : 'CBU payment');
 
@@ -98,7 +95,7 @@ export const useCashDeposit = ({
         NotificationCenter.instance.refresh().catch(() => undefined);
         await onRecorded();
       } catch (e) {
-        if (mounted.current) error(e instanceof CashAttemptNotSaved ? DEPOSIT_NOT_SAVED : NOT_SAFE);
+        if (mounted.current) error(e instanceof CashAttemptNotSaved ? NOT_SAVED : NOT_SAFE);
       }
     });
 

@@ -26,7 +26,11 @@ import {
   _requiredLabel,
   _ReviewDialog,
 } from './loan_application_pieces';
-import { type LoanApplication, useLoanApplication } from './use_loan_application';
+import {
+  type LoanApplication,
+  type LoanApplicationInputs,
+  useLoanApplication,
+} from './use_loan_application';
 
 /**
  * The member's loan application: product, amount, term, purpose and business
@@ -34,21 +38,10 @@ import { type LoanApplication, useLoanApplication } from './use_loan_application
  * review, files the application, and hands it back to whoever opened the form.
  */
 export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject }) => {
-  const dialogs = useDialogs();
+  const dialogs = useApplicationDialogs();
   const scrollElevation = useStackHeaderElevation();
-  const form = useLoanApplication({
-    eligibility,
-    pickProduct: (products, selected) =>
-      dialogs.sheet<number>(
-        (close) => <_ProductOptions products={products} selected={selected} close={close} />,
-        { title: 'Loan product' },
-      ),
-    review: (product, inputs, quote) =>
-      dialogs.form<true>((close) => (
-        <_ReviewDialog product={product} form={inputs} quote={quote} close={close} />
-      )),
-  });
-  const { product, inputs, shownError, edit, submitting } = form;
+  const form = useLoanApplication({ eligibility, ...dialogs });
+  const { product, submitting } = form;
   const termTyped = !submitting && product !== undefined && !fixedTermOf(product);
   // Enter goes down the one-line fields, past a term that cannot be typed; the last submits.
   const enter = useEnterChain<Field>(
@@ -60,10 +53,6 @@ export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject
     ],
     form.submit,
   );
-  const termHint =
-    product === undefined
-      ? 'Choose a loan product to see its repayment period.'
-      : `${textOf(product.term_unit)} · ${textOf(product.payment_frequency)} payments`;
 
   return (
     <ScrollView
@@ -85,52 +74,15 @@ export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject
 
       <_ProductPicker
         product={product}
-        error={shownError('product')}
+        error={form.shownError('product')}
         disabled={submitting}
         onPress={() => void form.chooseProduct()}
       />
-      {product !== undefined && (
-        <Text style={styles.summary} testID="loan-form-summary">
-          {`Amount: ${Fmt.money(product.min_amount)}–${Fmt.money(product.max_amount)}\nInterest: ${interestInWords(product)}\nPayments: ${textOf(product.payment_frequency)}`}
-        </Text>
-      )}
+      {product !== undefined && <_ProductSummary product={product} />}
 
       <_MoneyField form={form} field="amount" label="Requested amount" enter={enter} />
-
-      <_Field error={shownError('term')} hint={termHint} testID="loan-form-term">
-        <AppTextInput
-          {...enter('term')}
-          label={_requiredLabel('Repayment period')}
-          value={inputs.term}
-          onChangeText={edit('term')}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          disabled={submitting || product === undefined}
-          editable={!fixedTermOf(product)}
-          error={shownError('term') !== undefined}
-          errorId="loan-form-term-message"
-          testID="loan-form-term"
-        />
-      </_Field>
-
-      <_Field
-        error={shownError('purpose')}
-        counter={`${inputs.purpose.length}/${PURPOSE_MAX_LENGTH}`}
-        testID="loan-form-purpose"
-      >
-        <AppTextInput
-          {...enter('purpose')}
-          label={_requiredLabel('Loan purpose')}
-          value={inputs.purpose}
-          onChangeText={(text) => edit('purpose')(text.slice(0, PURPOSE_MAX_LENGTH))}
-          maxLength={PURPOSE_MAX_LENGTH}
-          disabled={submitting}
-          error={shownError('purpose') !== undefined}
-          errorId="loan-form-purpose-message"
-          testID="loan-form-purpose"
-        />
-      </_Field>
-
+      <_TermField form={form} enter={enter} />
+      <_PurposeField form={form} enter={enter} />
       {MONEY_FIELDS.map(({ field, label, required }) => (
         <_MoneyField
           key={field}
@@ -151,6 +103,86 @@ export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject
         {submitting ? 'Submitting…' : 'Review and submit'}
       </FilledButton>
     </ScrollView>
+  );
+};
+
+/** What the form asks the member through a sheet or a dialog: the product, and the review. */
+const useApplicationDialogs = (): Pick<LoanApplicationInputs, 'pickProduct' | 'review'> => {
+  const dialogs = useDialogs();
+  return {
+    pickProduct: (products, selected) =>
+      dialogs.sheet<number>(
+        (close) => <_ProductOptions products={products} selected={selected} close={close} />,
+        { title: 'Loan product' },
+      ),
+    review: (product, inputs, quote) =>
+      dialogs.form<true>((close) => (
+        <_ReviewDialog product={product} form={inputs} quote={quote} close={close} />
+      )),
+  };
+};
+
+/** The chosen product's limits, interest and payments, under its picker. */
+const _ProductSummary = ({ product }: { product: JsonObject }) => (
+  <Text style={styles.summary} testID="loan-form-summary">
+    {`Amount: ${Fmt.money(product.min_amount)}–${Fmt.money(product.max_amount)}\nInterest: ${interestInWords(product)}\nPayments: ${textOf(product.payment_frequency)}`}
+  </Text>
+);
+
+interface FieldProps {
+  form: LoanApplication;
+  enter: (field: Field) => EnterProps;
+}
+
+/** The repayment period: typed within the product's limits, fixed when they are one value. */
+const _TermField = ({ form, enter }: FieldProps) => {
+  const { product, inputs, submitting } = form;
+  const error = form.shownError('term');
+  const hint =
+    product === undefined
+      ? 'Choose a loan product to see its repayment period.'
+      : `${textOf(product.term_unit)} · ${textOf(product.payment_frequency)} payments`;
+  return (
+    <_Field error={error} hint={hint} testID="loan-form-term">
+      <AppTextInput
+        {...enter('term')}
+        label={_requiredLabel('Repayment period')}
+        value={inputs.term}
+        onChangeText={form.edit('term')}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        disabled={submitting || product === undefined}
+        editable={!fixedTermOf(product)}
+        error={error !== undefined}
+        errorId="loan-form-term-message"
+        testID="loan-form-term"
+      />
+    </_Field>
+  );
+};
+
+/** The loan's purpose, with its counter up to the longest text the office keeps. */
+const _PurposeField = ({ form, enter }: FieldProps) => {
+  const error = form.shownError('purpose');
+  const { purpose } = form.inputs;
+  return (
+    <_Field
+      error={error}
+      counter={`${purpose.length}/${PURPOSE_MAX_LENGTH}`}
+      testID="loan-form-purpose"
+    >
+      <AppTextInput
+        {...enter('purpose')}
+        label={_requiredLabel('Loan purpose')}
+        value={purpose}
+        onChangeText={(text) => form.edit('purpose')(text.slice(0, PURPOSE_MAX_LENGTH))}
+        maxLength={PURPOSE_MAX_LENGTH}
+        disabled={form.submitting}
+        error={error !== undefined}
+        errorId="loan-form-purpose-message"
+        testID="loan-form-purpose"
+      />
+    </_Field>
   );
 };
 

@@ -57,23 +57,54 @@ export const useLoanApplication = ({
   pickProduct,
   review,
 }: LoanApplicationInputs): LoanApplication => {
-  const api = useLoanApplicationCalls();
-  const mounted = useMounted();
-  const closeWith = useCloseWithResult<JsonObject>();
   const { busy: submitting, run } = useBusy();
-  const scroll = useRef<ScrollView>(null);
-  const checks = useRef(0);
-  const products = objectsOf(eligibility.products);
+  const fields = useApplicationFields(objectsOf(eligibility.products), pickProduct);
+  const banner = useErrorBanner();
+  const reviewAndFile = useReviewAndFile(review, banner);
+
+  const _submit = () => {
+    if (submitting) return;
+    Keyboard.dismiss();
+    fields.checkAll();
+    const { product, inputs, errors } = fields;
+    if (product === undefined || Object.values(errors).some((e) => e !== undefined)) {
+      banner._showError(INCOMPLETE);
+      return;
+    }
+    void run(() => reviewAndFile(product, inputs));
+  };
+
+  return {
+    product: fields.product,
+    inputs: fields.inputs,
+    shownError: fields.shownError,
+    edit: fields.edit,
+    chooseProduct: fields.chooseProduct,
+    submit: _submit,
+    submitting,
+    error: banner.error,
+    scroll: banner.scroll,
+  };
+};
+
+/**
+ * The product and the typed fields, each field's own check shown once it has
+ * been edited, or every field's once the member asks for review.
+ */
+const useApplicationFields = (
+  products: JsonObject[],
+  pickProduct: LoanApplicationInputs['pickProduct'],
+) => {
+  const mounted = useMounted();
   const [product, setProduct] = useState<JsonObject>();
   const [inputs, setInputs] = useState<FormInputs>(EMPTY_FORM);
   const [edited, setEdited] = useState<ReadonlySet<Field>>(new Set());
-  const [checkAll, setCheckAll] = useState(false);
-  const [error, setError] = useState<string>();
+  const [all, setAll] = useState(false);
 
   const errors = validate(inputs, product);
   // The form's own checks show at their fields; the office's refusals go to the banner.
   const shownError = (field: Field): string | undefined =>
-    checkAll || edited.has(field) ? errors[field] : undefined;
+    all || edited.has(field) ? errors[field] : undefined;
 
   const _markEdited = (...fields: Field[]) =>
     setEdited((before) => new Set([...before, ...fields]));
@@ -81,14 +112,6 @@ export const useLoanApplication = ({
   const edit = (field: keyof FormInputs) => (text: string) => {
     setInputs((before) => ({ ...before, [field]: text }));
     _markEdited(field);
-  };
-
-  const _showError = (message: string) => {
-    setError(message);
-    // Once the banner is drawn, bring it into view.
-    requestAnimationFrame(() => {
-      if (mounted.current) scroll.current?.scrollTo({ y: 0, animated: true });
-    });
   };
 
   const chooseProduct = async () => {
@@ -105,8 +128,47 @@ export const useLoanApplication = ({
     _markEdited('product', 'amount', 'term');
   };
 
-  const _check = async (chosen: JsonObject, form: FormInputs) => {
-    setError(undefined);
+  return { product, inputs, errors, shownError, edit, chooseProduct, checkAll: () => setAll(true) };
+};
+
+/** The banner at the top of the form, brought into view whenever it shows a failure. */
+interface ErrorBanner {
+  error: string | undefined;
+  _showError: (message: string) => void;
+  clear: () => void;
+  scroll: RefObject<ScrollView | null>;
+}
+
+const useErrorBanner = (): ErrorBanner => {
+  const mounted = useMounted();
+  const scroll = useRef<ScrollView>(null);
+  const [error, setError] = useState<string>();
+  const _showError = (message: string) => {
+    setError(message);
+    // Once the banner is drawn, bring it into view.
+    requestAnimationFrame(() => {
+      if (mounted.current) scroll.current?.scrollTo({ y: 0, animated: true });
+    });
+  };
+  return { error, _showError, clear: () => setError(undefined), scroll };
+};
+
+/**
+ * Asks the office about exactly this request; when it is eligible the member
+ * reviews the quote, and the application confirmed is filed and handed back to
+ * whoever opened the form. A refusal or failure goes to the banner.
+ */
+const useReviewAndFile = (
+  review: LoanApplicationInputs['review'],
+  { _showError, clear }: ErrorBanner,
+) => {
+  const api = useLoanApplicationCalls();
+  const mounted = useMounted();
+  const closeWith = useCloseWithResult<JsonObject>();
+  const checks = useRef(0);
+
+  return async (chosen: JsonObject, form: FormInputs) => {
+    clear();
     const mine = ++checks.current;
     try {
       const amount = Fmt.readDecimal(form.amount) ?? 0;
@@ -143,30 +205,5 @@ export const useLoanApplication = ({
       const details = e.errors === undefined ? '' : fieldMessages(e.errors).join('\n');
       _showError(details === '' ? e.message : details);
     }
-  };
-
-  const submit = () => {
-    if (submitting) return;
-    Keyboard.dismiss();
-    setCheckAll(true);
-    if (product === undefined || Object.values(errors).some((e) => e !== undefined)) {
-      _showError(INCOMPLETE);
-      return;
-    }
-    const chosen = product;
-    const form = inputs;
-    void run(() => _check(chosen, form));
-  };
-
-  return {
-    product,
-    inputs,
-    shownError,
-    edit,
-    chooseProduct,
-    submit,
-    submitting,
-    error,
-    scroll,
   };
 };

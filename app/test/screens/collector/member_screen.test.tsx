@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { openScreen } from '../../../src/navigation/routes';
 import { _depositAmount } from '../../../src/screens/collector/member_screen';
 import { finishPayment, PAYMENT_RECORDED } from '../../../src/screens/collector/payment_finish';
+import { NOT_SAVED } from '../../../src/screens/collector/payment_messages';
 import {
-  DEPOSIT_NOT_SAVED,
   depositSettledElsewhere,
   depositTakenOver,
 } from '../../../src/screens/collector/use_cash_deposit';
@@ -640,7 +640,7 @@ describe('One attempt per member and kind, whatever else is open', () => {
     const server = serverWith().on(CBU, deposited(500));
     await open(server, store);
     await deposit('member-record-cbu', '500');
-    expect(screen.getByText(DEPOSIT_NOT_SAVED)).toBeTruthy();
+    expect(screen.getByText(NOT_SAVED)).toBeTruthy();
     expect(server.requestsTo(CBU)).toHaveLength(0);
   });
 

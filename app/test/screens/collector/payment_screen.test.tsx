@@ -138,6 +138,16 @@ describe('PaymentScreen', () => {
     expect(screen.queryByText('Penalty ')).toBeNull();
   });
 
+  it("draws Review's words as the button's label: in text, white once there is an amount", async () => {
+    open(new FakeServer(), { ...INPUTS, totalDue: 0 });
+    await settle();
+    const words = (text: string) =>
+      StyleSheet.flatten(screen.getByText(text).props.style as TextStyle);
+    expect(words('ENTER AN AMOUNT').color).not.toBe(PaletteCss.white);
+    press('keypad-5');
+    expect(words('REVIEW ₱5.00')).toMatchObject({ color: PaletteCss.white, fontWeight: '700' });
+  });
+
   it('turns the amount amber above the total due and shows the excess on the sheet', async () => {
     const server = serverWith(FakeServer.ok(RECEIPT)).on(
       'POST /api/collector/payments/preview',
