@@ -140,8 +140,8 @@ function shedEarly(app: FastifyInstance, isArmed: () => boolean): void {
 /**
  * One event loop answers every request: when it lags past the threshold, new requests are
  * refused at once with 503 (the app reads it as "not confirmed" for money) instead of
- * queueing behind the work already waiting; so is a request read late in a long turn or past
- * the number in flight. A threshold of 0 never refuses.
+ * queueing behind the work already waiting; so is one that would wait in line too long or
+ * past the number in flight. A threshold of 0 never refuses (and keeps no line).
  */
 async function overload(app: FastifyInstance, options: Overload): Promise<void> {
   // starting up (migrations, compiling the routes) lags the loop by itself: the lag counts
