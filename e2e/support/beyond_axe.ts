@@ -146,11 +146,17 @@ export const expectTabStopsSound = (stops: readonly TabStop[], screen: string) =
 
 // ---------- focus ring ----------
 
-/** What the focus changes in a picture of the control: pixels, and the most contrast among them. */
+/**
+ * What the focus changes in a picture of the control: pixels, and the most contrast among them;
+ * and across the middle of each side, the ring as drawn: its thinnest width, and the least
+ * contrast between its bands and what they border, inside and out (the control, the surface).
+ */
 export interface RingChange {
   changed: number;
   perimeter: number;
   contrast: number;
+  thickness: number;
+  neighbours: number;
 }
 
 /**
@@ -165,13 +171,14 @@ export const ringChange = async (
 ): Promise<RingChange> => {
   const box = await control.boundingBox();
   assert.ok(box, 'the focused control has no box');
-  // with room for a ring drawn round the control
+  // with room for a ring drawn round the control, and past it
   const clip = {
-    x: Math.max(0, box.x - 8),
-    y: Math.max(0, box.y - 8),
-    width: box.width + 16,
-    height: box.height + 16,
+    x: Math.max(0, box.x - 14),
+    y: Math.max(0, box.y - 14),
+    width: box.width + 28,
+    height: box.height + 28,
   };
+  const inClip = { x: box.x - clip.x, y: box.y - clip.y, width: box.width, height: box.height };
   const focused = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
   await control.evaluate((el) => (el as HTMLElement).blur());
   await page.waitForTimeout(30);
@@ -179,34 +186,93 @@ export const ringChange = async (
   await control.evaluate((el) => (el as HTMLElement).focus());
   await scratch.evaluate(NAMING_SHIM);
   const compared = await scratch.evaluate(
-    async ([a, b]) => {
-      const pixels = async (base64: string) => {
+    async ([a, b, control]) => {
+      const picture = async (base64: string) => {
         const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
         const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
         const canvas = new OffscreenCanvas(image.width, image.height);
         const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
         g.drawImage(image, 0, 0);
-        return g.getImageData(0, 0, image.width, image.height).data;
+        return { data: g.getImageData(0, 0, image.width, image.height).data, width: image.width };
       };
-      const [p, q] = [await pixels(a), await pixels(b)];
-      const lum = (r: number, g: number, bl: number) => {
-        const c = [r, g, bl].map((v) => v / 255);
+      const [focusedPicture, plainPicture] = [await picture(a), await picture(b)];
+      const [p, q, width] = [focusedPicture.data, plainPicture.data, focusedPicture.width];
+      const lum = (i: number, d: Uint8ClampedArray) => {
+        const c = [d[i] ?? 0, d[i + 1] ?? 0, d[i + 2] ?? 0].map((v) => v / 255);
         const l = c.map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
         return 0.2126 * (l[0] ?? 0) + 0.7152 * (l[1] ?? 0) + 0.0722 * (l[2] ?? 0);
       };
+      const ratio = (x: number, y: number) => (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+      const differs = (i: number) =>
+        [0, 1, 2].some((k) => Math.abs((p[i + k] ?? 0) - (q[i + k] ?? 0)) > 24);
       let changed = 0;
       let contrast = 1;
       for (let i = 0; i < p.length && i < q.length; i += 4) {
-        const differs = [0, 1, 2].some((k) => Math.abs((p[i + k] ?? 0) - (q[i + k] ?? 0)) > 24);
-        if (!differs) continue;
+        if (!differs(i)) continue;
         changed++;
-        const x = lum(p[i] ?? 0, p[i + 1] ?? 0, p[i + 2] ?? 0);
-        const y = lum(q[i] ?? 0, q[i + 1] ?? 0, q[i + 2] ?? 0);
-        contrast = Math.max(contrast, (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05));
+        contrast = Math.max(contrast, ratio(lum(i, p), lum(i, q)));
       }
-      return { changed, contrast };
+      // Across the middle of each side, from inside the control outwards: the ring is the
+      // first run of changed pixels (a lone one is a blended edge, not a ring). Its colours,
+      // with what lies just inside and just outside it, form bands; each band must stand out
+      // from the next, and the widest band of the ring is its width there.
+      const height = p.length / 4 / width;
+      const changedAt = (x: number, y: number) =>
+        x >= 0 && y >= 0 && x < width && y < height && differs((y * width + x) * 4);
+      const { x, y, width: w, height: h } = control;
+      const [cx, cy] = [Math.round(x + w / 2), Math.round(y + h / 2)];
+      const depthX = Math.min(12, Math.floor(w / 2));
+      const depthY = Math.min(12, Math.floor(h / 2));
+      const sides = [
+        { from: [Math.round(x) + depthX, cy], step: [-1, 0] },
+        { from: [Math.round(x + w) - 1 - depthX, cy], step: [1, 0] },
+        { from: [cx, Math.round(y) + depthY], step: [0, -1] },
+        { from: [cx, Math.round(y + h) - 1 - depthY], step: [0, 1] },
+      ] as const;
+      let thickness = Infinity;
+      let neighbours = Infinity;
+      for (const { from, step } of sides) {
+        const line: { lum: number; changed: boolean }[] = [];
+        for (let [px, py] = from; px >= 0 && py >= 0 && px < width && py < height;) {
+          line.push({ lum: lum((py * width + px) * 4, p), changed: changedAt(px, py) });
+          px += step[0];
+          py += step[1];
+        }
+        let start = 0;
+        while (
+          start < line.length &&
+          !(line[start]?.changed === true && line[start + 1]?.changed === true)
+        )
+          start++;
+        if (start >= line.length) continue;
+        let end = start;
+        while (line[end + 1]?.changed === true) end++;
+        const span = line.slice(Math.max(0, start - 1), end + 2);
+        // bands of one colour; a pixel between two bands is their blend and is left out
+        const bands: { lum: number; width: number; ring: boolean }[] = [];
+        span.forEach((pixel, k) => {
+          const last = bands[bands.length - 1];
+          const ring = pixel.changed;
+          if (last !== undefined && ratio(last.lum, pixel.lum) < 1.4) last.width++;
+          else bands.push({ lum: pixel.lum, width: 1, ring: ring && k > 0 });
+        });
+        const solid = bands.filter(
+          (band, k) => band.width > 1 || k === 0 || k === bands.length - 1,
+        );
+        for (let k = 1; k < solid.length; k++) {
+          neighbours = Math.min(neighbours, ratio(solid[k - 1]?.lum ?? 0, solid[k]?.lum ?? 0));
+        }
+        const widest = Math.max(0, ...solid.filter((band) => band.ring).map((band) => band.width));
+        thickness = Math.min(thickness, widest);
+      }
+      return {
+        changed,
+        contrast,
+        thickness: Number.isFinite(thickness) ? thickness : 0,
+        neighbours: Number.isFinite(neighbours) ? neighbours : 1,
+      };
     },
-    [focused.toString('base64'), plain.toString('base64')] as const,
+    [focused.toString('base64'), plain.toString('base64'), inClip] as const,
   );
   return { ...compared, perimeter: Math.round(2 * (box.width + box.height)) };
 };
@@ -298,3 +364,42 @@ export const accessibilityTree = async (context: BrowserContext, page: Page): Pr
 
 /** The focused element's role and name in the accessibility tree. */
 export const focusedInTree = focusedNode;
+
+// ---------- labels ----------
+
+const FIELD_ROLES = new Set(['textbox', 'searchbox', 'combobox', 'spinbutton']);
+
+/**
+ * Fails unless every text field on show is named, each name among `expected` is a field's, and
+ * the tree says each field's name once: the field itself, no drawn copy of its label beside it
+ * (a required field's mark, " *", is left out of the comparison).
+ */
+export const expectLabelsReadOnce = async (
+  context: BrowserContext,
+  page: Page,
+  expected: readonly string[],
+  screen: string,
+) => {
+  const tree = await accessibilityTree(context, page);
+  const bare = (name: string) => name.replace(/\s*\*$/, '').trim();
+  const fields = tree.filter((node) => FIELD_ROLES.has(node.role));
+  const names = fields.map((field) => field.name);
+  assert.ok(!names.includes(''), `${screen}: a text field without a name`);
+  const missing = expected.filter((name) => !names.includes(name));
+  assert.deepEqual(
+    missing,
+    [],
+    `${screen}: no field named ${missing.join(', ')}; fields: ${names.join(', ')}`,
+  );
+  // a text's boxes repeat its words, one per line drawn
+  const said = tree.filter((node) => node.role !== 'InlineTextBox');
+  const repeated = names
+    .map((name) => ({ name, times: said.filter((node) => bare(node.name) === name).length }))
+    .filter(({ times }) => times !== 1)
+    .map(({ name, times }) => `"${name}" ${times} times`);
+  assert.deepEqual(
+    repeated,
+    [],
+    `${screen}: a field's label read more than once: ${repeated.join(', ')}`,
+  );
+};

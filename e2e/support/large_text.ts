@@ -76,6 +76,28 @@ export const expectWhole = async (page: Page, testIds: readonly string[], screen
 };
 
 /**
+ * Fails when a text is drawn smaller than the reader asked for: `least` is its size at the
+ * standard text size, times the scale the reader chose. A text that shrinks to fit, or a figure
+ * left out of the enlargement, is smaller.
+ */
+export const expectAtLeast = async (
+  page: Page,
+  texts: readonly { testId: string; size: number }[],
+  scale: number,
+  screen: string,
+) => {
+  const small: string[] = [];
+  for (const { testId, size } of texts) {
+    const drawn = await page
+      .getByTestId(testId)
+      .first()
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    if (drawn < size * scale - 0.5) small.push(`${testId} at ${drawn} px, not ${size * scale}`);
+  }
+  assert.deepEqual(small, [], `${screen}: text drawn smaller than asked for: ${small.join(', ')}`);
+};
+
+/**
  * Texts this page cannot judge. The unread badge's count: Paper divides the badge's line height
  * by the window's font scale, which React Native Web reports as 1, so scaled here it overruns a
  * badge that on a phone it fills.

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD, demoAccount, totpCodeAt } from '../../backoffice/src/index.ts';
+import type { Stack } from './stack.ts';
 
 /** Signs a demo account in with its password and current authenticator code. */
 export const signIn = async (page: Page, username: string): Promise<void> => {
@@ -33,4 +34,28 @@ export const dismissNoticePopUps = async (page: Page): Promise<void> => {
     },
     { noWaitAfter: true },
   );
+};
+
+/** Lets `username` sign in again with the current authenticator code, which is good only once. */
+export const freshCode = (stack: Stack, username: string): void => {
+  stack.server.app.ctx.db
+    .prepare('UPDATE users SET totp_last_step = 0 WHERE username = ?')
+    .run(username);
+};
+
+/**
+ * A fresh context signed in as `username`, notice pop-ups kept out of the way. `first` runs on
+ * the sign-in page before anything is typed (a window size, a text size, answers held).
+ */
+export const openSignedIn = async (
+  stack: Stack,
+  username: string,
+  first?: (opened: { context: BrowserContext; page: Page }) => Promise<void>,
+): Promise<{ context: BrowserContext; page: Page }> => {
+  freshCode(stack, username);
+  const opened = await stack.open('/');
+  await first?.(opened);
+  await dismissNoticePopUps(opened.page);
+  await signIn(opened.page, username);
+  return opened;
 };

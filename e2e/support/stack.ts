@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { type DevServer, startDevServer, TEST_RUN_SCRYPT } from '../../backoffice/src/index.ts';
 import { launchBrowser } from './browser.ts';
-import { type FontSet, fontSetEnv } from './font_sets.ts';
+import { type FontSet, fontSetEnv, fontSetNamed } from './font_sets.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 // VARNEL_WEB_ROOT points the browser tests at another build of the app (default: app/dist).
@@ -61,7 +61,7 @@ function violationError(violations: readonly CspViolation[]): Error {
 export interface StackOptions {
   /** Accounts on the demo collector's route (the demo route when absent). */
   routeAccounts?: number;
-  /** The faces the browser draws in (the machine's own when absent). */
+  /** The faces the browser draws in (`VARNEL_FONT_SET`'s, else the machine's own, when absent). */
   fonts?: FontSet;
 }
 
@@ -77,7 +77,8 @@ export const startStack = async ({ routeAccounts, fonts }: StackOptions = {}): P
   const server = await startDevServer({ webRoot, scrypt: TEST_RUN_SCRYPT, routeAccounts });
   let browser: Browser;
   try {
-    browser = await launchBrowser(fonts === undefined ? {} : fontSetEnv(fonts));
+    const faces = fonts ?? fontSetNamed(process.env.VARNEL_FONT_SET);
+    browser = await launchBrowser(faces === undefined ? {} : fontSetEnv(faces));
   } catch (error) {
     await server.close();
     throw error;

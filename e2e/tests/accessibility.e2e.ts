@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { DEMO_PASSWORD, demoAccount, totpCodeAt } from '../../backoffice/src/index.ts';
 import { expectAccessible, expectTouchTargets } from '../support/accessibility.ts';
 import { openMember, openPayment, signInCollector } from '../support/collector.ts';
 import { expectFocusKeptIn, focusedId, tabTo } from '../support/keyboard.ts';
-import { dismissNoticePopUps, signIn } from '../support/session.ts';
+import { dismissNoticePopUps, freshCode, openSignedIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 const RECORDED = 'Payment recorded successfully. Dashboard updated.';
@@ -17,19 +19,16 @@ describe('every screen for everyone', () => {
   });
   after(() => stack.close());
 
-  const freshCode = (username: string) =>
-    stack.server.app.ctx.db
-      .prepare('UPDATE users SET totp_last_step = 0 WHERE username = ?')
-      .run(username);
-
   it('at a desk 1024 wide, the main screens of each role have no serious fault', async () => {
+    const deskWide = ({ page }: { page: Page }) =>
+      page.setViewportSize({ width: 1024, height: 800 });
     const wide = async () => {
       const { page } = await stack.open('/');
-      await page.setViewportSize({ width: 1024, height: 800 });
+      await deskWide({ page });
       return page;
     };
 
-    freshCode('collector');
+    freshCode(stack, 'collector');
     const collector = await wide();
     await expectAccessible(collector, 'wide: sign-in');
     await signInCollector(collector);
@@ -61,10 +60,7 @@ describe('every screen for everyone', () => {
       await expectAccessible(collector, `wide: collector ${tab}`);
     }
 
-    freshCode('member');
-    const member = await wide();
-    await dismissNoticePopUps(member);
-    await signIn(member, 'member');
+    const { page: member } = await openSignedIn(stack, 'member', deskWide);
     await member.getByTestId('member-dashboard').waitFor();
     await expectAccessible(member, 'wide: member home');
     for (const [tab, ready] of [
@@ -78,10 +74,7 @@ describe('every screen for everyone', () => {
       await expectAccessible(member, `wide: member ${tab}`);
     }
 
-    freshCode('officer');
-    const officer = await wide();
-    await dismissNoticePopUps(officer);
-    await signIn(officer, 'officer');
+    const { page: officer } = await openSignedIn(stack, 'officer', deskWide);
     await officer.getByText('New loan application').waitFor();
     await expectAccessible(officer, 'wide: officer desk');
     await expectTouchTargets(officer, 'wide: officer desk');
@@ -92,7 +85,7 @@ describe('every screen for everyone', () => {
   });
 
   it('on a phone, every control of the main screens is at least a thumb big', async () => {
-    freshCode('collector');
+    freshCode(stack, 'collector');
     const { page } = await stack.open('/');
     await dismissNoticePopUps(page);
     await page.getByTestId('login-forgot-password').waitFor();
@@ -133,7 +126,7 @@ describe('every screen for everyone', () => {
   });
 
   it('takes a collector from sign-in to a payment with the keyboard alone', async () => {
-    freshCode('collector');
+    freshCode(stack, 'collector');
     const account = demoAccount('collector');
     assert.ok(account?.totp_secret);
     const { page } = await stack.open('/');
@@ -204,7 +197,7 @@ describe('every screen for everyone', () => {
   });
 
   it('a dialog takes the focus, Escape closes it and gives the focus back', async () => {
-    freshCode('collector');
+    freshCode(stack, 'collector');
     const { page } = await stack.open('/');
     await signInCollector(page);
     await openMember(page, 'Benjamin Flores');

@@ -7,6 +7,7 @@ import { DEMO_PASSWORD, demoAccount, totpCodeAt } from '../../backoffice/src/ind
 import {
   accessibilityTree,
   expectAnnounced,
+  expectLabelsReadOnce,
   expectTabStopsSound,
   focusedInTree,
   listenToAnnouncements,
@@ -14,8 +15,8 @@ import {
   rowsInView,
   walkTabStops,
 } from '../support/beyond_axe.ts';
-import { armFault, openPayment, signInCollector } from '../support/collector.ts';
-import { dismissNoticePopUps, signIn } from '../support/session.ts';
+import { armFault, openMember, openPayment, signInCollector } from '../support/collector.ts';
+import { dismissNoticePopUps, freshCode, openSignedIn, signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 const ROWS = '[data-testid^="account-row-"]';
@@ -39,18 +40,18 @@ describe('what axe cannot see', () => {
   });
   after(() => stack.close());
 
-  const freshCode = (username: string) =>
-    stack.server.app.ctx.db
-      .prepare('UPDATE users SET totp_last_step = 0 WHERE username = ?')
-      .run(username);
-
   /** A fresh context at `size`, its live regions recorded from the first page on. */
+  const at =
+    (size: { width: number; height: number }) =>
+    async ({ context, page }: { context: BrowserContext; page: Page }) => {
+      await listenToAnnouncements(context);
+      await page.setViewportSize(size);
+      await page.reload();
+    };
   const openAt = async (size: { width: number; height: number }) => {
-    const { context, page } = await stack.open('/');
-    await listenToAnnouncements(context);
-    await page.setViewportSize(size);
-    await page.reload();
-    return { context, page };
+    const opened = await stack.open('/');
+    await at(size)(opened);
+    return opened;
   };
 
   /** Walks the page's Tab stops from its top and judges them. */
@@ -61,11 +62,8 @@ describe('what axe cannot see', () => {
 
   for (const size of SHORT_WINDOWS) {
     it(`at ${size.name} every role's pages reflow: rows in view, no focused control covered`, async () => {
-      freshCode('collector');
-      const collector = await openAt(size);
       // a notice popping up over the rows is judged elsewhere, not as rows the window lacks
-      await dismissNoticePopUps(collector.page);
-      await signInCollector(collector.page);
+      const collector = await openSignedIn(stack, 'collector', at(size));
       await collector.page.getByTestId('collector-hero').waitFor();
       await judgeStops(collector.context, collector.page, `${size.name} collector home`);
       await collector.page.getByTestId('collector-tab-collection').click();
@@ -76,24 +74,18 @@ describe('what axe cannot see', () => {
       assert.ok(rows.whole >= size.rows, `${size.name}: ${rows.whole} route row(s) wholly in view`);
       await judgeStops(collector.context, collector.page, `${size.name} collection`);
 
-      freshCode('member');
-      const member = await openAt(size);
-      await dismissNoticePopUps(member.page);
-      await signIn(member.page, 'member');
+      const member = await openSignedIn(stack, 'member', at(size));
       await member.page.getByTestId('member-dashboard').waitFor();
       await judgeStops(member.context, member.page, `${size.name} member home`);
 
-      freshCode('officer');
-      const officer = await openAt(size);
-      await dismissNoticePopUps(officer.page);
-      await signIn(officer.page, 'officer');
+      const officer = await openSignedIn(stack, 'officer', at(size));
       await officer.page.getByText('New loan application').waitFor();
       await judgeStops(officer.context, officer.page, `${size.name} officer desk`, 30);
     });
   }
 
-  it('every control of the sign-in, the home and the route shows a ring when focused', async () => {
-    freshCode('collector');
+  it('every control of the sign-in, the home (its green hero too) and the route shows a ring when focused', async () => {
+    freshCode(stack, 'collector');
     const { context, page } = await stack.open('/');
     const scratch = await context.newPage();
     const rings: string[] = [];
@@ -103,10 +95,13 @@ describe('what axe cannot see', () => {
         // A text field shows its focus by its own outline, thickened and green.
         if (await control.evaluate((el) => el.matches('input, textarea'))) return;
         const ring = await ringChange(page, control, scratch);
-        // A ring at least 2 px wide all round, at 3:1 against what it replaces.
-        if (ring.changed < 2 * ring.perimeter || ring.contrast < 3) {
+        // A ring at least 2 px wide all round, at 3:1 against what it replaces and against
+        // what it borders on either side, on a white card as on the dashboard's green.
+        const faint = ring.contrast < 3 || ring.neighbours < 3;
+        if (ring.changed < 2 * ring.perimeter || ring.thickness < 2 || faint) {
           rings.push(
-            `${screen} ${id}: ${ring.changed} px of ${ring.perimeter}, ${ring.contrast.toFixed(1)}:1`,
+            `${screen} ${id}: ${ring.changed} px of ${ring.perimeter}, ${ring.thickness} px wide, ` +
+              `${ring.contrast.toFixed(1)}:1 changed, ${ring.neighbours.toFixed(1)}:1 to its neighbours`,
           );
         }
       });
@@ -129,7 +124,7 @@ describe('what axe cannot see', () => {
   });
 
   it('announces errors, failures and payments, and moves the focus to what opens', async () => {
-    freshCode('collector');
+    freshCode(stack, 'collector');
     const { context, page } = await openAt({ width: 412, height: 860 });
     await dismissNoticePopUps(page);
     await page.getByTestId('login-submit').click();
@@ -205,8 +200,87 @@ describe('what axe cannot see', () => {
     await expectAnnounced(page, RECORDED, 'a recorded payment');
   });
 
+  it("reads each field's label once, on every form", async () => {
+    // Sign-in, the forgotten password and the code step.
+    freshCode(stack, 'collector');
+    const { context, page } = await stack.open('/');
+    await dismissNoticePopUps(page);
+    await page.getByTestId('login-identifier').waitFor();
+    await expectLabelsReadOnce(
+      context,
+      page,
+      ['Username, email or mobile number', 'Password'],
+      'sign-in',
+    );
+    await page.getByTestId('login-forgot-password').click();
+    await page.getByTestId('forgot-identifier').waitFor();
+    await expectLabelsReadOnce(context, page, ['Username, member number or email'], 'forgot');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('forgot-identifier').waitFor({ state: 'detached' });
+    const account = demoAccount('collector');
+    assert.ok(account?.totp_secret);
+    await page.getByTestId('login-identifier').fill(account.username);
+    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+    await page.getByTestId('login-password').press('Enter');
+    await page.getByTestId('login-code').waitFor();
+    await expectLabelsReadOnce(context, page, ['Authenticator or recovery code'], 'code step');
+    await page.getByTestId('login-code').fill(totpCodeAt(account.totp_secret, new Date()));
+    await page.getByTestId('login-code').press('Enter');
+
+    // The route's search and the deposit dialog.
+    await page.getByTestId('collector-tab-collection').click();
+    await page.getByTestId('collection-search').waitFor();
+    const search = await page.getByTestId('collection-search').getAttribute('placeholder');
+    assert.ok(search, 'the search field has no placeholder');
+    await expectLabelsReadOnce(context, page, [search], 'collection');
+    await openMember(page, 'Benjamin Flores');
+    await page.getByTestId('member-record-savings').click();
+    await page.getByTestId('deposit-amount').waitFor();
+    await expectLabelsReadOnce(context, page, ['Amount received (cash)'], 'deposit dialog');
+
+    // A reset link's new password.
+    const reset = await stack.open(
+      `/mobile/reset-password/${'ab'.repeat(32)}?email=${encodeURIComponent('ana@coop.ph')}`,
+    );
+    await reset.page.getByTestId('reset-new-password').waitFor();
+    await expectLabelsReadOnce(
+      reset.context,
+      reset.page,
+      ['New password', 'Confirm new password'],
+      'password reset',
+    );
+
+    // A member's application and exit request.
+    const member = await openSignedIn(stack, 'member');
+    await member.page.getByTestId('tab-Apply').click();
+    await member.page.getByTestId('applications-apply').click();
+    await member.page.getByTestId('loan-form-purpose').waitFor();
+    await expectLabelsReadOnce(
+      member.context,
+      member.page,
+      ['Requested amount', 'Loan purpose'],
+      'loan application',
+    );
+    await member.page.goBack();
+    await member.page.getByTestId('tab-Profile').click();
+    await member.page.getByTestId('member-profile-cbu').click();
+    await member.page.getByTestId('ledger-request-exit').click();
+    await member.page.getByTestId('exit-refund-reason').waitFor();
+    await expectLabelsReadOnce(member.context, member.page, ['Reason for leaving'], 'ledger');
+
+    // The loan officer's form.
+    const officer = await openSignedIn(stack, 'officer');
+    await officer.page.getByTestId('officer-search').waitFor();
+    await expectLabelsReadOnce(
+      officer.context,
+      officer.page,
+      ['Find member by name or member number', 'Requested amount', 'Loan purpose'],
+      'officer form',
+    );
+  });
+
   it('reads each state from the accessibility tree', async () => {
-    freshCode('member');
+    freshCode(stack, 'member');
     const { context, page } = await stack.open('/');
     await dismissNoticePopUps(page);
     await page.getByTestId('login-forgot-password').click();
@@ -258,7 +332,7 @@ describe('what axe cannot see', () => {
       'no unread notice says so',
     );
 
-    freshCode('collector');
+    freshCode(stack, 'collector');
     const collector = await stack.open('/');
     await signInCollector(collector.page);
     await collector.page.getByTestId('collector-tab-collection').click();

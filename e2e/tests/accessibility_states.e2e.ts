@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { expectAccessible } from '../support/accessibility.ts';
 import { armFault, signInCollector } from '../support/collector.ts';
-import { dismissNoticePopUps, signIn } from '../support/session.ts';
+import { dismissNoticePopUps, freshCode, openSignedIn, signIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 /**
@@ -42,11 +42,6 @@ describe('every state of every screen for everyone', () => {
   });
   after(() => stack.close());
 
-  const freshCode = (username: string) =>
-    stack.server.app.ctx.db
-      .prepare('UPDATE users SET totp_last_step = 0 WHERE username = ?')
-      .run(username);
-
   /**
    * The screen loading `path` while its answer is held, then failing (the server overloaded)
    * with its retry, then loaded again by the retry: each state judged on the way.
@@ -71,7 +66,7 @@ describe('every state of every screen for everyone', () => {
   };
 
   it("a collector's dashboard and route while loading, failed and empty", async () => {
-    freshCode('collector');
+    freshCode(stack, 'collector');
     const { page } = await stack.open('/');
     // Every tab of the shell loads at sign-in: both answers are held from the start.
     const releaseHome = await holdAnswers(page, DASHBOARD);
@@ -107,7 +102,7 @@ describe('every state of every screen for everyone', () => {
   });
 
   it("a member's home while loading and failed, and a fresh account's empty lists", async () => {
-    freshCode('member');
+    freshCode(stack, 'member');
     const member = await stack.open('/');
     await dismissNoticePopUps(member.page);
     await loadingThenFailing(
@@ -125,10 +120,7 @@ describe('every state of every screen for everyone', () => {
 
     // A member with no loan running and nothing applied for: the home's loan card and the
     // list of applications are empty.
-    freshCode('member4');
-    const fresh = await stack.open('/');
-    await dismissNoticePopUps(fresh.page);
-    await signIn(fresh.page, 'member4');
+    const fresh = await openSignedIn(stack, 'member4');
     await fresh.page.getByTestId('member-home-no-loan').waitFor();
     await expectAccessible(fresh.page, 'member home: no loan');
     await fresh.page.getByTestId('tab-Apply').click();
@@ -137,7 +129,7 @@ describe('every state of every screen for everyone', () => {
   });
 
   it("the loan officer's desk while loading, failed and with no member found", async () => {
-    freshCode('officer');
+    freshCode(stack, 'officer');
     const { page } = await stack.open('/');
     await dismissNoticePopUps(page);
     await loadingThenFailing(

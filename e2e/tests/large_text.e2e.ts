@@ -1,18 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { openMember, openPayment, signInCollector } from '../support/collector.ts';
 import { fontSetsToJudge } from '../support/font_sets.ts';
 import {
+  expectAtLeast,
   expectNoTextCut,
   expectReachable,
   expectWhole,
   largeText,
   scaleText,
 } from '../support/large_text.ts';
-import { dismissNoticePopUps, signIn } from '../support/session.ts';
+import { freshCode, openSignedIn } from '../support/session.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 const RECORDED = 'Payment recorded successfully. Dashboard updated.';
@@ -56,13 +57,8 @@ for (const fonts of fontSetsToJudge())
     });
     after(() => stack.close());
 
-    const freshCode = (username: string) =>
-      stack.server.app.ctx.db
-        .prepare('UPDATE users SET totp_last_step = 0 WHERE username = ?')
-        .run(username);
-
     it('shows a collector every figure whole and every action in reach', async () => {
-      freshCode('collector');
+      freshCode(stack, 'collector');
       const { context, page } = await stack.open('/');
       await largeText(context, page, SCALE);
       await signInCollector(page);
@@ -91,19 +87,34 @@ for (const fonts of fontSetsToJudge())
     });
 
     it("shows a member's home and the loan officer's desk whole", async () => {
-      freshCode('member2');
-      const member = await stack.open('/');
-      await largeText(member.context, member.page, SCALE);
-      await dismissNoticePopUps(member.page);
-      await signIn(member.page, 'member2');
+      const enlarged = ({ context, page }: { context: BrowserContext; page: Page }) =>
+        largeText(context, page, SCALE);
+      const member = await openSignedIn(stack, 'member2', enlarged);
       await member.page.getByTestId('member-dashboard').waitFor();
       await judge(member.page, 'member home', ['member-home-name']);
+      // A name or a figure that does not fit wraps at the reader's size rather than shrinking.
+      await expectAtLeast(
+        member.page,
+        [
+          { testId: 'member-home-name', size: 17 },
+          { testId: 'stat-savings-value', size: 20 },
+          { testId: 'stat-cbu-value', size: 20 },
+        ],
+        SCALE,
+        'member home',
+      );
+      await member.page.getByTestId('tab-Apply').click();
+      await member.page.getByTestId('eligibility-limit').waitFor();
+      const figures = ['eligibility-cbu', 'eligibility-minimum', 'eligibility-limit'];
+      await judge(member.page, 'member apply', figures);
+      await expectAtLeast(
+        member.page,
+        figures.map((line) => ({ testId: `${line}-figure`, size: 14 })),
+        SCALE,
+        'member apply',
+      );
 
-      freshCode('officer');
-      const officer = await stack.open('/');
-      await largeText(officer.context, officer.page, SCALE);
-      await dismissNoticePopUps(officer.page);
-      await signIn(officer.page, 'officer');
+      const officer = await openSignedIn(stack, 'officer', enlarged);
       await officer.page.getByText('New loan application').waitFor();
       // The search field's placeholder still ends in an ellipsis: a one-line field cannot wrap it.
       await judge(officer.page, 'officer desk', ['officer-member'], { everyText: false });

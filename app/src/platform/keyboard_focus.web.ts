@@ -3,14 +3,17 @@ import type { KeyboardFocusLike } from './keyboard_focus';
 
 export { type KeyboardFocusLike, NOT_FIRST_FOCUS } from './keyboard_focus';
 
-// The focus shows as a ring on every control reached by keyboard: a dark ring with a white
-// one between it and the control, so that one of the two stands out on any fill (a primary
-// button, the dashboard's green, a white card). Text fields are left out: their outline
-// already thickens and turns green on focus.
+// The focus shows as a ring on every control reached by keyboard: a dark ring between two white
+// bands, so that it stands out against both its neighbours on any fill (a white card, the
+// dashboard's green, a primary button): on white the bands do not show and the dark ring does;
+// on a dark surface the white bands frame it. Text fields are left out: their outline already
+// thickens and turns green on focus.
 const FOCUS_RING = '#0a4525';
 const FOCUS_GAP = '#ffffff';
-const OUTSIDE = `outline:3px solid ${FOCUS_RING}!important;outline-offset:3px!important;box-shadow:0 0 0 3px ${FOCUS_GAP}!important`;
-const INSIDE = `outline:3px solid ${FOCUS_RING}!important;outline-offset:-3px!important;box-shadow:inset 0 0 0 6px ${FOCUS_GAP}!important`;
+const OUTSIDE = `outline:3px solid ${FOCUS_RING}!important;outline-offset:3px!important;box-shadow:0 0 0 9px ${FOCUS_GAP}!important`;
+// Inside, the ring is drawn over the control's content (a chip's fill would hide a ring drawn
+// under it): white, dark, white from the edge in.
+const INSIDE = `content:"";position:absolute;inset:0;pointer-events:none;border-radius:inherit;border:3px solid ${FOCUS_GAP};outline:3px solid ${FOCUS_RING};outline-offset:-6px;box-shadow:inset 0 0 0 6px ${FOCUS_GAP}`;
 const NONE = 'outline:none!important;box-shadow:none!important';
 // The page's content security policy admits only empty style elements: the rules go in
 // through the style sheet object, not as text.
@@ -20,7 +23,8 @@ if (typeof document !== 'undefined') {
   const rules = [
     `*:focus-visible:not(input):not(textarea){${OUTSIDE}}`,
     // A control whose ring a card round it would cut draws it inside its own edge instead.
-    `[data-focus-ring="inside"]:focus-visible{${INSIDE}}`,
+    `[data-focus-ring="inside"]:focus-visible{${NONE}}`,
+    `[data-focus-ring="inside"]:focus-visible::after{${INSIDE}}`,
     // A control filling a rounded surface that clips it: the surface draws the ring round it.
     `[data-focus-ring="around"]{${OUTSIDE}}`,
     `[data-focus-ring="around"] :focus-visible{${NONE}}`,
@@ -32,8 +36,8 @@ if (typeof document !== 'undefined') {
 
 const HEADINGS = '[role="heading"], h1, h2, h3, h4, h5, h6';
 
-// Room the outside ring takes beyond the control's edge.
-const RING_REACH = 6;
+// Room the outside ring and its outer band take beyond the control's edge.
+const RING_REACH = 9;
 
 /** The nearest box round `el` that cuts what goes past its edge. */
 const clipperOf = (el: HTMLElement): HTMLElement | null => {

@@ -4,6 +4,7 @@ import {
   Pressable,
   type StyleProp,
   StyleSheet,
+  Text as NativeText,
   type TextStyle,
   View,
   type ViewStyle,
@@ -197,8 +198,9 @@ export const AppCard = ({
 
 /**
  * The theme's text field: white, outlined, green when focused, label floating above. The
- * floating label is drawn text, not tied to the input, so the input itself carries the label
- * (or, for a bare search field, its placeholder) as its name.
+ * floating label is drawn text (Paper draws it up to three times, for its animation), not tied
+ * to the input: the drawn copies are hidden from assistive technology and the input itself
+ * carries the label (or, for a bare search field, its placeholder) as its name, read once.
  */
 export type AppTextInputProps = TextInputProps & {
   /** The id (`FieldMessage`'s) of the words saying what is wrong, read with the field in error. */
@@ -225,12 +227,24 @@ export const AppTextInput = ({
       aria-invalid={invalid ? true : undefined}
       aria-describedby={invalid ? errorId : undefined}
       {...props}
+      label={props.label === undefined ? undefined : <_DrawnLabel>{props.label}</_DrawnLabel>}
       style={[look.style, line?.style, style]}
       contentStyle={[look.contentStyle, line?.contentStyle, contentStyle]}
       outlineStyle={[look.outlineStyle, outlineStyle]}
     />
   );
 };
+
+/** A label for the eye only: the field's input says it. Nested, it takes Paper's look. */
+const _DrawnLabel = ({ children }: { children: ReactNode }) => (
+  <NativeText
+    aria-hidden
+    accessibilityElementsHidden
+    importantForAccessibility="no-hide-descendants"
+  >
+    {children}
+  </NativeText>
+);
 
 const _words = (part: ReactNode): string => {
   if (typeof part === 'string' || typeof part === 'number') return String(part);
@@ -244,17 +258,10 @@ const _required = (node: ReactNode): boolean => /\*\s*$/.test(_words(node));
 
 // The words of a drawn label ("Loan purpose" of "Loan purpose *"): the mark of a required
 // field is for the eye.
-const _labelText = (node: ReactNode): string => {
-  const words = (part: ReactNode): string => {
-    if (typeof part === 'string' || typeof part === 'number') return String(part);
-    if (Array.isArray(part)) return part.map(words).join('');
-    if (isValidElement<{ children?: ReactNode }>(part)) return words(part.props.children);
-    return '';
-  };
-  return words(node)
+const _labelText = (node: ReactNode): string =>
+  _words(node)
     .replace(/\s*\*\s*$/, '')
     .trim();
-};
 
 /** The theme's divider: one unit of line colour. */
 export const AppDivider = ({ style }: { style?: StyleProp<ViewStyle> }) => {

@@ -103,7 +103,15 @@ export const PageScaffold = ({
   const liftBar = lifted && !scrolls && under === undefined;
   const bar =
     title === undefined ? null : (
-      <Appbar.Header mode="small" style={[appBar.style, liftBar && appBar.scrolledStyle]}>
+      <Appbar.Header
+        mode="small"
+        // a composed heading (a home's greeting) grows the bar at a large text size, never cut
+        style={[
+          appBar.style,
+          typeof title !== 'string' && styles.grows,
+          liftBar && appBar.scrolledStyle,
+        ]}
+      >
         {leading !== undefined && <View style={styles.leading}>{leading}</View>}
         {typeof title === 'string' ? (
           <Appbar.Content
@@ -361,6 +369,7 @@ export const PageColumn = ({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PaletteCss.background },
   leading: { marginLeft: 8, marginRight: 4 },
+  grows: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   listContent: {

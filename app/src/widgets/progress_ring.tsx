@@ -75,17 +75,19 @@ export const CollectionRing = ({
     >
       <_RingPainter fraction={fraction} colour={colour} size={side} />
       <View style={[styles.centre, { padding: STROKE + 10 }]}>
-        <FitText text={caption.toUpperCase()} fontSize={11} style={styles.caption} />
+        <FitText text={caption.toUpperCase()} fontSize={11} style={styles.caption} oneLine />
         <FitText
           text={centerText}
           fontSize={27}
           style={[figureStyle, styles.figure]}
+          oneLine
           testID={`${testID}-centre`}
         />
         <FitText
           text={progress}
           fontSize={11.5}
           style={styles.progress}
+          oneLine
           testID={`${testID}-progress`}
         />
       </View>

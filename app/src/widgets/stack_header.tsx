@@ -55,6 +55,7 @@ export const AppBarTitle = ({ title, look }: { title: string; look: AppBarLook }
     fontSize={look.titleStyle.fontSize ?? 19}
     style={look.titleStyle}
     role="header"
+    oneLine
     testID="appbar-title"
   />
 );

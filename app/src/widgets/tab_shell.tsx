@@ -168,6 +168,7 @@ const _Destination = ({
         text={tab.label}
         fontSize={Number(look.labelStyle.fontSize ?? 12)}
         style={[look.labelStyle, styles.label, { color: colour }]}
+        oneLine
         testID={`${tab.testID ?? `tab-${tab.label}`}-label`}
       />
       {counted !== '' && <SpokenName name={counted} />}

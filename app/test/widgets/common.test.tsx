@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text as NativeText } from 'react-native';
+import { PixelRatio, StyleSheet, Text as NativeText } from 'react-native';
 
 import {
   EmptyState,
@@ -11,7 +11,7 @@ import {
   StatusChip,
 } from '../../src/widgets/common';
 import { figureStyle } from '../../src/widgets/figure_style';
-import { FitText } from '../../src/widgets/fit_text';
+import { FigureLine, FitText } from '../../src/widgets/fit_text';
 import { renderWithKit } from '../support/render';
 
 const styleOf = (element: { props: { style?: unknown } }) =>
@@ -85,6 +85,8 @@ describe('StatusChip', () => {
 });
 
 describe('StatCard', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('shows the label in upper case and the value in the figure style, ink by default', () => {
     renderWithKit(<StatCard label="Due today" value="₱1,250.00" testID="card" />);
     expect(screen.getByText('DUE TODAY')).toBeTruthy();
@@ -121,7 +123,8 @@ describe('StatCard', () => {
     });
   });
 
-  it('shrinks a value too wide for the card to fit on one line', () => {
+  it('at the standard text size, shrinks a value too wide for the card to fit on one line', () => {
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1);
     renderWithKit(<StatCard label="Total" value="₱1,000,000,000.00" testID="card" />);
     const value = screen.getByTestId('card-value');
     expect(value.props.numberOfLines).toBe(1);
@@ -138,7 +141,10 @@ describe('StatCard', () => {
 });
 
 describe('FitText', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('shrinks the spacing between letters with them, so a spaced caption fits too', () => {
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1);
     renderWithKit(
       <FitText text="REMAINING TODAY" fontSize={11} style={{ letterSpacing: 0.7 }} testID="fit" />,
     );
@@ -154,6 +160,57 @@ describe('FitText', () => {
     expect(styleOf(measure)).toMatchObject({ fontSize: 11, letterSpacing: 0.7 });
     fireEvent(box, 'layout', { nativeEvent: { layout: { width: 300, height: 14 } } });
     expect(styleOf(screen.getByTestId('fit'))).toMatchObject({ fontSize: 11, letterSpacing: 0.7 });
+  });
+
+  it.each([
+    { scale: 1.3, oneLine: false, wraps: true },
+    { scale: 2, oneLine: false, wraps: true },
+    { scale: 2, oneLine: true, wraps: false },
+  ] satisfies { scale: number; oneLine: boolean; wraps: boolean }[])(
+    'for a reader who enlarged the text ×$scale (one line: $oneLine) wraps: $wraps',
+    ({ scale, oneLine, wraps }) => {
+      jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
+      renderWithKit(
+        <FitText text="₱1,000,000.00" fontSize={20} style={{}} oneLine={oneLine} testID="fit" />,
+      );
+      const fit = screen.getByTestId('fit');
+      const measure = screen.queryAllByText('₱1,000,000.00', { includeHiddenElements: true })[1];
+      fireEvent(fit.parent!.parent!, 'layout', {
+        nativeEvent: { layout: { width: 100, height: 26 } },
+      });
+      if (measure !== undefined) {
+        fireEvent(measure, 'layout', { nativeEvent: { layout: { width: 200, height: 26 } } });
+      }
+      const size = styleOf(screen.getByTestId('fit')).fontSize;
+      if (wraps) {
+        // the size asked for, on as many lines as it takes
+        expect(size).toBe(20);
+        expect(screen.getByTestId('fit').props.numberOfLines).toBeUndefined();
+      } else {
+        expect(size).toBeCloseTo(20 * 0.49);
+        expect(screen.getByTestId('fit').props.numberOfLines).toBe(1);
+      }
+    },
+  );
+});
+
+describe('FigureLine', () => {
+  it('draws the label and the figure as texts of their own, read as one phrase', () => {
+    renderWithKit(
+      <FigureLine label="CBU balance: " figure="₱5,250.00" figureSize={14} testID="line" />,
+    );
+    expect(screen.getByTestId('line').props).toMatchObject({
+      accessible: true,
+      accessibilityLabel: 'CBU balance: ₱5,250.00',
+    });
+    expect(styleOf(screen.getByTestId('line'))).toMatchObject({
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+    });
+    expect(styleOf(screen.getByTestId('line-figure'))).toMatchObject({
+      ...figureStyle,
+      fontSize: 14,
+    });
   });
 });
 

@@ -8,7 +8,7 @@ import { useLoanApplications } from '../../services/member_queries';
 import { useBusy } from '../../services/use_busy';
 import { useMounted } from '../../services/use_mounted';
 import { EmptyState, showFeedback, StatusChip } from '../../widgets/common';
-import { figureStyle } from '../../widgets/figure_style';
+import { FigureLine } from '../../widgets/fit_text';
 import { AppCard, FilledButton } from '../../widgets/kit';
 import { PageBody, PageScaffold } from '../../widgets/page_scaffold';
 import { ICON_TARGET, PaletteCss } from '../../widgets/theme';
@@ -105,11 +105,20 @@ const _EligibilityCard = ({
 }) => (
   <AppCard style={styles.card} testID="applications-eligibility">
     <Text style={styles.cardHeading}>Loan eligibility</Text>
-    <_FigureLine label="CBU balance: " value={Fmt.money(snapshot.cbu_balance)} />
-    <_FigureLine label="Minimum CBU: " value={Fmt.money(snapshot.minimum_cbu)} />
+    <_FigureLine
+      label="CBU balance: "
+      value={Fmt.money(snapshot.cbu_balance)}
+      testID="eligibility-cbu"
+    />
+    <_FigureLine
+      label="Minimum CBU: "
+      value={Fmt.money(snapshot.minimum_cbu)}
+      testID="eligibility-minimum"
+    />
     <_FigureLine
       label={`Loan limit (${textOf(snapshot.cbu_loan_percent)}% of CBU): `}
       value={Fmt.money(snapshot.maximum_loan_from_cbu)}
+      testID="eligibility-limit"
     />
     {reasons.map((reason, i) => (
       <Text key={i} style={[styles.reason, blocking && styles.blockingReason]}>
@@ -119,12 +128,25 @@ const _EligibilityCard = ({
   </AppCard>
 );
 
-const _FigureLine = ({ label, value }: { label: string; value: string }) => (
-  <Text style={styles.line}>
-    {label}
-    <Text style={[figureStyle, styles.figure]}>{value}</Text>
-  </Text>
+const _FigureLine = ({
+  label,
+  value,
+  testID,
+}: {
+  label: string;
+  value: string;
+  testID: string;
+}) => (
+  <FigureLine
+    label={label}
+    figure={value}
+    labelStyle={styles.line}
+    figureSize={FIGURE_SIZE}
+    testID={testID}
+  />
 );
+
+const FIGURE_SIZE = 14;
 
 const _ApplicationCard = ({ application }: { application: JsonObject }) => {
   const number = textOf(application.application_number);
@@ -154,7 +176,6 @@ const styles = StyleSheet.create({
   cardHeading: { fontSize: 16, fontWeight: '700', color: PaletteCss.ink, marginBottom: 4 },
   cardTitle: { fontSize: 15, fontWeight: '700', color: PaletteCss.ink },
   line: { color: PaletteCss.slate },
-  figure: { color: PaletteCss.ink, fontSize: 14 },
   reason: { color: PaletteCss.slate, marginTop: 4 },
   blockingReason: { color: PaletteCss.amber },
   applicationRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

@@ -15,7 +15,7 @@ import { Fmt } from '../../services/format';
 import { type JsonObject, textOf } from '../../services/json';
 import type { CloseWith } from '../../widgets/dialogs';
 import { FieldMessage } from '../../widgets/field_message';
-import { figureStyle } from '../../widgets/figure_style';
+import { FigureLine } from '../../widgets/fit_text';
 import { AppTextInput, FilledButton, TextButton } from '../../widgets/kit';
 import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
 import { SpokenName, spokenName } from '../../widgets/spoken';
@@ -247,10 +247,13 @@ export const _ReviewDialog = ({
 
 /** One line of the quote: an amount in figures, or a note where the office has none yet. */
 const _QuoteLine = ({ label, value, note }: { label: string; value?: string; note?: string }) => (
-  <Text style={styles.reviewLine}>
-    {label}
-    {value !== undefined ? <Text style={[figureStyle, styles.figure]}>{value}</Text> : note}
-  </Text>
+  <FigureLine
+    label={label}
+    figure={value ?? note ?? ''}
+    words={value === undefined}
+    labelStyle={styles.reviewLine}
+    figureSize={14}
+  />
 );
 
 const styles = StyleSheet.create({
@@ -258,7 +261,6 @@ const styles = StyleSheet.create({
   pickerMark: { position: 'absolute', right: 12, top: 6, bottom: 0, justifyContent: 'center' },
   pickerValue: { paddingRight: 44 },
   pickerLine: { justifyContent: 'center' },
-  figure: { color: PaletteCss.ink, fontSize: 14 },
   requiredMark: { color: PaletteCss.red },
   option: { borderRadius: 8 },
   optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },

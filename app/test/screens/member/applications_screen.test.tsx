@@ -75,9 +75,9 @@ describe('ApplicationsScreen', () => {
     );
     const card = within(screen.getByTestId('applications-eligibility'));
     expect(card.getByText('Loan eligibility')).toBeTruthy();
-    expect(card.getByText('CBU balance: ₱12,500.00')).toBeTruthy();
-    expect(card.getByText('Minimum CBU: ₱5,000.00')).toBeTruthy();
-    expect(card.getByText('Loan limit (200% of CBU): ₱25,000.00')).toBeTruthy();
+    expect(card.getByLabelText('CBU balance: ₱12,500.00')).toBeTruthy();
+    expect(card.getByLabelText('Minimum CBU: ₱5,000.00')).toBeTruthy();
+    expect(card.getByLabelText('Loan limit (200% of CBU): ₱25,000.00')).toBeTruthy();
     expect(card.getByText('Your CBU allows up to ₱25,000.00.')).toBeTruthy();
     expect(isDisabled('applications-apply')).toBe(false);
 

@@ -100,6 +100,10 @@ const expectBanner = (text: string) =>
     within(screen.getByTestId('loan-form-error')).getByText(text, { normalizer: (t) => t }),
   ).toBeTruthy();
 
+/** A line of the review: a text, or a quote's label and figure read as one phrase. */
+const lineIn = (dialog: ReturnType<typeof within>, line: string) =>
+  dialog.queryByText(line) ?? dialog.queryByLabelText(line);
+
 const review = async () => {
   press('loan-form-submit');
   await settle();
@@ -270,7 +274,7 @@ describe('LoanApplicationScreen', () => {
       'Daily/installment payment: ₱186.67',
       'Cooperative personnel will evaluate this application. Submission does not guarantee approval.',
     ]) {
-      expect(dialog.getByText(line)).toBeTruthy();
+      expect(lineIn(dialog, line)).not.toBeNull();
     }
     expect(screen.getByText('Submitting…')).toBeTruthy();
   });
@@ -299,8 +303,8 @@ describe('LoanApplicationScreen', () => {
     }
     await review();
     const dialog = within(screen.getByTestId('loan-review-dialog'));
-    for (const line of present) expect(dialog.getByText(line)).toBeTruthy();
-    for (const line of absent) expect(dialog.queryByText(line)).toBeNull();
+    for (const line of present) expect(lineIn(dialog, line)).not.toBeNull();
+    for (const line of absent) expect(lineIn(dialog, line)).toBeNull();
   });
 
   it('cancelling the review sends nothing; reviewing again asks again', async () => {
@@ -462,7 +466,7 @@ describe('LoanApplicationScreen', () => {
 
       const dialog = within(screen.getByTestId('loan-review-dialog'));
       expect(dialog.getByText('₱12,000.00 · 60 days · DAILY')).toBeTruthy();
-      expect(dialog.getByText('Total interest: ₱1.00')).toBeTruthy();
+      expect(lineIn(dialog, 'Total interest: ₱1.00')).not.toBeNull();
       expect(screen.queryByText('Too low.')).toBeNull();
     } finally {
       jest.useRealTimers();
