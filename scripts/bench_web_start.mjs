@@ -250,7 +250,7 @@ for (const [label, key] of [
   const met = ratio <= TARGET_RATIO;
   missed ||= !met;
   console.log(
-    `  ratio ${spread(ratios, times)}: target ≤ ${TARGET_RATIO}× ${met ? 'met' : 'NOT met'}`,
+    `  ratio, ${label} ÷ bare: ${spread(ratios, times)}: target ≤ ${TARGET_RATIO}× ${met ? 'met' : 'NOT met'}`,
   );
 }
 if (missed) console.log('some targets were not met');
