@@ -162,8 +162,8 @@ try {
       () =>
         (window as unknown as { __varnelCommits: { commits: number[] } }).__varnelCommits.commits,
     );
-    if (commits.length === 0) throw new Error(`the press on ${key} committed nothing`);
-    largest.push(Math.max(...commits));
+    // a press whose words are written straight into the page renders no component at all
+    largest.push(Math.max(0, ...commits));
     commitsPerPress += commits.length / presses.length;
   }
   const endText = await page.getByTestId('payment-amount').innerText();

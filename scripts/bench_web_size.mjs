@@ -7,9 +7,13 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import rules from '../app/scripts/web_build_rules.cjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // 300 KiB before the role screens were written; 350 KiB with every screen built.
 const TARGET_GZIP_KIB = 350;
+// what the page loads before the sign-in screen can draw: the export's own budget
+const TARGET_FIRST_LOAD_GZIP_KIB = rules.ENTRY_BUDGET_BYTES / 1024;
 
 const dist = mkdtempSync(join(tmpdir(), 'varnel-bench-size-'));
 process.on('exit', () => rmSync(dist, { recursive: true, force: true }));
@@ -66,4 +70,12 @@ for (const file of files.filter((path) => /\.(ttf|otf|woff2?)$/.test(path)).sort
 }
 console.log(`total bytes: raw ${raw}, gzip ${gzipped}, brotli ${brotlied}`);
 const met = gzipped <= TARGET_GZIP_KIB * 1024;
-console.log(`JavaScript gzipped ≤ ${TARGET_GZIP_KIB} KiB: ${met ? 'met' : 'NOT met'}`);
+const firstLoadGzip = firstLoad.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
+const firstMet = firstLoadGzip <= TARGET_FIRST_LOAD_GZIP_KIB * 1024;
+console.log('targets:');
+console.log(
+  `  JavaScript gzipped ≤ ${TARGET_GZIP_KIB} KiB: ${(gzipped / 1024).toFixed(1)} KiB, ${met ? 'met' : 'NOT met'}`,
+);
+console.log(
+  `  before sign-in ≤ ${TARGET_FIRST_LOAD_GZIP_KIB} KiB gzipped: ${(firstLoadGzip / 1024).toFixed(1)} KiB, ${firstMet ? 'met' : 'NOT met'}`,
+);

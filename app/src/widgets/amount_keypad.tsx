@@ -1,12 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { memo, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { haptics as platformHaptics, type HapticsLike } from '../platform/haptics';
 import { keyboardFocus } from '../platform/keyboard_focus';
 import { Fmt } from '../services/format';
+import { KeypadKey } from './amount_keypad_key';
 import { NoStretchScrollBehavior } from './scroll_behavior';
 import { PaletteCss, TOUCH_TARGET } from './theme';
 
@@ -59,6 +59,8 @@ export const quickAmountText = (quick: QuickAmount): string =>
 
 const keyTestId = (key: string): string =>
   key === BACKSPACE ? 'keypad-backspace' : key === '.' ? 'keypad-point' : `keypad-${key}`;
+const keyLabel = (key: string): string =>
+  key === BACKSPACE ? 'Backspace' : key === '.' ? 'Decimal point' : key;
 
 export interface AmountKeypadProps {
   /**
@@ -132,7 +134,14 @@ export const AmountKeypad = ({
         {KEY_ROWS.map((row) => (
           <View key={row.join('')} style={styles.keyRow}>
             {row.map((key) => (
-              <_Key key={key} text={key} onPress={_press} />
+              <KeypadKey
+                key={key}
+                text={key}
+                label={keyLabel(key)}
+                backspace={key === BACKSPACE}
+                testID={keyTestId(key)}
+                onPress={_press}
+              />
             ))}
           </View>
         ))}
@@ -177,35 +186,6 @@ const _QuickRow = memo(function _QuickRow({
   );
 });
 
-const _Key = memo(function _Key({
-  text,
-  onPress,
-}: {
-  text: string;
-  onPress: (key: string) => void;
-}) {
-  const backspace = text === BACKSPACE;
-  return (
-    <Pressable
-      onPress={() => onPress(text)}
-      accessibilityRole="button"
-      accessibilityLabel={backspace ? 'Backspace' : text === '.' ? 'Decimal point' : text}
-      testID={keyTestId(text)}
-      style={({ pressed }) => [
-        styles.key,
-        backspace && styles.keyBackspace,
-        pressed && styles.keyPressed,
-      ]}
-    >
-      {backspace ? (
-        <MaterialCommunityIcons name="backspace-outline" size={26} color={PaletteCss.ink} />
-      ) : (
-        <Text style={styles.keyText}>{text}</Text>
-      )}
-    </Pressable>
-  );
-});
-
 const styles = StyleSheet.create({
   keypad: { gap: 8 },
   quickScroll: { flexGrow: 0 },
@@ -216,17 +196,4 @@ const styles = StyleSheet.create({
   quickContent: { minHeight: TOUCH_TARGET },
   quickLabel: { fontWeight: '700', fontSize: 14, marginHorizontal: 12 },
   keyRow: { flexDirection: 'row', gap: 8 },
-  key: {
-    flex: 1,
-    height: 64,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: PaletteCss.line,
-    backgroundColor: PaletteCss.white,
-  },
-  keyBackspace: { backgroundColor: PaletteCss.background },
-  keyPressed: { backgroundColor: PaletteCss.line },
-  keyText: { color: PaletteCss.ink, fontSize: 26, fontWeight: '600' },
 });

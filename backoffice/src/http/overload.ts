@@ -24,6 +24,13 @@ export class ServerBusy extends ApiError {
  */
 export const TURN_BUDGET_MS = 5;
 
+/**
+ * The budget while connections are coming in (one was taken in the last 20 ms): the backlog
+ * may hold more of them, and each turn takes in one.
+ */
+const TAKING_IN_BUDGET_MS = 1;
+const TAKING_IN_MS = 20;
+
 /** Requests let through from the line per turn, at most (and while the turn's budget lasts). */
 const RELEASED_PER_TURN = 16;
 
@@ -55,6 +62,12 @@ function shedEarly(app: FastifyInstance, isArmed: () => boolean): void {
   let inFlight = 0;
   const line: Waiting[] = [];
   let releasing = false;
+  let lastConnection = -Infinity;
+  app.server.on('connection', () => {
+    lastConnection = performance.now();
+  });
+  const budget = (now: number) =>
+    now - lastConnection < TAKING_IN_MS ? TAKING_IN_BUDGET_MS : TURN_BUDGET_MS;
   const endTurn = () => {
     turnStart = undefined;
   };
@@ -70,7 +83,7 @@ function shedEarly(app: FastifyInstance, isArmed: () => boolean): void {
       setImmediate(() => {
         const now = performance.now();
         sliceStart ??= now;
-        if (now - sliceStart <= TURN_BUDGET_MS) {
+        if (now - sliceStart <= budget(now)) {
           const next = line.shift();
           if (next !== undefined) {
             if (now - next.since > MAX_WAIT_MS) next.refuse();
@@ -115,7 +128,7 @@ function shedEarly(app: FastifyInstance, isArmed: () => boolean): void {
       refuse();
       return;
     }
-    if (head === undefined && now - turnStart <= TURN_BUDGET_MS) {
+    if (head === undefined && now - turnStart <= budget(now)) {
       admit();
       return;
     }
@@ -127,8 +140,8 @@ function shedEarly(app: FastifyInstance, isArmed: () => boolean): void {
 /**
  * One event loop answers every request: when it lags past the threshold, new requests are
  * refused at once with 503 (the app reads it as "not confirmed" for money) instead of
- * queueing behind the work already waiting; so is a request read late in a long turn or past
- * the number in flight. A threshold of 0 never refuses.
+ * queueing behind the work already waiting; so is one that would wait in line too long or
+ * past the number in flight. A threshold of 0 never refuses (and keeps no line).
  */
 async function overload(app: FastifyInstance, options: Overload): Promise<void> {
   // starting up (migrations, compiling the routes) lags the loop by itself: the lag counts

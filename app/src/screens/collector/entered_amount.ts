@@ -43,6 +43,7 @@ export const useEnteredAmount = <T extends string | number | boolean>(
     },
     [amount],
   );
-  const read = () => select(amount.text);
+  // one reader for as long as `select` is the same: a new one each redraw costs React an effect
+  const read = useCallback(() => select(amount.text), [amount, select]);
   return useSyncExternalStore(subscribe, read, read);
 };

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { Fmt } from '../../services/format';
 import { figureStyle } from '../../widgets/figure_style';
 import { PaletteCss } from '../../widgets/theme';
 import { _entered, type EnteredAmount, useEnteredAmount } from './entered_amount';
+import { EnteredText, useEnteredLook } from './entered_amount_text';
 import { bands } from './payment_bands';
 
 const AMOUNT_SIZE = 52;
@@ -59,20 +60,24 @@ const AmountReceived = ({ totalDue, amount }: { totalDue: number; amount: Entere
     [],
   );
   // The figure's look changes seldom (no amount, over the total due, too long for the width):
-  // only then is this redrawn. A key changes the figure's words alone (`EnteredFigure`).
-  const tone = useEnteredAmount(amount, (text) => _figureTone(text, totalDue));
+  // only then is this redrawn. A key changes the figure's words alone (`EnteredText`; in the
+  // browser it also draws the tone's colour, and nothing here is redrawn for it).
+  const tone = useEnteredLook(amount, (text) => _figureTone(text, totalDue));
+  const colours = useMemo(() => _toneColours(totalDue), [totalDue]);
+  // read here, not at each key: in the browser it reads the page's style, which a key has just
+  // changed, and would make the browser work that style out again mid-press
+  const scale = fontScale();
   const amountSize = useEnteredAmount(amount, (text) =>
     amountWidth > 0
       ? // the phone's text size multiplies the figure: leave room for it
-        Math.min(AMOUNT_SIZE, amountWidth / (_figureText(text).length * FIGURE_WIDTH * fontScale()))
+        Math.min(AMOUNT_SIZE, amountWidth / (_figureText(text).length * FIGURE_WIDTH * scale))
       : AMOUNT_SIZE,
   );
-  const amountColour =
-    tone === 'none' ? PaletteCss.line : tone === 'over' ? PaletteCss.amber : PaletteCss.ink;
+  const amountColour = colours.figure(amount.text);
 
   return (
     <>
-      <AmountCaption overDue={tone === 'over'} />
+      <AmountCaption overDue={tone === 'over'} amount={amount} colour={colours.caption} />
       <View onLayout={_onAmountLayout}>
         <Text
           style={[
@@ -83,7 +88,7 @@ const AmountReceived = ({ totalDue, amount }: { totalDue: number; amount: Entere
           numberOfLines={1}
           testID="payment-amount"
         >
-          <EnteredFigure amount={amount} />
+          <EnteredText amount={amount} words={_figureText} colour={colours.figure} />
         </Text>
       </View>
     </>
@@ -99,14 +104,30 @@ const _figureTone = (text: string, totalDue: number): 'none' | 'over' | 'ink' =>
   return received > 0 && received > totalDue ? 'over' : 'ink';
 };
 
-/** The figure's words, the one thing a key redraws in the header. */
-const EnteredFigure = ({ amount }: { amount: EnteredAmount }) =>
-  useEnteredAmount(amount, _figureText);
+/** The figure's and its caption's colours for an entered text. */
+const _toneColours = (totalDue: number) => ({
+  figure: (text: string) => {
+    const tone = _figureTone(text, totalDue);
+    return tone === 'none' ? PaletteCss.line : tone === 'over' ? PaletteCss.amber : PaletteCss.ink;
+  },
+  caption: (text: string) =>
+    _figureTone(text, totalDue) === 'over' ? PaletteCss.amber : PaletteCss.muted,
+});
 
-const AmountCaption = memo(function AmountCaption({ overDue }: { overDue: boolean }) {
+const _captionWords = () => 'AMOUNT RECEIVED';
+
+const AmountCaption = memo(function AmountCaption({
+  overDue,
+  amount,
+  colour,
+}: {
+  overDue: boolean;
+  amount: EnteredAmount;
+  colour: (text: string) => string;
+}) {
   return (
     <Text style={[styles.caption, { color: overDue ? PaletteCss.amber : PaletteCss.muted }]}>
-      AMOUNT RECEIVED
+      <EnteredText amount={amount} words={_captionWords} colour={colour} />
     </Text>
   );
 });

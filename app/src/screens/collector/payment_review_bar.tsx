@@ -6,6 +6,7 @@ import { Fmt } from '../../services/format';
 import { FilledButton, FilledButtonLabel } from '../../widgets/kit';
 import { PaletteCss } from '../../widgets/theme';
 import { _entered, type EnteredAmount, useEnteredAmount } from './entered_amount';
+import { EnteredText } from './entered_amount_text';
 import { bands } from './payment_bands';
 
 /** The bottom bar's one button: off without an amount; its words follow the amount. */
@@ -58,8 +59,9 @@ const _reviewWords = (text: string): string => {
   return amount <= 0 ? 'ENTER AN AMOUNT' : `REVIEW ${Fmt.money(amount)}`;
 };
 
-const ReviewLabel = ({ amount }: { amount: EnteredAmount }) =>
-  useEnteredAmount(amount, _reviewWords);
+const ReviewLabel = ({ amount }: { amount: EnteredAmount }) => (
+  <EnteredText amount={amount} words={_reviewWords} />
+);
 
 const styles = StyleSheet.create({
   bottomBar: {
