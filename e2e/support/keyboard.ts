@@ -9,7 +9,7 @@ export const focusedId = (page: Page): Promise<string | null> =>
 /**
  * Presses Tab (Shift+Tab with `backwards`) until `testId` holds the focus (it must come within
  * `most` presses, in the page's reading order), and checks that the focus shows: an outline or
- * a ring of shadow.
+ * a ring of shadow, its own or a layer's over it.
  */
 export const tabTo = async (
   page: Page,
@@ -24,9 +24,11 @@ export const tabTo = async (
       const focused = document.activeElement as Element;
       // a text field shows its focus by its own outline, thickened and green
       if (focused.matches('input, textarea')) return true;
-      const style = getComputedStyle(focused);
-      const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
-      return outline || style.boxShadow !== 'none';
+      // the ring is the control's own outline, or a layer drawn over it (a ring inside it)
+      return [getComputedStyle(focused), getComputedStyle(focused, '::after')].some((style) => {
+        const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+        return outline || style.boxShadow !== 'none';
+      });
     });
     assert.ok(ring, `${testId} holds the focus without showing it`);
     return;

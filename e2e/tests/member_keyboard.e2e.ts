@@ -85,7 +85,10 @@ describe('the keyboard alone, in dialogs and sheets', () => {
     await page.keyboard.press('Enter');
 
     const review = page.getByTestId('loan-review-dialog');
-    await review.getByText(/^Total interest: ₱/).waitFor();
+    await review
+      .getByText(/^Total interest: ₱/)
+      .first()
+      .waitFor();
     await page.waitForFunction(() =>
       document
         .querySelector('[data-testid="loan-review-dialog"]')

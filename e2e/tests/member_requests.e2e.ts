@@ -60,7 +60,10 @@ describe('the demo member asks the cooperative', () => {
     const dialog = page.getByTestId('loan-review-dialog');
     await dialog.waitFor();
     await dialog.getByText('Submit loan application?').waitFor();
-    await dialog.getByText(/^Total interest: ₱/).waitFor();
+    await dialog
+      .getByText(/^Total interest: ₱/)
+      .first()
+      .waitFor();
     await expectAccessible(page, 'loan application review');
     await dialog
       .getByText(

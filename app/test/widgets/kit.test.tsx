@@ -99,6 +99,29 @@ describe('AppTextInput and PasswordField', () => {
     },
   );
 
+  it.each([
+    { label: 'Username', name: 'Username', required: undefined },
+    { label: 'Loan purpose *', name: 'Loan purpose', required: true },
+  ] satisfies { label: string; name: string; required: true | undefined }[])(
+    'names the input "$name" and hides every drawn copy of "$label" from assistive technology',
+    ({ label, name, required }) => {
+      renderWithKit(<AppTextInput label={label} testID="field" />);
+      const input = screen.getByTestId('field').props as Record<string, unknown>;
+      expect(input.accessibilityLabel).toBe(name);
+      expect(input['aria-required']).toBe(required);
+      // Paper draws the label more than once, for its float; a reader hears only the input
+      const copies = screen.getAllByText(label, { includeHiddenElements: true });
+      expect(copies.length).toBeGreaterThan(0);
+      expect(screen.queryAllByText(label)).toHaveLength(0);
+      for (const copy of copies) {
+        expect(copy.props).toMatchObject({
+          'aria-hidden': true,
+          importantForAccessibility: 'no-hide-descendants',
+        });
+      }
+    },
+  );
+
   it('lets a multi-line field grow with its text', () => {
     renderWithKit(<AppTextInput label="Remarks" multiline testID="field" />);
     expect(styleOf(screen.getByTestId('field')).height).toBeUndefined();
