@@ -21,7 +21,8 @@ import { ResetPasswordScreen } from './screens/reset_password_screen';
 import { rootNavigator } from './services/navigator_key';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { MessageClearView } from './widgets/message_room';
-import { stackHeaderOptions } from './widgets/stack_header';
+import { StackHeaderLift } from './widgets/page_parts';
+import { stackHeaderOptions, usePageElevation } from './widgets/stack_header';
 import { PaletteCss } from './widgets/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -85,7 +86,9 @@ export const screenLayout = ({ route, navigation, children }: ScreenLayoutProps)
         return false;
       }}
     >
-      <MessageClearView>{children}</MessageClearView>
+      <MessageClearView>
+        <StackHeaderLift.Provider value={usePageElevation}>{children}</StackHeaderLift.Provider>
+      </MessageClearView>
     </ErrorBoundary>
   );
 
