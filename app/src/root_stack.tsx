@@ -74,7 +74,8 @@ interface ScreenLayoutProps {
 /**
  * Every screen in its own error boundary, so that a fault while drawing it
  * leaves the rest of the app working. A pushed screen ends above a persistent
- * message; the home's shells keep clear of it themselves, above their bar.
+ * message, and its page body lifts its header (`StackHeaderLift`); the home's
+ * shells keep clear of the message themselves, above their bar, and lift bars of their own.
  */
 export const screenLayout = ({ route, navigation, children }: ScreenLayoutProps) =>
   route.name === 'Home' ? (

@@ -185,6 +185,7 @@ export const PageColumn = ({
   gap?: number;
   /** Whether it fills the height left (a spinner centred in the page). */
   grow?: boolean;
+  /** The most it grows to: the page's 720 unless the page's column differs. */
   width?: DimensionValue;
   /** Whether what it holds stands in the middle of its height. */
   centred?: boolean;

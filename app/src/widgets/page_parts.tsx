@@ -8,8 +8,7 @@ import {
 } from 'react-native';
 
 import type { PageLoad } from './page_ladder';
-import type { ScrollElevationProps } from './scroll_elevation';
-import { useScrollElevation } from './scroll_elevation';
+import { type ScrollElevationProps, useScrollElevation } from './scroll_elevation';
 
 // What the page's frame (`PageScaffold`) tells the body drawn inside it (`PageBody`, `PageList`).
 
