@@ -21,7 +21,8 @@ import { ResetPasswordScreen } from './screens/reset_password_screen';
 import { rootNavigator } from './services/navigator_key';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { MessageClearView } from './widgets/message_room';
-import { stackHeaderOptions } from './widgets/stack_header';
+import { StackHeaderLift } from './widgets/page_parts';
+import { stackHeaderOptions, usePageElevation } from './widgets/stack_header';
 import { PaletteCss } from './widgets/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -73,7 +74,8 @@ interface ScreenLayoutProps {
 /**
  * Every screen in its own error boundary, so that a fault while drawing it
  * leaves the rest of the app working. A pushed screen ends above a persistent
- * message; the home's shells keep clear of it themselves, above their bar.
+ * message, and its page body lifts its header (`StackHeaderLift`); the home's
+ * shells keep clear of the message themselves, above their bar, and lift bars of their own.
  */
 export const screenLayout = ({ route, navigation, children }: ScreenLayoutProps) =>
   route.name === 'Home' ? (
@@ -85,7 +87,9 @@ export const screenLayout = ({ route, navigation, children }: ScreenLayoutProps)
         return false;
       }}
     >
-      <MessageClearView>{children}</MessageClearView>
+      <MessageClearView>
+        <StackHeaderLift.Provider value={usePageElevation}>{children}</StackHeaderLift.Provider>
+      </MessageClearView>
     </ErrorBoundary>
   );
 

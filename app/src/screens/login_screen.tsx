@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
 import { keyboardFocus, NOT_FIRST_FOCUS } from '../platform/keyboard_focus';
@@ -18,8 +18,8 @@ import { FieldMessage } from '../widgets/field_message';
 import { figureStyle } from '../widgets/figure_style';
 import { InlineError } from '../widgets/inline_error';
 import { AppTextInput, FilledButton, TextButton } from '../widgets/kit';
+import { type ColumnShape, PageBody } from '../widgets/page_body';
 import { leadingIcon, PasswordField } from '../widgets/password_field';
-import { PageScrollBehavior } from '../widgets/scroll_behavior';
 import { PaletteCss as colors } from '../widgets/theme';
 import { type LoginField, type SignIn, useSignIn } from './use_sign_in';
 
@@ -54,63 +54,56 @@ export const LoginScreen = () => {
   };
 
   return (
-    <ScrollView
-      {...PageScrollBehavior}
-      contentContainerStyle={styles.scroll}
-      role="main"
-      testID="login-screen"
-    >
-      <View style={styles.form}>
-        <View style={styles.brand}>
-          <MarketSeal size={96} />
-          <Text style={styles.coopName} role="heading" aria-level={1}>
-            Castavell Market Vendors
-          </Text>
-          <Text style={styles.coopKind}>Multi-Purpose Cooperative</Text>
-        </View>
-
-        {auth.resetNotice !== undefined && challenge === undefined && (
-          <View style={styles.notice} testID="login-reset-notice">
-            <MaterialCommunityIcons name="check-circle" size={20} color={colors.green} />
-            <Text style={styles.noticeText}>{auth.resetNotice}</Text>
-          </View>
-        )}
-
-        {error !== undefined && <InlineError message={error} boxed testID="login-error" />}
-
-        {challenge === undefined ? (
-          <_PasswordStep
-            signIn={signIn}
-            enter={enter}
-            onForgotPassword={() => void _forgotPassword()}
-          />
-        ) : (
-          <AuthenticatorStep signIn={signIn} enter={enter} challenge={challenge} />
-        )}
-
-        <FilledButton
-          testID="login-submit"
-          disabled={busy}
-          // The white spinner stays on the primary colour while the request is in flight.
-          style={busy ? styles.busyButton : undefined}
-          onPress={() => void signIn.submit()}
-        >
-          {busy ? (
-            <ActivityIndicator size={20} color={colors.white} testID="login-busy" />
-          ) : challenge === undefined ? (
-            'Sign in'
-          ) : (
-            'Verify and sign in'
-          )}
-        </FilledButton>
-
-        <Text style={styles.footnote}>
-          {
-            'For cooperative collectors, members and loan officers.\nOther staff use the web back office.'
-          }
+    <PageBody pullToRefresh={false} column={FORM} gap={0} main testID="login-screen">
+      <View style={styles.brand}>
+        <MarketSeal size={96} />
+        <Text style={styles.coopName} role="heading" aria-level={1}>
+          Castavell Market Vendors
         </Text>
+        <Text style={styles.coopKind}>Multi-Purpose Cooperative</Text>
       </View>
-    </ScrollView>
+
+      {auth.resetNotice !== undefined && challenge === undefined && (
+        <View style={styles.notice} testID="login-reset-notice">
+          <MaterialCommunityIcons name="check-circle" size={20} color={colors.green} />
+          <Text style={styles.noticeText}>{auth.resetNotice}</Text>
+        </View>
+      )}
+
+      {error !== undefined && <InlineError message={error} boxed testID="login-error" />}
+
+      {challenge === undefined ? (
+        <_PasswordStep
+          signIn={signIn}
+          enter={enter}
+          onForgotPassword={() => void _forgotPassword()}
+        />
+      ) : (
+        <AuthenticatorStep signIn={signIn} enter={enter} challenge={challenge} />
+      )}
+
+      <FilledButton
+        testID="login-submit"
+        disabled={busy}
+        // The white spinner stays on the primary colour while the request is in flight.
+        style={busy ? styles.busyButton : undefined}
+        onPress={() => void signIn.submit()}
+      >
+        {busy ? (
+          <ActivityIndicator size={20} color={colors.white} testID="login-busy" />
+        ) : challenge === undefined ? (
+          'Sign in'
+        ) : (
+          'Verify and sign in'
+        )}
+      </FilledButton>
+
+      <Text style={styles.footnote}>
+        {
+          'For cooperative collectors, members and loan officers.\nOther staff use the web back office.'
+        }
+      </Text>
+    </PageBody>
   );
 };
 
@@ -368,9 +361,10 @@ const CheckEmailDialog = ({ message, onClose }: { message: string; onClose: () =
   </Dialog>
 );
 
+// A form's narrow column in the middle of the page.
+const FORM: Partial<ColumnShape> = { width: 420, inset: 24, bottom: 24, centred: true };
+
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  form: { width: '100%', maxWidth: 420 },
   brand: { alignItems: 'center', marginBottom: 24 },
   coopName: { fontSize: 19, fontWeight: '700', textAlign: 'center', marginTop: 12 },
   coopKind: { color: colors.slate, textAlign: 'center' },

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { RootScreenProps } from '../navigation/routes';
@@ -12,6 +12,7 @@ import { useMounted } from '../services/use_mounted';
 import { useEnterChain } from '../widgets/enter_chain';
 import { InlineError } from '../widgets/inline_error';
 import { FilledButton, TextButton } from '../widgets/kit';
+import { type ColumnShape, PageBody } from '../widgets/page_scaffold';
 import { PasswordField } from '../widgets/password_field';
 import {
   type PasswordRequirement,
@@ -19,8 +20,6 @@ import {
   PasswordRuleList,
   type PasswordRuleLook,
 } from '../widgets/password_rule';
-import { PageScrollBehavior } from '../widgets/scroll_behavior';
-import { useStackHeaderElevation } from '../widgets/stack_header';
 import { PaletteCss as colors } from '../widgets/theme';
 
 const RULE_LOOK: PasswordRuleLook = {
@@ -47,7 +46,6 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
   const [confirmation, setConfirmation] = useState('');
   const { busy, run } = useBusy();
   const [error, setError] = useState<string>();
-  const scrollElevation = useStackHeaderElevation();
 
   const requirements = _requirements(password, confirmation);
   const allMet = requirements.every(([, met]) => met);
@@ -74,77 +72,71 @@ export const ResetPasswordScreen = ({ route, navigation }: RootScreenProps<'Rese
   };
 
   return (
-    <ScrollView
-      {...PageScrollBehavior}
-      {...scrollElevation}
-      contentContainerStyle={styles.scroll}
-      testID="reset-password-screen"
-    >
-      <View style={styles.column}>
-        <View style={styles.iconRow}>
-          <MaterialCommunityIcons name="lock-reset" size={56} color={colors.primary} />
-        </View>
-        <Text style={styles.heading}>Choose a new password</Text>
-        <Text style={styles.account} testID="reset-account">{`Account: ${email}`}</Text>
-        <Text style={styles.explanation}>
-          This changes the password for this account on both the mobile app and website. Your
-          authenticator is still required.
-        </Text>
-
-        {error !== undefined && <InlineError message={error} testID="reset-error" />}
-
-        <PasswordField
-          testID="reset-new-password"
-          label="New password *"
-          value={password}
-          onChangeText={setPassword}
-          showLabel="Show password"
-          hideLabel="Hide password"
-          autofill="new-password"
-          {...enter('password')}
-          disabled={busy}
-        />
-        <PasswordField
-          style={styles.confirmation}
-          testID="reset-confirm-password"
-          label="Confirm new password *"
-          value={confirmation}
-          onChangeText={setConfirmation}
-          showLabel="Show confirmation"
-          hideLabel="Hide confirmation"
-          autofill="new-password"
-          {...enter('confirmation')}
-          disabled={busy}
-        />
-
-        <PasswordRuleList requirements={requirements} look={RULE_LOOK} />
-
-        <FilledButton
-          style={styles.save}
-          testID="reset-save"
-          disabled={busy || !allMet}
-          onPress={() => void _submit()}
-        >
-          {busy ? 'Resetting password…' : 'Save new password'}
-        </FilledButton>
-        <TextButton
-          testID="reset-request-new-link"
-          disabled={busy}
-          onPress={() => void _requestNewLink()}
-        >
-          Back to sign-in / Forgot Password
-        </TextButton>
-        <Text style={styles.footnote}>
-          * Required fields. Reset links expire after one hour and can be used once.
-        </Text>
+    <PageBody pullToRefresh={false} column={FORM} gap={0} testID="reset-password-screen">
+      <View style={styles.iconRow}>
+        <MaterialCommunityIcons name="lock-reset" size={56} color={colors.primary} />
       </View>
-    </ScrollView>
+      <Text style={styles.heading}>Choose a new password</Text>
+      <Text style={styles.account} testID="reset-account">{`Account: ${email}`}</Text>
+      <Text style={styles.explanation}>
+        This changes the password for this account on both the mobile app and website. Your
+        authenticator is still required.
+      </Text>
+
+      {error !== undefined && <InlineError message={error} testID="reset-error" />}
+
+      <PasswordField
+        testID="reset-new-password"
+        label="New password *"
+        value={password}
+        onChangeText={setPassword}
+        showLabel="Show password"
+        hideLabel="Hide password"
+        autofill="new-password"
+        {...enter('password')}
+        disabled={busy}
+      />
+      <PasswordField
+        style={styles.confirmation}
+        testID="reset-confirm-password"
+        label="Confirm new password *"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        showLabel="Show confirmation"
+        hideLabel="Hide confirmation"
+        autofill="new-password"
+        {...enter('confirmation')}
+        disabled={busy}
+      />
+
+      <PasswordRuleList requirements={requirements} look={RULE_LOOK} />
+
+      <FilledButton
+        style={styles.save}
+        testID="reset-save"
+        disabled={busy || !allMet}
+        onPress={() => void _submit()}
+      >
+        {busy ? 'Resetting password…' : 'Save new password'}
+      </FilledButton>
+      <TextButton
+        testID="reset-request-new-link"
+        disabled={busy}
+        onPress={() => void _requestNewLink()}
+      >
+        Back to sign-in / Forgot Password
+      </TextButton>
+      <Text style={styles.footnote}>
+        * Required fields. Reset links expire after one hour and can be used once.
+      </Text>
+    </PageBody>
   );
 };
 
+// A form's narrow column, with the room of the sign-in page around it.
+const FORM: Partial<ColumnShape> = { width: 420, inset: 24, bottom: 24 };
+
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, alignItems: 'center', padding: 24 },
-  column: { width: '100%', maxWidth: 420, alignItems: 'stretch' },
   iconRow: { alignItems: 'center', marginBottom: 16 },
   heading: { fontSize: 22, fontWeight: '700', marginBottom: 8 },
   account: { marginBottom: 8 },

@@ -8,8 +8,7 @@ import {
 } from 'react-native';
 
 import type { PageLoad } from './page_ladder';
-import type { ScrollElevationProps } from './scroll_elevation';
-import { usePageElevation } from './stack_header';
+import { type ScrollElevationProps, useScrollElevation } from './scroll_elevation';
 
 // What the page's frame (`PageScaffold`) tells the body drawn inside it (`PageBody`, `PageList`).
 
@@ -54,13 +53,25 @@ export interface BodyScrollProps {
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }
 
+/** How a page tells the header it may be pushed under that its content is scrolled under it. */
+export type HeaderLift = (pushed: boolean) => { scrollProps: ScrollElevationProps };
+
+/**
+ * The stack header's lift (`usePageElevation`), which the stack gives the screens it pushes: a
+ * body drawn outside them (the sign-in page, before the stack's code has come) tells no header,
+ * and carries none of the navigator's code.
+ */
+export const StackHeaderLift = createContext<HeaderLift>(useScrollElevation);
+
 /**
  * The scroll props of the bar the body sits under: the page's own `PageScaffold`,
  * or the stack header of a pushed screen. `onScroll` listens too.
  */
 export const useBodyScroll = (onScroll: BodyScrollProps['onScroll']): ScrollElevationProps => {
   const bar = useContext(BarElevation);
-  const stack = usePageElevation(bar === undefined).scrollProps;
+  // One hook for the life of the page: a screen stays pushed or not.
+  const useHeaderLift = useContext(StackHeaderLift);
+  const stack = useHeaderLift(bar === undefined).scrollProps;
   const elevation = bar ?? stack;
   const report = elevation.onScroll;
   const both = useCallback(

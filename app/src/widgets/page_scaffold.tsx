@@ -1,44 +1,27 @@
 import { type ReactNode, useContext } from 'react';
-import {
-  FlatList,
-  type FlatListProps,
-  type ListRenderItem,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, type FlatListProps, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorState } from './common';
 import { LoadingState } from './loading_state';
-import {
-  type Ladder,
-  ladderOf,
-  type LadderProps,
-  placeStyle,
-  retryOf,
-  type StatePlace,
-  USUAL_PLACE,
-} from './page_ladder';
-import {
-  BarElevation,
-  type BodyScrollProps,
-  pullOf,
-  ScrollingParts,
-  useBodyScroll,
-  useShortWindow,
-} from './page_parts';
+import { PAGE_COLUMN_WIDTH, type PageStateProps } from './page_body';
+import { ladderOf, placeStyle, retryOf } from './page_ladder';
+import { BarElevation, pullOf, ScrollingParts, useBodyScroll, useShortWindow } from './page_parts';
 import { PageScrollBehavior } from './scroll_behavior';
 import { useScrollElevation } from './scroll_elevation';
 import { AppBarTitle } from './stack_header';
 import { PaletteCss, useVarnelTheme } from './theme';
 
+export {
+  type ColumnShape,
+  PAGE_COLUMN,
+  PAGE_COLUMN_WIDTH,
+  PageBody,
+  type PageBodyProps,
+  PageColumn,
+} from './page_body';
 export { type PageFailure, type PageLoad, PageSection, type StatePlace } from './page_ladder';
 export { SHORT_WINDOW_HEIGHT, usePageBar, useShortWindow } from './page_parts';
-
-/** How wide a page's content grows on a tablet or the desk: one readable column, centred. */
-export const PAGE_COLUMN_WIDTH = 720;
 
 export interface PageScaffoldProps {
   /** The title text, or a small composed heading (a home's greeting); none with a `hero`. */
@@ -156,116 +139,6 @@ export const PageScaffold = ({
   );
 };
 
-interface PageStateProps extends LadderProps, BodyScrollProps {
-  /** Drawn in place of the content while what is held `isEmpty` (the page's "nothing yet"). */
-  empty?: ReactNode;
-  /** Where the failure and the empty page stand; the first load's spinner is always centred. */
-  statePlace?: StatePlace;
-  /** Space between the column's parts. */
-  gap?: number;
-  /** A page with nothing that takes focus is scrolled by the keyboard once it holds focus. */
-  focusable?: boolean;
-  /** The scrollable's own id. */
-  testID?: string;
-}
-
-export interface PageBodyProps extends PageStateProps {
-  /** The page's content; with `failure="above"` drawn under the states whatever is held. */
-  children?: ReactNode;
-  /**
-   * Drawn at the column's top over the content and over a failure alike (not the first load's
-   * spinner): what the page must say even when its load fails (the collector's unconfirmed cash).
-   */
-  notice?: ReactNode;
-}
-
-/** What the body's column holds at each stage of its load. */
-const bodyContent = (props: PageBodyProps, ladder: Ladder, onRetry: () => void): ReactNode => {
-  const { children, notice } = props;
-  const heads = props.failure === 'above';
-  const place = placeStyle(props.statePlace ?? USUAL_PLACE);
-  const failure = <ErrorState message={ladder.error} onRetry={onRetry} />;
-  switch (ladder.stage) {
-    case 'loading':
-      return heads ? (
-        <>
-          <LoadingState />
-          {children}
-        </>
-      ) : (
-        <LoadingState />
-      );
-    case 'error':
-      return heads ? (
-        <>
-          {notice}
-          {failure}
-          {children}
-        </>
-      ) : (
-        <>
-          {notice}
-          <View style={place}>{failure}</View>
-        </>
-      );
-    case 'empty':
-      return (
-        <>
-          {notice}
-          <View style={!heads && place}>{props.empty}</View>
-        </>
-      );
-    case 'content':
-      return (
-        <>
-          {notice}
-          {ladder.errorAbove && failure}
-          {children}
-        </>
-      );
-  }
-};
-
-// Where a page with a hero has no hero to show, its states stay clear of the status bar.
-const StatusBarSpace = () => <View style={{ height: useSafeAreaInsets().top }} />;
-
-/**
- * A page's body: one scroll with pull-to-refresh, the first load's spinner,
- * the failure with "Try again", the page's empty state, and otherwise its
- * content, all in the centred column; its scroll lifts the bar above it.
- */
-export const PageBody = (props: PageBodyProps) => {
-  const { gap = 12, focusable, testID } = props;
-  const ladder = ladderOf(props);
-  const scroll = useBodyScroll(props.onScroll);
-  const refreshControl = pullOf(props);
-  const onRetry = retryOf(props);
-  const heads = props.failure === 'above';
-  const { bar, foot, hero } = useContext(ScrollingParts);
-  const heroShown = hero !== null && (ladder.stage === 'content' || ladder.stage === 'empty');
-
-  return (
-    <ScrollView
-      {...PageScrollBehavior}
-      {...scroll}
-      focusable={focusable}
-      style={styles.scroll}
-      contentContainerStyle={styles.scrollContent}
-      refreshControl={refreshControl}
-      testID={testID}
-    >
-      {bar !== null && <View style={styles.barInScroll}>{bar}</View>}
-      {heroShown && <View style={styles.heroInScroll}>{hero}</View>}
-      {hero !== null && !heroShown && <StatusBarSpace />}
-      {/* Under a failure or a spinner that heads it the column keeps its own height. */}
-      <PageColumn gap={gap} grow={!heads} testID={testID && `${testID}-column`}>
-        {bodyContent(props, ladder, onRetry)}
-      </PageColumn>
-      {foot !== null && <View style={styles.footInScroll}>{foot}</View>}
-    </ScrollView>
-  );
-};
-
 export interface PageListProps<T> extends PageStateProps {
   /** The rows, drawn only while an answer is held. */
   data: readonly T[];
@@ -348,30 +221,11 @@ export const PageList = <T,>(props: PageListProps<T>) => {
   );
 };
 
-/** The centred column of a page that scrolls by itself. */
-export const PageColumn = ({
-  gap = 0,
-  grow = false,
-  testID,
-  children,
-}: {
-  gap?: number;
-  /** Whether it fills the height left (a spinner centred in the page). */
-  grow?: boolean;
-  testID?: string;
-  children?: ReactNode;
-}) => (
-  <View style={[styles.column, grow && styles.grow, { gap }]} testID={testID}>
-    {children}
-  </View>
-);
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PaletteCss.background },
   leading: { marginLeft: 8, marginRight: 4 },
   grows: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   scroll: { flex: 1 },
-  scrollContent: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   listContent: {
     padding: 16,
     paddingBottom: 32,
@@ -379,14 +233,9 @@ const styles = StyleSheet.create({
     maxWidth: PAGE_COLUMN_WIDTH,
     alignSelf: 'center',
   },
-  column: { width: '100%', maxWidth: PAGE_COLUMN_WIDTH, alignSelf: 'center' },
   grow: { flexGrow: 1 },
   listHead: { gap: 12 },
   // A bar that scrolls with the page spans it, out of the padding around the column.
   barInScroll: { marginTop: -16, marginHorizontal: -16 },
-  // A hero spans the page too, with the page's padding under it.
-  heroInScroll: { marginTop: -16, marginHorizontal: -16, marginBottom: 16 },
-  // A footer that ends the scroll spans the page, down to its foot.
-  footInScroll: { marginHorizontal: -16, marginBottom: -32 },
   listFootInScroll: { marginHorizontal: -16, marginBottom: -32 },
 });

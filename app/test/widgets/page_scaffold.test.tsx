@@ -6,6 +6,7 @@ import { ApiException } from '../../src/services/api_client';
 import { useScreenLoad } from '../../src/services/use_screen_load';
 import { EmptyState } from '../../src/widgets/common';
 import {
+  type ColumnShape,
   PageBody,
   type PageFailure,
   PageList,
@@ -219,6 +220,45 @@ describe('the centred column', () => {
     expect(column(screen.getByTestId('page-body-column').props.style)).toEqual(CENTRED);
     expect(screen.getByText('Details')).toBeTruthy();
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+  });
+
+  it.each([
+    { page: 'most pages', column: undefined, width: 720, room: [16, 32], justify: undefined },
+    { page: 'a receipt', column: { width: 520 }, width: 520, room: [16, 32], justify: undefined },
+    {
+      page: 'the sign-in form',
+      column: { width: 420, inset: 24, bottom: 24, centred: true },
+      width: 420,
+      room: [24, 24],
+      justify: 'center',
+    },
+    {
+      page: "the payment's bands",
+      column: { width: '100%', inset: 0, bottom: 0 },
+      width: '100%',
+      room: [0, 0],
+      justify: undefined,
+    },
+  ] satisfies {
+    page: string;
+    column: Partial<ColumnShape> | undefined;
+    width: number | string;
+    room: [number, number];
+    justify: string | undefined;
+  }[])('takes the shape of $page', ({ column: shape, width, room, justify }) => {
+    renderScreen(
+      <PageBody column={shape} testID="page-body">
+        <Text>Details</Text>
+      </PageBody>,
+    );
+    const body = screen.getByTestId('page-body').props as { contentContainerStyle: unknown };
+    const { padding, paddingBottom } = StyleSheet.flatten(body.contentContainerStyle as ViewStyle);
+    expect([padding, paddingBottom]).toEqual(room);
+    const drawn = StyleSheet.flatten(
+      screen.getByTestId('page-body-column').props.style as ViewStyle,
+    );
+    expect(column(drawn)).toEqual({ ...CENTRED, maxWidth: width });
+    expect(drawn.justifyContent).toBe(justify);
   });
 
   it('is the list itself for a long list', async () => {

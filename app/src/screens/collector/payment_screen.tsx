@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { type ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PaymentInputs } from '../../navigation/routes';
 import { haptics as platformHaptics, type HapticsLike } from '../../platform/haptics';
 import { AmountKeypad, type QuickAmount } from '../../widgets/amount_keypad';
 import { useDialogs } from '../../widgets/dialogs';
-import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
+import { type ColumnShape, PageBody } from '../../widgets/page_scaffold';
 import { PaletteCss } from '../../widgets/theme';
 import { bands } from './payment_bands';
 import { showConfirmSheet } from './payment_confirm_sheet';
@@ -67,14 +67,7 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
   // reach (a short window, large text, a message).
   return (
     <View style={styles.page} testID="payment-screen">
-      <ScrollView
-        {...NoStretchScrollBehavior}
-        ref={scroller}
-        style={styles.scroll}
-        contentContainerStyle={styles.scrollContent}
-        keyboardShouldPersistTaps="handled"
-        testID="payment-scroll"
-      >
+      <PageBody pullToRefresh={false} ref={scroller} column={BANDS} gap={0} testID="payment-scroll">
         <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
           <PaymentHeader inputs={inputs} amount={amount} />
         </View>
@@ -87,7 +80,7 @@ export const PaymentScreen = ({ inputs, haptics = platformHaptics }: PaymentScre
           remarks={attempt.remarks}
           onRemarks={attempt.setRemarks}
         />
-      </ScrollView>
+      </PageBody>
       <View
         style={[bands.column, styles.keypad, fixed !== undefined && styles.keypadFixed]}
         pointerEvents={fixed !== undefined ? 'none' : 'auto'}
@@ -120,11 +113,13 @@ const useLatest = <A extends unknown[]>(action: (...args: A) => void) => {
   return useCallback((...args: A) => latest.current(...args), []);
 };
 
+// The header and details span the page as bands, each with its own centred column
+// (`payment_bands.ts`); the body takes whatever the keypad and the bar leave, and a window tall
+// enough is filled without scrolling.
+const BANDS: Partial<ColumnShape> = { width: '100%', inset: 0, bottom: 0 };
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PaletteCss.background },
-  // Whatever the keypad and the bar leave; a window tall enough is filled without scrolling.
-  scroll: { flex: 1, minHeight: 0 },
-  scrollContent: { flexGrow: 1 },
   keypad: { paddingHorizontal: 16, paddingBottom: 8 },
   keypadFixed: { opacity: 0.45 },
 });

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -8,8 +8,7 @@ import { MarketSeal } from '../../widgets/brand';
 import { figureStyle } from '../../widgets/figure_style';
 import { AppCard, AppDivider, OutlinedButton } from '../../widgets/kit';
 import { showMessage } from '../../widgets/message_host';
-import { NoStretchScrollBehavior } from '../../widgets/scroll_behavior';
-import { useStackHeaderElevation } from '../../widgets/stack_header';
+import { type ColumnShape, PageBody } from '../../widgets/page_scaffold';
 import { cssColor, PaletteCss, withOpacity } from '../../widgets/theme';
 import { type PaymentStanding, paymentStanding } from './payment_standing';
 
@@ -42,7 +41,6 @@ export const qrFits = (text: string): boolean =>
  * issued it, with the QR code by which anyone can verify it.
  */
 export const ReceiptScreen = ({ receipt }: { receipt: JsonObject }) => {
-  const scrollElevation = useStackHeaderElevation();
   const cooperative = objectOf(receipt.cooperative);
   const name = textOf(cooperative.name);
   const address = textOf(cooperative.address);
@@ -53,88 +51,81 @@ export const ReceiptScreen = ({ receipt }: { receipt: JsonObject }) => {
   const standing = paymentStanding(receipt.status);
 
   return (
-    <ScrollView
-      {...NoStretchScrollBehavior}
-      {...scrollElevation}
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      testID="receipt-screen"
-    >
-      <View style={styles.column}>
-        <AppCard style={styles.card}>
-          {standing !== undefined && <_Standing standing={standing} />}
-          <View style={styles.heading}>
-            <MarketSeal size={62} />
-            <Text style={styles.cooperative} testID="receipt-cooperative">
-              {(name === '' ? 'VARNEL' : name).toUpperCase()}
+    <PageBody pullToRefresh={false} column={SLIP} gap={16} testID="receipt-screen">
+      <AppCard style={styles.card}>
+        {standing !== undefined && <_Standing standing={standing} />}
+        <View style={styles.heading}>
+          <MarketSeal size={62} />
+          <Text style={styles.cooperative} testID="receipt-cooperative">
+            {(name === '' ? 'VARNEL' : name).toUpperCase()}
+          </Text>
+          {address !== '' && (
+            <Text style={styles.address} testID="receipt-address">
+              {address}
             </Text>
-            {address !== '' && (
-              <Text style={styles.address} testID="receipt-address">
-                {address}
-              </Text>
-            )}
-            <Text style={styles.title}>COLLECTION RECEIPT</Text>
-          </View>
-          <AppDivider style={styles.divider} />
-          {_row('Receipt No.', Fmt.orNone(receipt.receipt_number))}
-          {_row('Date', Fmt.date(receipt.date))}
-          {_row('Time', Fmt.orNone(receipt.time))}
-          {_row('Member', Fmt.orNone(receipt.member_name))}
-          {_row('Member No.', Fmt.orNone(receipt.member_number))}
-          {_row('Loan No.', Fmt.orNone(receipt.loan_number))}
-          <AppDivider style={styles.divider} />
-          {_row('Amount paid', Fmt.money(receipt.amount_paid), { bold: true })}
-          {_row('Principal', Fmt.money(receipt.principal))}
-          {_row('Interest', Fmt.money(receipt.interest))}
-          {_row('Penalty', Fmt.money(receipt.penalty))}
-          <AppDivider style={styles.divider} />
-          {_row('Remaining balance', Fmt.money(receipt.remaining_balance), { bold: true })}
-          {_row('Payment method', Fmt.orNone(textOf(receipt.payment_method).replaceAll('_', ' ')))}
-          {_row('Collector', Fmt.orNone(receipt.collector))}
-          {_row('Transaction ref.', Fmt.orNone(receipt.transaction_ref))}
-          {hasVerification && (
-            <View style={styles.verification} testID="receipt-verification">
-              {showQr && (
-                <View
-                  testID="receipt-qr"
-                  accessibilityRole="image"
-                  accessibilityLabel="Verification QR code"
-                >
-                  <QRCode
-                    value={verifyUrl}
-                    size={132}
-                    ecl="L"
-                    quietZone={10}
-                    color="black"
-                    backgroundColor="transparent"
-                    // Should the renderer still refuse it, the code below is enough.
-                    onError={ignoreQrFault}
-                  />
-                </View>
-              )}
-              <Text style={styles.codeLabel}>Verification code</Text>
-              <Text selectable style={styles.code} testID="receipt-verification-code">
-                {textOf(receipt.verification_code)}
-              </Text>
-              {showQr && (
-                <Text style={styles.scanHint}>
-                  Scan to verify this receipt with the cooperative.
-                </Text>
-              )}
-            </View>
           )}
-        </AppCard>
-        <OutlinedButton
-          icon="printer"
-          onPress={() => showMessage(PRINTER_HINT)}
-          testID="receipt-print"
-        >
-          Print receipt
-        </OutlinedButton>
-      </View>
-    </ScrollView>
+          <Text style={styles.title}>COLLECTION RECEIPT</Text>
+        </View>
+        <AppDivider style={styles.divider} />
+        {_row('Receipt No.', Fmt.orNone(receipt.receipt_number))}
+        {_row('Date', Fmt.date(receipt.date))}
+        {_row('Time', Fmt.orNone(receipt.time))}
+        {_row('Member', Fmt.orNone(receipt.member_name))}
+        {_row('Member No.', Fmt.orNone(receipt.member_number))}
+        {_row('Loan No.', Fmt.orNone(receipt.loan_number))}
+        <AppDivider style={styles.divider} />
+        {_row('Amount paid', Fmt.money(receipt.amount_paid), { bold: true })}
+        {_row('Principal', Fmt.money(receipt.principal))}
+        {_row('Interest', Fmt.money(receipt.interest))}
+        {_row('Penalty', Fmt.money(receipt.penalty))}
+        <AppDivider style={styles.divider} />
+        {_row('Remaining balance', Fmt.money(receipt.remaining_balance), { bold: true })}
+        {_row('Payment method', Fmt.orNone(textOf(receipt.payment_method).replaceAll('_', ' ')))}
+        {_row('Collector', Fmt.orNone(receipt.collector))}
+        {_row('Transaction ref.', Fmt.orNone(receipt.transaction_ref))}
+        {hasVerification && (
+          <View style={styles.verification} testID="receipt-verification">
+            {showQr && (
+              <View
+                testID="receipt-qr"
+                accessibilityRole="image"
+                accessibilityLabel="Verification QR code"
+              >
+                <QRCode
+                  value={verifyUrl}
+                  size={132}
+                  ecl="L"
+                  quietZone={10}
+                  color="black"
+                  backgroundColor="transparent"
+                  // Should the renderer still refuse it, the code below is enough.
+                  onError={ignoreQrFault}
+                />
+              </View>
+            )}
+            <Text style={styles.codeLabel}>Verification code</Text>
+            <Text selectable style={styles.code} testID="receipt-verification-code">
+              {textOf(receipt.verification_code)}
+            </Text>
+            {showQr && (
+              <Text style={styles.scanHint}>Scan to verify this receipt with the cooperative.</Text>
+            )}
+          </View>
+        )}
+      </AppCard>
+      <OutlinedButton
+        icon="printer"
+        onPress={() => showMessage(PRINTER_HINT)}
+        testID="receipt-print"
+      >
+        Print receipt
+      </OutlinedButton>
+    </PageBody>
   );
 };
+
+// A receipt reads best at a slip's width, also on a tablet.
+const SLIP: Partial<ColumnShape> = { width: 520 };
 
 const ignoreQrFault = () => undefined;
 
@@ -168,10 +159,6 @@ const _row = (label: string, value: string, { bold = false }: { bold?: boolean }
 );
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PaletteCss.background },
-  content: { padding: 16, paddingBottom: 32 },
-  // A receipt reads best at a slip's width, also on a tablet.
-  column: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: 16 },
   card: { padding: 18 },
   heading: { alignItems: 'center', gap: 4 },
   standing: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 12, gap: 2 },

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Fmt } from '../../services/format';
@@ -7,9 +7,7 @@ import { FeedbackBanner, FeedbackKind } from '../../widgets/common';
 import { useDialogs } from '../../widgets/dialogs';
 import { type EnterProps, useEnterChain } from '../../widgets/enter_chain';
 import { AppTextInput, FilledButton } from '../../widgets/kit';
-import { PAGE_COLUMN_WIDTH } from '../../widgets/page_scaffold';
-import { PageScrollBehavior } from '../../widgets/scroll_behavior';
-import { useStackHeaderElevation } from '../../widgets/stack_header';
+import { type ColumnShape, PAGE_COLUMN_WIDTH, PageBody } from '../../widgets/page_scaffold';
 import { PaletteCss } from '../../widgets/theme';
 import {
   type Field,
@@ -39,7 +37,6 @@ import {
  */
 export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject }) => {
   const dialogs = useApplicationDialogs();
-  const scrollElevation = useStackHeaderElevation();
   const form = useLoanApplication({ eligibility, ...dialogs });
   const { product, submitting } = form;
   const termTyped = !submitting && product !== undefined && !fixedTermOf(product);
@@ -55,12 +52,11 @@ export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject
   );
 
   return (
-    <ScrollView
-      {...PageScrollBehavior}
-      {...scrollElevation}
+    <PageBody
+      pullToRefresh={false}
       ref={form.scroll}
-      style={styles.page}
-      contentContainerStyle={styles.form}
+      column={FORM}
+      gap={8}
       testID="loan-application-screen"
     >
       <FeedbackBanner
@@ -102,7 +98,7 @@ export const LoanApplicationScreen = ({ eligibility }: { eligibility: JsonObject
       >
         {submitting ? 'Submitting…' : 'Review and submit'}
       </FilledButton>
-    </ScrollView>
+    </PageBody>
   );
 };
 
@@ -216,16 +212,10 @@ const _MoneyField = ({
   </_Field>
 );
 
+// The fields stand inside the page's 720, as they always have, and clear of the foot by 40.
+const FORM: Partial<ColumnShape> = { width: PAGE_COLUMN_WIDTH - 32, bottom: 40 };
+
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  form: {
-    padding: 16,
-    paddingBottom: 40,
-    gap: 8,
-    width: '100%',
-    maxWidth: PAGE_COLUMN_WIDTH,
-    alignSelf: 'center',
-  },
   summary: { color: PaletteCss.slate, marginBottom: 8, lineHeight: 20 },
   submit: { marginTop: 12 },
 });
