@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useAccountChanges, useTerms } from '../services/account_queries';
@@ -12,12 +12,9 @@ import { useMounted } from '../services/use_mounted';
 import { FeedbackBanner, FeedbackKind } from '../widgets/common';
 import { type EnterProps, useEnterChain } from '../widgets/enter_chain';
 import { AppTextInput, FilledButton, OutlinedButton, TextButton } from '../widgets/kit';
-import { PageScaffold, PageSection } from '../widgets/page_scaffold';
+import { type ColumnShape, PageBody, PageScaffold, PageSection } from '../widgets/page_scaffold';
 import { PasswordField } from '../widgets/password_field';
 import { PasswordRuleList, type PasswordRuleLook } from '../widgets/password_rule';
-import { NoStretchScrollBehavior, PageScrollBehavior } from '../widgets/scroll_behavior';
-import { useScrollElevation } from '../widgets/scroll_elevation';
-import { usePageElevation } from '../widgets/stack_header';
 import { PaletteCss as colors } from '../widgets/theme';
 import { type AccountSettings, useAccountSettings } from './use_account_settings';
 
@@ -32,6 +29,9 @@ const RULE_LOOK: PasswordRuleLook = {
 type PasswordInput = 'current' | 'next' | 'confirm';
 type ContactInput = 'email' | 'contact';
 
+// On a tablet the form keeps a readable width, centred, with 20 around it.
+const FORM_COLUMN = { width: 560, inset: 20, bottom: 20 } satisfies Partial<ColumnShape>;
+
 /**
  * Password change and contact details. Forced mode is the root screen while the
  * office's temporary password must be replaced; it offers only the change and
@@ -42,7 +42,6 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
   const auth = AuthScope.of();
   const settings = useAccountSettings();
   const { saving, message } = settings;
-  const { scrolled, scrollProps } = usePageElevation(!forced);
   // Enter goes through the password change's fields and sends it from the last one;
   // the contact details are a form of their own.
   const passwordEnter = useEnterChain<PasswordInput>(
@@ -55,66 +54,54 @@ export const AccountScreen = ({ forced = false }: { forced?: boolean }) => {
   );
 
   const form = (
-    <ScrollView
-      {...PageScrollBehavior}
-      {...scrollProps}
-      contentContainerStyle={styles.scroll}
-      testID="account-scroll"
-    >
-      <View style={styles.column}>
-        {message !== undefined && (
-          <View style={styles.banner} testID="account-message">
-            <FeedbackBanner
-              message={message}
-              kind={settings.messageIsError ? FeedbackKind.error : FeedbackKind.success}
-            />
-          </View>
-        )}
-        <Text style={styles.protection}>
-          Authenticator protection is enabled for your account. Keep your recovery codes in a safe
-          place.
-        </Text>
+    <PageBody column={FORM_COLUMN} gap={0} testID="account-scroll">
+      {message !== undefined && (
+        <View style={styles.banner} testID="account-message">
+          <FeedbackBanner
+            message={message}
+            kind={settings.messageIsError ? FeedbackKind.error : FeedbackKind.success}
+          />
+        </View>
+      )}
+      <Text style={styles.protection}>
+        Authenticator protection is enabled for your account. Keep your recovery codes in a safe
+        place.
+      </Text>
 
-        <PasswordField
-          {...passwordEnter('current')}
-          testID="account-current-password"
-          label="Current password"
-          value={settings.current}
-          onChangeText={settings.setCurrent}
-          showLabel="Show current password"
-          hideLabel="Hide current password"
-          autofill="password"
-        />
+      <PasswordField
+        {...passwordEnter('current')}
+        testID="account-current-password"
+        label="Current password"
+        value={settings.current}
+        onChangeText={settings.setCurrent}
+        showLabel="Show current password"
+        hideLabel="Hide current password"
+        autofill="password"
+      />
 
-        {!forced && <_ContactFields settings={settings} enter={contactEnter} />}
+      {!forced && <_ContactFields settings={settings} enter={contactEnter} />}
 
-        <_NewPassword settings={settings} enter={passwordEnter} />
+      <_NewPassword settings={settings} enter={passwordEnter} />
 
-        <FilledButton
-          style={styles.gapAbove}
-          testID="account-change-password"
-          disabled={saving || !settings.canChange}
-          onPress={() => void settings.save(true)}
-        >
-          {saving ? 'Saving…' : 'Change password'}
-        </FilledButton>
-        {forced && (
-          <TextButton testID="account-sign-out" onPress={() => void auth.signOut()}>
-            Sign out
-          </TextButton>
-        )}
-      </View>
-    </ScrollView>
+      <FilledButton
+        style={styles.gapAbove}
+        testID="account-change-password"
+        disabled={saving || !settings.canChange}
+        onPress={() => void settings.save(true)}
+      >
+        {saving ? 'Saving…' : 'Change password'}
+      </FilledButton>
+      {forced && (
+        <TextButton testID="account-sign-out" onPress={() => void auth.signOut()}>
+          Sign out
+        </TextButton>
+      )}
+    </PageBody>
   );
 
   // Pushed, the stack draws the app bar with its back action; forced, the screen is the root.
   return forced ? (
-    <PageScaffold
-      barScrolls={false}
-      title="Change temporary password"
-      scrolled={scrolled}
-      testID="account-screen"
-    >
+    <PageScaffold barScrolls={false} title="Change temporary password" testID="account-screen">
       {form}
     </PageScaffold>
   ) : (
@@ -217,7 +204,6 @@ export const TermsScreen = () => {
   const { busy: accepting, run } = useBusy();
   const [acceptError, setAcceptError] = useState<string>();
   const [ticked, setTicked] = useState(false);
-  const { scrolled, scrollProps } = useScrollElevation();
   const terms: JsonObject | undefined = load.data;
   const error = acceptError ?? load.error;
 
@@ -241,62 +227,50 @@ export const TermsScreen = () => {
   const paragraphs: Json[] = Array.isArray(terms?.paragraphs) ? terms.paragraphs : [];
 
   return (
-    <PageScaffold
-      barScrolls={false}
-      title="Terms and Conditions"
-      scrolled={scrolled}
-      testID="terms-screen"
-    >
-      <ScrollView
-        {...NoStretchScrollBehavior}
-        {...scrollProps}
-        contentContainerStyle={styles.scroll}
-        testID="terms-scroll"
-      >
-        <View style={styles.column}>
-          {/* A document already loaded stays shown under a later failure. */}
-          <PageSection
-            load={load}
-            held={terms !== undefined}
-            failure="above"
-            error={error}
-            onRetry={_load}
-            testID="terms"
-          >
-            {terms !== undefined && (
-              <>
-                <Text style={styles.version} testID="terms-version">
-                  {`Version ${textOf(terms.version)}`}
+    <PageScaffold barScrolls={false} title="Terms and Conditions" testID="terms-screen">
+      <PageBody column={FORM_COLUMN} gap={0} testID="terms-scroll">
+        {/* A document already loaded stays shown under a later failure. */}
+        <PageSection
+          load={load}
+          held={terms !== undefined}
+          failure="above"
+          error={error}
+          onRetry={_load}
+          testID="terms"
+        >
+          {terms !== undefined && (
+            <>
+              <Text style={styles.version} testID="terms-version">
+                {`Version ${textOf(terms.version)}`}
+              </Text>
+              {paragraphs.map((paragraph, index) => (
+                <Text key={index} style={styles.paragraph}>
+                  {textOf(paragraph)}
                 </Text>
-                {paragraphs.map((paragraph, index) => (
-                  <Text key={index} style={styles.paragraph}>
-                    {textOf(paragraph)}
-                  </Text>
-                ))}
-                <_TickBox
-                  testID="terms-accept-box"
-                  checked={ticked}
-                  disabled={accepting}
-                  onToggle={() => setTicked((t) => !t)}
-                >
-                  I have read and accept these Terms and Conditions.
-                </_TickBox>
-                <FilledButton
-                  style={styles.gapAbove}
-                  testID="terms-accept"
-                  disabled={!ticked || accepting}
-                  onPress={() => void _accept(terms)}
-                >
-                  Accept and continue
-                </FilledButton>
-              </>
-            )}
-          </PageSection>
-          <TextButton testID="terms-sign-out" onPress={() => void auth.signOut()}>
-            Sign out
-          </TextButton>
-        </View>
-      </ScrollView>
+              ))}
+              <_TickBox
+                testID="terms-accept-box"
+                checked={ticked}
+                disabled={accepting}
+                onToggle={() => setTicked((t) => !t)}
+              >
+                I have read and accept these Terms and Conditions.
+              </_TickBox>
+              <FilledButton
+                style={styles.gapAbove}
+                testID="terms-accept"
+                disabled={!ticked || accepting}
+                onPress={() => void _accept(terms)}
+              >
+                Accept and continue
+              </FilledButton>
+            </>
+          )}
+        </PageSection>
+        <TextButton testID="terms-sign-out" onPress={() => void auth.signOut()}>
+          Sign out
+        </TextButton>
+      </PageBody>
     </PageScaffold>
   );
 };
@@ -347,9 +321,6 @@ const _TickBox = ({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
-  // On a tablet the form keeps a readable width, centred.
-  column: { width: '100%', maxWidth: 560 },
   banner: { marginBottom: 16 },
   protection: { marginBottom: 16 },
   gapAbove: { marginTop: 16 },

@@ -1,4 +1,4 @@
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text } from 'react-native-paper';
 
 import { openScreen } from '../navigation/routes';
@@ -7,9 +7,7 @@ import { objectsOf, textOf } from '../services/json';
 import { FeedbackBanner } from '../widgets/common';
 import { AppTooltip, TextButton } from '../widgets/kit';
 import { NotificationBell } from '../widgets/notification_bell';
-import { PageColumn, PageScaffold } from '../widgets/page_scaffold';
-import { PageScrollBehavior } from '../widgets/scroll_behavior';
-import { useScrollElevation } from '../widgets/scroll_elevation';
+import { type ColumnShape, PageBody, PageScaffold } from '../widgets/page_scaffold';
 import { ICON_TARGET, PaletteCss } from '../widgets/theme';
 import { ApplicationForm } from './loan_officer/application_form';
 import { CreatedApplication } from './loan_officer/officer_results';
@@ -22,7 +20,6 @@ export { CHECK_DELAY_MS } from './loan_officer/use_eligibility_check';
 /** The loan officer's desk: find a member and a product, see eligibility live, file for them. */
 export const LoanOfficerScreen = () => {
   const auth = AuthScope.of();
-  const { scrolled, scrollProps } = useScrollElevation();
   const desk = useOfficerDesk();
   const { catalogue, filing, error } = desk;
 
@@ -30,49 +27,44 @@ export const LoanOfficerScreen = () => {
     <PageScaffold
       barScrolls={false}
       title="Loan applications"
-      scrolled={scrolled}
       testID="loan-officer-screen"
       actions={<_Actions onSignOut={() => void auth.signOut()} />}
     >
-      <ScrollView
-        {...PageScrollBehavior}
-        {...scrollProps}
+      <PageBody
         ref={desk.scrollRef}
-        contentContainerStyle={styles.column}
-        refreshControl={
-          <RefreshControl
-            refreshing={catalogue.refreshing}
-            onRefresh={() => void catalogue.refresh()}
-          />
-        }
+        column={DESK_COLUMN}
+        gap={0}
+        refreshing={catalogue.refreshing}
+        onRefresh={() => void catalogue.refresh()}
         testID="officer-scroll"
       >
-        <PageColumn>
-          <_Banners success={filing.success} error={error} />
-          {catalogue.data === undefined ? (
-            <_Waiting withProgress={error === undefined} onRetry={() => void catalogue.reload()} />
-          ) : (
-            <ApplicationForm
-              values={desk.values}
-              catalogue={catalogue.data}
-              eligibility={desk.eligibility}
-              fieldErrors={filing.fieldErrors}
-              submitting={filing.submitting}
-              checking={desk.checking}
-              filed={filing.filed}
-              onChange={desk.update}
-              onFigureChange={desk.editFigure}
-              onSearch={() => void catalogue.reload()}
-              onSelect={desk.select}
-              onSubmit={() => void filing.submit()}
-            />
-          )}
-          <_CreatedApplications applications={catalogue.data?.applications} />
-        </PageColumn>
-      </ScrollView>
+        <_Banners success={filing.success} error={error} />
+        {catalogue.data === undefined ? (
+          <_Waiting withProgress={error === undefined} onRetry={() => void catalogue.reload()} />
+        ) : (
+          <ApplicationForm
+            values={desk.values}
+            catalogue={catalogue.data}
+            eligibility={desk.eligibility}
+            fieldErrors={filing.fieldErrors}
+            submitting={filing.submitting}
+            checking={desk.checking}
+            filed={filing.filed}
+            onChange={desk.update}
+            onFigureChange={desk.editFigure}
+            onSearch={() => void catalogue.reload()}
+            onSelect={desk.select}
+            onSubmit={() => void filing.submit()}
+          />
+        )}
+        <_CreatedApplications applications={catalogue.data?.applications} />
+      </PageBody>
     </PageScaffold>
   );
 };
+
+// The desk's fields have a little more room around them than most pages.
+const DESK_COLUMN = { inset: 20, bottom: 40 } satisfies Partial<ColumnShape>;
 
 /** The applications this officer created, as the latest catalogue lists them; not tappable. */
 const _CreatedApplications = ({ applications }: { applications: unknown }) => (
@@ -135,7 +127,6 @@ const _Actions = ({ onSignOut }: { onSignOut: () => void }) => (
 );
 
 const styles = StyleSheet.create({
-  column: { padding: 20, paddingBottom: 40 },
   banner: { marginBottom: 16 },
   waiting: { gap: 12, marginVertical: 24 },
   heading: { fontSize: 18, fontWeight: '700', color: PaletteCss.ink, marginBottom: 16 },
