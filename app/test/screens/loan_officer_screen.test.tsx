@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { _explain, _quoteText, LoanOfficerScreen } from '../../src/screens/loan_officer_screen';
@@ -340,6 +340,27 @@ describe('LoanOfficerScreen', () => {
     );
     expect(screen.getByTestId('officer-purpose').props.value).toBe('Stock');
     expect(isDisabled('officer-submit')).toBe(false);
+  });
+
+  it('brings the error banner at the top into view when a filing fails', async () => {
+    const server = new FakeServer()
+      .on(CATALOG, FakeServer.ok(CATALOGUE))
+      .on(ELIGIBILITY, FakeServer.ok(ELIGIBLE))
+      .on(FILE, FakeServer.error(503, 'The server is busy.'));
+    await open(server);
+    await choose('member', 1);
+    await choose('product', 10);
+    type('officer-purpose', 'Rice and sugar stock');
+    const desk = screen
+      .UNSAFE_getAllByType(ScrollView)
+      .find((scroll) => scroll.props.testID === 'officer-scroll');
+    const scrollTo = jest.spyOn(desk?.instance as ScrollView, 'scrollTo');
+    press('officer-submit');
+    await settle();
+    expect(screen.getByTestId('officer-error')).toHaveTextContent('The server is busy.', {
+      exact: false,
+    });
+    expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: true });
   });
 
   it.each([
