@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { KeyFace } from './amount_keypad_key_face';
 import { PaletteCss } from './theme';
 
 export interface KeypadKeyProps {
@@ -35,11 +34,7 @@ export const KeypadKey = memo(function KeypadKey({
         pressed && styles.keyPressed,
       ]}
     >
-      {backspace ? (
-        <MaterialCommunityIcons name="backspace-outline" size={26} color={PaletteCss.ink} />
-      ) : (
-        <Text style={styles.keyText}>{text}</Text>
-      )}
+      <KeyFace text={text} backspace={backspace} />
     </Pressable>
   );
 });
@@ -57,5 +52,4 @@ const styles = StyleSheet.create({
   },
   keyBackspace: { backgroundColor: PaletteCss.background },
   keyPressed: { backgroundColor: PaletteCss.line },
-  keyText: { color: PaletteCss.ink, fontSize: 26, fontWeight: '600' },
 });

@@ -1,9 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { KeypadKeyProps } from './amount_keypad_key';
+import { KeyFace } from './amount_keypad_key_face';
 import { PaletteCss } from './theme';
 
 export type { KeypadKeyProps } from './amount_keypad_key';
@@ -50,15 +48,7 @@ export const KeypadKey = memo(function KeypadKey({
       data-backspace={backspace}
       onClick={() => onPress(text)}
     >
-      {backspace ? (
-        <MaterialCommunityIcons name="backspace-outline" size={26} color={PaletteCss.ink} />
-      ) : (
-        <Text style={styles.keyText}>{text}</Text>
-      )}
+      <KeyFace text={text} backspace={backspace} />
     </button>
   );
-});
-
-const styles = StyleSheet.create({
-  keyText: { color: PaletteCss.ink, fontSize: 26, fontWeight: '600' },
 });
