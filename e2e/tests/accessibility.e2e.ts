@@ -150,7 +150,8 @@ describe('every screen for everyone', () => {
     await page.keyboard.press('Enter');
     await tabTo(page, 'collection-filter-All');
     await page.keyboard.press('Enter');
-    await tabTo(page, 'collection-search');
+    // the search stands before the chips: back from the chip, not round the whole route
+    await tabTo(page, 'collection-search', 80, { backwards: true });
     await page.keyboard.type('Jose Bautista');
     await page.keyboard.press('Enter');
     const row = page.locator('[data-testid^="account-row-"]', { hasText: 'Jose Bautista' });
